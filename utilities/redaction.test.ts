@@ -1,0 +1,135 @@
+import { ibanValid, luhnValid, redact, RedactionSession, StreamRestorer, verhoeffValid } from './redaction';
+
+function aadhaarWithCheck(first11: string): string {
+  for (let d = 0; d <= 9; d++) if (verhoeffValid(first11 + d)) return first11 + d;
+  throw new Error('unreachable');
+}
+
+describe('built-in detectors', () => {
+  const aadhaar = aadhaarWithCheck('23456789012');
+  test.each([
+    ['mail me at jane.doe+x@example.co.uk today', 'mail me at [EMAIL_1] today'],
+    ['card 4111 1111 1111 1111 ok', 'card [CARD_1] ok'],
+    ['13 digits 4222 2222 2222 2 ok', '13 digits [CARD_1] ok'],
+    ['not luhn 4111111111111112 here', 'not luhn 4111111111111112 here'],
+    ['iban GB82 WEST 1234 5698 7654 32 end', 'iban [IBAN_1] end'],
+    ['ssn 123-45-6789 and 666-12-3456', 'ssn [SSN_1] and 666-12-3456'],
+    ['pan ABCPE1234F', 'pan [PAN_1]'],
+    [`uid ${aadhaar.slice(0, 4)} ${aadhaar.slice(4, 8)} ${aadhaar.slice(8)}`, 'uid [AADHAAR_1]'],
+    ['call +1 (415) 555-2671 now', 'call [PHONE_1] now'],
+    ['call 415-555-2671 now', 'call [PHONE_1] now'],
+    ['mobile 9876543210 x', 'mobile [PHONE_1] x'],
+    ['hosts 127.0.0.1, 0.0.0.0 and 10.0.0.1', 'hosts 127.0.0.1, 0.0.0.0 and [IP_1]'],
+    ['odd 1.2.3.4.5', 'odd [IP_1].5'],
+    ['octet 001.2.3.4 stays', 'octet 001.2.3.4 stays'],
+    ['key sk-proj-abcdefghijklmnopqrstuvwxyz012345 end', 'key [SECRET_1] end'],
+    ['aws AKIAIOSFODNN7EXAMPLE end', 'aws [SECRET_1] end'],
+    ['google AIzaSyA-1234567890abcdefghijklmnopqrstu end', 'google [SECRET_1] end'],
+    ['gh ghp_' + 'a'.repeat(36) + ' end', 'gh [SECRET_1] end'],
+    ['slack xoxb-1234567890-abc end', 'slack [SECRET_1] end'],
+    ['jwt eyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJSMeKKF2QT4 end', 'jwt [JWT_1] end'],
+    [
+      'pem -----BEGIN RSA PRIVATE KEY-----\nMIIB\nabc\n-----END PRIVATE KEY----- after',
+      'pem [PRIVATE_KEY_1] after',
+    ],
+  ])('%s', (input, expected) => {
+    expect(redact(input, new RedactionSession())).toBe(expected);
+  });
+
+  test('the same value keeps its tag, a new one counts on; counts mirror the values', () => {
+    const s = new RedactionSession();
+    expect(redact('a@x.io b@x.io a@x.io', s)).toBe('[EMAIL_1] [EMAIL_2] [EMAIL_1]');
+    expect(s.counts).toEqual({ EMAIL: 2 });
+    expect(s.size).toBe(2);
+    expect(s.restore('to [EMAIL_2] and [EMAIL_9]')).toBe('to b@x.io and [EMAIL_9]');
+  });
+
+  test('a value tagged once keeps its first tag whatever finds it later', () => {
+    const s = new RedactionSession();
+    expect(redact('x 415-555-2671', s)).toBe('x [PHONE_1]');
+    expect(s.tag('CUSTOM', '415-555-2671')).toBe('[PHONE_1]');
+  });
+
+  test('text of tag form is never masked again; restore replaces known tags only', () => {
+    const s = new RedactionSession();
+    expect(redact('[EMAIL_1] typed by hand', s)).toBe('[EMAIL_1] typed by hand');
+    expect(s.restore('[EMAIL_1]')).toBe('[EMAIL_1]');
+  });
+});
+
+describe('custom rules', () => {
+  test('custom words: any case, each form its own value, ASCII word boundaries', () => {
+    const s = new RedactionSession();
+    const out = redact('Acme and ACME but not acmed; José! Josémaria', s, { words: ['acme', ' x ', 'José'] });
+    expect(out).toBe('[CUSTOM_1] and [CUSTOM_2] but not acmed; José! [CUSTOM_3]maria');
+  });
+
+  test('words are literal text, not patterns', () => {
+    const s = new RedactionSession();
+    expect(redact('a.b axb', s, { words: ['a.b'] })).toBe('[CUSTOM_1] axb');
+  });
+
+  test('bad, empty-matching and zero-length patterns change nothing and raise nothing', () => {
+    const s = new RedactionSession();
+    const rules = { patterns: [{ regex: '(' }, { regex: 'x*' }, { regex: '\\b' }, { regex: 'proj-\\d+' }] };
+    expect(redact('see PROJ-42 now', s, rules)).toBe('see [CUSTOM_1] now');
+  });
+});
+
+describe('stream restorer', () => {
+  test('holds back an incomplete tag and releases it whole', () => {
+    const s = new RedactionSession();
+    redact('me@mail.com', s);
+    const r = new StreamRestorer(s);
+    expect(r.push('Hello [EMA')).toBe('Hello ');
+    expect(r.push('IL_1] there')).toBe('me@mail.com there');
+    expect(r.flush()).toBe('');
+  });
+
+  test.each([
+    ['[' + 'A'.repeat(24), '[' + 'A'.repeat(24)],
+    ['[a', '[a'],
+    ['done]', 'done]'],
+  ])('releases %s at once', (chunk, shown) => {
+    expect(new StreamRestorer(new RedactionSession()).push(chunk)).toBe(shown);
+  });
+
+  test('flush gives back an unfinished tag unchanged', () => {
+    const r = new StreamRestorer(new RedactionSession());
+    expect(r.push('end [CARD_')).toBe('end ');
+    expect(r.flush()).toBe('[CARD_');
+  });
+});
+
+describe('checksums', () => {
+  test.each([
+    ['4111111111111111', true],
+    ['4111111111111112', false],
+    ['411111111111', false],
+  ])('luhn %s', (d, ok) => expect(luhnValid(d)).toBe(ok));
+
+  test('verhoeff', () => {
+    expect(verhoeffValid('2363')).toBe(true);
+    expect(verhoeffValid('2364')).toBe(false);
+  });
+
+  test.each([
+    ['GB82 WEST 1234 5698 7654 32', true],
+    ['de89370400440532013000', true],
+    ['GB83WEST12345698765432', false],
+    ['GB82WEST123456', false],
+    ['GB82' + '1'.repeat(31), false],
+  ])('iban %s', (t, ok) => expect(ibanValid(t)).toBe(ok));
+});
+
+test('hostile runs finish: every rule is bounded', () => {
+  const s = new RedactionSession();
+  const inputs = [
+    'a.'.repeat(100000),
+    'sk-'.repeat(50000) + '-',
+    '-----BEGIN PRIVATE KEY-----'.repeat(5000),
+    '1 '.repeat(100000),
+    '['.repeat(100000),
+  ];
+  for (const input of inputs) expect(typeof redact(input, s)).toBe('string');
+});

@@ -1,0 +1,320 @@
+// Masking of personal data and secrets before a prompt leaves the phone, and
+// putting the values back into what the model answers.
+//
+// Every built-in rule runs in time linear in the text: quantifiers that could
+// rescan a long run from many start positions are bounded, and the private-key
+// block is found by a scan instead of a lazy match to the end of the text.
+
+export type RedactionType =
+  | 'PRIVATE_KEY'
+  | 'SECRET'
+  | 'JWT'
+  | 'EMAIL'
+  | 'CARD'
+  | 'IBAN'
+  | 'AADHAAR'
+  | 'PAN'
+  | 'SSN'
+  | 'PHONE'
+  | 'IP'
+  | 'CUSTOM';
+
+export const REDACTION_LABELS: Readonly<Record<RedactionType, string>> = {
+  PRIVATE_KEY: 'Private keys',
+  SECRET: 'API keys & tokens',
+  JWT: 'JWTs',
+  EMAIL: 'Email addresses',
+  CARD: 'Card numbers',
+  IBAN: 'IBANs',
+  AADHAAR: 'Aadhaar numbers',
+  PAN: 'PAN numbers',
+  SSN: 'US SSNs',
+  PHONE: 'Phone numbers',
+  IP: 'IP addresses',
+  CUSTOM: 'Custom terms',
+};
+
+export interface RedactionRules {
+  words?: string[];
+  patterns?: { regex: string }[];
+}
+
+const TAG_FORM = /^\[[A-Z_]+_\d+\]$/;
+const TAG_ANYWHERE = /\[[A-Z_]+_\d+\]/g;
+
+export class RedactionSession {
+  readonly byValue = new Map<string, string>();
+  readonly byTag = new Map<string, string>();
+  readonly counters = new Map<string, number>();
+  /** Distinct values per type; copied onto the user message as `redactions`. */
+  readonly counts: Record<string, number> = {};
+
+  get size(): number {
+    return this.byTag.size;
+  }
+
+  tag(type: string, value: string): string {
+    const known = this.byValue.get(value);
+    if (known !== undefined) return known;
+    const n = (this.counters.get(type) ?? 0) + 1;
+    this.counters.set(type, n);
+    const tag = `[${type}_${n}]`;
+    this.byValue.set(value, tag);
+    this.byTag.set(tag, value);
+    this.counts[type] = (this.counts[type] ?? 0) + 1;
+    return tag;
+  }
+
+  restore(text: string): string {
+    if (this.byTag.size === 0) return text;
+    return text.replace(TAG_ANYWHERE, (tag) => this.byTag.get(tag) ?? tag);
+  }
+}
+
+const HOLD_MAX = 24;
+const HOLDABLE = /^\[[A-Z_]*\d*$/;
+
+/** Restores tags in a streamed answer, holding back a tag that may still be incomplete. */
+export class StreamRestorer {
+  pending = '';
+
+  constructor(readonly session: RedactionSession) {}
+
+  push(chunk: string): string {
+    const s = this.pending + chunk;
+    const at = s.lastIndexOf('[');
+    if (at >= 0) {
+      const held = s.slice(at);
+      if (held.length <= HOLD_MAX && HOLDABLE.test(held)) {
+        this.pending = held;
+        return this.session.restore(s.slice(0, at));
+      }
+    }
+    this.pending = '';
+    return this.session.restore(s);
+  }
+
+  flush(): string {
+    const rest = this.session.restore(this.pending);
+    this.pending = '';
+    return rest;
+  }
+}
+
+// ---- checksums --------------------------------------------------------------
+
+export function luhnValid(digits: string): boolean {
+  if (digits.length < 13 || !/^\d+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = digits.length - 1, second = false; i >= 0; i--, second = !second) {
+    let d = digits.charCodeAt(i) - 48;
+    if (second) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+const VERHOEFF_D = [
+  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+  [1, 2, 3, 4, 0, 6, 7, 8, 9, 5],
+  [2, 3, 4, 0, 1, 7, 8, 9, 5, 6],
+  [3, 4, 0, 1, 2, 8, 9, 5, 6, 7],
+  [4, 0, 1, 2, 3, 9, 5, 6, 7, 8],
+  [5, 9, 8, 7, 6, 0, 4, 3, 2, 1],
+  [6, 5, 9, 8, 7, 1, 0, 4, 3, 2],
+  [7, 6, 5, 9, 8, 2, 1, 0, 4, 3],
+  [8, 7, 6, 5, 9, 3, 2, 1, 0, 4],
+  [9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
+];
+const VERHOEFF_P = [
+  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+  [1, 5, 7, 6, 2, 8, 3, 0, 9, 4],
+  [5, 8, 0, 3, 7, 9, 6, 1, 4, 2],
+  [8, 9, 1, 6, 0, 4, 3, 5, 2, 7],
+  [9, 4, 5, 3, 1, 2, 6, 8, 7, 0],
+  [4, 2, 8, 6, 5, 7, 3, 9, 0, 1],
+  [2, 7, 9, 3, 8, 0, 6, 4, 1, 5],
+  [7, 0, 4, 6, 9, 1, 3, 2, 5, 8],
+];
+
+export function verhoeffValid(digits: string): boolean {
+  if (!/^\d+$/.test(digits)) return false;
+  let c = 0;
+  for (let i = 0; i < digits.length; i++) {
+    const d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    c = VERHOEFF_D[c][VERHOEFF_P[i % 8][d]];
+  }
+  return c === 0;
+}
+
+const WHITESPACE_ANY = /\s/g;
+
+export function ibanValid(text: string): boolean {
+  const s = text.replace(WHITESPACE_ANY, '').toUpperCase();
+  if (!/^[A-Z]{2}\d{2}[A-Z0-9]{11,30}$/.test(s)) return false;
+  const moved = s.slice(4) + s.slice(0, 4);
+  let rem = 0;
+  for (const ch of moved) {
+    const code = ch.charCodeAt(0);
+    const part = code >= 65 ? String(code - 55) : ch;
+    for (let i = 0; i < part.length; i++) rem = (rem * 10 + (part.charCodeAt(i) - 48)) % 97;
+  }
+  return rem === 1;
+}
+
+// ---- detectors --------------------------------------------------------------
+
+interface Match {
+  index: number;
+  text: string;
+}
+
+interface Detector {
+  type: RedactionType;
+  find(text: string): Match[];
+  valid?(match: string): boolean;
+}
+
+function regexFinder(source: string, flags = 'g'): (text: string) => Match[] {
+  const re = new RegExp(source, flags.includes('g') ? flags : flags + 'g');
+  return (text) => {
+    const out: Match[] = [];
+    re.lastIndex = 0;
+    for (let m = re.exec(text); m; m = re.exec(text)) {
+      if (m[0].length === 0) {
+        // A zero-length match masks nothing; step past it.
+        re.lastIndex++;
+        continue;
+      }
+      out.push({ index: m.index, text: m[0] });
+    }
+    return out;
+  };
+}
+
+// Upper bounds on open-ended runs keep every rule linear; real credentials are far shorter.
+const RUN = 512;
+// \s covers the no-break space, the byte-order mark and every Unicode space.
+const WS = '\\s';
+const SEP = '[\\s.-]';
+
+const PEM_BEGIN = /-----BEGIN [A-Z ]{0,64}PRIVATE KEY-----/g;
+const PEM_END = /-----END [A-Z ]{0,64}PRIVATE KEY-----/g;
+
+function findPrivateKeys(text: string): Match[] {
+  const out: Match[] = [];
+  PEM_BEGIN.lastIndex = 0;
+  for (let begin = PEM_BEGIN.exec(text); begin; begin = PEM_BEGIN.exec(text)) {
+    PEM_END.lastIndex = begin.index + begin[0].length;
+    const end = PEM_END.exec(text);
+    // No end boundary after this one means none after any later one either.
+    if (!end) break;
+    const stop = end.index + end[0].length;
+    out.push({ index: begin.index, text: text.slice(begin.index, stop) });
+    PEM_BEGIN.lastIndex = stop;
+  }
+  return out;
+}
+
+const SECRET_FORMS = [
+  `sk-(?:proj-|ant-)?[A-Za-z0-9_-]{20,${RUN}}`,
+  `(?:AKIA|ASIA)[A-Z0-9]{16}`,
+  `gh[pousr]_[A-Za-z0-9]{30,${RUN}}`,
+  `github_pat_[A-Za-z0-9_]{40,${RUN}}`,
+  `xox[abprs]-[A-Za-z0-9-]{10,${RUN}}`,
+  `AIza[A-Za-z0-9_-]{35}`,
+  `glpat-[A-Za-z0-9_-]{20,${RUN}}`,
+  `sk_live_[A-Za-z0-9]{20,${RUN}}`,
+  `hf_[A-Za-z0-9]{30,${RUN}}`,
+];
+
+const JWT_SEG = `[A-Za-z0-9_-]`;
+
+const BUILTIN: Detector[] = [
+  { type: 'PRIVATE_KEY', find: findPrivateKeys },
+  { type: 'SECRET', find: regexFinder(`\\b(?:${SECRET_FORMS.join('|')})\\b`) },
+  { type: 'JWT', find: regexFinder(`\\beyJ${JWT_SEG}{8,${RUN * 8}}\\.eyJ${JWT_SEG}{8,${RUN * 8}}\\.${JWT_SEG}{8,${RUN * 8}}\\b`) },
+  // RFC 5321 bounds: 64 characters of local part, 255 of domain.
+  { type: 'EMAIL', find: regexFinder(`\\b[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,255}\\.[A-Za-z]{2,63}\\b`) },
+  {
+    type: 'IBAN',
+    find: regexFinder(`\\b[A-Z]{2}\\d{2}(?:${WS}?[A-Z0-9]{4}){2,7}(?:${WS}?[A-Z0-9]{1,4})?\\b`),
+    valid: ibanValid,
+  },
+  {
+    type: 'CARD',
+    find: regexFinder(`\\b(?:\\d[ -]?){12,18}\\d\\b`),
+    valid: (m) => {
+      const digits = m.replace(/\D/g, '');
+      return digits.length >= 13 && digits.length <= 19 && luhnValid(digits);
+    },
+  },
+  {
+    type: 'AADHAAR',
+    find: regexFinder(`\\b[2-9]\\d{3}[ -]?\\d{4}[ -]?\\d{4}\\b`),
+    valid: (m) => verhoeffValid(m.replace(/\D/g, '')),
+  },
+  { type: 'PAN', find: regexFinder(`\\b[A-Z]{3}[ABCFGHLJPT][A-Z]\\d{4}[A-Z]\\b`) },
+  { type: 'SSN', find: regexFinder(`\\b(?!000|666|9)\\d{3}-(?!00)\\d{2}-(?!0000)\\d{4}\\b`) },
+  {
+    type: 'PHONE',
+    find: regexFinder(
+      `(?:\\+\\d{1,3}${SEP}?)?(?:\\(\\d{2,4}\\)${SEP}?\\d{3,4}${SEP}?\\d{3,4}|\\d{3}${SEP}\\d{3}${SEP}\\d{4}|\\b[6-9]\\d{9}\\b)` +
+        `|\\+\\d{1,3}${SEP}?\\d{4,5}${SEP}?\\d{4,6}\\b`,
+    ),
+  },
+  {
+    type: 'IP',
+    find: regexFinder(`\\b(?:(?:25[0-5]|2[0-4]\\d|1\\d\\d|\\d{1,2})\\.){3}(?:25[0-5]|2[0-4]\\d|1\\d\\d|\\d{1,2})\\b`),
+    valid: (m) => !m.startsWith('127.') && m !== '0.0.0.0',
+  },
+];
+
+function escapeRegex(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
+
+export function customDetectors(rules?: RedactionRules): Detector[] {
+  const out: Detector[] = [];
+  for (const raw of rules?.words ?? []) {
+    if (typeof raw !== 'string') continue;
+    const word = raw.trim();
+    if (word.length < 2) continue;
+    out.push({ type: 'CUSTOM', find: regexFinder(`\\b${escapeRegex(word)}\\b`, 'gi') });
+  }
+  for (const pattern of rules?.patterns ?? []) {
+    const source = pattern?.regex;
+    if (typeof source !== 'string') continue;
+    let re: RegExp;
+    try {
+      re = new RegExp(source, 'gi');
+    } catch {
+      continue;
+    }
+    re.lastIndex = 0;
+    if (re.test('')) continue;
+    out.push({ type: 'CUSTOM', find: regexFinder(source, 'gi') });
+  }
+  return out;
+}
+
+export function redact(text: string, session: RedactionSession, rules?: RedactionRules): string {
+  let current = text;
+  for (const detector of [...BUILTIN, ...customDetectors(rules)]) {
+    const matches = detector.find(current);
+    if (matches.length === 0) continue;
+    let out = '';
+    let last = 0;
+    for (const m of matches) {
+      if (TAG_FORM.test(m.text)) continue;
+      if (detector.valid && !detector.valid(m.text)) continue;
+      out += current.slice(last, m.index) + session.tag(detector.type, m.text);
+      last = m.index + m.text.length;
+    }
+    if (last > 0) current = out + current.slice(last);
+  }
+  return current;
+}
