@@ -1,0 +1,4 @@
+export * from './definitions';
+export * from './policy';
+export * from './text';
+export * from './types';
