@@ -2,3 +2,5 @@ export * from './definitions';
 export * from './policy';
 export * from './text';
 export * from './types';
+export * from './sharedChat';
+export * from './errors';

@@ -42,3 +42,16 @@ export function compareVersions(a: string, b: string): 1 | -1 | 0 {
   return 0;
 }
 
+
+/**
+ * The first `max` UTF-16 code units of the text, one fewer when the cut would
+ * fall inside a surrogate pair, so no half of a character is ever left behind.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  if (max <= 0) return '';
+  const last = text.charCodeAt(max - 1);
+  const next = text.charCodeAt(max);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+  return text.slice(0, splitsPair ? max - 1 : max);
+}
