@@ -1,0 +1,245 @@
+// HTTP plumbing shared by every adapter: error reporting, the retry routine and
+// the body readers. Nothing here keeps state between calls.
+import { FetchLike, ModelUnavailable, ProviderError } from './types';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Returns for a 2xx answer (body unread); otherwise throws ProviderError with the service's text. */
+export async function ensureOk(response: Response): Promise<void> {
+  if (response.status >= 200 && response.status <= 299) return;
+  let text = response.statusText ?? '';
+  try {
+    const body: unknown = await response.json();
+    if (isRecord(body)) {
+      const error = body.error;
+      if (typeof error === 'string') text = error;
+      else if (isRecord(error) && 'message' in error) text = String(error.message);
+      else if ('message' in body) text = String(body.message);
+      else text = JSON.stringify(body);
+    }
+  } catch {
+    // not JSON: the status text stays
+  }
+  const status = response.status === 400 && /incorrect api key|invalid api key/i.test(text) ? 401 : response.status;
+  throw new ProviderError(status, text);
+}
+
+const GONE_PHRASES = [
+  'no longer available',
+  'not available to new users',
+  'does not exist',
+  'not supported for generatecontent',
+  'decommissioned',
+  'deprecated and',
+  'has been retired',
+  'unknown model',
+  'invalid model',
+  'model_not_found',
+];
+const MODEL_NOT_FOUND = /\bmodel\b[^.]*not found/i;
+const SUGGESTION = /\buse\s+(?:the\s+)?(?:model\s+)?[`'"]?(?:models\/)?([A-Za-z0-9](?:[\w.:/-]*\w)?)/i;
+
+/** Tells whether an error says the requested model is gone, and which one the service suggests instead. */
+export function parseModelUnavailable(error: unknown): ModelUnavailable | undefined {
+  if (!(error instanceof Error)) return undefined;
+  const status = error instanceof ProviderError ? error.status : undefined;
+  const message = error.message;
+  const lower = message.toLowerCase();
+  const gone = GONE_PHRASES.some((p) => lower.includes(p)) || MODEL_NOT_FOUND.test(message);
+  let counts: boolean;
+  if (status === 404) counts = gone || lower.includes('model');
+  else counts = (status === 400 || status === 403 || status === undefined) && gone;
+  if (!counts) return undefined;
+  const id = SUGGESTION.exec(message)?.[1];
+  return id && /[\d-]/.test(id) ? { suggested: id } : {};
+}
+
+function abortedError(): Error {
+  const error = new Error('Aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** The error a fired signal ends a call with: its own reason when that is an error. */
+export function abortReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : abortedError();
+}
+
+function isAbort(error: unknown, signal: AbortSignal | null | undefined): boolean {
+  // Some platform clients reject an abort with a plain Error, so the flag decides.
+  return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
+}
+
+function wait(ms: number, signal: AbortSignal | null | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(abortedError());
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(abortedError());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+export interface RetryOptions {
+  retries?: number;
+  baseDelayMs?: number;
+  fetch?: FetchLike;
+}
+
+/** Sends a request, retrying after 429, 5xx or a network failure with doubling waits. */
+export async function fetchWithRetry(url: string, init: RequestInit, options: RetryOptions = {}): Promise<Response> {
+  const retries = options.retries ?? 2;
+  const baseDelayMs = options.baseDelayMs ?? 400;
+  const send: FetchLike = options.fetch ?? ((u, i) => fetch(u, i));
+  const signal = init.signal;
+  let failure: unknown;
+  for (let attempt = 0; attempt <= retries; attempt++) {
+    if (attempt > 0) await wait(baseDelayMs * 2 ** (attempt - 1), signal);
+    let response: Response;
+    try {
+      response = await send(url, init);
+    } catch (error) {
+      if (isAbort(error, signal) || attempt === retries) throw error;
+      failure = error;
+      continue;
+    }
+    if (attempt === retries || (response.status !== 429 && response.status < 500)) return response;
+    try {
+      await response.body?.cancel();
+    } catch {
+      // the body is dropped either way
+    }
+  }
+  throw failure ?? new Error('Request failed after retries');
+}
+
+type Body = ReadableStream<Uint8Array> | null | undefined;
+
+/**
+ * The chunks of a body, read one at a time. A fired signal ends a pending read
+ * at once, since not every platform client rejects it. However the loop ends,
+ * the reader's lock is released; stopping before the end cancels the body.
+ */
+export async function* readChunks(body: Body, signal?: AbortSignal | null): AsyncGenerator<Uint8Array> {
+  if (!body) return;
+  const reader = body.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await readOnce(reader, signal);
+      if (done) {
+        finished = true;
+        return;
+      }
+      if (value && value.length) yield value;
+    }
+  } finally {
+    if (!finished) reader.cancel().catch(() => undefined);
+    try {
+      reader.releaseLock();
+    } catch {
+      // already released
+    }
+  }
+}
+
+function readOnce(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  signal: AbortSignal | null | undefined,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  if (!signal) return reader.read();
+  if (signal.aborted) return Promise.reject(abortReason(signal));
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(abortReason(signal));
+    signal.addEventListener('abort', onAbort, { once: true });
+    reader.read().then(
+      (result) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(result);
+      },
+      (error) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The data payloads of a Server-Sent Events body, one per "data:" line, up to "[DONE]". */
+export async function* sseData(body: Body, signal?: AbortSignal | null): AsyncGenerator<string> {
+  const decoder = new TextDecoder();
+  // Pieces of a line still waiting for its line feed: joined once, not per chunk.
+  const pending: string[] = [];
+  for await (const chunk of readChunks(body, signal)) {
+    const text = decoder.decode(chunk, { stream: true });
+    let from = 0;
+    let nl = text.indexOf('\n');
+    while (nl !== -1) {
+      let line = text.slice(from, nl);
+      if (pending.length) {
+        pending.push(line);
+        line = pending.join('');
+        pending.length = 0;
+      }
+      from = nl + 1;
+      nl = text.indexOf('\n', from);
+      if (!line.startsWith('data:')) continue;
+      const payload = (line.endsWith('\r') ? line.slice(5, -1) : line.slice(5)).trim();
+      if (payload === '[DONE]') return;
+      if (payload) yield payload;
+    }
+    if (from < text.length) pending.push(from ? text.slice(from) : text);
+  }
+}
+
+const STATUS_WORDS: [RegExp, number][] = [
+  [/rate.?limit|too.?many|throttl|resource.?exhausted|quota/i, 429],
+  [/overloaded/i, 529],
+  [/unavailable/i, 503],
+  [/timeout|timed.?out|deadline/i, 408],
+  [/authenticat|api.?key/i, 401],
+  [/permission|forbidden|access.?denied/i, 403],
+  [/not.?found/i, 404],
+  [/invalid|validation|bad.?request/i, 400],
+];
+
+/**
+ * The ProviderError for an error that a service sends inside an otherwise
+ * successful stream, so a cut-off reply is never taken for a whole one. The
+ * status is the service's own when it gives a number, else read from its code.
+ */
+export function inStreamError(error: unknown, kind?: string): ProviderError {
+  let status: number | undefined;
+  let text = '';
+  const words: string[] = kind ? [kind] : [];
+  if (typeof error === 'string') text = error;
+  else if (isRecord(error)) {
+    for (const key of ['code', 'status', 'type']) {
+      const value = error[key];
+      if (typeof value === 'number' && value >= 400 && value <= 599) status ??= value;
+      else if (typeof value === 'string') {
+        if (/^[45]\d\d$/.test(value)) status ??= Number(value);
+        else words.push(value);
+      }
+    }
+    text = typeof error.message === 'string' ? error.message : JSON.stringify(error);
+  }
+  if (status === undefined) {
+    const hint = words.join(' ');
+    status = STATUS_WORDS.find(([re]) => re.test(hint))?.[1] ?? 500;
+  }
+  return new ProviderError(status, text || words.join(' ') || 'The stream ended with an error.');
+}
+
+/** The configured base URL, else the default, without one trailing "/". */
+export function baseUrlOf(configured: string | undefined, fallback: string | undefined): string | undefined {
+  const base = configured || fallback;
+  return base?.endsWith('/') ? base.slice(0, -1) : base;
+}
