@@ -16,3 +16,4 @@ export type {
 export { ProviderError } from './types';
 export { ensureOk, parseModelUnavailable, fetchWithRetry, sseData } from './transport';
 export type { RetryOptions } from './transport';
+export { createOpenAIProvider } from './openai';
