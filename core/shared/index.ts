@@ -4,3 +4,4 @@ export * from './text';
 export * from './types';
 export * from './sharedChat';
 export * from './errors';
+export * from './syncKeyConstants';

@@ -1,0 +1,293 @@
+// Sync cryptography: sealed text ("enc:v1:"), the sync key from the passphrase,
+// the keyring check, device key pairs and key envelopes ("aenv1.").
+// Formats are shared with every other client of the account; do not change them.
+
+import { DEVICE_KEY_LABEL, keyFingerprint, SYNC_KEY_VERIFIER } from './shared';
+import {
+  cryptoPrimitives,
+  hkdfSha256,
+  p256PublicKey,
+  p256RandomSecretKey,
+  p256SharedX,
+  randomBytes,
+} from './primitives';
+
+export const PBKDF2_ITERATIONS = 150000;
+export const SEALED_PREFIX = 'enc:v1:';
+export const ENVELOPE_PREFIX = 'aenv1.';
+
+const KEY_BYTES = 32;
+const NONCE_BYTES = 12;
+const SALT_BYTES = 16;
+
+/** The account's keyring as the server keeps it. */
+export interface Keyring {
+  /** Base64 of 16 random bytes. */
+  salt: string;
+  /** `SYNC_KEY_VERIFIER` sealed with the sync key. */
+  verifier: string;
+}
+
+/** The P-256 key pair a device makes at every sign-in. */
+export interface DeviceKeyPair {
+  /** The 32-byte private scalar. */
+  secretKey: Uint8Array;
+  /** Base64 of the 65-byte uncompressed public point. */
+  publicKey: string;
+}
+
+/** The sync key wrapped for one device: "aenv1." ephemeral "." nonce "." ciphertext. */
+export type KeyEnvelope = string;
+
+// ---- base64 (standard alphabet, padded) ----
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// Maps a character code to its six bits, or -1 for characters the decoder skips.
+const B64_VALUES = new Int16Array(256).fill(-1);
+for (let i = 0; i < B64.length; i++) B64_VALUES[B64.charCodeAt(i)] = i;
+
+export function toBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = '';
+  const n = bytes.length;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    chunk += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63] + B64[v & 63];
+    // Bounded pieces keep string building linear on engines without ropes.
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  if (i < n) {
+    const v = (bytes[i] << 16) | (i + 1 < n ? bytes[i + 1] << 8 : 0);
+    chunk += B64[v >> 18] + B64[(v >> 12) & 63] + (i + 1 < n ? B64[(v >> 6) & 63] : '=') + '=';
+  }
+  parts.push(chunk);
+  return parts.join('');
+}
+
+/** Lenient: skips every character outside the standard alphabet ("=", blanks, "-", "_"). */
+export function fromBase64(text: string): Uint8Array {
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let bits = 0;
+  let count = 0;
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 256 ? B64_VALUES[c] : -1;
+    if (v < 0) continue;
+    bits = (bits << 6) | v;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      out[o++] = (bits >> count) & 0xff;
+    }
+  }
+  return out.slice(0, o);
+}
+
+// ---- UTF-8 ----
+
+const encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : null;
+// ignoreBOM keeps a leading U+FEFF: a sealed text must open to exactly itself.
+const decoder = typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
+
+export function utf8Encode(text: string): Uint8Array {
+  return encoder ? encoder.encode(text) : encodeUtf8Portable(text);
+}
+
+/** WHATWG decoding (malformed sequences become U+FFFD), keeping a leading BOM. */
+export function utf8Decode(bytes: Uint8Array): string {
+  return decoder ? decoder.decode(bytes) : decodeUtf8Portable(bytes);
+}
+
+/** For engines without TextEncoder; lone surrogates become U+FFFD. */
+export function encodeUtf8Portable(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else {
+        c = 0xfffd;
+      }
+    }
+    if (c < 0x80) out[o++] = c;
+    else if (c < 0x800) {
+      out[o++] = 0xc0 | (c >> 6);
+      out[o++] = 0x80 | (c & 63);
+    } else if (c < 0x10000) {
+      out[o++] = 0xe0 | (c >> 12);
+      out[o++] = 0x80 | ((c >> 6) & 63);
+      out[o++] = 0x80 | (c & 63);
+    } else {
+      out[o++] = 0xf0 | (c >> 18);
+      out[o++] = 0x80 | ((c >> 12) & 63);
+      out[o++] = 0x80 | ((c >> 6) & 63);
+      out[o++] = 0x80 | (c & 63);
+    }
+  }
+  return out.slice(0, o);
+}
+
+/** For engines without TextDecoder; replaces as the WHATWG decoder does (maximal subparts). */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let units: number[] = [];
+  const push = (cp: number) => {
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else units.push(cp);
+    if (units.length >= 8192) {
+      parts.push(String.fromCharCode(...units));
+      units = [];
+    }
+  };
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i++];
+    if (b < 0x80) {
+      push(b);
+      continue;
+    }
+    let need: number;
+    let cp: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0x0f;
+      if (b === 0xe0) lower = 0xa0;
+      if (b === 0xed) upper = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x07;
+      if (b === 0xf0) lower = 0x90;
+      if (b === 0xf4) upper = 0x8f;
+    } else {
+      push(0xfffd);
+      continue;
+    }
+    let ok = true;
+    for (let k = 0; k < need; k++) {
+      const next = bytes[i];
+      // A byte that does not continue the sequence is read again on its own.
+      if (i >= bytes.length || next < lower || next > upper) {
+        ok = false;
+        break;
+      }
+      cp = (cp << 6) | (next & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+      i++;
+    }
+    push(ok ? cp : 0xfffd);
+  }
+  if (units.length) parts.push(String.fromCharCode(...units));
+  return parts.join('');
+}
+
+// ---- sealed text ----
+
+function checkKey(key: Uint8Array): void {
+  // AES-GCM libraries differ on short keys (some silently use AES-128); refuse them.
+  if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) throw new Error('The sync key must be 32 bytes.');
+}
+
+export function isEncrypted(text: string): boolean {
+  return typeof text === 'string' && text.startsWith(SEALED_PREFIX);
+}
+
+export function encryptString(key: Uint8Array, text: string): string {
+  checkKey(key);
+  const nonce = randomBytes(NONCE_BYTES);
+  const sealed = cryptoPrimitives().aesGcmEncrypt(key, nonce, utf8Encode(text));
+  return SEALED_PREFIX + toBase64(nonce) + ':' + toBase64(sealed);
+}
+
+/** Opens sealed text; text without the prefix comes back unchanged. */
+export function decryptString(key: Uint8Array, text: string): string {
+  if (!isEncrypted(text)) return text;
+  const [nonce, body] = text.slice(SEALED_PREFIX.length).split(':');
+  if (!nonce || !body) throw new Error('Malformed ciphertext');
+  checkKey(key);
+  return utf8Decode(cryptoPrimitives().aesGcmDecrypt(key, fromBase64(nonce), fromBase64(body)));
+}
+
+// ---- sync key and keyring ----
+
+export function randomSaltB64(): string {
+  return toBase64(randomBytes(SALT_BYTES));
+}
+
+/** PBKDF2-SHA256 of the passphrase exactly as typed (no trimming, no normalisation). */
+export async function deriveSyncKey(passphrase: string, salt: string): Promise<Uint8Array> {
+  return cryptoPrimitives().pbkdf2Sha256(utf8Encode(passphrase), fromBase64(salt), PBKDF2_ITERATIONS, KEY_BYTES);
+}
+
+export function makeVerifier(key: Uint8Array): string {
+  return encryptString(key, SYNC_KEY_VERIFIER);
+}
+
+/** True only when the keyring's sealed verifier opens to the shared text under the key. */
+export function keyMatchesKeyring(key: Uint8Array, keyring: Keyring | null | undefined): boolean {
+  try {
+    const verifier = keyring?.verifier;
+    // A verifier in the clear would "open" under any key; only a sealed one proves the key.
+    if (typeof verifier !== 'string' || !isEncrypted(verifier)) return false;
+    return decryptString(key, verifier) === SYNC_KEY_VERIFIER;
+  } catch {
+    return false;
+  }
+}
+
+// ---- device keys and envelopes ----
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += (b < 16 ? '0' : '') + b.toString(16);
+  return out;
+}
+
+/** "ABCD 1234 EF56": the first 12 hex digits of the SHA-256 of the public key. */
+export function publicKeyFingerprint(publicKey: string): string {
+  return keyFingerprint(hex(cryptoPrimitives().sha256(fromBase64(publicKey))));
+}
+
+export function generateDeviceKeyPair(): DeviceKeyPair {
+  const secretKey = p256RandomSecretKey();
+  return { secretKey, publicKey: toBase64(p256PublicKey(secretKey)) };
+}
+
+function wrappingKey(sharedX: Uint8Array): Uint8Array {
+  return hkdfSha256(sharedX, undefined, utf8Encode(DEVICE_KEY_LABEL), KEY_BYTES);
+}
+
+/** Wraps the key for the device whose base64 public key is given. */
+export function wrapKeyForDevice(key: Uint8Array, recipientPublicKey: string): KeyEnvelope {
+  const recipient = fromBase64(recipientPublicKey);
+  const ephemeral = p256RandomSecretKey();
+  const nonce = randomBytes(NONCE_BYTES);
+  const aesKey = wrappingKey(p256SharedX(ephemeral, recipient));
+  const sealed = cryptoPrimitives().aesGcmEncrypt(aesKey, nonce, key, recipient);
+  return ENVELOPE_PREFIX + toBase64(p256PublicKey(ephemeral)) + '.' + toBase64(nonce) + '.' + toBase64(sealed);
+}
+
+/** Opens an envelope made for this device; fails for any other device's envelope. */
+export function unwrapDeviceKey(envelope: string, keyPair: DeviceKeyPair): Uint8Array {
+  if (typeof envelope !== 'string' || !envelope.startsWith(ENVELOPE_PREFIX)) throw new Error('Unknown key envelope');
+  const [ephemeral, nonce, body] = envelope.slice(ENVELOPE_PREFIX.length).split('.');
+  if (!ephemeral || !nonce || !body) throw new Error('Malformed key envelope');
+  const aesKey = wrappingKey(p256SharedX(keyPair.secretKey, fromBase64(ephemeral)));
+  return cryptoPrimitives().aesGcmDecrypt(aesKey, fromBase64(nonce), fromBase64(body), fromBase64(keyPair.publicKey));
+}
