@@ -1,0 +1,252 @@
+// The tool-calling loop of one chat turn: stream a reply, run the tools it
+// asks for one after another, hand the clipped results back, repeat.
+import type { ChatTurn, StreamEvent, TokenUsage, ToolCall, ToolSpec } from '../providers/types';
+
+export const MAX_TOOL_RESULT = 40000;
+const MAX_TOOL_OUTPUT = 20000;
+const MAX_STORED_RESULT = 4000;
+const DEFAULT_MAX_STEPS = 30;
+
+export type ToolKind = 'read' | 'edit' | 'run' | 'external';
+export type ToolRunState = 'running' | 'awaiting-approval' | 'done' | 'error' | 'denied';
+
+/** What a tool-made picture or video looks like before the turn gives it an id. */
+export interface ToolAttachment {
+  kind?: 'image' | 'file' | 'video';
+  name: string;
+  mimeType: string;
+  dataUrl: string;
+  [field: string]: unknown;
+}
+
+export interface ToolContext {
+  signal?: AbortSignal;
+  media?: unknown[];
+  attach?: (attachment: ToolAttachment) => void;
+  userEdit?: unknown;
+  onOutput: (chunk: string) => void;
+}
+
+export interface ToolDef {
+  spec: ToolSpec;
+  kind: ToolKind;
+  title(args: Record<string, unknown>): string;
+  preview?(args: Record<string, unknown>): Promise<unknown>;
+  run(args: Record<string, unknown>, context: ToolContext): Promise<string | undefined | null>;
+}
+
+export interface ToolRun {
+  id: string;
+  name: string;
+  kind: ToolKind;
+  title: string;
+  args: Record<string, unknown>;
+  state: ToolRunState;
+  result?: string;
+  preview?: unknown;
+  output?: string;
+}
+
+export interface ApprovalDecision {
+  allow: boolean;
+  reason?: string;
+  userEdit?: unknown;
+}
+
+export interface ToolInvocation {
+  id: string;
+  pluginId: string;
+  name: string;
+  emoji?: string;
+  args: string;
+  result?: string;
+  error?: string;
+}
+
+export interface AgentOptions {
+  turns: ChatTurn[];
+  tools: ToolDef[];
+  step(messages: ChatTurn[], specs: ToolSpec[]): AsyncIterable<StreamEvent>;
+  approve(run: ToolRun): Promise<ApprovalDecision>;
+  restore?: (text: string) => string;
+  onText(text: string): void;
+  onTool(run: ToolRun): void;
+  onUsage?: (usage: TokenUsage) => void;
+  signal?: AbortSignal;
+  media?: unknown[];
+  attach?: (attachment: ToolAttachment) => void;
+  maxSteps?: number;
+}
+
+export interface AgentResult {
+  text: string;
+  tools: ToolRun[];
+  usage?: TokenUsage;
+}
+
+/** Cuts text to `max` UTF-16 units, never inside a surrogate pair, with a note of what was cut. */
+export function clip(text: string, max = MAX_TOOL_RESULT): string {
+  if (text.length <= max) return text;
+  let end = max;
+  const code = text.charCodeAt(end - 1);
+  if (end > 0 && code >= 0xd800 && code <= 0xdbff) end--;
+  return `${text.slice(0, end)}\n… (${text.length - end} more characters cut)`;
+}
+
+export function parseArgs(text: string | undefined | null): Record<string, unknown> {
+  if (typeof text !== 'string' || text.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const EMOJI: Record<string, string> = { read: '🔎', edit: '✏️', run: '▶️', external: '🔌' };
+
+export function toInvocation(run: ToolRun): ToolInvocation {
+  const out: ToolInvocation = {
+    id: run.id,
+    pluginId: run.kind === 'external' ? 'mcp' : 'vscode',
+    name: run.name,
+    args: JSON.stringify(run.args),
+  };
+  const emoji = EMOJI[run.kind];
+  if (emoji) out.emoji = emoji;
+  if (run.state === 'done' && run.result !== undefined) out.result = clip(run.result, MAX_STORED_RESULT);
+  // Errors are clipped like results: a tool may fail with a whole page of text.
+  if (run.state === 'error' || run.state === 'denied') out.error = clip(run.result ?? run.state, MAX_STORED_RESULT);
+  return out;
+}
+
+/** The text of anything thrown: an error's message, else its text form. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (failure !== null && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+    return (failure as { message: string }).message;
+  }
+  return String(failure);
+}
+
+export async function runAgent(options: AgentOptions): Promise<AgentResult> {
+  const { tools, signal } = options;
+  const maxSteps = options.maxSteps ?? DEFAULT_MAX_STEPS;
+  const conversation: ChatTurn[] = [...options.turns];
+  const specs = tools.map((t) => t.spec);
+  const byName = new Map<string, ToolDef>();
+  for (const tool of tools) byName.set(tool.spec.name, tool);
+  const runs: ToolRun[] = [];
+  const usedIds = new Set<string>();
+  let text = '';
+  let usage: TokenUsage | undefined;
+
+  const emitText = (piece: string) => {
+    text += piece;
+    options.onText(piece);
+  };
+
+  for (let steps = 0; steps < maxSteps && !signal?.aborted; steps++) {
+    if (steps > 0 && text !== '' && !text.endsWith('\n')) emitText('\n\n');
+    let content = '';
+    const calls: ToolCall[] = [];
+    for await (const event of options.step(conversation, specs)) {
+      if (event.type === 'text') {
+        content += event.text;
+        emitText(event.text);
+      } else if (event.type === 'tool_call') {
+        calls.push(event.call);
+      } else if (event.type === 'usage') {
+        usage = {
+          inputTokens: (usage?.inputTokens ?? 0) + event.usage.inputTokens,
+          outputTokens: (usage?.outputTokens ?? 0) + event.usage.outputTokens,
+        };
+        options.onUsage?.({ ...usage });
+      }
+    }
+    if (calls.length === 0) break;
+    conversation.push({ role: 'assistant', content, toolCalls: calls });
+    for (const call of calls) await handleCall(call);
+  }
+
+  return usage ? { text, tools: runs, usage } : { text, tools: runs };
+
+  // Some services give no id, or start their ids again with every call; a run
+  // id must still be unique in the turn so that no stored invocation replaces
+  // another. The provider's own id is what goes back to the provider.
+  function runId(id: string): string {
+    let candidate = id || 'call';
+    for (let n = 2; usedIds.has(candidate) || candidate === ''; n++) candidate = `${id || 'call'}-${n}`;
+    usedIds.add(candidate);
+    return candidate;
+  }
+
+  async function handleCall(call: ToolCall): Promise<void> {
+    const tool = byName.get(call.name);
+    const argText = options.restore ? options.restore(call.arguments ?? '') : call.arguments;
+    const args = parseArgs(argText);
+    const run: ToolRun = {
+      id: runId(call.id),
+      name: call.name,
+      kind: tool?.kind ?? 'read',
+      title: tool ? safeTitle(tool, args, call.name) : call.name,
+      args,
+      state: 'running',
+    };
+    runs.push(run);
+    const report = () => options.onTool({ ...run, args: { ...run.args } });
+    const finish = (state: ToolRunState, result: string) => {
+      run.state = state;
+      run.result = result;
+      report();
+      conversation.push({ role: 'tool', toolCallId: call.id, toolName: call.name, content: clip(result, MAX_TOOL_RESULT) });
+    };
+
+    if (!tool) {
+      const names = specs.map((s) => s.name).join(', ');
+      return finish('error', `Unknown tool "${call.name}". Available: ${names}.`);
+    }
+    if (signal?.aborted) return finish('denied', 'Stopped by the user.');
+    if (tool.preview) {
+      try {
+        run.preview = await tool.preview(args);
+      } catch (failure) {
+        return finish('error', `Error: ${failureText(failure)}`);
+      }
+    }
+    run.state = 'awaiting-approval';
+    report();
+    const decision = await options.approve({ ...run, args: { ...run.args } });
+    if (!decision?.allow) {
+      const what = tool.kind === 'edit' ? 'change' : 'action';
+      const why = decision?.reason ? `: ${decision.reason}` : '.';
+      return finish('denied', `The user declined this ${what}${why} Don't retry it as is; ask or try another approach.`);
+    }
+    run.state = 'running';
+    report();
+    const context: ToolContext = {
+      onOutput: (chunk) => {
+        run.output = clip((run.output ?? '') + chunk, MAX_TOOL_OUTPUT);
+        report();
+      },
+    };
+    if (signal) context.signal = signal;
+    if (options.media) context.media = options.media;
+    if (options.attach) context.attach = options.attach;
+    if (decision.userEdit !== undefined) context.userEdit = decision.userEdit;
+    try {
+      const result = await tool.run(args, context);
+      finish('done', result ? result : '(no output)');
+    } catch (failure) {
+      finish('error', `Error: ${failureText(failure)}`);
+    }
+  }
+}
+
+function safeTitle(tool: ToolDef, args: Record<string, unknown>, fallback: string): string {
+  try {
+    return tool.title(args);
+  } catch {
+    return fallback;
+  }
+}
