@@ -1,6 +1,7 @@
 // The tool-calling loop of one chat turn: stream a reply, run the tools it
 // asks for one after another, hand the clipped results back, repeat.
 import type { ChatTurn, StreamEvent, TokenUsage, ToolCall, ToolSpec } from '../providers/types';
+import type { ToolInvocation } from './shared';
 
 export const MAX_TOOL_RESULT = 40000;
 const MAX_TOOL_OUTPUT = 20000;
@@ -53,16 +54,6 @@ export interface ApprovalDecision {
   userEdit?: unknown;
 }
 
-export interface ToolInvocation {
-  id: string;
-  pluginId: string;
-  name: string;
-  emoji?: string;
-  args: string;
-  result?: string;
-  error?: string;
-}
-
 export interface AgentOptions {
   turns: ChatTurn[];
   tools: ToolDef[];
@@ -103,17 +94,16 @@ export function parseArgs(text: string | undefined | null): Record<string, unkno
   }
 }
 
-const EMOJI: Record<string, string> = { read: '🔎', edit: '✏️', run: '▶️', external: '🔌' };
+const EMOJI: Record<ToolKind, string> = { read: '🔎', edit: '✏️', run: '▶️', external: '🔌' };
 
 export function toInvocation(run: ToolRun): ToolInvocation {
   const out: ToolInvocation = {
     id: run.id,
     pluginId: run.kind === 'external' ? 'mcp' : 'vscode',
     name: run.name,
+    emoji: EMOJI[run.kind],
     args: JSON.stringify(run.args),
   };
-  const emoji = EMOJI[run.kind];
-  if (emoji) out.emoji = emoji;
   if (run.state === 'done' && run.result !== undefined) out.result = clip(run.result, MAX_STORED_RESULT);
   // Errors are clipped like results: a tool may fail with a whole page of text.
   if (run.state === 'error' || run.state === 'denied') out.error = clip(run.result ?? run.state, MAX_STORED_RESULT);

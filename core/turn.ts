@@ -6,55 +6,7 @@ import { documentsContext } from '../utilities/documents';
 import { runAgent, toInvocation, type ApprovalDecision, type ToolAttachment, type ToolDef, type ToolRun } from './agent';
 import { messageOf } from './errors';
 import { firewallFor, streamChat, type ModelChoice, type ModelListBoot, type ModelListClient, type SettingsReader } from './models';
-import { newId } from './shared';
-
-export interface TurnAttachment {
-  id: string;
-  kind?: 'image' | 'file' | 'video';
-  name: string;
-  mimeType: string;
-  size: number;
-  dataUrl: string;
-  modelDataUrl?: string;
-  text?: string;
-  generated?: boolean;
-  blobChunks?: number;
-  modelBlobChunks?: number;
-}
-
-export interface TurnMessage {
-  id: string;
-  chatId: string;
-  parentId: string | null;
-  role: 'user' | 'assistant';
-  content: string;
-  attachments?: TurnAttachment[];
-  modelId?: string;
-  routing?: { task: string; reason: string; label: string };
-  usage?: { inputTokens: number; outputTokens: number };
-  toolInvocations?: ReturnType<typeof toInvocation>[];
-  error?: string;
-  redactions?: Record<string, number>;
-  createdAt: number;
-  [field: string]: unknown;
-}
-
-export interface TurnChat {
-  id: string;
-  title: string;
-  folderId: string | null;
-  providerId: string;
-  modelId: string;
-  pinned: number;
-  archived: number;
-  agentId?: string;
-  projectId?: string;
-  systemPrompt?: string;
-  activeLeafId?: string;
-  createdAt: number;
-  updatedAt: number;
-  [field: string]: unknown;
-}
+import type { Attachment, ChatRecord, Message } from './shared';
 
 /** What a turn needs of the workspace. */
 export interface TurnHost {
@@ -68,7 +20,7 @@ export interface TurnHost {
   };
   settings: SettingsReader;
   defaultModel(): Promise<ModelChoice | undefined>;
-  thread(chatId: string): TurnMessage[];
+  thread(chatId: string): Message[];
   /** Starts a sync run without waiting for it. */
   startSync(): void;
   /** Changes whenever the session ends or a new one begins; a turn that sees it change writes nothing more. */
@@ -80,8 +32,8 @@ export interface TurnRequest {
   chatId?: string;
   text: string;
   context?: string;
-  images?: TurnAttachment[];
-  attachments?: TurnAttachment[];
+  images?: Attachment[];
+  attachments?: Attachment[];
   model?: ModelChoice;
   auto?: boolean;
   agentId?: string;
@@ -94,12 +46,12 @@ export interface TurnRequest {
 }
 
 export type TurnEvent =
-  | { type: 'started'; chatId: string; userMessage: TurnMessage }
+  | { type: 'started'; chatId: string; userMessage: Message }
   | { type: 'delta'; text: string }
   | { type: 'tool'; tool: ToolRun }
   | { type: 'usage'; usage: TokenUsage }
-  | { type: 'done'; message: TurnMessage }
-  | { type: 'error'; message: TurnMessage; error: string; cause: unknown };
+  | { type: 'done'; message: Message }
+  | { type: 'error'; message: Message; error: string; cause: unknown };
 
 export interface ModelPickFor {
   model: ModelChoice;
@@ -171,7 +123,7 @@ function isAbort(failure: unknown, signal?: AbortSignal): boolean {
 }
 
 /** Waiting for its chunks, an attachment has no bytes to send yet. */
-function awaitingChunks(a: TurnAttachment): boolean {
+function awaitingChunks(a: Attachment): boolean {
   return (!a.dataUrl && (a.blobChunks ?? 0) > 0) || (!!a.modelBlobChunks && !a.modelDataUrl && !a.dataUrl);
 }
 
@@ -181,7 +133,7 @@ function afterComma(dataUrl: string): string {
 }
 
 /** A stored message as the model sees it. */
-export function messageToTurn(message: TurnMessage): ChatTurn {
+export function messageToTurn(message: Message): ChatTurn {
   const attachments = (message.attachments ?? []).filter((a) => !awaitingChunks(a));
   const pictures = attachments
     .filter((a) => a.kind === undefined || a.kind === 'image')
@@ -214,7 +166,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   const session = host.session;
   const boot = host.boot;
   let model = request.model ?? (await host.defaultModel());
-  let routing: TurnMessage['routing'];
+  let routing: Message['routing'];
   if (request.auto === true) {
     const text = request.context ? `${request.text}\n\n${request.context}` : request.text;
     const docChars = (request.attachments ?? []).reduce((n, a) => n + (a.text?.length ?? 0), 0);
@@ -231,10 +183,10 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   const turnModel = model;
 
   const start = Date.now();
-  const stored = request.chatId ? (host.store.get('chat', request.chatId) as TurnChat | undefined) : undefined;
+  const stored = request.chatId ? (host.store.get('chat', request.chatId) as ChatRecord | undefined) : undefined;
   const agentOf = (id?: string) => (id ? (host.store.get('agent', id) as { systemPrompt?: string } | undefined) : undefined);
   let agent = request.agentId ? agentOf(request.agentId) : stored?.agentId ? agentOf(stored.agentId) : undefined;
-  let chat: TurnChat;
+  let chat: ChatRecord;
   if (stored) {
     chat = { ...stored };
   } else {
@@ -264,7 +216,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   const branch = stored ? host.thread(chat.id) : [];
   const firewall = firewallFor(turnModel, boot, host.settings);
 
-  const userMessage: TurnMessage = {
+  const userMessage: Message = {
     id: newId(),
     chatId: chat.id,
     parentId: branch.length > 0 ? branch[branch.length - 1].id : null,
@@ -283,7 +235,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   if (system) conversation.push({ role: 'system', content: system });
   for (const m of [...branch, userMessage]) conversation.push(messageToTurn(m));
 
-  const reply: TurnMessage = {
+  const reply: Message = {
     id: newId(),
     chatId: chat.id,
     parentId: userMessage.id,
@@ -296,7 +248,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   let text = '';
   let usage: TokenUsage | undefined;
   let runs: ToolRun[] = [];
-  const made: TurnAttachment[] = [];
+  const made: Attachment[] = [];
   const common = { client: host.client, boot, settings: host.settings, model: turnModel, firewall } as const;
   const callOptions = {
     ...(request.temperature !== undefined ? { temperature: request.temperature } : {}),
@@ -304,9 +256,9 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   };
 
   // Writes nothing once the session has ended or the chat is gone.
-  const writeReply = (message: TurnMessage, extra?: () => void) => {
+  const writeReply = (message: Message, extra?: () => void) => {
     if (host.session !== session) return false;
-    const current = host.store.get('chat', chat.id) as TurnChat | undefined;
+    const current = host.store.get('chat', chat.id) as ChatRecord | undefined;
     if (!current) return false;
     extra?.();
     const now = Date.now();
@@ -333,7 +285,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
         onUsage: (u) => events.push({ type: 'usage', usage: u }),
         ...(request.signal ? { signal: request.signal } : {}),
         media: chatMedia([...branch, userMessage] as Parameters<typeof chatMedia>[0]),
-        attach: (a: ToolAttachment) => made.push({ ...a, id: newId(), size: attachmentSize(a.dataUrl), generated: true } as TurnAttachment),
+        attach: (a: ToolAttachment) => made.push({ ...a, id: newId(), size: attachmentSize(a.dataUrl), generated: true } as Attachment),
       }).finally(() => events.close());
       loop.catch(() => {});
       for await (const event of events.drain()) {
@@ -356,7 +308,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
         }
       }
     }
-    const done: TurnMessage = { ...reply, content: text };
+    const done: Message = { ...reply, content: text };
     if (usage) done.usage = { inputTokens: usage.inputTokens, outputTokens: usage.outputTokens };
     if (runs.length > 0) done.toolInvocations = runs.map(toInvocation);
     if (made.length > 0) done.attachments = made;
@@ -368,7 +320,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
     });
     yield { type: 'done', message: done };
   } catch (failure) {
-    const partial: TurnMessage = { ...reply, content: text };
+    const partial: Message = { ...reply, content: text };
     if (runs.length > 0) partial.toolInvocations = runs.map(toInvocation);
     if (made.length > 0) partial.attachments = made;
     if (isAbort(failure, request.signal)) {
@@ -384,7 +336,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   if (host.session === session) host.startSync();
 }
 
-function systemText(host: TurnHost, request: TurnRequest, chat: TurnChat, agent?: { systemPrompt?: string }): string {
+function systemText(host: TurnHost, request: TurnRequest, chat: ChatRecord, agent?: { systemPrompt?: string }): string {
   const parts: string[] = [];
   if (request.system) parts.push(request.system);
   if (Object.hasOwn(chat, 'systemPrompt') && typeof chat.systemPrompt === 'string') {
@@ -408,7 +360,7 @@ export interface AskRequest {
   text: string;
   system?: string;
   history?: { role: 'user' | 'assistant'; content: string }[];
-  images?: TurnAttachment[];
+  images?: Attachment[];
   model: ModelChoice;
   signal?: AbortSignal;
 }
