@@ -1,7 +1,7 @@
 // The tool-calling loop of one chat turn: stream a reply, run the tools it
 // asks for one after another, hand the clipped results back, repeat.
 import type { ChatTurn, StreamEvent, TokenUsage, ToolCall, ToolSpec } from '../providers/types';
-import type { ToolInvocation } from './shared';
+import { cutText, type ToolInvocation } from './shared';
 
 export const MAX_TOOL_RESULT = 40000;
 const MAX_TOOL_OUTPUT = 20000;
@@ -78,10 +78,8 @@ export interface AgentResult {
 /** Cuts text to `max` UTF-16 units, never inside a surrogate pair, with a note of what was cut. */
 export function clip(text: string, max = MAX_TOOL_RESULT): string {
   if (text.length <= max) return text;
-  let end = max;
-  const code = text.charCodeAt(end - 1);
-  if (end > 0 && code >= 0xd800 && code <= 0xdbff) end--;
-  return `${text.slice(0, end)}\n… (${text.length - end} more characters cut)`;
+  const kept = cutText(text, max);
+  return `${kept}\n… (${text.length - kept.length} more characters cut)`;
 }
 
 export function parseArgs(text: string | undefined | null): Record<string, unknown> {
