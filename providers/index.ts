@@ -17,3 +17,4 @@ export { ProviderError } from './types';
 export { ensureOk, parseModelUnavailable, fetchWithRetry, sseData } from './transport';
 export type { RetryOptions } from './transport';
 export { createOpenAIProvider } from './openai';
+export { createAnthropicProvider, withCacheBreakpoint } from './anthropic';
