@@ -1,0 +1,521 @@
+// The workspace's records on the phone: typed tables in memory, answered at
+// once, written to storage in batches. With a storage that can list keys each
+// chat's messages live under a key of their own, so a new message rewrites one
+// chat instead of every message of the workspace.
+
+import { SYNC_ENTITY_TYPES, type SyncEntityType } from './shared';
+import type { StorageAdapter } from './storage';
+
+export interface StoredRecord<T = unknown> {
+  type: SyncEntityType;
+  id: string;
+  /** Version time in ms, compared by sync. */
+  updatedAt: number;
+  data: T;
+  /** Version time of the last local write; 0 for a record that came from sync. */
+  localAt: number;
+}
+
+/** A local deletion that sync has still to send. */
+export interface Tombstone {
+  type: SyncEntityType;
+  id: string;
+  deletedAt: number;
+}
+
+/** The server's pull cursor is opaque: stored and sent back unchanged. */
+export type SyncCursor = string | number;
+
+export interface SyncState {
+  cursor: SyncCursor;
+  /** Start time of the last completed push. */
+  lastPushAt: number;
+}
+
+/** A record as sync exchanges it with the store. */
+export interface SyncedRecord<T = unknown> {
+  type: SyncEntityType;
+  id: string;
+  updatedAt: number;
+  data: T;
+}
+
+/** What a sync run needs of a store. */
+export interface SyncStore {
+  getState(): Promise<SyncState>;
+  setState(partial: Partial<SyncState>): Promise<void>;
+  changedSince(time: number): Promise<SyncedRecord[]>;
+  deletedSince(time: number): Promise<Tombstone[]>;
+  localUpdatedAt(type: SyncEntityType, id: string): Promise<number | undefined>;
+  apply(record: SyncedRecord): Promise<void>;
+  remove(type: SyncEntityType, id: string): Promise<void>;
+  read?(type: SyncEntityType, id: string): unknown;
+}
+
+export type ChangeListener = (changed: ReadonlySet<string>) => void;
+
+const STATE_KEY = 'state';
+const TOMBSTONES_KEY = 'tombstones';
+const KIND_PREFIX = 'records-';
+const CHAT_PREFIX = 'messages-';
+const LEGACY_MESSAGES_KEY = 'records-message';
+// Copies of keys that could not be read at load; nothing removes them.
+const DAMAGED_PREFIX = 'damaged-';
+const NO_CHAT = '_';
+// Per-chat keys are read this many at a time at load.
+const READ_AHEAD = 16;
+
+const KINDS: ReadonlySet<string> = new Set(SYNC_ENTITY_TYPES);
+
+interface ParsedKey {
+  value: unknown;
+  /** False when the text was not what the store writes. */
+  clean: boolean;
+  /** True when a damaged text was copied aside. */
+  copied?: boolean;
+}
+
+const initialState = (): SyncState => ({ cursor: 0, lastPushAt: 0 });
+
+function chatOf(record: StoredRecord): string {
+  const chatId = (record.data as { chatId?: unknown } | null)?.chatId;
+  return typeof chatId === 'string' && chatId ? chatId : NO_CHAT;
+}
+
+/** A stored record as read back, or null when the entry is not one. */
+function readRecord(type: SyncEntityType, entry: unknown): StoredRecord | null {
+  if (typeof entry !== 'object' || entry === null) return null;
+  const e = entry as Record<string, unknown>;
+  if (typeof e.id !== 'string' || typeof e.updatedAt !== 'number') return null;
+  return { type, id: e.id, updatedAt: e.updatedAt, data: e.data, localAt: typeof e.localAt === 'number' ? e.localAt : 0 };
+}
+
+function readTombstone(entry: unknown): Tombstone | null {
+  if (typeof entry !== 'object' || entry === null) return null;
+  const e = entry as Record<string, unknown>;
+  if (typeof e.type !== 'string' || !KINDS.has(e.type) || typeof e.id !== 'string' || typeof e.deletedAt !== 'number') {
+    return null;
+  }
+  return { type: e.type as SyncEntityType, id: e.id, deletedAt: e.deletedAt };
+}
+
+export class LocalStore implements SyncStore {
+  /** True when the storage can list keys: messages are kept per chat. */
+  readonly sharded: boolean;
+
+  private readonly tables = new Map<SyncEntityType, Map<string, StoredRecord>>();
+  private readonly chatIndex = new Map<string, Set<string>>();
+  private tombstones: Tombstone[] = [];
+  private state: SyncState = initialState();
+  private readonly changed = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners: ChangeListener[] = [];
+  private legacyFound = false;
+  private loading: Promise<void> | null = null;
+  private flushing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: StorageAdapter,
+    private readonly flushDelayMs = 400,
+  ) {
+    this.sharded = typeof storage.list === 'function';
+  }
+
+  // Reads
+
+  get<T = unknown>(type: SyncEntityType, id: string): T | undefined {
+    return this.tables.get(type)?.get(id)?.data as T | undefined;
+  }
+
+  read<T = unknown>(type: SyncEntityType, id: string): T | undefined {
+    return this.get<T>(type, id);
+  }
+
+  /** The value of a synced setting; a field so it can be handed on unbound. */
+  readonly setting = <T = unknown>(key: string): T | undefined => this.get<T>('setting', key);
+
+  list<T = unknown>(type: SyncEntityType): T[] {
+    const table = this.tables.get(type);
+    return table ? [...table.values()].map((r) => r.data as T) : [];
+  }
+
+  messagesOf<T = unknown>(chatId: string): T[] {
+    const ids = this.chatIndex.get(chatId);
+    const table = this.tables.get('message');
+    if (!ids || !table) return [];
+    const out: T[] = [];
+    for (const id of ids) {
+      const record = table.get(id);
+      if (record) out.push(record.data as T);
+    }
+    return out;
+  }
+
+  async localUpdatedAt(type: SyncEntityType, id: string): Promise<number | undefined> {
+    return this.tables.get(type)?.get(id)?.updatedAt;
+  }
+
+  // Local changes
+
+  put(type: SyncEntityType, id: string, data: unknown, updatedAt: number = Date.now()): void {
+    this.store({ type, id, updatedAt, data, localAt: updatedAt });
+    const before = this.tombstones.length;
+    this.tombstones = this.tombstones.filter((t) => t.type !== type || t.id !== id);
+    if (this.tombstones.length !== before) this.mark(TOMBSTONES_KEY);
+    this.announce(type === 'setting' ? `setting:${id}` : type);
+  }
+
+  delete(type: SyncEntityType, id: string, deletedAt: number = Date.now()): void {
+    if (!this.take(type, id)) this.markMissing(type);
+    this.tombstones.push({ type, id, deletedAt });
+    this.mark(TOMBSTONES_KEY);
+    this.announce(type);
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  // What sync does
+
+  async apply(record: SyncedRecord): Promise<void> {
+    const { type, id, updatedAt, data } = record;
+    this.store({ type, id, updatedAt, data, localAt: 0 });
+    this.announce(type === 'setting' ? `setting:${id}` : type);
+  }
+
+  async remove(type: SyncEntityType, id: string): Promise<void> {
+    const held = this.take(type, id);
+    if (type === 'chat') {
+      const ids = this.chatIndex.get(id);
+      if (ids) {
+        const messages = this.tables.get('message');
+        for (const messageId of ids) messages?.delete(messageId);
+        this.chatIndex.delete(id);
+        this.mark(this.sharded ? CHAT_PREFIX + id : LEGACY_MESSAGES_KEY);
+      }
+    }
+    if (!held) this.markMissing(type);
+    this.announce(type);
+  }
+
+  async getState(): Promise<SyncState> {
+    await this.load();
+    return { ...this.state };
+  }
+
+  async setState(partial: Partial<SyncState>): Promise<void> {
+    this.state = { ...this.state, ...partial };
+    this.mark(STATE_KEY);
+  }
+
+  async changedSince(time: number): Promise<SyncedRecord[]> {
+    await this.load();
+    const out: SyncedRecord[] = [];
+    for (const table of this.tables.values()) {
+      for (const r of table.values()) {
+        if (r.localAt > time) out.push({ type: r.type, id: r.id, updatedAt: r.updatedAt, data: r.data });
+      }
+    }
+    return out;
+  }
+
+  async deletedSince(time: number): Promise<Tombstone[]> {
+    await this.load();
+    const kept = this.tombstones.filter((t) => t.deletedAt > time);
+    if (kept.length !== this.tombstones.length) {
+      this.tombstones = kept;
+      this.mark(TOMBSTONES_KEY);
+    }
+    return kept.map((t) => ({ ...t }));
+  }
+
+  // Storage
+
+  /** Reads everything from storage, once; later calls share the first result. */
+  load(): Promise<void> {
+    if (!this.loading) this.loading = this.readAll();
+    return this.loading;
+  }
+
+  /**
+   * Writes every changed key. Flushes run one after another, and within a
+   * flush "state" goes last, so a saved cursor never runs ahead of the records
+   * it covers, even when the app dies part-way.
+   */
+  flush(): Promise<void> {
+    const run = this.flushing.catch(() => undefined).then(() => this.writeChanged());
+    this.flushing = run;
+    return run;
+  }
+
+  /** Forgets everything and removes every key of the store from storage. */
+  async clear(): Promise<void> {
+    this.cancelTimer();
+    const chats = [...this.chatIndex.keys()];
+    this.tables.clear();
+    this.chatIndex.clear();
+    this.tombstones = [];
+    this.state = initialState();
+    this.changed.clear();
+    this.legacyFound = false;
+
+    const keys = new Set<string>([STATE_KEY, TOMBSTONES_KEY, ...SYNC_ENTITY_TYPES.map((k) => KIND_PREFIX + k)]);
+    if (this.storage.list) {
+      for (const key of await this.storage.list(CHAT_PREFIX)) keys.add(key);
+      for (const chat of chats) keys.add(CHAT_PREFIX + chat);
+    }
+    let failure: unknown = null;
+    for (const key of keys) {
+      try {
+        await this.storage.remove(key);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure) throw failure;
+  }
+
+  // Internals
+
+  private table(type: SyncEntityType): Map<string, StoredRecord> {
+    let table = this.tables.get(type);
+    if (!table) {
+      table = new Map();
+      this.tables.set(type, table);
+    }
+    return table;
+  }
+
+  private keyOf(record: StoredRecord): string {
+    if (record.type === 'message' && this.sharded) return CHAT_PREFIX + chatOf(record);
+    return KIND_PREFIX + record.type;
+  }
+
+  /** Puts a record in its table (and a message in its chat's index) and marks its key. */
+  private store(record: StoredRecord): void {
+    const table = this.table(record.type);
+    if (record.type === 'message') {
+      const old = table.get(record.id);
+      if (old) {
+        this.unindex(old);
+        // A message that moved to another chat must leave the old chat's key too.
+        if (this.keyOf(old) !== this.keyOf(record)) this.mark(this.keyOf(old));
+      }
+      this.index(record);
+    }
+    table.set(record.id, record);
+    this.mark(this.keyOf(record));
+  }
+
+  /** Takes a record out of its table; true when it was there. */
+  private take(type: SyncEntityType, id: string): boolean {
+    const table = this.tables.get(type);
+    const old = table?.get(id);
+    if (!table || !old) return false;
+    table.delete(id);
+    if (type === 'message') this.unindex(old);
+    this.mark(this.keyOf(old));
+    return true;
+  }
+
+  private markMissing(type: SyncEntityType): void {
+    if (type === 'message' && this.sharded) return;
+    this.mark(KIND_PREFIX + type);
+  }
+
+  private index(record: StoredRecord): void {
+    const chat = chatOf(record);
+    let ids = this.chatIndex.get(chat);
+    if (!ids) {
+      ids = new Set();
+      this.chatIndex.set(chat, ids);
+    }
+    ids.add(record.id);
+  }
+
+  private unindex(record: StoredRecord): void {
+    this.chatIndex.get(chatOf(record))?.delete(record.id);
+  }
+
+  private mark(key: string): void {
+    this.changed.add(key);
+    if (!this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        // Nobody waits on a timed flush; a failure leaves its keys marked for the next one.
+        this.flush().catch(() => undefined);
+      }, this.flushDelayMs);
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private announce(name: string): void {
+    const changed: ReadonlySet<string> = new Set([name]);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(changed);
+      } catch {
+        // One failing listener must not stop the others or undo the change.
+      }
+    }
+  }
+
+  private async writeChanged(): Promise<void> {
+    // Never write over keys that a failed load could not read.
+    if (this.loading) await this.loading;
+    this.cancelTimer();
+    const keys = [...this.changed].filter((k) => k !== STATE_KEY);
+    if (this.changed.has(STATE_KEY)) keys.push(STATE_KEY);
+    this.changed.clear();
+
+    for (let i = 0; i < keys.length; i++) {
+      try {
+        await this.writeKey(keys[i]);
+      } catch (error) {
+        // Keep what was not written for the next flush, without a timer that
+        // would retry a broken storage every few hundred milliseconds.
+        for (const key of keys.slice(i)) this.changed.add(key);
+        throw error;
+      }
+    }
+    if (this.legacyFound) {
+      await this.storage.remove(LEGACY_MESSAGES_KEY);
+      this.legacyFound = false;
+    }
+  }
+
+  private async writeKey(key: string): Promise<void> {
+    if (key === STATE_KEY) return this.storage.write(key, JSON.stringify(this.state));
+    if (key === TOMBSTONES_KEY) return this.storage.write(key, JSON.stringify(this.tombstones));
+    if (key.startsWith(CHAT_PREFIX)) {
+      const ids = this.chatIndex.get(key.slice(CHAT_PREFIX.length));
+      const table = this.tables.get('message');
+      const records: StoredRecord[] = [];
+      if (ids && table) {
+        for (const id of ids) {
+          const record = table.get(id);
+          if (record) records.push(record);
+        }
+      }
+      if (records.length === 0) return this.storage.remove(key);
+      return this.storage.write(key, JSON.stringify(records));
+    }
+    const table = this.tables.get(key.slice(KIND_PREFIX.length) as SyncEntityType);
+    return this.storage.write(key, JSON.stringify(table ? [...table.values()] : []));
+  }
+
+  /**
+   * Parses one key's text. A text that is not what the store wrote is copied
+   * aside under a "damaged-" key and read as far as it can be, so one torn
+   * file never keeps the workspace from opening; once the copy is made the
+   * key is marked, so the next flush writes it whole again.
+   */
+  private async parseKey(key: string, text: string | null): Promise<ParsedKey> {
+    if (text === null) return { value: null, clean: true };
+    let value: unknown = null;
+    let damaged = false;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      damaged = true;
+    }
+    if (!damaged) {
+      if (key === STATE_KEY) damaged = typeof value !== 'object' || value === null || Array.isArray(value);
+      else if (!Array.isArray(value)) damaged = true;
+      else if (key === TOMBSTONES_KEY) damaged = value.some((e) => readTombstone(e) === null);
+      else damaged = value.some((e) => readRecord('chat', e) === null);
+    }
+    if (!damaged) return { value, clean: true };
+    let copied = false;
+    try {
+      await this.storage.write(`${DAMAGED_PREFIX}${key}-${Date.now()}`, text);
+      copied = true;
+    } catch {
+      // Without a copy the original stays untouched, for a later load to try again.
+    }
+    const usable = key === STATE_KEY ? null : Array.isArray(value) ? value : null;
+    return { value: usable, clean: false, copied };
+  }
+
+  private async readAll(): Promise<void> {
+    const storage = this.storage;
+    const readKey = async (key: string, markable = true): Promise<ParsedKey> => {
+      const parsed = await this.parseKey(key, await storage.read(key));
+      if (parsed.copied && markable) this.mark(key);
+      return parsed;
+    };
+
+    const state = (await readKey(STATE_KEY)).value as Record<string, unknown> | null;
+    if (state) {
+      const cursor = state.cursor;
+      if (typeof cursor === 'string' || typeof cursor === 'number') this.state.cursor = cursor;
+      if (typeof state.lastPushAt === 'number') this.state.lastPushAt = state.lastPushAt;
+    }
+
+    const tombstones = (await readKey(TOMBSTONES_KEY)).value as unknown[] | null;
+    if (tombstones) this.tombstones = tombstones.map(readTombstone).filter((t): t is Tombstone => t !== null);
+
+    for (const type of SYNC_ENTITY_TYPES) {
+      if (type === 'message') continue;
+      const entries = (await readKey(KIND_PREFIX + type)).value as unknown[] | null;
+      if (entries) this.fill(type, entries);
+    }
+
+    // In per-chat mode the older single key is never written again, only
+    // removed after the chats it held have keys of their own.
+    const legacy = await readKey(LEGACY_MESSAGES_KEY, !this.sharded);
+    if (legacy.value) {
+      const chats = this.fill('message', legacy.value as unknown[]);
+      if (this.sharded) for (const chat of chats) this.mark(CHAT_PREFIX + chat);
+    }
+    if (this.sharded && (legacy.copied || (legacy.clean && legacy.value))) this.legacyFound = true;
+
+    if (storage.list) {
+      const keys = await storage.list(CHAT_PREFIX);
+      // Read a few keys ahead; records go in strictly in the order listed.
+      const texts: Promise<string | null>[] = [];
+      const readAt = (i: number) => {
+        if (i >= keys.length) return;
+        texts[i] = storage.read(keys[i]);
+        texts[i].catch(() => undefined);
+      };
+      for (let i = 0; i < READ_AHEAD; i++) readAt(i);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        const text = await texts[i];
+        delete texts[i];
+        readAt(i + READ_AHEAD);
+        const parsed = await this.parseKey(key, text);
+        if (parsed.copied) this.mark(key);
+        if (parsed.value) this.fill('message', parsed.value as unknown[]);
+      }
+    }
+  }
+
+  /** Loads records of one kind; gives the chats that received messages. */
+  private fill(type: SyncEntityType, entries: unknown[]): Set<string> {
+    const table = this.table(type);
+    const chats = new Set<string>();
+    for (const entry of entries) {
+      const record = readRecord(type, entry);
+      if (!record) continue;
+      if (type === 'message') {
+        const old = table.get(record.id);
+        if (old) this.unindex(old);
+        this.index(record);
+        chats.add(chatOf(record));
+      }
+      table.set(record.id, record);
+    }
+    return chats;
+  }
+}
