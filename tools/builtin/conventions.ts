@@ -1,0 +1,402 @@
+// Reading and writing rules shared by every built-in tool: how arguments are
+// read leniently, how numbers and JSON are written, and UTF-8 / Base64 bytes.
+import type { Plugin, PluginParameter } from '../plugin';
+
+type Args = Record<string, unknown>;
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const PREFIXED = /^0(?:[xX][0-9a-fA-F]+|[oO][0-7]+|[bB][01]+)$/;
+
+/**
+ * An argument read as a number. `fallback` is the tool's default for an absent
+ * or null argument; without one, absent is not a number and null reads 0.
+ */
+export function readNumber(value: unknown, fallback?: number): number {
+  if (value === undefined || value === null) {
+    if (fallback !== undefined) return fallback;
+    return value === null ? 0 : NaN;
+  }
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value !== 'string') return NaN;
+  const text = value.trim();
+  if (text === '') return 0;
+  if (DECIMAL.test(text) || PREFIXED.test(text)) return Number(text);
+  if (/^[+-]?Infinity$/.test(text)) return text.startsWith('-') ? -Infinity : Infinity;
+  return NaN;
+}
+
+/** An argument read as text; lists and objects the model sends come out as compact JSON. */
+export function readText(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** A count in [lo, hi] with default d: zero or not a number gives d. */
+export function readCount(value: unknown, lo: number, hi: number, d: number): number {
+  let n = readNumber(value, d);
+  if (n === 0 || Number.isNaN(n)) n = d;
+  n = Math.trunc(n);
+  return Math.min(hi, Math.max(lo, n));
+}
+
+/** True when the argument was given as something other than "", 0 or false. */
+export function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
+
+/** Shortest round-trip decimal form; negative zero is "0". */
+export function numberText(x: number): string {
+  return String(x);
+}
+
+/** Rounded to exactly n decimals, ties on the stored double away from zero. */
+export function fixed(x: number, n: number): string {
+  if (!Number.isFinite(x)) return numberText(x);
+  const out = x.toFixed(n);
+  // A negative value that rounds to zero is written without its sign.
+  return /^-0(?:\.0*)?$/.test(out) ? out.slice(1) : out;
+}
+
+export function trimmed(x: number, n: number): string {
+  return numberText(Number(fixed(x, n)));
+}
+
+/** English (United States) grouping with at most three decimals. */
+export function grouped(x: number, n: number): string {
+  let v = Number(fixed(x, n));
+  if (n > 3) v = Number(fixed(v, 3));
+  if (!Number.isFinite(v)) return v > 0 ? '∞' : v < 0 ? '-∞' : 'NaN';
+  const negative = v < 0;
+  const abs = Math.abs(v);
+  let text = abs >= 1e21 ? BigInt(abs).toString() : numberText(abs);
+  const dot = text.indexOf('.');
+  const whole = dot < 0 ? text : text.slice(0, dot);
+  const fraction = dot < 0 ? '' : text.slice(dot);
+  text = whole.replace(/\B(?=(\d{3})+$)/g, ',') + fraction;
+  return negative && abs !== 0 ? '-' + text : text;
+}
+
+/** Rounded to n significant digits, ties away from zero, as number text. */
+export function significant(x: number, n: number): string {
+  if (!Number.isFinite(x) || x === 0) return numberText(x);
+  return numberText(Number(x.toPrecision(n)));
+}
+
+/** Digits of a whole number (a double or a BigInt) in groups of three. */
+export function groupDigits(n: number | bigint): string {
+  const text = typeof n === 'bigint' ? n.toString() : BigInt(Math.trunc(n)).toString();
+  return text.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+// ---- JSON ----
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const MAX_JSON_DEPTH = 1000;
+
+/**
+ * RFC 8259 JSON. Our own parser so that the fault's place reads the same on
+ * every engine; keys are defined, never assigned, so "__proto__" stays data.
+ */
+export function parseJson(text: string): Json {
+  let pos = 0;
+  const fail = (what?: string): never => {
+    if (pos >= text.length) throw new SyntaxError('Unexpected end of JSON input');
+    let line = 1;
+    let col = 1;
+    for (let i = 0; i < pos; i++) {
+      if (text.charCodeAt(i) === 10) {
+        line++;
+        col = 1;
+      } else col++;
+    }
+    const shown = JSON.stringify(text[pos]);
+    throw new SyntaxError(`${what ?? `Unexpected character ${shown}`} at position ${pos} (line ${line}, column ${col})`);
+  };
+  const space = () => {
+    while (pos < text.length) {
+      const c = text.charCodeAt(pos);
+      if (c === 32 || c === 9 || c === 10 || c === 13) pos++;
+      else break;
+    }
+  };
+  const string = (): string => {
+    pos++; // opening quote
+    let out = '';
+    let start = pos;
+    for (;;) {
+      if (pos >= text.length) fail();
+      const c = text.charCodeAt(pos);
+      if (c === 34) {
+        out += text.slice(start, pos);
+        pos++;
+        return out;
+      }
+      if (c < 32) fail('Bad control character in string');
+      if (c === 92) {
+        out += text.slice(start, pos);
+        pos++;
+        const e = text[pos];
+        const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+        if (e !== undefined && e in simple) {
+          out += simple[e];
+          pos++;
+        } else if (e === 'u') {
+          const hex = text.slice(pos + 1, pos + 5);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad Unicode escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          pos += 5;
+        } else fail('Bad escaped character');
+        start = pos;
+      } else pos++;
+    }
+  };
+  const number = (): number => {
+    const m = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+    m.lastIndex = pos;
+    const found = m.exec(text);
+    if (!found) return fail();
+    pos += found[0].length;
+    return Number(found[0]);
+  };
+  const value = (depth: number): Json => {
+    if (depth > MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
+    space();
+    const c = text[pos];
+    if (c === '{') {
+      pos++;
+      const obj: { [key: string]: Json } = {};
+      space();
+      if (text[pos] === '}') {
+        pos++;
+        return obj;
+      }
+      for (;;) {
+        space();
+        if (text[pos] !== '"') fail();
+        const key = string();
+        space();
+        if (text[pos] !== ':') fail();
+        pos++;
+        const v = value(depth + 1);
+        Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+        space();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === '}') {
+          pos++;
+          return obj;
+        }
+        fail();
+      }
+    }
+    if (c === '[') {
+      pos++;
+      const arr: Json[] = [];
+      space();
+      if (text[pos] === ']') {
+        pos++;
+        return arr;
+      }
+      for (;;) {
+        arr.push(value(depth + 1));
+        space();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === ']') {
+          pos++;
+          return arr;
+        }
+        fail();
+      }
+    }
+    if (c === '"') return string();
+    if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return number();
+    for (const [word, v] of [['true', true], ['false', false], ['null', null]] as const) {
+      if (text.startsWith(word, pos)) {
+        pos += word.length;
+        return v;
+      }
+    }
+    return fail();
+  };
+  const result = value(0);
+  space();
+  if (pos < text.length) fail();
+  return result;
+}
+
+/** Compact (no white space) or pretty (two spaces a level) JSON text. */
+export function writeJson(value: unknown, pretty: boolean): string {
+  return JSON.stringify(value, null, pretty ? 2 : undefined) ?? 'null';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---- UTF-8 and Base64 (WHATWG Encoding and Infra rules) ----
+
+export function utf8Encode(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+      }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // lone surrogate
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return Uint8Array.from(out);
+}
+
+/** UTF-8 decoding with replacement: a leading BOM is dropped, bad sequences become U+FFFD. */
+export function utf8Decode(bytes: Uint8Array): string {
+  let out = '';
+  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      out += String.fromCharCode(b);
+      i++;
+      continue;
+    }
+    let need = 0;
+    let cp = 0;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0xf;
+      if (b === 0xe0) lower = 0xa0;
+      if (b === 0xed) upper = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x7;
+      if (b === 0xf0) lower = 0x90;
+      if (b === 0xf4) upper = 0x8f;
+    } else {
+      out += '\ufffd';
+      i++;
+      continue;
+    }
+    let j = i + 1;
+    let ok = true;
+    for (let k = 0; k < need; k++, j++) {
+      const c = bytes[j];
+      if (c === undefined || c < lower || c > upper) {
+        ok = false;
+        break;
+      }
+      cp = (cp << 6) | (c & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+    }
+    if (!ok) {
+      out += '\ufffd';
+      i = j; // the offending byte starts over
+      continue;
+    }
+    out += String.fromCodePoint(cp);
+    i = j;
+  }
+  return out;
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function base64FromBytes(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? B64[n & 63] : '=';
+  }
+  return out;
+}
+
+/** Forgiving Base64 decoding of the WHATWG Infra standard. */
+export function bytesFromBase64(text: string): Uint8Array {
+  let data = text.replace(/[\t\n\f\r ]/g, '');
+  if (data.length % 4 === 0) data = data.replace(/==?$/, '');
+  if (data.length % 4 === 1 || !/^[A-Za-z0-9+/]*$/.test(data)) {
+    throw new Error('The text is not valid Base64.');
+  }
+  const out: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const ch of data) {
+    buffer = (buffer << 6) | B64.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out.push((buffer >> bits) & 0xff);
+    }
+  }
+  return Uint8Array.from(out);
+}
+
+// ---- Records ----
+
+export function param(type: 'string' | 'number', description: string, values?: string[]): PluginParameter {
+  return values ? { type, description, enum: values } : { type, description };
+}
+
+/** A built-in record; `run` may throw, and whatever escapes becomes "Error: " and its message. */
+export function builtin(def: {
+  id: string;
+  name: string;
+  emoji: string;
+  category?: string;
+  description: string;
+  params: Record<string, PluginParameter>;
+  required?: string[];
+  run(args: Args): string | Promise<string>;
+}): Plugin {
+  const parameters: Plugin['parameters'] = { type: 'object', properties: def.params };
+  if (def.required) parameters.required = def.required;
+  const record: Plugin = {
+    id: def.id,
+    name: def.name,
+    emoji: def.emoji,
+    description: def.description,
+    parameters,
+    async execute(args) {
+      return def.run(isRecord(args) ? args : {});
+    },
+  };
+  if (def.category) record.category = def.category;
+  return record;
+}
+
+/** Lines joined by line feeds. */
+export function lines(...parts: (string | false | null | undefined)[]): string {
+  return parts.filter((p): p is string => typeof p === 'string').join('\n');
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,51 @@
+// The 39 built-in offline tools, their categories and lookups.
+import type { Plugin, PluginCategory } from '../plugin';
+import { calculatorPlugin, converterPlugin, datetimePlugin, randomPlugin } from './general';
+import { UTILITY_PLUGINS } from './utility';
+
+export const PLUGIN_CATEGORIES: readonly PluginCategory[] = [
+  { id: 'general', label: 'General' },
+  { id: 'developer', label: 'Developers' },
+  { id: 'architect', label: 'Architects' },
+  { id: 'data', label: 'Data engineers' },
+  { id: 'security', label: 'Security assessors' },
+  { id: 'network', label: 'Network team' },
+  { id: 'operations', label: 'SRE & DevOps' },
+  { id: 'product', label: 'Product owners' },
+  { id: 'design', label: 'Designers' },
+  { id: 'learning', label: 'Students & aspirants' },
+];
+
+export const BUILTIN_PLUGINS: readonly Plugin[] = [
+  calculatorPlugin,
+  datetimePlugin,
+  converterPlugin,
+  randomPlugin,
+  ...UTILITY_PLUGINS,
+];
+
+const BY_ID = new Map(BUILTIN_PLUGINS.map((p) => [p.id, p]));
+
+export function getPlugin(id: string): Plugin | undefined {
+  return BY_ID.get(id);
+}
+
+/** The built-ins for the ids in list order; unknown ids are skipped, repeats repeat. */
+export function getPlugins(ids: readonly string[]): Plugin[] {
+  return ids.flatMap((id) => BY_ID.get(id) ?? []);
+}
+
+export { UTILITY_PLUGINS };
+export { calculatorPlugin, datetimePlugin, converterPlugin, randomPlugin };
+export {
+  jsonPlugin,
+  base64Plugin,
+  hashPlugin,
+  uuidPlugin,
+  textStatsPlugin,
+  regexPlugin,
+  baseConvertPlugin,
+  urlPlugin,
+} from './utility';
+export { evaluateExpression } from './expression';
+export { convertUnits } from './general';
