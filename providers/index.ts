@@ -18,3 +18,18 @@ export { ensureOk, parseModelUnavailable, fetchWithRetry, sseData } from './tran
 export type { RetryOptions } from './transport';
 export { createOpenAIProvider } from './openai';
 export { createAnthropicProvider, withCacheBreakpoint } from './anthropic';
+// Catalogue, registry, listing, automatic choice, failover and voice lists.
+export {
+  MODELS,
+  PROVIDERS,
+  DEFAULT_MODEL,
+  AMBRELO_PROVIDER,
+  DYNAMIC_MODEL_PROVIDERS,
+  PROVIDER_DEFAULT_BASE_URLS,
+  OLLAMA_DEFAULT_BASE_URL,
+  getModelInfo,
+  modelsForProvider,
+  providerForModel,
+  routeModel,
+} from './catalogue';
+export type { ModelInfo, ProviderInfo, RouteOptions } from './catalogue';
