@@ -33,3 +33,7 @@ export {
   routeModel,
 } from './catalogue';
 export type { ModelInfo, ProviderInfo, RouteOptions } from './catalogue';
+export { UNFETCHABLE_PROVIDERS, fetchProviderModels, tierOf, versionOf, scoreModel, pickBestModel } from './listing';
+export type { ListedModel, ListingConfig } from './listing';
+export { TASK_LABELS, analyzeInstruction, chooseModel } from './choice';
+export type { TaskKind, ModelCandidate, ChoiceOptions, TaskAnalysis, ModelPick } from './choice';
