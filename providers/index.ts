@@ -37,3 +37,14 @@ export { UNFETCHABLE_PROVIDERS, fetchProviderModels, tierOf, versionOf, scoreMod
 export type { ListedModel, ListingConfig } from './listing';
 export { TASK_LABELS, analyzeInstruction, chooseModel } from './choice';
 export type { TaskKind, ModelCandidate, ChoiceOptions, TaskAnalysis, ModelPick } from './choice';
+export {
+  VOICE_PROVIDERS,
+  modelFamily,
+  failoverCandidates,
+  isFailoverError,
+  failoverReason,
+  isVoiceModelId,
+  needsThinkingLevel,
+  fetchVoiceModels,
+} from './failover';
+export type { FailoverCandidate } from './failover';
