@@ -18,6 +18,7 @@ export { ensureOk, parseModelUnavailable, fetchWithRetry, sseData } from './tran
 export type { RetryOptions } from './transport';
 export { createOpenAIProvider } from './openai';
 export { createAnthropicProvider, withCacheBreakpoint } from './anthropic';
+export { createGoogleProvider, toGeminiSchema } from './gemini';
 // Catalogue, registry, listing, automatic choice, failover and voice lists.
 export {
   MODELS,
