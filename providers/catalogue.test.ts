@@ -129,6 +129,7 @@ describe('PROVIDERS', () => {
   test('PROVIDER_DEFAULT_BASE_URLS holds the 22 cloud bases, not the local ones', () => {
     expect(Object.keys(PROVIDER_DEFAULT_BASE_URLS)).toEqual(Object.keys(BASE_PATHS));
     expect(PROVIDER_DEFAULT_BASE_URLS.groq).toBe(PROVIDERS[4].defaultBaseUrl);
+    expect(PROVIDER_DEFAULT_BASE_URLS['constructor']).toBeUndefined();
   });
 
   test('key pages and key steps', () => {

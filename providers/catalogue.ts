@@ -345,8 +345,12 @@ export const DYNAMIC_MODEL_PROVIDERS: readonly string[] = Object.freeze(
 );
 
 // Local servers' catalogue values are hints only: they point at the phone itself.
+// No prototype, so an id such as "constructor" finds nothing.
 export const PROVIDER_DEFAULT_BASE_URLS: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(PROVIDERS.filter((p) => p.defaultBaseUrl && !p.local).map((p) => [p.id, p.defaultBaseUrl!])),
+  Object.assign(
+    Object.create(null) as Record<string, string>,
+    Object.fromEntries(PROVIDERS.filter((p) => p.defaultBaseUrl && !p.local).map((p) => [p.id, p.defaultBaseUrl!])),
+  ),
 );
 
 export const OLLAMA_DEFAULT_BASE_URL = 'http://localhost:11434/v1';
