@@ -1,0 +1,298 @@
+// One sync run: push what changed here since the last completed push, sealed
+// with the sync key, then pull the server's changes page by page and apply the
+// newer ones. The server only stores and orders what it is given.
+
+import { awaitsChunks, chunkIdsOf, joinFromSync, splitForSync } from './chunks';
+import { decryptString, encryptString, isEncrypted } from './crypto';
+import { SYNC_ENTITY_TYPES, type BlobChunk, type Message, type SyncEntityType } from './shared';
+import type { SyncCursor, SyncedRecord, SyncState, SyncStore, Tombstone } from './store';
+
+/** One record on the sync wire. A type alias, so it fits the client's plain-object records. */
+export type SyncRecord = {
+  type: string;
+  id: string;
+  updatedAt: number;
+  deleted: boolean;
+  /** Sealed JSON of the data ({key, value} for a setting); empty for a deletion. */
+  payload: string;
+};
+
+export interface SyncResult {
+  /** Wire records sent, chunks and deletions included. */
+  pushed: number;
+  /** Pulled records and deletions applied. */
+  pulled: number;
+  /** Pulled records that could not be opened or were refused. */
+  failed: number;
+  /** A record kind, or "setting:" and the key for a setting. */
+  changed: Set<string>;
+}
+
+/** What a run needs of the server client. */
+export interface SyncClient {
+  syncPush(records: SyncRecord[]): Promise<void>;
+  syncPull(cursor: string): Promise<{ records: unknown[]; cursor: unknown }>;
+}
+
+export const PUSH_WEIGHT_LIMIT = 6000000;
+export const PUSH_COUNT_LIMIT = 500;
+// What a record weighs beyond its payload.
+const RECORD_OVERHEAD = 200;
+
+const KINDS: ReadonlySet<string> = new Set(SYNC_ENTITY_TYPES);
+
+function payloadData(type: string, id: string, data: unknown): unknown {
+  return type === 'setting' ? { key: id, value: data } : data;
+}
+
+/** A record to its wire form with the sealed payload. */
+export function encodeRecord(record: SyncedRecord | { type: string; id: string; updatedAt: number; data: unknown }, key: Uint8Array): SyncRecord {
+  const json = JSON.stringify(payloadData(record.type, record.id, record.data) ?? null);
+  return { type: record.type, id: record.id, updatedAt: record.updatedAt, deleted: false, payload: encryptString(key, json) };
+}
+
+function openPayload(payload: unknown, key: Uint8Array): unknown {
+  if (typeof payload !== 'string') throw new Error('Malformed payload');
+  return JSON.parse(decryptString(key, payload));
+}
+
+/** A wire record to {type, id, updatedAt, data}; fails when the payload does not open or is not JSON. */
+export function decodeRecord(record: SyncRecord, key: Uint8Array): { type: string; id: string; updatedAt: number; data: unknown } {
+  const parsed = openPayload(record.payload, key);
+  const data = record.type === 'setting' ? (parsed as { value?: unknown } | null)?.value : parsed;
+  return { type: record.type, id: record.id, updatedAt: record.updatedAt, data };
+}
+
+/** Cuts records into push batches of at most `countLimit` records and `weightLimit` weight. */
+export function batchBySize(records: SyncRecord[], weightLimit = PUSH_WEIGHT_LIMIT, countLimit = PUSH_COUNT_LIMIT): SyncRecord[][] {
+  const batches: SyncRecord[][] = [];
+  let batch: SyncRecord[] = [];
+  let weight = 0;
+  for (const record of records) {
+    const w = (record.payload?.length ?? 0) + RECORD_OVERHEAD;
+    if (batch.length > 0 && (weight + w > weightLimit || batch.length >= countLimit)) {
+      batches.push(batch);
+      batch = [];
+      weight = 0;
+    }
+    batch.push(record);
+    weight += w;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
+const changedName = (type: string, id: string) => (type === 'setting' ? `setting:${id}` : type);
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function sameCursor(a: unknown, b: unknown): boolean {
+  return a === b || String(a) === String(b);
+}
+
+/** The pieces of a pulled record that the run relies on, or null when it is not a record. */
+function readWire(value: unknown): { type: SyncEntityType; id: string; updatedAt: number; deleted: boolean; payload: unknown } | null {
+  if (!isObject(value)) return null;
+  const { type, id, updatedAt, deleted, payload } = value;
+  // Another client's newer kinds are not ours to store.
+  if (typeof type !== 'string' || !KINDS.has(type)) return null;
+  if (typeof id !== 'string' || !id) return null;
+  const time = typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : 0;
+  return { type: type as SyncEntityType, id, updatedAt: time, deleted: deleted === true, payload };
+}
+
+type Opened = { ok: true; data: unknown } | { ok: false };
+
+/**
+ * Opens a pulled payload. Only sealed payloads are accepted: anyone who can
+ * write to the account's stream could otherwise plant records (a provider
+ * setting with its own base URL, say) without the sync key.
+ */
+function openPulled(type: SyncEntityType, id: string, payload: unknown, key: Uint8Array): Opened {
+  if (typeof payload !== 'string' || !isEncrypted(payload)) return { ok: false };
+  let parsed: unknown;
+  try {
+    parsed = openPayload(payload, key);
+  } catch {
+    return { ok: false };
+  }
+  if (type === 'setting') {
+    // A sealed setting moved under another record id is refused.
+    if (!isObject(parsed) || parsed.key !== id) return { ok: false };
+    return { ok: true, data: parsed.value };
+  }
+  if (type === 'message' || type === 'blob' || type === 'chat') {
+    if (!isObject(parsed)) return { ok: false };
+  }
+  return { ok: true, data: parsed };
+}
+
+async function pushAll(client: SyncClient, key: Uint8Array, store: SyncStore, since: number): Promise<number> {
+  const records: SyncRecord[] = [];
+  for (const record of await store.changedSince(since)) {
+    if (record.type === 'blob') continue; // made afresh from their messages
+    if (record.type === 'message' && isObject(record.data)) {
+      const { message, chunks } = splitForSync(record.data as unknown as Message);
+      records.push(encodeRecord({ ...record, data: message }, key));
+      for (const chunk of chunks) {
+        records.push(encodeRecord({ type: 'blob', id: chunk.id, updatedAt: record.updatedAt, data: chunk }, key));
+      }
+      continue;
+    }
+    records.push(encodeRecord(record, key));
+  }
+  const deletions: Tombstone[] = await store.deletedSince(since);
+  for (const t of deletions) records.push({ type: t.type, id: t.id, updatedAt: t.deletedAt, deleted: true, payload: '' });
+
+  for (const batch of batchBySize(records)) await client.syncPush(batch);
+  return records.length;
+}
+
+interface Waiting {
+  message: Message;
+  updatedAt: number;
+}
+
+/** One run with the server client, the 32-byte sync key and the store. */
+export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncStore): Promise<SyncResult> {
+  const result: SyncResult = { pushed: 0, pulled: 0, failed: 0, changed: new Set() };
+  const state: SyncState = await store.getState();
+  const pushMark = Date.now();
+
+  result.pushed = await pushAll(client, key, store, state.lastPushAt);
+  await store.setState({ lastPushAt: pushMark });
+
+  const chunks = new Map<string, BlobChunk>();
+  const waiting = new Map<string, Waiting>();
+  let cursor: SyncCursor = state.cursor;
+  for (;;) {
+    const sent = cursor;
+    const page = await client.syncPull(String(sent));
+    const records = Array.isArray(page?.records) ? page.records : [];
+    for (const raw of records) {
+      const wire = readWire(raw);
+      if (!wire) continue;
+      if (wire.deleted) {
+        await store.remove(wire.type, wire.id);
+        if (wire.type === 'message') waiting.delete(wire.id);
+        result.pulled++;
+        result.changed.add(changedName(wire.type, wire.id));
+        continue;
+      }
+      const opened = openPulled(wire.type, wire.id, wire.payload, key);
+      if (!opened.ok) {
+        result.failed++;
+        continue;
+      }
+      if (wire.type === 'blob') {
+        const chunk = opened.data as BlobChunk;
+        if (typeof chunk.data !== 'string' || typeof chunk.messageId !== 'string') {
+          result.failed++;
+          continue;
+        }
+        chunks.set(wire.id, chunk);
+        await store.apply({ type: 'blob', id: wire.id, updatedAt: wire.updatedAt, data: chunk });
+        const stored = store.read?.('message', chunk.messageId) as Message | undefined;
+        if (isObject(stored) && !waiting.has(chunk.messageId)) {
+          const at = await store.localUpdatedAt('message', chunk.messageId);
+          waiting.set(chunk.messageId, { message: stored, updatedAt: at ?? wire.updatedAt });
+        }
+        continue;
+      }
+      const held = await store.localUpdatedAt(wire.type, wire.id);
+      if (held !== undefined && wire.updatedAt < held) continue;
+      if (wire.type === 'message') {
+        const message = opened.data as Message;
+        // A newer whole version must not be overwritten later by an older one rebuilt from chunks.
+        if (awaitsChunks(message)) waiting.set(wire.id, { message, updatedAt: wire.updatedAt });
+        else waiting.delete(wire.id);
+      }
+      await store.apply({ type: wire.type, id: wire.id, updatedAt: wire.updatedAt, data: opened.data });
+      result.pulled++;
+      result.changed.add(changedName(wire.type, wire.id));
+    }
+    const next = page?.cursor;
+    // A page without a cursor cannot move on; asking again would start over.
+    if (records.length === 0 || next === undefined || next === null || sameCursor(next, sent)) break;
+    cursor = next as SyncCursor;
+    await store.setState({ cursor });
+  }
+
+  const chunkOf = (id: string): BlobChunk | undefined =>
+    chunks.get(id) ?? (store.read?.('blob', id) as BlobChunk | undefined);
+  for (const [id, { message, updatedAt }] of waiting) {
+    const whole = joinFromSync(message, chunkOf);
+    if (!whole) continue;
+    await store.apply({ type: 'message', id, updatedAt, data: whole });
+    for (const chunkId of chunkIdsOf(message)) await store.remove('blob', chunkId);
+    result.changed.add('message');
+  }
+  return result;
+}
+
+/**
+ * A `SyncStore` over in-memory maps, for running the engine without the local
+ * store. `put` and `delete` are local changes; `apply` and `remove` are not.
+ */
+export class MemorySyncStore implements SyncStore {
+  private readonly records = new Map<string, { type: SyncEntityType; id: string; updatedAt: number; data: unknown; localAt: number }>();
+  private readonly tombstones: Tombstone[] = [];
+  private state: SyncState = { cursor: 0, lastPushAt: 0 };
+
+  private static keyOf(type: string, id: string): string {
+    return `${type}\u0000${id}`;
+  }
+
+  put(type: SyncEntityType, id: string, data: unknown, updatedAt: number = Date.now()): void {
+    this.records.set(MemorySyncStore.keyOf(type, id), { type, id, updatedAt, data, localAt: updatedAt });
+  }
+
+  delete(type: SyncEntityType, id: string, deletedAt: number = Date.now()): void {
+    this.records.delete(MemorySyncStore.keyOf(type, id));
+    this.tombstones.push({ type, id, deletedAt });
+  }
+
+  get<T = unknown>(type: SyncEntityType, id: string): T | undefined {
+    return this.records.get(MemorySyncStore.keyOf(type, id))?.data as T | undefined;
+  }
+
+  read(type: SyncEntityType, id: string): unknown {
+    return this.get(type, id);
+  }
+
+  list<T = unknown>(type: SyncEntityType): T[] {
+    return [...this.records.values()].filter((r) => r.type === type).map((r) => r.data as T);
+  }
+
+  async getState(): Promise<SyncState> {
+    return { ...this.state };
+  }
+
+  async setState(partial: Partial<SyncState>): Promise<void> {
+    this.state = { ...this.state, ...partial };
+  }
+
+  async changedSince(time: number): Promise<SyncedRecord[]> {
+    return [...this.records.values()]
+      .filter((r) => r.localAt > time)
+      .map(({ type, id, updatedAt, data }) => ({ type, id, updatedAt, data }));
+  }
+
+  async deletedSince(time: number): Promise<Tombstone[]> {
+    return this.tombstones.filter((t) => t.deletedAt > time).map((t) => ({ ...t }));
+  }
+
+  async localUpdatedAt(type: SyncEntityType, id: string): Promise<number | undefined> {
+    return this.records.get(MemorySyncStore.keyOf(type, id))?.updatedAt;
+  }
+
+  async apply(record: SyncedRecord): Promise<void> {
+    const { type, id, updatedAt, data } = record;
+    this.records.set(MemorySyncStore.keyOf(type, id), { type, id, updatedAt, data, localAt: 0 });
+  }
+
+  async remove(type: SyncEntityType, id: string): Promise<void> {
+    this.records.delete(MemorySyncStore.keyOf(type, id));
+  }
+}
