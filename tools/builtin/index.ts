@@ -1,6 +1,7 @@
 // The 39 built-in offline tools, their categories and lookups.
 import type { Plugin, PluginCategory } from '../plugin';
 import { calculatorPlugin, converterPlugin, datetimePlugin, randomPlugin } from './general';
+import { DEVELOPER_PLUGINS } from './developer';
 import { UTILITY_PLUGINS } from './utility';
 
 export const PLUGIN_CATEGORIES: readonly PluginCategory[] = [
@@ -22,6 +23,7 @@ export const BUILTIN_PLUGINS: readonly Plugin[] = [
   converterPlugin,
   randomPlugin,
   ...UTILITY_PLUGINS,
+  ...DEVELOPER_PLUGINS,
 ];
 
 const BY_ID = new Map(BUILTIN_PLUGINS.map((p) => [p.id, p]));
@@ -35,7 +37,7 @@ export function getPlugins(ids: readonly string[]): Plugin[] {
   return ids.flatMap((id) => BY_ID.get(id) ?? []);
 }
 
-export { UTILITY_PLUGINS };
+export { UTILITY_PLUGINS, DEVELOPER_PLUGINS };
 export { calculatorPlugin, datetimePlugin, converterPlugin, randomPlugin };
 export {
   jsonPlugin,
@@ -47,5 +49,7 @@ export {
   baseConvertPlugin,
   urlPlugin,
 } from './utility';
+export { jwtDecodePlugin, cronPlugin, httpStatusPlugin, semverPlugin } from './developer';
 export { evaluateExpression } from './expression';
 export { convertUnits } from './general';
+export { compareSemver } from './developer';
