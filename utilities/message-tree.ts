@@ -54,8 +54,9 @@ export function pathToRoot<T extends TreeMessage>(messages: readonly T[], id: st
 
 /** From the message, step to the latest child until there is none (or it repeats). */
 export function deepestDescendant<T extends TreeMessage>(messages: readonly T[], id: string): T | undefined {
-  let current = byId(messages).get(id);
-  if (!current) return undefined;
+  const start = byId(messages).get(id);
+  if (!start) return undefined;
+  let current: T = start;
   const children = new Map<string, T[]>();
   for (const m of messages) {
     if (m.parentId === null) continue;
@@ -65,7 +66,7 @@ export function deepestDescendant<T extends TreeMessage>(messages: readonly T[],
   }
   const seen = new Set([current.id]);
   for (;;) {
-    const next = latestMessage(children.get(current.id) ?? []);
+    const next: T | undefined = latestMessage(children.get(current.id) ?? []);
     if (!next || seen.has(next.id)) return current;
     seen.add(next.id);
     current = next;
