@@ -379,3 +379,31 @@ describe('faults', () => {
     expect(storage.calls).toEqual([]);
   });
 });
+
+describe('file storage', () => {
+  test('makes its folder, lists by prefix, reads missing keys as null and removes quietly', async () => {
+    const storage = new FileStorage(join(folder, 'deep', 'ambrelo'));
+    expect(await storage.list('')).toEqual([]);
+    expect(await storage.read('state')).toBeNull();
+    await storage.remove('state');
+    await storage.write('messages-a', '[1]');
+    await storage.write('messages-b', '[2]');
+    await storage.write('outbox', '[]');
+    await writeFile(join(folder, 'deep', 'ambrelo', 'device-prefs.txt'), 'x');
+    expect((await storage.list('messages-')).sort()).toEqual(['messages-a', 'messages-b']);
+    await storage.remove('messages-a');
+    expect(await storage.list('messages-')).toEqual(['messages-b']);
+    expect(await storage.read('messages-b')).toBe('[2]');
+  });
+
+  test('writes of one key land in the order issued and reads see the last', async () => {
+    const storage = new FileStorage(folder);
+    const big = 'x'.repeat(5_000_000);
+    const writes = [storage.write('k', big), storage.write('k', 'small'), storage.remove('k'), storage.write('k', 'last')];
+    const read = storage.read('k');
+    await Promise.all(writes);
+    expect(await read).toBe('last');
+    expect(await storage.read('k')).toBe('last');
+    expect(await filesIn()).toEqual(['k.json']);
+  });
+});

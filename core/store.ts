@@ -87,6 +87,8 @@ function readRecord(type: SyncEntityType, entry: unknown): StoredRecord | null {
   if (typeof entry !== 'object' || entry === null) return null;
   const e = entry as Record<string, unknown>;
   if (typeof e.id !== 'string' || typeof e.updatedAt !== 'number') return null;
+  // A freshly parsed entry in the form the store writes is taken as it is.
+  if (e.type === type && typeof e.localAt === 'number') return e as unknown as StoredRecord;
   return { type, id: e.id, updatedAt: e.updatedAt, data: e.data, localAt: typeof e.localAt === 'number' ? e.localAt : 0 };
 }
 
@@ -419,7 +421,7 @@ export class LocalStore implements SyncStore {
    * file never keeps the workspace from opening; once the copy is made the
    * key is marked, so the next flush writes it whole again.
    */
-  private async parseKey(key: string, text: string | null): Promise<ParsedKey> {
+  private async parseKey(key: string, text: string | null, type?: SyncEntityType): Promise<ParsedKey> {
     if (text === null) return { value: null, clean: true };
     let value: unknown = null;
     let damaged = false;
@@ -431,8 +433,13 @@ export class LocalStore implements SyncStore {
     if (!damaged) {
       if (key === STATE_KEY) damaged = typeof value !== 'object' || value === null || Array.isArray(value);
       else if (!Array.isArray(value)) damaged = true;
-      else if (key === TOMBSTONES_KEY) damaged = value.some((e) => readTombstone(e) === null);
-      else damaged = value.some((e) => readRecord('chat', e) === null);
+      else {
+        const entries: unknown[] = value;
+        const read: (Tombstone | StoredRecord | null)[] =
+          key === TOMBSTONES_KEY ? entries.map(readTombstone) : entries.map((e) => readRecord(type ?? 'chat', e));
+        value = read.filter((e) => e !== null);
+        damaged = (value as unknown[]).length !== entries.length;
+      }
     }
     if (!damaged) return { value, clean: true };
     let copied = false;
@@ -442,14 +449,14 @@ export class LocalStore implements SyncStore {
     } catch {
       // Without a copy the original stays untouched, for a later load to try again.
     }
-    const usable = key === STATE_KEY ? null : Array.isArray(value) ? value : null;
+    const usable = key !== STATE_KEY && Array.isArray(value) ? value : null;
     return { value: usable, clean: false, copied };
   }
 
   private async readAll(): Promise<void> {
     const storage = this.storage;
-    const readKey = async (key: string, markable = true): Promise<ParsedKey> => {
-      const parsed = await this.parseKey(key, await storage.read(key));
+    const readKey = async (key: string, type?: SyncEntityType, markable = true): Promise<ParsedKey> => {
+      const parsed = await this.parseKey(key, await storage.read(key), type);
       if (parsed.copied && markable) this.mark(key);
       return parsed;
     };
@@ -462,19 +469,19 @@ export class LocalStore implements SyncStore {
     }
 
     const tombstones = (await readKey(TOMBSTONES_KEY)).value as unknown[] | null;
-    if (tombstones) this.tombstones = tombstones.map(readTombstone).filter((t): t is Tombstone => t !== null);
+    if (tombstones) this.tombstones = tombstones as Tombstone[];
 
     for (const type of SYNC_ENTITY_TYPES) {
       if (type === 'message') continue;
-      const entries = (await readKey(KIND_PREFIX + type)).value as unknown[] | null;
+      const entries = (await readKey(KIND_PREFIX + type, type)).value as StoredRecord[] | null;
       if (entries) this.fill(type, entries);
     }
 
     // In per-chat mode the older single key is never written again, only
     // removed after the chats it held have keys of their own.
-    const legacy = await readKey(LEGACY_MESSAGES_KEY, !this.sharded);
+    const legacy = await readKey(LEGACY_MESSAGES_KEY, 'message', !this.sharded);
     if (legacy.value) {
-      const chats = this.fill('message', legacy.value as unknown[]);
+      const chats = this.fill('message', legacy.value as StoredRecord[]);
       if (this.sharded) for (const chat of chats) this.mark(CHAT_PREFIX + chat);
     }
     if (this.sharded && (legacy.copied || (legacy.clean && legacy.value))) this.legacyFound = true;
@@ -494,20 +501,18 @@ export class LocalStore implements SyncStore {
         const text = await texts[i];
         delete texts[i];
         readAt(i + READ_AHEAD);
-        const parsed = await this.parseKey(key, text);
+        const parsed = await this.parseKey(key, text, 'message');
         if (parsed.copied) this.mark(key);
-        if (parsed.value) this.fill('message', parsed.value as unknown[]);
+        if (parsed.value) this.fill('message', parsed.value as StoredRecord[]);
       }
     }
   }
 
   /** Loads records of one kind; gives the chats that received messages. */
-  private fill(type: SyncEntityType, entries: unknown[]): Set<string> {
+  private fill(type: SyncEntityType, records: StoredRecord[]): Set<string> {
     const table = this.table(type);
     const chats = new Set<string>();
-    for (const entry of entries) {
-      const record = readRecord(type, entry);
-      if (!record) continue;
+    for (const record of records) {
       if (type === 'message') {
         const old = table.get(record.id);
         if (old) this.unindex(old);

@@ -48,7 +48,8 @@ export class FileStorage implements StorageAdapter {
     // A read waits for the writes of its key issued before it.
     await this.queues.get(key)?.catch(() => undefined);
     try {
-      return await readFile(this.pathOf(key), 'utf8');
+      // One decode of the whole file is cheaper than decoding it chunk by chunk.
+      return (await readFile(this.pathOf(key))).toString('utf8');
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
@@ -57,13 +58,19 @@ export class FileStorage implements StorageAdapter {
 
   write(key: string, text: string): Promise<void> {
     return this.enqueue(key, async () => {
-      await mkdir(this.folder, { recursive: true });
       // Written beside the file and renamed over it, so a crash leaves the old
       // text or the new one, never half of one. The temporary name does not
       // end in ".json", so listing never sees it.
       const target = this.pathOf(key);
       const temp = `${target}.${process.pid}.${++this.tempCounter}.tmp`;
-      await writeFile(temp, text, 'utf8');
+      try {
+        await writeFile(temp, text, 'utf8');
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        // The folder is made on the first write that needs it.
+        await mkdir(this.folder, { recursive: true });
+        await writeFile(temp, text, 'utf8');
+      }
       await rename(temp, target);
       this.writes++;
       this.bytesWritten += Buffer.byteLength(text, 'utf8');
