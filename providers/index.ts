@@ -19,6 +19,16 @@ export type { RetryOptions } from './transport';
 export { createOpenAIProvider } from './openai';
 export { createAnthropicProvider, withCacheBreakpoint } from './anthropic';
 export { createGoogleProvider, toGeminiSchema } from './gemini';
+export {
+  createBedrockProvider,
+  extractFrames,
+  parseBedrockStream,
+  sha256Hex,
+  hmacSha256,
+  deriveSigningKey,
+  signRequest,
+} from './bedrock';
+export type { SigningRequest, ByteRange, Frames } from './bedrock';
 // Catalogue, registry, listing, automatic choice, failover and voice lists.
 export {
   MODELS,
