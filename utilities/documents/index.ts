@@ -1,4 +1,12 @@
-// The document readers package: raw DEFLATE decoder and ZIP reader.
+// The document readers package: DOCX, XLSX and CSV readers, raw DEFLATE
+// decoder and ZIP reader.
+export { readDocx, docxToText } from './docx';
+export type { DocBlock } from './docx';
+export { readXlsx, tableToText } from './xlsx';
+export type { Worksheet } from './xlsx';
+export { parseCsv } from './csv';
+export { decodeXml } from './xml';
+export { MAX_SHEET_ROWS, MAX_SHEET_COLS } from './xlsx';
 export { inflateRaw, inflateRawSync } from './inflate';
 export type { InflateOptions } from './inflate';
 export { readZip } from './zip';

@@ -1,0 +1,118 @@
+// Word documents (WordprocessingML): paragraphs, headings, list items and
+// tables of word/document.xml, as text.
+
+import { DocumentError } from './errors';
+import { tableToText } from './xlsx';
+import { attribute, decodeXml, findElements, nextTag, tagAt } from './xml';
+import { readZip } from './zip';
+
+export type DocBlock =
+  | { type: 'heading'; level: number; text: string }
+  | { type: 'paragraph'; text: string; bullet?: true }
+  | { type: 'table'; rows: string[][] };
+
+const EMPTY_TEXT = new Map([
+  ['w:tab', '\t'],
+  ['w:br', '\n'],
+  ['w:cr', '\n'],
+]);
+
+/** The text of w:t, w:tab, w:br and w:cr in order; tab-stop definitions (w:tabs) are no text. */
+function runText(xml: string): string {
+  let out = '';
+  let noCloser = false;
+  for (let at = xml.indexOf('<w:'); at >= 0; at = xml.indexOf('<w:', at + 1)) {
+    const c = xml.charCodeAt(at + 4);
+    if (xml.charCodeAt(at + 3) === 116 && (c === 62 || c === 32 || c === 9 || c === 10 || c === 13)) {
+      // <w:t> or <w:t attributes>
+      const close = xml.indexOf('>', at);
+      if (close < 0) break;
+      if (xml.charCodeAt(close - 1) === 47 || noCloser) continue;
+      const end = xml.indexOf('</w:t>', close);
+      if (end < 0) {
+        noCloser = true;
+        continue;
+      }
+      out += decodeXml(xml.slice(close + 1, end));
+      at = end;
+      continue;
+    }
+    if (tagAt(xml, at, 'w:tabs')) {
+      // Tab-stop definitions in paragraph properties: their w:tab elements are no text.
+      const close = xml.indexOf('>', at);
+      if (close < 0) break;
+      if (xml.charCodeAt(close - 1) === 47) continue;
+      const end = xml.indexOf('</w:tabs>', close);
+      if (end >= 0) at = end;
+      continue;
+    }
+    for (const [name, value] of EMPTY_TEXT) {
+      if (!tagAt(xml, at, name)) continue;
+      const close = xml.indexOf('>', at);
+      if (close < 0) return out;
+      if (xml.charCodeAt(close - 1) === 47) out += value;
+      break;
+    }
+  }
+  return out;
+}
+
+function trimEndSpacesTabs(text: string): string {
+  let end = text.length;
+  while (end > 0 && (text.charCodeAt(end - 1) === 32 || text.charCodeAt(end - 1) === 9)) end--;
+  return text.slice(0, end);
+}
+
+function headingLevel(style: string): number | undefined {
+  if (style.toLowerCase() === 'title') return 1;
+  const m = /^[Hh]eading\s?(\d)$/.exec(style);
+  return m ? Math.min(4, Number(m[1])) : undefined;
+}
+
+function paragraph(xml: string): DocBlock | undefined {
+  const text = trimEndSpacesTabs(runText(xml));
+  if (text.trim() === '') return undefined;
+  const styleTag = nextTag(xml, 'w:pStyle', 0);
+  const style = styleTag ? (attribute(xml.slice(styleTag.start, styleTag.end), 'w:val') ?? '') : '';
+  const level = headingLevel(style);
+  if (level !== undefined) return { type: 'heading', level, text };
+  return xml.includes('<w:numPr>') ? { type: 'paragraph', text, bullet: true } : { type: 'paragraph', text };
+}
+
+/** The blocks of a DOCX file's body, in document order. */
+export async function readDocx(bytes: Uint8Array): Promise<DocBlock[]> {
+  const xml = await readZip(bytes).text('word/document.xml');
+  if (!xml) throw new DocumentError('notDocx');
+  const open = xml.indexOf('<w:body>');
+  const close = xml.lastIndexOf('</w:body>');
+  const body = open < 0 ? xml : xml.slice(open + 8, close > open ? close : xml.length);
+  const blocks: DocBlock[] = [];
+  for (const el of findElements(body, ['w:p', 'w:tbl'])) {
+    if (el.name === 'w:p') {
+      const block = paragraph(el.body);
+      if (block) blocks.push(block);
+      continue;
+    }
+    const rows = findElements(el.body, ['w:tr']).map((tr) =>
+      findElements(tr.body, ['w:tc']).map((tc) =>
+        findElements(tc.body, ['w:p'])
+          .map((p) => runText(p.body))
+          .join('\n')
+          .trim(),
+      ),
+    );
+    if (rows.length) blocks.push({ type: 'table', rows });
+  }
+  return blocks;
+}
+
+/** The blocks as Markdown-like text, separated by blank lines. */
+export function docxToText(blocks: DocBlock[]): string {
+  return blocks
+    .map((b) => {
+      if (b.type === 'heading') return '#'.repeat(b.level) + ' ' + b.text;
+      if (b.type === 'table') return tableToText(b.rows);
+      return b.bullet ? '- ' + b.text : b.text;
+    })
+    .join('\n\n');
+}

@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { makeZip } from '../../testing/zipWriter';
+import { parseCsv } from './csv';
+import { docxToText, readDocx } from './docx';
+import { readXlsx, tableToText } from './xlsx';
+import { decodeXml, findElements } from './xml';
+
+const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
+const docxOf = (body: string) =>
+  makeZip([{ name: 'word/document.xml', data: `<w:document><w:body>${body}</w:body></w:document>`, method: 8 }]);
+const para = (inner: string, props = '') => `<w:p><w:pPr>${props}</w:pPr>${inner}</w:p>`;
+const run = (text: string) => `<w:r><w:t>${text}</w:t></w:r>`;
+
+describe('readDocx', () => {
+  test('a LibreOffice document: headings, list items with tab stops, a table', async () => {
+    const blocks = await readDocx(fixture('report.docx'));
+    expect(blocks).toEqual([
+      { type: 'heading', level: 1, text: 'Overview' },
+      { type: 'paragraph', text: 'Sales rose 12% in Q3 & costs fell <5%.' },
+      { type: 'paragraph', text: 'Second line\nafter a break — café 日本 😀' },
+      { type: 'heading', level: 2, text: 'Action items' },
+      { type: 'paragraph', text: 'Hire two engineers', bullet: true },
+      { type: 'paragraph', text: 'Ship the "beta" build', bullet: true },
+      { type: 'paragraph', text: 'Numbered first', bullet: true },
+      { type: 'paragraph', text: 'Numbered second', bullet: true },
+      { type: 'table', rows: [['Region', 'Revenue'], ['North\nand East', '1,200']] },
+      { type: 'paragraph', text: 'The end.' },
+    ]);
+    expect(docxToText(blocks)).toContain('## Action items\n\n- Hire two engineers\n\n');
+    expect(docxToText(blocks)).toContain('Region\tRevenue\nNorth\nand East\t1,200');
+  });
+
+  test('a LibreOffice document with a title, a tab and a blank paragraph', async () => {
+    expect(await readDocx(fixture('tabs.docx'))).toEqual([
+      { type: 'heading', level: 1, text: 'Tab Test' },
+      { type: 'paragraph', text: 'Name\tValue' },
+      { type: 'paragraph', text: 'Last\nline' },
+    ]);
+  });
+
+  test('runs, tab, break; tab stops in w:tabs are no text', async () => {
+    const tabs = '<w:tabs><w:tab w:val="clear" w:pos="709"/><w:tab w:val="left" w:pos="709"/></w:tabs>';
+    const blocks = await readDocx(
+      docxOf(
+        para(`${run('Hello')}<w:r><w:tab/></w:r>${run('World')}`, tabs) +
+          para('<w:r><w:br/></w:r>') +
+          para(run('a &amp; b \t  ')),
+      ),
+    );
+    expect(blocks).toEqual([
+      { type: 'paragraph', text: 'Hello\tWorld' },
+      { type: 'paragraph', text: 'a & b' },
+    ]);
+  });
+
+  test.each([
+    ['Heading 2', { type: 'heading', level: 2 }],
+    ['Heading7', { type: 'heading', level: 4 }],
+    ['heading3', { type: 'heading', level: 3 }],
+    ['title', { type: 'heading', level: 1 }],
+    ['HEADING1', { type: 'paragraph' }],
+    ['Heading12', { type: 'paragraph' }],
+  ])('style %s', async (style, expected) => {
+    const [block] = await readDocx(docxOf(para(run('T'), `<w:pStyle w:val="${style}"/>`)));
+    expect(block).toMatchObject(expected);
+  });
+
+  test('not a Word document', async () => {
+    await expect(readDocx(makeZip([{ name: 'other.xml', data: 'x' }]))).rejects.toThrow('This doesn’t look like a Word document.');
+    await expect(readDocx(new Uint8Array(30))).rejects.toThrow('Not a valid Office file (no ZIP directory).');
+    expect(await readDocx(docxOf(para('<w:r><w:t>  </w:t></w:r>')))).toEqual([]);
+  });
+});
+
+describe('readXlsx', () => {
+  test('a LibreOffice workbook: two sheets, shared strings, names with references', async () => {
+    const sheets = await readXlsx(fixture('book.xlsx'));
+    expect(sheets).toEqual([
+      {
+        name: 'Sales & Costs',
+        rows: [
+          ['Region', 'Q1', 'Done'],
+          ['North <east>', '1200.5', '1'],
+          ['Süd', '', '0'],
+          ['North <east>', '-3', ''],
+        ],
+      },
+      { name: 'Notes', rows: [['', ''], ['', ''], ['', 'starts at B3']] },
+    ]);
+  });
+
+  const book = (sheetXml: string, extra: { name: string; data: string }[] = []) =>
+    makeZip([
+      { name: 'xl/workbook.xml', data: '<workbook><sheets><sheet name="S" r:id="rId1"/></sheets></workbook>' },
+      { name: 'xl/_rels/workbook.xml.rels', data: '<Relationships><Relationship Id="rId1" Target="/xl/s.xml"/></Relationships>' },
+      { name: 'xl/s.xml', data: `<worksheet><sheetData>${sheetXml}</sheetData></worksheet>` },
+      ...extra,
+    ]);
+  const rowsOf = async (sheetXml: string, extra?: { name: string; data: string }[]) => (await readXlsx(book(sheetXml, extra)))[0];
+
+  test('cells: D1 alone, columns without r, shared strings, booleans, inline strings', async () => {
+    expect((await rowsOf('<row r="1"><c r="D1"><v>4</v></c></row>')).rows).toEqual([['', '', '', '4']]);
+    expect((await rowsOf('<row><c r="A1"><v>a</v></c><c r="C1"><v>c</v></c><c><v>d</v></c></row>')).rows).toEqual([
+      ['a', '', 'c', 'd'],
+    ]);
+    expect((await rowsOf('<row><c r="AA1"><v>1</v></c><c><v>2</v></c></row>')).rows[0].slice(26)).toEqual(['1', '2']);
+    const sst = { name: 'xl/sharedStrings.xml', data: '<sst><si><t>x</t></si><si><r><t>ri</t></r><r><t xml:space="preserve">ch</t></r></si></sst>' };
+    expect(
+      (await rowsOf('<row><c t="s"><v>1</v></c><c t="s"><v>9</v></c><c t="b"><v>0</v></c><c t="b"><v>1</v></c><c t="inlineStr"><is><t>in&amp;line</t></is></c></row>', [sst])).rows,
+    ).toEqual([['rich', '', 'FALSE', 'TRUE', 'in&line']]);
+  });
+
+  test('limits: row 2001 stops the sheet, column BI is left out, BH is read', async () => {
+    const sheet = await rowsOf('<row r="1"><c r="BH1"><v>bh</v></c><c r="BI1"><v>bi</v></c></row><row r="2001"><c r="A2001"><v>x</v></c></row>');
+    expect(sheet.truncated).toBe(true);
+    expect(sheet.rows).toHaveLength(1);
+    expect(sheet.rows[0]).toHaveLength(60);
+    expect(sheet.rows[0][59]).toBe('bh');
+  });
+
+  test('relationship ids and sheet names are not object keys', async () => {
+    const zip = makeZip([
+      { name: 'xl/workbook.xml', data: '<workbook><sheet name="__proto__" r:id="__proto__"/><sheet r:id="constructor"/></workbook>' },
+      { name: 'xl/worksheets/sheet1.xml', data: '<sheetData><row><c><v>1</v></c></row></sheetData>' },
+    ]);
+    const sheets = await readXlsx(zip);
+    expect(sheets.map((s) => s.name)).toEqual(['__proto__', 'Sheet 2']);
+    expect(sheets[0].rows).toEqual([['1']]);
+  });
+
+  test('not a workbook', async () => {
+    await expect(readXlsx(makeZip([{ name: 'a', data: 'b' }]))).rejects.toThrow('This doesn’t look like an Excel workbook.');
+  });
+});
+
+describe('parseCsv, decodeXml, the element finder', () => {
+  test.each([
+    ['a;b;c\n1;2;3', [['a', 'b', 'c'], ['1', '2', '3']]],
+    ['a;b,c,d', [['a;b', 'c', 'd']]],
+    ['a\tb,c\n1\t2', [['a', 'b,c'], ['1', '2']]],
+    ['a"b""c",d', [['ab"c', 'd']]],
+    ['x,y\r\n1,2\r3,4\n', [['x', 'y'], ['1', '2'], ['3', '4']]],
+    ['a,\n\nb', [['a', ''], [''], ['b']]],
+    ['"open,\nquote', [['open,\nquote']]],
+  ])('parseCsv(%j)', (text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+
+  test('CSV text of 2500 lines gives 2000 rows', () => {
+    expect(parseCsv(Array.from({ length: 2500 }, (_, i) => `${i},x`).join('\n'))).toHaveLength(2000);
+  });
+
+  test('decodeXml', () => {
+    expect(decodeXml('&#x41;&#66;&amp;&unknown;')).toBe('AB&&unknown;');
+    expect(decodeXml('&AMP; &lt;&gt;&quot;&apos; &#x1F600; &#;')).toBe('&AMP; <>"\' 😀 &#;');
+    expect(() => decodeXml('&#x110000;')).toThrow('beyond the Unicode range');
+    expect(() => decodeXml('&#99999999999999999999;')).toThrow();
+  });
+
+  test('the element finder: nesting, empty elements, an unclosed element', () => {
+    const found = findElements('<a x="1"><a/><a>in</a></a><b/><b>two</b><a>open', ['a', 'b']);
+    expect(found.map((e) => [e.name, e.body])).toEqual([
+      ['a', '<a/><a>in</a>'],
+      ['b', 'two'],
+    ]);
+    expect(tableToText([['a', 'b'], ['c']])).toBe('a\tb\nc');
+  });
+});
