@@ -1,0 +1,158 @@
+// eslint-disable-next-line import/no-unresolved -- subpath exports the resolver cannot read
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+// eslint-disable-next-line import/no-unresolved -- subpath exports the resolver cannot read
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import OpenAI from 'openai';
+
+import { startWorkspaceServer, type WorkspaceServer } from './workspaceServer';
+
+let server: WorkspaceServer;
+let token: string;
+const ALICE = 'alice@example.com';
+
+beforeEach(async () => {
+  server = await startWorkspaceServer();
+  server.addAccount({
+    email: ALICE,
+    password: 'alice-password',
+    models: [{ id: 'ambrelo-large', label: 'Ambrelo Large' }],
+    orgs: [{ id: 'acme', name: 'Acme', managedProviders: ['openai'], models: { openai: [{ id: 'gpt-5', created: 5 }] }, mcpServers: [{ id: 'wiki', name: 'Wiki' }] }],
+  });
+  server.addAccount({ email: 'bob@example.com', password: 'bob-password' });
+  token = server.createSession(ALICE).token;
+});
+
+afterEach(() => server.close());
+
+// The official SDK reads our streams, so the wire form is checked by an independent client.
+const sdk = (baseURL: string, apiKey = token) => new OpenAI({ baseURL, apiKey, maxRetries: 0 });
+const gateway = () => sdk(`${server.url}/api/ambrelo/v1`);
+
+async function collect(stream: AsyncIterable<OpenAI.Chat.Completions.ChatCompletionChunk>) {
+  let text = '';
+  const calls: { id?: string; name: string; arguments: string }[] = [];
+  let usage: unknown;
+  for await (const chunk of stream) {
+    if (chunk.usage) usage = chunk.usage;
+    const delta = chunk.choices[0]?.delta;
+    if (delta?.content) text += delta.content;
+    for (const tc of delta?.tool_calls ?? []) {
+      calls[tc.index] ??= { name: '', arguments: '' };
+      if (tc.id) calls[tc.index].id = tc.id;
+      if (tc.function?.name) calls[tc.index].name = tc.function.name;
+      calls[tc.index].arguments += tc.function?.arguments ?? '';
+    }
+  }
+  return { text, calls, usage };
+}
+
+const ask = (client = gateway()) =>
+  client.chat.completions.create({ model: 'ambrelo-large', messages: [{ role: 'user', content: 'hi' }], stream: true, stream_options: { include_usage: true } });
+
+describe('hosted gateway and team proxy', () => {
+  test('a scripted reply streams as text deltas, one usage chunk and [DONE]', async () => {
+    server.scriptChat({ chunks: ['Hel', 'lo'], usage: { prompt_tokens: 3, completion_tokens: 2, cached_tokens: 1 } });
+    const { text, usage } = await collect(await ask());
+    expect(text).toBe('Hello');
+    expect(usage).toMatchObject({ prompt_tokens: 3, completion_tokens: 2, prompt_tokens_details: { cached_tokens: 1 } });
+    expect(server.chatRequests[0]).toMatchObject({ route: { kind: 'ambrelo' }, account: ALICE, body: { model: 'ambrelo-large', stream: true } });
+  });
+
+  test('tool calls stream as deltas by index; a script function sees the request', async () => {
+    server.scriptChat((req) => ({
+      text: `route ${req.route.kind}`,
+      toolCalls: [
+        { id: 'a', name: 'lookup', arguments: '{"q":"weather in Paris"}' },
+        { name: 'clock', arguments: '{}' },
+      ],
+    }));
+    const { text, calls } = await collect(await ask(sdk(`${server.url}/api/orgs/acme/proxy/openai`)));
+    expect(text).toBe('route team');
+    expect(calls).toEqual([
+      { id: 'a', name: 'lookup', arguments: '{"q":"weather in Paris"}' },
+      { id: 'call_1', name: 'clock', arguments: '{}' },
+    ]);
+  });
+
+  test('an error script answers its status and JSON body', async () => {
+    server.scriptChat({ kind: 'error', status: 429, body: { error: { message: 'Slow down' } } });
+    await expect(ask()).rejects.toMatchObject({ status: 429, message: expect.stringContaining('Slow down') });
+  });
+
+  test('a stall lasts until the client aborts; a drop ends the stream mid-way', async () => {
+    server.scriptChat({ kind: 'stall', text: 'thinking' }, { kind: 'drop', text: 'partial' });
+    const controller = new AbortController();
+    const stalled = await gateway().chat.completions.create(
+      { model: 'm', messages: [{ role: 'user', content: 'x' }], stream: true },
+      { signal: controller.signal },
+    );
+    const seen: string[] = [];
+    const reading = (async () => {
+      for await (const chunk of stalled) {
+        if (chunk.choices[0]?.delta?.content) {
+          seen.push(chunk.choices[0].delta.content);
+          controller.abort();
+        }
+      }
+    })();
+    // The SDK ends the iteration quietly on abort; nothing more ever came.
+    await reading;
+    expect(seen).toEqual(['thinking']);
+
+    const dropped = await ask();
+    await expect(collect(dropped)).rejects.toThrow();
+  });
+
+  test('model lists; tokens and team membership are checked', async () => {
+    expect((await gateway().models.list()).data.map((m) => m.id)).toEqual(['ambrelo-large']);
+    expect((await sdk(`${server.url}/api/orgs/acme/proxy/openai`).models.list()).data.map((m) => m.id)).toEqual(['gpt-5']);
+    await expect(sdk(`${server.url}/api/ambrelo/v1`, 'ad1.forged').models.list()).rejects.toMatchObject({ status: 401 });
+    const bob = server.createSession('bob@example.com').token;
+    await expect(sdk(`${server.url}/api/orgs/acme/proxy/openai`, bob).models.list()).rejects.toMatchObject({ status: 403 });
+    await expect(sdk(`${server.url}/api/orgs/acme/proxy/anthropic`).models.list()).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+describe('fault injection and the log', () => {
+  const get = (path: string) => fetch(server.url + path, { headers: { authorization: `Bearer ${token}` } });
+
+  test('hold keeps a request until released; fail answers once; the log keeps method, path, headers, body', async () => {
+    const held = server.hold('GET /api/inbox');
+    let done = false;
+    const call = get('/api/inbox').then((r) => ((done = true), r));
+    const req = await held.reached;
+    expect(req).toMatchObject({ method: 'GET', path: '/api/inbox', headers: { authorization: `Bearer ${token}` }, account: ALICE });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(done).toBe(false);
+    held.release();
+    expect((await call).status).toBe(200);
+
+    server.fail('/api/inbox');
+    expect((await get('/api/inbox')).status).toBe(500);
+    expect((await get('/api/inbox')).status).toBe(200);
+    await fetch(`${server.url}/api/sync/push`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: '{"records":[]}' });
+    expect(server.requestsTo('POST /api/sync/push')[0].body).toEqual({ records: [] });
+  });
+
+  test('close ends held requests and stalled streams', async () => {
+    server.hold('/api/inbox');
+    server.scriptChat({ kind: 'stall' });
+    const a = get('/api/inbox').catch((e) => e);
+    const b = ask().catch((e) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    await server.close();
+    await Promise.all([a, b]);
+  });
+});
+
+test("a team's MCP relay answers the official MCP client", async () => {
+  server.teamMcp('acme', 'wiki', [{ name: 'search', description: 'Search the wiki', run: (args) => `found ${String(args.q)}` }]);
+  const client = new Client({ name: 'test', version: '1.0.0' });
+  const transport = new StreamableHTTPClientTransport(new URL(`${server.url}/api/orgs/acme/mcp/wiki/rpc`), {
+    requestInit: { headers: { authorization: `Bearer ${token}` } },
+  });
+  await client.connect(transport);
+  expect((await client.listTools()).tools.map((t) => t.name)).toEqual(['search']);
+  expect(await client.callTool({ name: 'search', arguments: { q: 'cats' } })).toMatchObject({ content: [{ type: 'text', text: 'found cats' }] });
+  await client.close();
+});
