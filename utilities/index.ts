@@ -1,8 +1,10 @@
 export * from './audio';
+export * from './evaluation';
 export * from './research';
 export * from './redaction';
 export * from './council';
 export * from './history';
+export * from './arena';
 export * from './output-controls';
 export * from './costs';
 export * from './smart-folders';
@@ -14,3 +16,4 @@ export * from './prompt-templates';
 export * from './titles';
 export * from './workflow-templates';
 export * from './code-context';
+export * from './fact-check';
