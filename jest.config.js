@@ -2,7 +2,7 @@
 // Node (jest-expo swaps fetch for native stubs), screens under jest-expo.
 const expoPreset = require('jest-expo/android/jest-preset');
 
-const ESM_PACKAGES = ['@noble', '@modelcontextprotocol', 'pkce-challenge', 'jose', 'eventsource-parser'];
+const ESM_PACKAGES = ['@noble', '@pandatix', '@modelcontextprotocol', 'pkce-challenge', 'jose', 'eventsource-parser'];
 
 module.exports = {
   projects: [

@@ -2,6 +2,7 @@
 import type { Plugin, PluginCategory } from '../plugin';
 import { calculatorPlugin, converterPlugin, datetimePlugin, randomPlugin } from './general';
 import { DEVELOPER_PLUGINS } from './developer';
+import { SECURITY_PLUGINS } from './security';
 import { UTILITY_PLUGINS } from './utility';
 
 export const PLUGIN_CATEGORIES: readonly PluginCategory[] = [
@@ -24,6 +25,7 @@ export const BUILTIN_PLUGINS: readonly Plugin[] = [
   randomPlugin,
   ...UTILITY_PLUGINS,
   ...DEVELOPER_PLUGINS,
+  ...SECURITY_PLUGINS,
 ];
 
 const BY_ID = new Map(BUILTIN_PLUGINS.map((p) => [p.id, p]));
@@ -37,7 +39,7 @@ export function getPlugins(ids: readonly string[]): Plugin[] {
   return ids.flatMap((id) => BY_ID.get(id) ?? []);
 }
 
-export { UTILITY_PLUGINS, DEVELOPER_PLUGINS };
+export { UTILITY_PLUGINS, DEVELOPER_PLUGINS, SECURITY_PLUGINS };
 export { calculatorPlugin, datetimePlugin, converterPlugin, randomPlugin };
 export {
   jsonPlugin,
@@ -50,6 +52,8 @@ export {
   urlPlugin,
 } from './utility';
 export { jwtDecodePlugin, cronPlugin, httpStatusPlugin, semverPlugin } from './developer';
+export { cvssPlugin, securityHeadersPlugin, hashIdentifyPlugin } from './security';
 export { evaluateExpression } from './expression';
 export { convertUnits } from './general';
 export { compareSemver } from './developer';
+export { cvss31 } from './security';
