@@ -2,6 +2,7 @@
 import type { Plugin, PluginCategory } from '../plugin';
 import { calculatorPlugin, converterPlugin, datetimePlugin, randomPlugin } from './general';
 import { DEVELOPER_PLUGINS } from './developer';
+import { NETWORK_PLUGINS } from './network';
 import { SECURITY_PLUGINS } from './security';
 import { UTILITY_PLUGINS } from './utility';
 
@@ -26,6 +27,7 @@ export const BUILTIN_PLUGINS: readonly Plugin[] = [
   ...UTILITY_PLUGINS,
   ...DEVELOPER_PLUGINS,
   ...SECURITY_PLUGINS,
+  ...NETWORK_PLUGINS,
 ];
 
 const BY_ID = new Map(BUILTIN_PLUGINS.map((p) => [p.id, p]));
@@ -39,7 +41,7 @@ export function getPlugins(ids: readonly string[]): Plugin[] {
   return ids.flatMap((id) => BY_ID.get(id) ?? []);
 }
 
-export { UTILITY_PLUGINS, DEVELOPER_PLUGINS, SECURITY_PLUGINS };
+export { UTILITY_PLUGINS, DEVELOPER_PLUGINS, SECURITY_PLUGINS, NETWORK_PLUGINS };
 export { calculatorPlugin, datetimePlugin, converterPlugin, randomPlugin };
 export {
   jsonPlugin,
@@ -53,6 +55,7 @@ export {
 } from './utility';
 export { jwtDecodePlugin, cronPlugin, httpStatusPlugin, semverPlugin } from './developer';
 export { cvssPlugin, securityHeadersPlugin, hashIdentifyPlugin } from './security';
+export { subnetPlugin, cidrOverlapPlugin, transferTimePlugin } from './network';
 export { evaluateExpression } from './expression';
 export { convertUnits } from './general';
 export { compareSemver } from './developer';
