@@ -10,6 +10,7 @@ export * from './output-controls';
 export * from './costs';
 export * from './smart-folders';
 export * from './schema';
+export * from './importers';
 export * from './line-diff';
 export * from './memories';
 export * from './message-tree';
