@@ -2,7 +2,7 @@ import { Sha256 } from '@aws-crypto/sha256-js';
 import { EventStreamCodec } from '@smithy/eventstream-codec';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { fromUtf8, toUtf8 } from '@smithy/util-utf8';
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 
 import { CHUNK_PLANS, collect, ProviderServer, randomSizes, Reply, splitBytes, startProviderServer, streamOf } from '../testing/providerStreams';
 import { createBedrockProvider, deriveSigningKey, extractFrames, hmacSha256, parseBedrockStream, sha256Hex, signRequest } from './bedrock';
@@ -60,7 +60,7 @@ describe('signing', () => {
     expect(sha256Hex(text)).toBe(createHash('sha256').update(text).digest('hex'));
     expect(sha256Hex(new Uint8Array([1, 2, 3]))).toBe(createHash('sha256').update(Buffer.from([1, 2, 3])).digest('hex'));
     expect(Buffer.from(hmacSha256(new Uint8Array([9, 9]), text)).toString('hex')).toBe(
-      require('node:crypto').createHmac('sha256', Buffer.from([9, 9])).update(text).digest('hex'),
+      createHmac('sha256', Buffer.from([9, 9])).update(text).digest('hex'),
     );
   });
 
