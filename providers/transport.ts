@@ -122,10 +122,20 @@ export async function fetchWithRetry(url: string, init: RequestInit, options: Re
 
 type Body = ReadableStream<Uint8Array> | null | undefined;
 
+function release(reader: ReadableStreamDefaultReader<Uint8Array>, finished: boolean): void {
+  // Stopping before the end (early exit, error, abort) cancels the body too.
+  if (!finished) reader.cancel().catch(() => undefined);
+  try {
+    reader.releaseLock();
+  } catch {
+    // already released
+  }
+}
+
 /**
  * The chunks of a body, read one at a time. A fired signal ends a pending read
  * at once, since not every platform client rejects it. However the loop ends,
- * the reader's lock is released; stopping before the end cancels the body.
+ * the reader's lock is released.
  */
 export async function* readChunks(body: Body, signal?: AbortSignal | null): AsyncGenerator<Uint8Array> {
   if (!body) return;
@@ -141,12 +151,7 @@ export async function* readChunks(body: Body, signal?: AbortSignal | null): Asyn
       if (value && value.length) yield value;
     }
   } finally {
-    if (!finished) reader.cancel().catch(() => undefined);
-    try {
-      reader.releaseLock();
-    } catch {
-      // already released
-    }
+    release(reader, finished);
   }
 }
 
@@ -172,13 +177,18 @@ function readOnce(
   });
 }
 
-/** The data payloads of a Server-Sent Events body, one per "data:" line, up to "[DONE]". */
-export async function* sseData(body: Body, signal?: AbortSignal | null): AsyncGenerator<string> {
-  const decoder = new TextDecoder();
+const STREAM = { stream: true };
+
+/** Splits decoded SSE text into data payloads; `done` once "[DONE]" is seen. */
+class SsePayloads {
+  done = false;
+  private readonly decoder = new TextDecoder();
   // Pieces of a line still waiting for its line feed: joined once, not per chunk.
-  const pending: string[] = [];
-  for await (const chunk of readChunks(body, signal)) {
-    const text = decoder.decode(chunk, { stream: true });
+  private readonly pending: string[] = [];
+
+  push(chunk: Uint8Array, out: string[]): void {
+    const text = this.decoder.decode(chunk, STREAM);
+    const pending = this.pending;
     let from = 0;
     let nl = text.indexOf('\n');
     while (nl !== -1) {
@@ -192,11 +202,72 @@ export async function* sseData(body: Body, signal?: AbortSignal | null): AsyncGe
       nl = text.indexOf('\n', from);
       if (!line.startsWith('data:')) continue;
       const payload = (line.endsWith('\r') ? line.slice(5, -1) : line.slice(5)).trim();
-      if (payload === '[DONE]') return;
-      if (payload) yield payload;
+      if (payload === '[DONE]') {
+        this.done = true;
+        return;
+      }
+      if (payload) out.push(payload);
     }
     if (from < text.length) pending.push(from ? text.slice(from) : text);
   }
+}
+
+const END: IteratorReturnResult<undefined> = { done: true, value: undefined };
+
+/**
+ * The data payloads of a Server-Sent Events body, one per "data:" line, up to
+ * "[DONE]". A hand-made iterator rather than an async generator: payloads of
+ * a chunk already split are handed out without a generator's extra turns.
+ */
+export function sseData(body: Body, signal?: AbortSignal | null): AsyncIterableIterator<string> {
+  const splitter = new SsePayloads();
+  let queue: string[] = [];
+  let at = 0;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let ended = !body;
+
+  const stop = (finished: boolean) => {
+    if (!ended && reader) release(reader, finished);
+    ended = true;
+  };
+
+  async function fill(): Promise<IteratorResult<string, undefined>> {
+    reader ??= body!.getReader();
+    try {
+      while (!ended) {
+        const { done, value } = await readOnce(reader, signal);
+        if (done) {
+          stop(true);
+          break;
+        }
+        if (!value) continue;
+        queue = [];
+        at = 0;
+        splitter.push(value, queue);
+        if (splitter.done) stop(false);
+        if (queue.length) return { done: false, value: queue[at++] };
+      }
+    } catch (error) {
+      stop(false);
+      throw error;
+    }
+    return END;
+  }
+
+  return {
+    next() {
+      if (at < queue.length) return Promise.resolve({ done: false, value: queue[at++] });
+      return ended ? Promise.resolve(END) : fill();
+    },
+    return() {
+      queue = [];
+      stop(false);
+      return Promise.resolve(END);
+    },
+    [Symbol.asyncIterator]() {
+      return this;
+    },
+  };
 }
 
 const STATUS_WORDS: [RegExp, number][] = [
