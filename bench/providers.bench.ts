@@ -38,10 +38,14 @@ async function viaSseData(pieces: Uint8Array[]): Promise<number> {
   return n;
 }
 
+// Node's Response needs WebAssembly, which --jitless lacks; the adapter reads
+// only the status and the body.
+const bareResponse = (pieces: Uint8Array[]) => ({ status: 200, statusText: 'OK', body: streamOf(pieces) }) as unknown as Response;
+
 async function viaAdapter(pieces: Uint8Array[]): Promise<number> {
   let n = 0;
   const provider = createOpenAIProvider();
-  const config = { apiKey: 'k', fetch: async () => new Response(streamOf(pieces)) };
+  const config = { apiKey: 'k', fetch: async () => bareResponse(pieces) };
   for await (const event of provider.chatStream({ model: 'gpt-bench', messages: [{ role: 'user', content: 'hi' }] }, config)) {
     if (event.type === 'text') n++;
   }
@@ -120,13 +124,14 @@ const rate = (bytes: number, ms: number) => `${((bytes / MB / ms) * 1000).toFixe
 
 async function main() {
   const { body, events } = openAIBody(5 * MB);
+  if (jitless) report({ name: 'official SDK stream', value: 0, unit: 'skipped', note: "needs Node's fetch, which needs WebAssembly" });
   for (const size of [64, 1024, 16384]) {
     const pieces = splitBytes(body, [size]);
     const contenders: [string, (p: Uint8Array[]) => Promise<number>][] = [
       ['sseData + JSON.parse', viaSseData],
       ['openai adapter', viaAdapter],
       ['eventsource-parser + JSON.parse', viaEventSourceParser],
-      ['official SDK stream', viaSdk],
+      ...(jitless ? [] : [['official SDK stream', viaSdk] as [string, typeof viaSdk]]),
     ];
     const times: Record<string, number> = {};
     for (const [name, run] of contenders) {

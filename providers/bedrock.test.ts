@@ -172,6 +172,14 @@ describe('frames', () => {
     expect(await collect(parseBedrockStream(streamOf([concat(odd, junk, chunkFrame({ type: 'ping' }))])))).toEqual([{ type: 'ping' }]);
   });
 
+  test('an abort ends a pending read and releases the body', async () => {
+    const body = new ReadableStream<Uint8Array>({ pull: () => new Promise(() => undefined) });
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 10);
+    await expect(collect(parseBedrockStream(body, controller.signal))).rejects.toMatchObject({ name: 'AbortError' });
+    expect(body.locked).toBe(false);
+  });
+
   test('a total length of 12 ends decoding for good, without an error', async () => {
     const bad = new Uint8Array(16);
     new DataView(bad.buffer).setUint32(0, 12);

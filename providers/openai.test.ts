@@ -216,6 +216,16 @@ describe('stream', () => {
     await closed;
   });
 
+  test('a consumer that stops early releases the body and the connection closes', async () => {
+    reply = { body: sse([chunk({ content: 'a' }), chunk({ content: 'b' })]), hold: true };
+    const closed = server.closed();
+    for await (const e of createOpenAIProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url })) {
+      expect(e).toEqual({ type: 'text', text: 'a' });
+      break;
+    }
+    await closed;
+  });
+
   test('nothing is sent before the stream is read', async () => {
     createOpenAIProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url });
     await new Promise((r) => setTimeout(r, 50));

@@ -29,7 +29,7 @@ export type Handler = (request: SeenRequest, index: number) => Reply | Promise<R
 export interface ProviderServer {
   url: string;
   requests: SeenRequest[];
-  /** Resolves once the client has closed a held reply. */
+  /** Resolves when the next reply's connection closes (called before the request). */
   closed(): Promise<void>;
   close(): Promise<void>;
 }
@@ -129,8 +129,12 @@ async function send(res: ServerResponse, reply: Reply, onClose: () => void): Pro
 
 export async function startProviderServer(handler: Handler): Promise<ProviderServer> {
   const requests: SeenRequest[] = [];
-  let closedResolve: () => void = () => undefined;
-  let closedPromise = new Promise<void>((r) => (closedResolve = r));
+  let waiters: (() => void)[] = [];
+  const closedResolve = () => {
+    const ready = waiters;
+    waiters = [];
+    for (const w of ready) w();
+  };
   const server = createServer((req, res) => {
     void (async () => {
       const body = await readBody(req);
@@ -150,7 +154,7 @@ export async function startProviderServer(handler: Handler): Promise<ProviderSer
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    closed: () => closedPromise.then(() => void (closedPromise = new Promise<void>((r) => (closedResolve = r)))),
+    closed: () => new Promise<void>((r) => waiters.push(r)),
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();
