@@ -44,6 +44,7 @@ export {
   routeModel,
 } from './catalogue';
 export type { ModelInfo, ProviderInfo, RouteOptions } from './catalogue';
+export { getProvider } from './registry';
 export { UNFETCHABLE_PROVIDERS, fetchProviderModels, tierOf, versionOf, scoreModel, pickBestModel } from './listing';
 export type { ListedModel, ListingConfig } from './listing';
 export { TASK_LABELS, analyzeInstruction, chooseModel } from './choice';
