@@ -1,4 +1,4 @@
-// The providers package: contract and transport first, then the adapters.
+// The providers package: contract and transport, the adapters, then the catalogue and what stands on it.
 export type {
   ChatTurn,
   ChatRole,
