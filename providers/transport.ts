@@ -112,7 +112,8 @@ export async function fetchWithRetry(url: string, init: RequestInit, options: Re
     }
     if (attempt === retries || (response.status !== 429 && response.status < 500)) return response;
     try {
-      await response.body?.cancel();
+      // Not awaited: a client whose cancel never settles must not stall the retry.
+      response.body?.cancel().catch(() => undefined);
     } catch {
       // the body is dropped either way
     }
