@@ -14,6 +14,7 @@ export * from './smart-folders';
 export * from './schema';
 export * from './importers';
 export * from './line-diff';
+export * from './humanizer';
 export * from './memories';
 export * from './message-tree';
 export * from './speakable';
