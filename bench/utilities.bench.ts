@@ -1,0 +1,76 @@
+// @jitless
+import { floatToPcm16Base64, pcm16Base64ToFloat, resampleFloat32 } from '../utilities/audio';
+import { diffLines } from '../utilities/line-diff';
+import { jitless, report, timeMs } from './harness';
+
+// One second of microphone audio at 48 kHz, and one second of a 24 kHz answer.
+const mic = Float32Array.from({ length: 48000 }, (_, i) => 0.6 * Math.sin(i / 7) + 0.3 * Math.sin(i / 53));
+const answer = Buffer.from(new Int16Array(24000).map((_, i) => Math.round(12000 * Math.sin(i / 11))).buffer).toString('base64');
+
+// The floor: the same work with Node's native base64 and typed-array views.
+function bufferEncode(samples: Float32Array): string {
+  const out = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const s = Math.max(-1, Math.min(1, samples[i]));
+    out[i] = s < 0 ? s * 32768 : s * 32767;
+  }
+  return Buffer.from(out.buffer).toString('base64');
+}
+
+function bufferDecode(text: string): Float32Array {
+  const b = Buffer.from(text, 'base64');
+  const view = new Int16Array(b.buffer, b.byteOffset, b.length >> 1);
+  const out = new Float32Array(view.length);
+  for (let i = 0; i < view.length; i++) out[i] = view[i] / 32768;
+  return out;
+}
+
+// Two versions of a text of `n` lines with about one line in 20 changed,
+// added or removed, spread over the whole text so no long prefix is shared.
+function texts(n: number): [string, string] {
+  const a: string[] = [];
+  const b: string[] = [];
+  let s = 7;
+  for (let i = 0; i < n; i++) {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    const line = `line ${i % 997} value ${s % 50}`;
+    const r = s % 60;
+    if (r === 0) b.push(`${line} changed`), a.push(line);
+    else if (r === 1) a.push(line);
+    else if (r === 2) b.push(line);
+    else a.push(line), b.push(line);
+  }
+  return [a.join('\n'), b.join('\n')];
+}
+
+function peakRssMb(): number {
+  return process.resourceUsage().maxRSS / 1024;
+}
+
+async function main() {
+  const sendMs = await timeMs(() => floatToPcm16Base64(resampleFloat32(mic, 48000, 16000)), 20);
+  report({ name: 'mic 1 s 48 kHz: resample to 16 kHz + PCM16 base64', value: sendMs, unit: 'ms' });
+  const floorSend = await timeMs(() => bufferEncode(resampleFloat32(mic, 48000, 16000)), 20);
+  report({ name: 'mic 1 s floor (same resample, Buffer base64)', value: floorSend, unit: 'ms' });
+  const recvMs = await timeMs(() => pcm16Base64ToFloat(answer), 20);
+  report({ name: 'answer 1 s 24 kHz: PCM16 base64 to float', value: recvMs, unit: 'ms' });
+  const floorRecv = await timeMs(() => bufferDecode(answer), 20);
+  report({ name: 'answer 1 s floor (Buffer base64)', value: floorRecv, unit: 'ms' });
+
+  const sizes = jitless ? [2000] : [2000, 20000];
+  for (const n of sizes) {
+    const [a, b] = texts(n);
+    const before = peakRssMb();
+    const ms = await timeMs(() => diffLines(a, b), n > 5000 ? 1 : 3);
+    const table = ((n + 1) * (n + 1) * 4) / 1048576;
+    report({ name: `diffLines ${n} x ${n} lines`, value: ms, unit: 'ms' });
+    report({
+      name: `diffLines ${n} x ${n} peak RSS growth`,
+      value: Math.max(0, peakRssMb() - before),
+      unit: 'MB',
+      note: `a full table would be ${table.toFixed(0)} MB`,
+    });
+  }
+  if (jitless) report({ name: 'diffLines 20000 x 20000', value: 0, unit: 'ms', note: 'skipped without JIT (minutes)' });
+}
+void main();
