@@ -133,6 +133,12 @@ async function main() {
     const theirs = jitless ? undefined : await timeMs(() => pdfjsText(file), 1);
     const against = theirs === undefined ? 'pdfjs-dist cannot run jitless' : `pdfjs-dist ${theirs.toFixed(0)} ms (${(theirs / ours).toFixed(1)}x ours)`;
     report({ name, value: ours, unit: 'ms', note: `${against}, ${(file.length / MB).toFixed(1)} MB` });
+    // The phone has no platform decompressor: the same file through the built-in decoder alone.
+    const platform = (globalThis as { DecompressionStream?: unknown }).DecompressionStream;
+    (globalThis as { DecompressionStream?: unknown }).DecompressionStream = undefined;
+    const builtIn = await timeMs(() => readPdfText(file), jitless ? 1 : 2);
+    (globalThis as { DecompressionStream?: unknown }).DecompressionStream = platform;
+    report({ name: `${name}, built-in inflate`, value: builtIn, unit: 'ms', note: theirs === undefined ? '' : `pdfjs-dist ${(theirs / builtIn).toFixed(1)}x ours` });
   }
 
   // Hostile content streams at 1x and 4x: the time ratio stays near 4 when the work is linear.
@@ -141,7 +147,7 @@ async function main() {
     'digit runs': (n) => 'BT ' + '1'.repeat(n) + ' ET',
     'backslash runs': (n) => 'BT (' + '\\'.repeat(n) + ' ET',
     'unterminated strings': (n) => 'BT ' + '(a'.repeat(n >> 1) + ' ET',
-    '400k "<" scaled': (n) => 'BT ' + '<'.repeat(n) + ' ET',
+    '400k "<"': (n) => 'BT ' + '<'.repeat(n) + ' ET',
     '"<<" without streams': (n) => '<<'.repeat(n >> 1),
     'numbers without Td': (n) => 'BT ' + '1 2 '.repeat(n >> 2) + ' ET',
   };
