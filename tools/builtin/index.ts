@@ -3,6 +3,7 @@ import type { Plugin, PluginCategory } from '../plugin';
 import { calculatorPlugin, converterPlugin, datetimePlugin, randomPlugin } from './general';
 import { DEVELOPER_PLUGINS } from './developer';
 import { NETWORK_PLUGINS } from './network';
+import { OPERATIONS_PLUGINS } from './operations';
 import { SECURITY_PLUGINS } from './security';
 import { UTILITY_PLUGINS } from './utility';
 
@@ -28,6 +29,7 @@ export const BUILTIN_PLUGINS: readonly Plugin[] = [
   ...DEVELOPER_PLUGINS,
   ...SECURITY_PLUGINS,
   ...NETWORK_PLUGINS,
+  ...OPERATIONS_PLUGINS,
 ];
 
 const BY_ID = new Map(BUILTIN_PLUGINS.map((p) => [p.id, p]));
@@ -41,7 +43,7 @@ export function getPlugins(ids: readonly string[]): Plugin[] {
   return ids.flatMap((id) => BY_ID.get(id) ?? []);
 }
 
-export { UTILITY_PLUGINS, DEVELOPER_PLUGINS, SECURITY_PLUGINS, NETWORK_PLUGINS };
+export { UTILITY_PLUGINS, DEVELOPER_PLUGINS, SECURITY_PLUGINS, NETWORK_PLUGINS, OPERATIONS_PLUGINS };
 export { calculatorPlugin, datetimePlugin, converterPlugin, randomPlugin };
 export {
   jsonPlugin,
@@ -56,7 +58,9 @@ export {
 export { jwtDecodePlugin, cronPlugin, httpStatusPlugin, semverPlugin } from './developer';
 export { cvssPlugin, securityHeadersPlugin, hashIdentifyPlugin } from './security';
 export { subnetPlugin, cidrOverlapPlugin, transferTimePlugin } from './network';
+export { sloPlugin, k8sCapacityPlugin, chmodPlugin } from './operations';
 export { evaluateExpression } from './expression';
 export { convertUnits } from './general';
 export { compareSemver } from './developer';
 export { cvss31 } from './security';
+export { parseCpu, parseMemory } from './operations';
