@@ -1,6 +1,8 @@
 // The 39 built-in offline tools, their categories and lookups.
 import type { Plugin, PluginCategory } from '../plugin';
 import { calculatorPlugin, converterPlugin, datetimePlugin, randomPlugin } from './general';
+import { ARCHITECT_PLUGINS } from './architect';
+import { DATA_PLUGINS } from './data';
 import { DEVELOPER_PLUGINS } from './developer';
 import { NETWORK_PLUGINS } from './network';
 import { OPERATIONS_PLUGINS } from './operations';
@@ -27,6 +29,8 @@ export const BUILTIN_PLUGINS: readonly Plugin[] = [
   randomPlugin,
   ...UTILITY_PLUGINS,
   ...DEVELOPER_PLUGINS,
+  ...ARCHITECT_PLUGINS,
+  ...DATA_PLUGINS,
   ...SECURITY_PLUGINS,
   ...NETWORK_PLUGINS,
   ...OPERATIONS_PLUGINS,
@@ -43,7 +47,7 @@ export function getPlugins(ids: readonly string[]): Plugin[] {
   return ids.flatMap((id) => BY_ID.get(id) ?? []);
 }
 
-export { UTILITY_PLUGINS, DEVELOPER_PLUGINS, SECURITY_PLUGINS, NETWORK_PLUGINS, OPERATIONS_PLUGINS };
+export { UTILITY_PLUGINS, DEVELOPER_PLUGINS, ARCHITECT_PLUGINS, DATA_PLUGINS, SECURITY_PLUGINS, NETWORK_PLUGINS, OPERATIONS_PLUGINS };
 export { calculatorPlugin, datetimePlugin, converterPlugin, randomPlugin };
 export {
   jsonPlugin,
@@ -56,11 +60,14 @@ export {
   urlPlugin,
 } from './utility';
 export { jwtDecodePlugin, cronPlugin, httpStatusPlugin, semverPlugin } from './developer';
+export { capacityPlugin, availabilityPlugin } from './architect';
+export { csvProfilePlugin, jsonSchemaPlugin } from './data';
 export { cvssPlugin, securityHeadersPlugin, hashIdentifyPlugin } from './security';
 export { subnetPlugin, cidrOverlapPlugin, transferTimePlugin } from './network';
 export { sloPlugin, k8sCapacityPlugin, chmodPlugin } from './operations';
 export { evaluateExpression } from './expression';
 export { convertUnits } from './general';
 export { compareSemver } from './developer';
+export { parseCsv } from './data';
 export { cvss31 } from './security';
 export { parseCpu, parseMemory } from './operations';
