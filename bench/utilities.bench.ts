@@ -1,6 +1,10 @@
 // @jitless
 import { floatToPcm16Base64, pcm16Base64ToFloat, resampleFloat32 } from '../utilities/audio';
+import { looksLikeCodeQuestion } from '../utilities/code-context';
+import { computeHumanScores } from '../utilities/humanizer';
+import { htmlToText } from '../utilities/importers';
 import { diffLines } from '../utilities/line-diff';
+import { speakableText } from '../utilities/speakable';
 import { jitless, report, timeMs } from './harness';
 
 // One second of microphone audio at 48 kHz, and one second of a 24 kHz answer.
@@ -56,6 +60,15 @@ async function main() {
   report({ name: 'answer 1 s 24 kHz: PCM16 base64 to float', value: recvMs, unit: 'ms' });
   const floorRecv = await timeMs(() => bufferDecode(answer), 20);
   report({ name: 'answer 1 s floor (Buffer base64)', value: floorRecv, unit: 'ms' });
+
+  // Inputs that made the pattern forms quadratic; time should grow about 4x from 100k to 400k.
+  for (const n of [100000, 400000]) {
+    const k = `${n / 1000}k`;
+    report({ name: `htmlToText ${k} unclosed "<"`, value: await timeMs(() => htmlToText('<'.repeat(n)), 3), unit: 'ms' });
+    report({ name: `speakableText ${k} of blank lines`, value: await timeMs(() => speakableText('\n \n'.repeat(n / 3) + 'x'), 3), unit: 'ms' });
+    report({ name: `looksLikeCodeQuestion ${k} lower-case run`, value: await timeMs(() => looksLikeCodeQuestion('a'.repeat(n) + 'B'), 3), unit: 'ms' });
+    report({ name: `computeHumanScores ${k} without a stop`, value: await timeMs(() => computeHumanScores('word '.repeat(n / 5) + 'x.y'), 3), unit: 'ms' });
+  }
 
   const sizes = jitless ? [2000] : [2000, 20000];
   for (const n of sizes) {
