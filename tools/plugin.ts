@@ -8,11 +8,20 @@ export interface MediaItem {
   url: string;
 }
 
+/** A picture a tool made, added to the reply; the chat turn gives it an id and its size. */
+export interface PluginAttachment {
+  kind: 'image' | 'video';
+  name: string;
+  mimeType: string;
+  /** A base64 data URL. */
+  dataUrl: string;
+}
+
 /** What the caller hands to `execute` beside the arguments; each field only when the caller has it. */
 export interface PluginContext {
   signal?: AbortSignal;
   media?: MediaItem[];
-  attach?: (item: MediaItem) => void;
+  attach?: (attachment: PluginAttachment) => void;
 }
 
 /** One argument of a plugin's schema. */
