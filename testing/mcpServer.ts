@@ -3,7 +3,9 @@
 // server and transport, answers stream as Server-Sent Events.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+// eslint-disable-next-line import/no-unresolved -- subpath exports the resolver cannot read
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+// eslint-disable-next-line import/no-unresolved -- subpath exports the resolver cannot read
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { z } from 'zod';
 

@@ -1,7 +1,9 @@
 // The MCP client: the SDK's `Client` over Streamable HTTP, validating tool
 // output with a schema interpreter so that nothing compiles code at run time
 // (the phone's JavaScript engine has no `new Function`).
+// eslint-disable-next-line import/no-unresolved -- subpath exports the resolver cannot read
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+// eslint-disable-next-line import/no-unresolved -- subpath exports the resolver cannot read
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { FetchLike } from '@modelcontextprotocol/sdk/shared/transport.js';
 import { CfWorkerJsonSchemaValidator } from '@modelcontextprotocol/sdk/validation/cfworker';
@@ -95,4 +97,19 @@ export async function connectMcp(
       return text;
     },
   };
+}
+
+/**
+ * True for an address the phone cannot reach as the user means it: one that
+ * cannot be read, or whose host is this device itself.
+ */
+export function isLocalMcpUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return true;
+  }
+  if (host.startsWith('[') && host.endsWith(']')) host = host.slice(1, -1);
+  return host === 'localhost' || host === '::1' || host.startsWith('127.') || host.endsWith('.localhost');
 }

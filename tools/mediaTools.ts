@@ -222,7 +222,8 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
   const dashScopeBase = (region: DashScopeRegion) =>
     (options.endpoints?.dashscope?.[region] ?? DASHSCOPE_HOSTS[region]).replace(/\/+$/, '');
 
-  const withSignal = <T extends { signal?: AbortSignal }>(init: T, signal?: AbortSignal): T => {
+  type Init = Parameters<MediaFetch>[1];
+  const withSignal = (init: Init, signal?: AbortSignal): Init => {
     if (signal) init.signal = signal;
     return init;
   };
