@@ -39,10 +39,9 @@ function texts(n: number): [string, string] {
     s = (s * 1103515245 + 12345) & 0x7fffffff;
     const line = `line ${i % 997} value ${s % 50}`;
     const r = s % 60;
-    if (r === 0) b.push(`${line} changed`), a.push(line);
-    else if (r === 1) a.push(line);
-    else if (r === 2) b.push(line);
-    else a.push(line), b.push(line);
+    if (r !== 2) a.push(line);
+    if (r === 0) b.push(`${line} changed`);
+    else if (r !== 1) b.push(line);
   }
   return [a.join('\n'), b.join('\n')];
 }
