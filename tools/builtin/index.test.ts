@@ -1,31 +1,90 @@
+import * as builtin from './index';
 import { BUILTIN_PLUGINS, getPlugin, getPlugins, PLUGIN_CATEGORIES } from './index';
 
-test('categories in order', () => {
-  expect(PLUGIN_CATEGORIES.map((c) => c.id)).toEqual([
-    'general', 'developer', 'architect', 'data', 'security', 'network', 'operations', 'product', 'design', 'learning',
+const ORDER: [string, string, string, string | undefined][] = [
+  ['calculator', 'Calculator', '🧮', undefined],
+  ['get_current_datetime', 'Current date & time', '🕐', undefined],
+  ['convert_units', 'Unit converter', '📐', undefined],
+  ['random_number', 'Random number', '🎲', undefined],
+  ['json_tool', 'JSON formatter', '{ }', 'developer'],
+  ['base64', 'Base64 encode/decode', '🔡', 'developer'],
+  ['hash_text', 'Hash text', '#\ufe0f\u20e3', 'developer'],
+  ['uuid', 'UUID generator', '🆔', 'developer'],
+  ['text_stats', 'Text statistics', '📊', undefined],
+  ['regex_test', 'Regex tester', '🔍', 'developer'],
+  ['base_convert', 'Number base converter', '🔢', 'developer'],
+  ['url_encode', 'URL encode/decode', '🔗', 'developer'],
+  ['jwt_decode', 'JWT decoder', '🪪', 'developer'],
+  ['cron_explain', 'Cron explainer', '⏰', 'developer'],
+  ['http_status', 'HTTP status codes', '🚦', 'developer'],
+  ['semver', 'Semantic versions', '\u{1F3F7}\ufe0f', 'developer'],
+  ['capacity_estimate', 'Capacity estimate', '📐', 'architect'],
+  ['availability_calc', 'Availability & SLA composition', '🧩', 'architect'],
+  ['csv_profile', 'CSV profiler', '🧾', 'data'],
+  ['json_schema_infer', 'JSON Schema inference', '🧬', 'data'],
+  ['cvss_calc', 'CVSS 3.1 calculator', '\u{1F6E1}\ufe0f', 'security'],
+  ['security_headers_check', 'Security headers audit', '🔐', 'security'],
+  ['hash_identify', 'Hash identifier', '🧷', 'security'],
+  ['subnet_calc', 'Subnet calculator', '🌐', 'network'],
+  ['cidr_overlap', 'CIDR overlap checker', '🧱', 'network'],
+  ['transfer_time', 'Transfer time & BDP', '📶', 'network'],
+  ['slo_budget', 'SLO error budget', '🔥', 'operations'],
+  ['k8s_capacity', 'Kubernetes capacity', '\u2638\ufe0f', 'operations'],
+  ['chmod_calc', 'chmod calculator', '🔑', 'operations'],
+  ['rice_score', 'RICE prioritisation', '🎯', 'product'],
+  ['sprint_capacity', 'Sprint capacity', '🏃', 'product'],
+  ['user_story_check', 'User story checker', '📝', 'product'],
+  ['color_contrast', 'Colour contrast (WCAG)', '🌓', 'design'],
+  ['color_palette', 'Palette generator', '🎨', 'design'],
+  ['type_scale', 'Type scale', '🔠', 'design'],
+  ['statistics', 'Statistics', '📈', 'learning'],
+  ['gpa_calculator', 'GPA / CGPA calculator', '🎓', 'learning'],
+  ['exam_score', 'Exam score & negative marking', '🧮', 'learning'],
+  ['study_planner', 'Study planner', '\u{1F5D3}\ufe0f', 'learning'],
+];
+
+test('the 39 built-ins in registry order with their names, emoji and categories', () => {
+  expect(BUILTIN_PLUGINS.map((p) => [p.id, p.name, p.emoji, p.category])).toEqual(ORDER);
+});
+
+test('categories in order, with their counts', () => {
+  expect(PLUGIN_CATEGORIES.map((c) => c.label)).toEqual([
+    'General', 'Developers', 'Architects', 'Data engineers', 'Security assessors', 'Network team', 'SRE & DevOps',
+    'Product owners', 'Designers', 'Students & aspirants',
   ]);
-  expect(PLUGIN_CATEGORIES[6].label).toBe('SRE & DevOps');
+  const counts = PLUGIN_CATEGORIES.map((c) => BUILTIN_PLUGINS.filter((p) => (p.category ?? 'general') === c.id).length);
+  expect(counts).toEqual([5, 11, 2, 2, 3, 3, 3, 3, 3, 4]);
 });
 
 test('lookups', () => {
   expect(getPlugin('web_search')).toBeUndefined();
-  expect(getPlugin('calculator')?.name).toBe('Calculator');
-  const calc = getPlugin('calculator');
-  expect(getPlugins(['calculator', 'nope', 'calculator'])).toEqual([calc, calc]);
+  const semver = getPlugin('semver');
+  expect(semver?.name).toBe('Semantic versions');
+  expect(getPlugins(['semver', 'nope', 'semver'])).toEqual([semver, semver]);
+  expect(getPlugin('toString')).toBeUndefined();
 });
 
-test('every record follows the schema conventions', () => {
-  const ids = new Set<string>();
+test('the family lists and the package surface', () => {
+  expect(builtin.UTILITY_PLUGINS.map((p) => p.id)).toEqual(ORDER.slice(4, 12).map((r) => r[0]));
+  expect(builtin.DEVELOPER_PLUGINS).toHaveLength(4);
+  expect(builtin.LEARNING_PLUGINS.map((p) => p.id)).toEqual(['statistics', 'gpa_calculator', 'exam_score', 'study_planner']);
+  for (const name of ['evaluateExpression', 'convertUnits', 'compareSemver', 'parseCsv', 'parseColor', 'contrastRatio', 'cvss31', 'parseCpu', 'parseMemory']) {
+    expect(typeof (builtin as Record<string, unknown>)[name]).toBe('function');
+  }
+});
+
+test('every record follows the schema conventions and answers an empty or odd call with text', async () => {
   for (const p of BUILTIN_PLUGINS) {
-    expect(p.id).toMatch(/^[a-z0-9]+(?:_[a-z0-9]+)*$/);
-    expect(ids.has(p.id)).toBe(false);
-    ids.add(p.id);
     expect(p.external).toBeUndefined();
     expect(p.parameters.type).toBe('object');
     for (const [name, arg] of Object.entries(p.parameters.properties)) {
-      expect([name, ['string', 'number'].includes(arg.type)]).toEqual([name, true]);
-      expect(arg.description.length).toBeGreaterThan(0);
+      expect([name, ['string', 'number'].includes(arg.type), arg.description.length > 0]).toEqual([name, true, true]);
     }
     for (const name of p.parameters.required ?? []) expect(p.parameters.properties).toHaveProperty(name);
+    // The tool loop passes {} when the model's arguments are not an object.
+    const answer = await p.execute({}, {});
+    expect([p.id, typeof answer]).toEqual([p.id, 'string']);
+    const odd = await p.execute({ [Object.keys(p.parameters.properties)[0] ?? 'x']: { nested: [1] } }, {});
+    expect([p.id, typeof odd]).toEqual([p.id, 'string']);
   }
 });

@@ -1,13 +1,26 @@
 // The 39 built-in offline tools, their categories and lookups.
 import type { Plugin, PluginCategory } from '../plugin';
+import { ARCHITECT_PLUGINS, availabilityPlugin, capacityPlugin } from './architect';
+import { csvProfilePlugin, DATA_PLUGINS, jsonSchemaPlugin } from './data';
+import { contrastPlugin, DESIGN_PLUGINS, palettePlugin, typeScalePlugin } from './design';
+import { cronPlugin, DEVELOPER_PLUGINS, httpStatusPlugin, jwtDecodePlugin, semverPlugin } from './developer';
 import { calculatorPlugin, converterPlugin, datetimePlugin, randomPlugin } from './general';
-import { ARCHITECT_PLUGINS } from './architect';
-import { DATA_PLUGINS } from './data';
-import { DEVELOPER_PLUGINS } from './developer';
-import { NETWORK_PLUGINS } from './network';
-import { OPERATIONS_PLUGINS } from './operations';
-import { SECURITY_PLUGINS } from './security';
-import { UTILITY_PLUGINS } from './utility';
+import { examScorePlugin, gpaPlugin, LEARNING_PLUGINS, statisticsPlugin, studyPlannerPlugin } from './learning';
+import { cidrOverlapPlugin, NETWORK_PLUGINS, subnetPlugin, transferTimePlugin } from './network';
+import { chmodPlugin, k8sCapacityPlugin, OPERATIONS_PLUGINS, sloPlugin } from './operations';
+import { PRODUCT_PLUGINS, ricePlugin, sprintCapacityPlugin, userStoryPlugin } from './product';
+import { cvssPlugin, hashIdentifyPlugin, SECURITY_PLUGINS, securityHeadersPlugin } from './security';
+import {
+  base64Plugin,
+  baseConvertPlugin,
+  hashPlugin,
+  jsonPlugin,
+  regexPlugin,
+  textStatsPlugin,
+  urlPlugin,
+  UTILITY_PLUGINS,
+  uuidPlugin,
+} from './utility';
 
 export const PLUGIN_CATEGORIES: readonly PluginCategory[] = [
   { id: 'general', label: 'General' },
@@ -34,8 +47,12 @@ export const BUILTIN_PLUGINS: readonly Plugin[] = [
   ...SECURITY_PLUGINS,
   ...NETWORK_PLUGINS,
   ...OPERATIONS_PLUGINS,
+  ...PRODUCT_PLUGINS,
+  ...DESIGN_PLUGINS,
+  ...LEARNING_PLUGINS,
 ];
 
+// Built once when the registry loads.
 const BY_ID = new Map(BUILTIN_PLUGINS.map((p) => [p.id, p]));
 
 export function getPlugin(id: string): Plugin | undefined {
@@ -47,9 +64,23 @@ export function getPlugins(ids: readonly string[]): Plugin[] {
   return ids.flatMap((id) => BY_ID.get(id) ?? []);
 }
 
-export { UTILITY_PLUGINS, DEVELOPER_PLUGINS, ARCHITECT_PLUGINS, DATA_PLUGINS, SECURITY_PLUGINS, NETWORK_PLUGINS, OPERATIONS_PLUGINS };
-export { calculatorPlugin, datetimePlugin, converterPlugin, randomPlugin };
 export {
+  UTILITY_PLUGINS,
+  DEVELOPER_PLUGINS,
+  ARCHITECT_PLUGINS,
+  DATA_PLUGINS,
+  SECURITY_PLUGINS,
+  NETWORK_PLUGINS,
+  OPERATIONS_PLUGINS,
+  PRODUCT_PLUGINS,
+  DESIGN_PLUGINS,
+  LEARNING_PLUGINS,
+};
+export {
+  calculatorPlugin,
+  datetimePlugin,
+  converterPlugin,
+  randomPlugin,
   jsonPlugin,
   base64Plugin,
   hashPlugin,
@@ -58,16 +89,38 @@ export {
   regexPlugin,
   baseConvertPlugin,
   urlPlugin,
-} from './utility';
-export { jwtDecodePlugin, cronPlugin, httpStatusPlugin, semverPlugin } from './developer';
-export { capacityPlugin, availabilityPlugin } from './architect';
-export { csvProfilePlugin, jsonSchemaPlugin } from './data';
-export { cvssPlugin, securityHeadersPlugin, hashIdentifyPlugin } from './security';
-export { subnetPlugin, cidrOverlapPlugin, transferTimePlugin } from './network';
-export { sloPlugin, k8sCapacityPlugin, chmodPlugin } from './operations';
+  jwtDecodePlugin,
+  cronPlugin,
+  httpStatusPlugin,
+  semverPlugin,
+  capacityPlugin,
+  availabilityPlugin,
+  csvProfilePlugin,
+  jsonSchemaPlugin,
+  cvssPlugin,
+  securityHeadersPlugin,
+  hashIdentifyPlugin,
+  subnetPlugin,
+  cidrOverlapPlugin,
+  transferTimePlugin,
+  sloPlugin,
+  k8sCapacityPlugin,
+  chmodPlugin,
+  ricePlugin,
+  sprintCapacityPlugin,
+  userStoryPlugin,
+  contrastPlugin,
+  palettePlugin,
+  typeScalePlugin,
+  statisticsPlugin,
+  gpaPlugin,
+  examScorePlugin,
+  studyPlannerPlugin,
+};
 export { evaluateExpression } from './expression';
 export { convertUnits } from './general';
 export { compareSemver } from './developer';
 export { parseCsv } from './data';
+export { parseColor, contrastRatio } from './design';
 export { cvss31 } from './security';
 export { parseCpu, parseMemory } from './operations';
