@@ -320,7 +320,7 @@ describe('sessions', () => {
     await held.reached;
     await ws.signOut(); // revokes the old token: the held bootstrap answers 401
     server.configure(EMAIL, { models: [{ id: 'new', label: 'New' }] });
-    const listModels = jest.fn(async () => [{ key: 'ambrelo:ambrelo:new', providerId: 'ambrelo', modelId: 'new', label: 'New', route: { kind: 'ambrelo' }, group: 'g' }]);
+    const listModels = jest.fn(async () => [{ key: 'ambrelo:ambrelo:new', providerId: 'ambrelo', modelId: 'new', label: 'New', route: { kind: 'ambrelo' as const }, group: 'g' }]);
     (ws.options as WorkspaceOptions).listModels = listModels;
     held.release();
     await ws.signInWithPassword(server.url, EMAIL, PASSWORD);

@@ -26,14 +26,18 @@ import {
   type DeviceKeyPair,
   type KeyEnvelope,
 } from './crypto';
+import { newId } from './ids';
+import { availableModels, pickDefaultModel, resolveTheme, type ModelChoice, type Theme } from './models';
 import { applyRetentionPolicy } from './retention';
 import { cutText, featureOn, messageOf, type Agent, type ChatRecord, type Message, type Project } from './shared';
 import { signInWithDevice, type DeviceSession } from './signIn';
 import type { SecretsAdapter, StorageAdapter } from './storage';
 import { LocalStore, type SyncStore } from './store';
 import { syncOnce, type SyncResult } from './sync';
+import { askTurn, sendTurn, type AskRequest, type TurnEvent, type TurnRequest } from './turn';
 
 export type { DeviceSession };
+export { newId };
 
 export const SECRET_KEYS = {
   server: 'ambrelo.server',
@@ -93,15 +97,8 @@ export type WorkspaceStatus =
       awaitingKey?: string;
     };
 
-/** One entry of the model list (the model list module gives its full meaning). */
-export interface WorkspaceModel {
-  key: string;
-  providerId: string;
-  modelId: string;
-  label: string;
-  route: { kind: string; [field: string]: unknown };
-  group: string;
-}
+/** One entry of the model list. */
+export type WorkspaceModel = ModelChoice;
 
 export type SettingsReader = (key: string) => unknown;
 export type ModelLister = (client: AmbreloClient, boot: Bootstrap, settings: SettingsReader) => Promise<WorkspaceModel[]>;
@@ -137,21 +134,6 @@ class SessionEnded extends Error {
     super(SIGN_IN_FIRST);
     this.name = 'SessionEnded';
   }
-}
-
-/** A random UUID version 4. */
-export function newId(): string {
-  const platform = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof platform?.randomUUID === 'function') return platform.randomUUID();
-  const hex = '0123456789abcdef';
-  let out = '';
-  for (let i = 0; i < 36; i++) {
-    if (i === 8 || i === 13 || i === 18 || i === 23) out += '-';
-    else if (i === 14) out += '4';
-    else if (i === 19) out += hex[8 + Math.floor(Math.random() * 4)];
-    else out += hex[Math.floor(Math.random() * 16)];
-  }
-  return out;
 }
 
 function makeSealer(key: Uint8Array): Sealer {
@@ -682,7 +664,7 @@ export class AmbreloWorkspace {
 
   /** The model list for a bootstrap; the model list module fills this in through the options. */
   protected async listModels(client: AmbreloClient, boot: Bootstrap): Promise<WorkspaceModel[]> {
-    return this.options.listModels ? this.options.listModels(client, boot, this.settings) : [];
+    return (this.options.listModels ?? availableModels)(client, boot, this.settings);
   }
 
   // ---- chats and records ----
@@ -854,8 +836,7 @@ export class AmbreloWorkspace {
 
   async defaultModel(): Promise<WorkspaceModel | undefined> {
     const remembered = (await this.options.secrets.get(SECRET_KEYS.model)) ?? undefined;
-    if (this.options.pickDefaultModel) return this.options.pickDefaultModel(this.models, this.settings, remembered);
-    return this.models.find((m) => m.key === remembered) ?? this.models[0];
+    return (this.options.pickDefaultModel ?? pickDefaultModel)(this.models, this.settings, remembered);
   }
 
   async rememberModel(choice: WorkspaceModel): Promise<void> {
@@ -871,8 +852,19 @@ export class AmbreloWorkspace {
     await this.options.secrets.delete(SECRET_KEYS.model);
   }
 
-  // The chat turn (`send`, `ask`) and the theme join this object from the
-  // chat-turn and model-list modules.
+  // ---- the chat turn ----
+
+  send(request: TurnRequest): AsyncGenerator<TurnEvent> {
+    return sendTurn(this, request);
+  }
+
+  ask(request: AskRequest): AsyncGenerator<string> {
+    return askTurn(this, request);
+  }
+
+  theme(): Theme {
+    return resolveTheme(this.boot, this.settings);
+  }
 }
 
 function byName<T extends { name?: unknown }>(items: T[]): T[] {
