@@ -389,6 +389,31 @@ describe('sessions', () => {
   });
 });
 
+describe('password, second factor and sign-up', () => {
+  test('a wrong second-factor code keeps the pending sign-in; the right one signs in', async () => {
+    server.addAccount({ email: 'mfa@example.test', password: 'pw-mfa-123', mfaSecret: 'JBSWY3DPEHPK3PXP' });
+    const { ws } = await device('n'.repeat(150));
+    expect(await ws.signInWithPassword(server.url, '  mfa@example.test ', 'pw-mfa-123')).toBe('mfa');
+    expect((server.requestsTo('POST /api/auth/device/login')[0].body as { name: string }).name).toHaveLength(150);
+    expect(ws.status).toEqual({ kind: 'signedOut' });
+    await expect(ws.signInWithCode('000000')).rejects.toMatchObject({ status: 401 });
+    expect(ws.pendingMfa).not.toBeNull();
+    await ws.signInWithCode(` ${server.totp('mfa@example.test')} `);
+    expect(ws.pendingMfa).toBeNull();
+    expect(ready(ws)).toMatchObject({ kind: 'ready', locked: true });
+    expect(ws.user?.email).toBe('mfa@example.test');
+  });
+
+  test('sign-up creates the account and signs in; a wrong password signs nothing in', async () => {
+    const { ws } = await device('Pixel');
+    await expect(ws.signInWithPassword(server.url, EMAIL, 'wrong')).rejects.toMatchObject({ status: 401 });
+    expect(ws.status).toEqual({ kind: 'signedOut' });
+    await ws.signUp(server.url, 'new@example.test', 'pw-new-1234');
+    expect(ready(ws)).toMatchObject({ kind: 'ready' });
+    expect(ws.boot?.user.email).toBe('new@example.test');
+  });
+});
+
 describe('device-code sign-in', () => {
   test.each([
     [{ status: 'denied' as const }, 'Sign-in was denied in the browser.', 403],
