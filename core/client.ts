@@ -2,6 +2,7 @@
 // endpoint, every call through `request`, every failure an `AmbreloApiError`
 // with a sentence fit to show.
 
+import type { SyncCursor } from './store';
 import type { ClientPolicy } from './shared';
 import type { Keyring } from './crypto';
 
@@ -133,8 +134,7 @@ export interface DeviceInfo {
 /** One record on the sync wire; the sync engine defines its fields. */
 export type SyncWireRecord = Record<string, unknown>;
 
-/** The server's pull cursor: opaque, sent back unchanged; 0 before the first pull. */
-export type SyncCursor = string | number;
+export type { SyncCursor };
 
 export interface SyncPullAnswer {
   records: SyncWireRecord[];

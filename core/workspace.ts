@@ -27,7 +27,7 @@ import {
   type KeyEnvelope,
 } from './crypto';
 import { newId } from './ids';
-import { availableModels, pickDefaultModel, resolveTheme, type ModelChoice, type Theme } from './models';
+import { availableModels, pickDefaultModel, resolveTheme, type ModelChoice, type SettingsReader, type Theme } from './models';
 import { applyRetentionPolicy } from './retention';
 import { cutText, featureOn, messageOf, type Agent, type ChatRecord, type Message, type Project } from './shared';
 import { signInWithDevice, type DeviceSession } from './signIn';
@@ -100,7 +100,7 @@ export type WorkspaceStatus =
 /** One entry of the model list. */
 export type WorkspaceModel = ModelChoice;
 
-export type SettingsReader = (key: string) => unknown;
+export type { SettingsReader };
 export type ModelLister = (client: AmbreloClient, boot: Bootstrap, settings: SettingsReader) => Promise<WorkspaceModel[]>;
 export type DefaultModelPicker = (
   models: WorkspaceModel[],

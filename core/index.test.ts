@@ -1,0 +1,62 @@
+import * as core from '.';
+import * as audio from '../utilities/audio';
+import * as documents from '../utilities/documents';
+import * as assembly from '../tools/assembly';
+import * as chatTools from '../tools/chatTools';
+import * as media from '../tools/mediaTools';
+import * as agent from './agent';
+import * as chats from './chats';
+import * as client from './client';
+import * as crypto from './crypto';
+import * as models from './models';
+import * as retention from './retention';
+import * as shared from './shared';
+import * as signIn from './signIn';
+import * as store from './store';
+import * as storage from './storage';
+import * as sync from './sync';
+import * as turn from './turn';
+import * as workspace from './workspace';
+
+// Each family of the client core and the member whose binding it must give.
+const FAMILIES: [Record<string, unknown>, string[]][] = [
+  [client, ['AmbreloClient', 'AmbreloApiError', 'normalizeServerUrl']],
+  [
+    crypto,
+    ['PBKDF2_ITERATIONS', 'toBase64', 'fromBase64', 'isEncrypted', 'encryptString', 'decryptString', 'randomSaltB64', 'deriveSyncKey', 'makeVerifier', 'keyMatchesKeyring', 'publicKeyFingerprint', 'generateDeviceKeyPair', 'wrapKeyForDevice', 'unwrapDeviceKey'],
+  ],
+  [signIn, ['signInWithDevice']],
+  [sync, ['syncOnce', 'encodeRecord', 'decodeRecord', 'MemorySyncStore', 'batchBySize']],
+  [documents, ['INLINE_SYNC_LIMIT', 'BLOB_CHUNK_CHARS', 'blobChunkId', 'awaitsChunks', 'splitForSync', 'chunkIdsOf', 'joinFromSync']],
+  [store, ['LocalStore']],
+  [storage, ['MemoryStorage']],
+  [models, ['providerLabel', 'personalProviders', 'availableModels', 'pickDefaultModel', 'providerConfigFor', 'firewallFor', 'streamChat', 'resolveTheme']],
+  [workspace, ['AmbreloWorkspace', 'newId']],
+  [chats, ['chatThread', 'titleFrom']],
+  [turn, ['chooseModelFor', 'chooseCallModel']],
+  [shared, ['messageOf']],
+  [agent, ['MAX_TOOL_RESULT', 'clip', 'parseArgs', 'toInvocation', 'runAgent']],
+  [retention, ['applyRetentionPolicy']],
+  [
+    assembly,
+    ['MCP_PREFIX', 'CUSTOM_PREFIX', 'webSearchPlugin', 'webReadingPlugins', 'availablePlugins', 'pluginTools', 'isLocalMcpUrl', 'mcpServerTools', 'toolSources', 'teamMcpServers', 'nativeMediaPlugins', 'toolCatalog', 'toolsFor'],
+  ],
+  [media, ['MEDIA_TOOL_IDS', 'pickMedia', 'mediaPlugins', 'withMediaTools']],
+  [chatTools, ['chatToolIds', 'setChatToolIds', 'reachableMcpServers', 'TEAM_MCP_PREFIX']],
+  [
+    documents,
+    ['MAX_IMAGE_BYTES', 'MAX_TEXT_BYTES', 'MAX_DOCUMENT_BYTES', 'MAX_VIDEO_BYTES', 'MAX_FILE_BYTES', 'MAX_CONTEXT_CHARS', 'MODEL_IMAGE_BYTES', 'MODEL_IMAGE_SIDE', 'sizeLimitLabel', 'TEXT_EXTENSIONS', 'FILE_KIND_LABELS', 'FILE_KIND_ICONS', 'ATTACH_ACCEPT', 'MIME_FOR_KIND', 'maxBytesFor', 'fileKind', 'extractText', 'previewOf', 'documentsContext', 'base64ToBytes', 'bytesToBase64', 'decodeXml', 'MAX_SHEET_ROWS', 'MAX_SHEET_COLS', 'tableToText', 'readDocx', 'readXlsx', 'parseCsv', 'docxToText', 'readZip', 'inflateRawSync', 'inflateRaw', 'MAX_PDF_TEXT', 'readPdfText'],
+  ],
+  [audio, ['floatToPcm16Base64', 'pcm16Base64ToFloat', 'resampleFloat32']],
+];
+
+test.each(FAMILIES.flatMap(([member, names]) => names.map((name) => [name, member] as const)))('%s is the member’s own', (name, member) => {
+  expect(member[name]).toBeDefined();
+  expect((core as Record<string, unknown>)[name]).toBe(member[name]);
+});
+
+test('a name offered by an earlier member keeps that member’s binding', () => {
+  // The sync engine offers the pushing batcher before the document readers pass it on.
+  expect(core.batchBySize).toBe(sync.batchBySize);
+  expect(core.chatMedia).toBeDefined();
+});
