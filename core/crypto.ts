@@ -11,6 +11,7 @@ import {
   p256SharedX,
   randomBytes,
 } from './primitives';
+import { decodeUtf8Portable as decodeUtf8PortableShared, encodeUtf8Portable, utf8Decode as decodeUtf8, utf8Encode } from './shared/utf8';
 
 export const PBKDF2_ITERATIONS = 150000;
 export const SEALED_PREFIX = 'enc:v1:';
@@ -90,111 +91,19 @@ export function fromBase64(text: string): Uint8Array {
 
 // ---- UTF-8 ----
 
-const encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : null;
-// ignoreBOM keeps a leading U+FEFF: a sealed text must open to exactly itself.
-const decoder = typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
+// A sealed text must open to exactly itself, so a leading U+FEFF is kept.
+const KEEP_BOM = { keepBom: true } as const;
 
-export function utf8Encode(text: string): Uint8Array {
-  return encoder ? encoder.encode(text) : encodeUtf8Portable(text);
-}
+export { encodeUtf8Portable, utf8Encode };
 
 /** WHATWG decoding (malformed sequences become U+FFFD), keeping a leading BOM. */
 export function utf8Decode(bytes: Uint8Array): string {
-  return decoder ? decoder.decode(bytes) : decodeUtf8Portable(bytes);
+  return decodeUtf8(bytes, KEEP_BOM);
 }
 
-/** For engines without TextEncoder; lone surrogates become U+FFFD. */
-export function encodeUtf8Portable(text: string): Uint8Array {
-  const out = new Uint8Array(text.length * 3);
-  let o = 0;
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdfff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        c = 0xfffd;
-      }
-    }
-    if (c < 0x80) out[o++] = c;
-    else if (c < 0x800) {
-      out[o++] = 0xc0 | (c >> 6);
-      out[o++] = 0x80 | (c & 63);
-    } else if (c < 0x10000) {
-      out[o++] = 0xe0 | (c >> 12);
-      out[o++] = 0x80 | ((c >> 6) & 63);
-      out[o++] = 0x80 | (c & 63);
-    } else {
-      out[o++] = 0xf0 | (c >> 18);
-      out[o++] = 0x80 | ((c >> 12) & 63);
-      out[o++] = 0x80 | ((c >> 6) & 63);
-      out[o++] = 0x80 | (c & 63);
-    }
-  }
-  return out.slice(0, o);
-}
-
-/** For engines without TextDecoder; replaces as the WHATWG decoder does (maximal subparts). */
+/** For engines without TextDecoder; the same results, a leading BOM kept. */
 export function decodeUtf8Portable(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let units: number[] = [];
-  const push = (cp: number) => {
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else units.push(cp);
-    if (units.length >= 8192) {
-      parts.push(String.fromCharCode(...units));
-      units = [];
-    }
-  };
-  let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i++];
-    if (b < 0x80) {
-      push(b);
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0x0f;
-      if (b === 0xe0) lower = 0xa0;
-      if (b === 0xed) upper = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x07;
-      if (b === 0xf0) lower = 0x90;
-      if (b === 0xf4) upper = 0x8f;
-    } else {
-      push(0xfffd);
-      continue;
-    }
-    let ok = true;
-    for (let k = 0; k < need; k++) {
-      const next = bytes[i];
-      // A byte that does not continue the sequence is read again on its own.
-      if (i >= bytes.length || next < lower || next > upper) {
-        ok = false;
-        break;
-      }
-      cp = (cp << 6) | (next & 0x3f);
-      lower = 0x80;
-      upper = 0xbf;
-      i++;
-    }
-    push(ok ? cp : 0xfffd);
-  }
-  if (units.length) parts.push(String.fromCharCode(...units));
-  return parts.join('');
+  return decodeUtf8PortableShared(bytes, KEEP_BOM);
 }
 
 // ---- sealed text ----

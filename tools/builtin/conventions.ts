@@ -1,5 +1,6 @@
 // Reading and writing rules shared by every built-in tool: how arguments are
 // read leniently, how numbers and JSON are written, and UTF-8 / Base64 bytes.
+import { utf8Decode as sharedUtf8Decode, utf8Encode as sharedUtf8Encode } from '../../core/shared/utf8';
 import type { Plugin, PluginParameter } from '../plugin';
 
 type Args = Record<string, unknown>;
@@ -250,79 +251,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 // ---- UTF-8 and Base64 (WHATWG Encoding and Infra rules) ----
 
 export function utf8Encode(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-        i++;
-      }
-    }
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // lone surrogate
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return Uint8Array.from(out);
+  return sharedUtf8Encode(text);
 }
 
 /** UTF-8 decoding with replacement: a leading BOM is dropped, bad sequences become U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
-  let out = '';
-  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
-    const b = bytes[i];
-    if (b < 0x80) {
-      out += String.fromCharCode(b);
-      i++;
-      continue;
-    }
-    let need = 0;
-    let cp = 0;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0xf;
-      if (b === 0xe0) lower = 0xa0;
-      if (b === 0xed) upper = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x7;
-      if (b === 0xf0) lower = 0x90;
-      if (b === 0xf4) upper = 0x8f;
-    } else {
-      out += '\ufffd';
-      i++;
-      continue;
-    }
-    let j = i + 1;
-    let ok = true;
-    for (let k = 0; k < need; k++, j++) {
-      const c = bytes[j];
-      if (c === undefined || c < lower || c > upper) {
-        ok = false;
-        break;
-      }
-      cp = (cp << 6) | (c & 0x3f);
-      lower = 0x80;
-      upper = 0xbf;
-    }
-    if (!ok) {
-      out += '\ufffd';
-      i = j; // the offending byte starts over
-      continue;
-    }
-    out += String.fromCodePoint(cp);
-    i = j;
-  }
-  return out;
+  return sharedUtf8Decode(bytes);
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
