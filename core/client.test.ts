@@ -321,6 +321,7 @@ describe('sync', () => {
   test.each([
     ['push', (c: AmbreloClient) => c.syncPush([{ type: 'chat', id: 'c', updatedAt: 1, deleted: false, payload: '' }]), 'POST /api/sync/push'],
     ['pull', (c: AmbreloClient) => c.syncPull(0), 'GET /api/sync/pull'],
+    ['bootstrap', (c: AmbreloClient) => c.bootstrap(), 'GET /api/client/bootstrap'],
   ])('a %s answered 200 with a web page fails instead of passing as done', async (_name, call, match) => {
     const c = clientFor(ALICE);
     server.fail(match, { status: 200, body: '<html>Sign in to the Wi-Fi</html>' });

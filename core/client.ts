@@ -371,8 +371,9 @@ export class AmbreloClient {
 
   // ---- this device and the account ----
 
-  bootstrap(): Promise<Bootstrap> {
-    return this.request('GET', '/api/client/bootstrap');
+  /** A bootstrap that is not an object (a web page) fails, so the former one stays in use. */
+  async bootstrap(): Promise<Bootstrap> {
+    return (await this.objectAnswer('GET', '/api/client/bootstrap')) as unknown as Bootstrap;
   }
 
   async devices(): Promise<DeviceInfo[]> {

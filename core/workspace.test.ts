@@ -271,6 +271,18 @@ describe('sessions', () => {
     expect(ws.status).toEqual({ kind: 'signedOut' });
   });
 
+  test('a refresh answered with a web page keeps the former bootstrap and models and shows why', async () => {
+    const { ws } = await signedIn('Pixel');
+    const boot = ws.boot;
+    const models = ws.models;
+    expect(boot).not.toBeNull();
+    server.fail('GET /api/client/bootstrap', { status: 200, body: '<html>Sign in to the Wi-Fi</html>' });
+    await ws.refresh();
+    expect(ws.boot).toBe(boot);
+    expect(ws.models).toBe(models);
+    expect(ready(ws).error).toMatch(/isn't a server reply/);
+  });
+
   test('many 401 answers at once sign out once, with the reason, and revoke nothing', async () => {
     const { ws, secrets } = await signedIn('Pixel');
     server.device(secrets.entries.get(SECRET_KEYS.token)!)!.revoked = true;
