@@ -5,7 +5,7 @@ import type { ToolDef } from './agent';
 import type { ModelChoice } from './models';
 import type { ChatRecord, Message } from './shared';
 import { MemoryStorage } from './storage';
-import { channel, chooseCallModel, chooseModelFor, type TurnEvent } from './turn';
+import { channel, chooseCallModel, chooseModelFor, messageToTurn, type TurnEvent } from './turn';
 import { AmbreloWorkspace } from './workspace';
 
 const EMAIL = 'turns@example.test';
@@ -289,6 +289,12 @@ describe('turn helpers', () => {
     const empty = channel<number>();
     empty.close();
     expect((await empty.drain().next()).done).toBe(true);
+  });
+
+  test('a stored picture without data is left out instead of failing the turn', () => {
+    const picture = { id: 'p', name: 'x.png', mimeType: 'image/png', size: 0 } as unknown as NonNullable<Message['attachments']>[number];
+    const turn = messageToTurn({ id: 'm', chatId: 'c', parentId: null, role: 'user', content: 'look', createdAt: 1, attachments: [picture] });
+    expect(turn).toEqual({ role: 'user', content: 'look' });
   });
 
   test('the automatic choice maps back to the model list', () => {

@@ -128,7 +128,9 @@ function awaitingChunks(a: Attachment): boolean {
   return (!a.dataUrl && (a.blobChunks ?? 0) > 0) || (!!a.modelBlobChunks && !a.modelDataUrl && !a.dataUrl);
 }
 
-function afterComma(dataUrl: string): string {
+function afterComma(dataUrl: string | undefined): string {
+  // A synced message from another client may carry a picture without data.
+  if (typeof dataUrl !== 'string') return '';
   const at = dataUrl.indexOf(',');
   return at >= 0 ? dataUrl.slice(at + 1) : dataUrl;
 }
