@@ -188,6 +188,13 @@ describe('stream', () => {
     expect(await run()).toEqual([{ type: 'usage', usage: { inputTokens: 10, outputTokens: 2 } }]);
   });
 
+  test('a null payload is skipped; repeated deltas give one usage event with the last count', async () => {
+    reply = {
+      body: sse([{ type: 'message_start', message: { usage: { input_tokens: 10 } } }, 'null', { type: 'message_delta', usage: { output_tokens: 2 } }, { type: 'message_delta', usage: { output_tokens: 5 } }]),
+    };
+    expect(await run()).toEqual([{ type: 'usage', usage: { inputTokens: 10, outputTokens: 5 } }]);
+  });
+
   test('a stream that ends inside a tool block drops that call', async () => {
     reply = { body: sse(events.slice(9, 12)) };
     expect(await run()).toEqual([]);

@@ -88,14 +88,17 @@ interface AnthropicEvent {
 
 /**
  * Turns the events of a Messages stream into neutral events. On Bedrock the
- * input count is the start event's alone and never reports cache reads.
+ * input count is the start event's alone and never reports cache reads. The
+ * usage is yielded once, at the end: delta counts are running totals, so a
+ * second delta must not count the reply twice.
  */
 export async function* anthropicEvents(events: AsyncIterable<unknown>, bedrock = false): AsyncGenerator<StreamEvent> {
   let input = 0;
   let cached = 0;
+  let output: number | undefined;
   let call: { id: string; name: string; arguments: string } | undefined;
   for await (const item of events) {
-    const event = item as AnthropicEvent;
+    const event = (item ?? {}) as AnthropicEvent;
     switch (event.type) {
       case 'message_start': {
         const u = event.message?.usage ?? {};
@@ -122,17 +125,15 @@ export async function* anthropicEvents(events: AsyncIterable<unknown>, bedrock =
         }
         break;
       case 'message_delta':
-        if (event.usage) {
-          yield {
-            type: 'usage',
-            usage: { inputTokens: input, outputTokens: event.usage.output_tokens ?? 0, ...(cached > 0 ? { cachedInputTokens: cached } : {}) },
-          };
-        }
+        if (event.usage) output = event.usage.output_tokens ?? 0;
         break;
       case 'error':
         // A reply cut off by the service must not pass for a whole one.
         throw inStreamError(event.error ?? 'The stream ended with an error.');
     }
+  }
+  if (output !== undefined) {
+    yield { type: 'usage', usage: { inputTokens: input, outputTokens: output, ...(cached > 0 ? { cachedInputTokens: cached } : {}) } };
   }
 }
 

@@ -137,6 +137,11 @@ describe('stream', () => {
     expect(error.message).toBe('503: The model is overloaded.');
   });
 
+  test('a null payload is skipped', async () => {
+    reply = { body: sse(['null', part([{ text: 'a' }])]) };
+    expect(await run()).toEqual([{ type: 'text', text: 'a' }]);
+  });
+
   test('a payload that is not JSON fails without a usage event', async () => {
     reply = { body: sse([part([{ text: 'a' }], meta(1)), 'nope']) };
     await expect(run()).rejects.toThrow(SyntaxError);

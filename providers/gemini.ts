@@ -224,7 +224,8 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
   let counter = 0;
   let usage: TokenUsage | undefined;
   for await (const payload of sseData(response.body, request.signal)) {
-    const chunk = JSON.parse(payload) as Chunk;
+    const chunk = JSON.parse(payload) as Chunk | null;
+    if (!chunk) continue;
     if (chunk.error !== undefined && chunk.error !== null) throw inStreamError(chunk.error);
     for (const part of chunk.candidates?.[0]?.content?.parts ?? []) {
       if (typeof part.text === 'string' && part.text) yield { type: 'text', text: part.text };

@@ -170,6 +170,11 @@ describe('stream', () => {
     expect(await run()).toEqual([{ type: 'tool_call', call: { id: '', name: 'g', arguments: '' } }]);
   });
 
+  test('a null payload is skipped', async () => {
+    reply = { body: sse(['null', chunk({ content: 'a' })]) };
+    expect(await run()).toEqual([{ type: 'text', text: 'a' }]);
+  });
+
   test('a payload that is not JSON ends the stream with the parse failure, calls unsent', async () => {
     reply = { body: sse([chunk({ tool_calls: [{ index: 0, id: 'x', function: { name: 'f' } }] }), '{oops']) };
     await expect(run()).rejects.toThrow(SyntaxError);

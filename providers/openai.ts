@@ -97,7 +97,8 @@ async function* chatStream(
   const calls = new Map<number, { id: string; name: string; arguments: string }>();
   let usage: TokenUsage | undefined;
   for await (const payload of sseData(response.body, request.signal)) {
-    const chunk = JSON.parse(payload) as Chunk;
+    const chunk = JSON.parse(payload) as Chunk | null;
+    if (!chunk) continue;
     if (chunk.error !== undefined && chunk.error !== null) throw inStreamError(chunk.error);
     const delta = chunk.choices?.[0]?.delta;
     if (delta) {

@@ -147,9 +147,9 @@ describe('fetchWithRetry', () => {
 describe('sseData', () => {
   const read = (text: string, sizes = [1 << 20]) => collect(sseData(streamOf(splitBytes(bytesOf(text), sizes))));
 
-  test.each(CHUNK_PLANS)('payloads survive %s chunks, a character split included', async (_name, sizes) => {
-    const text = 'event: x\ndata: {"t":"héllo 😀 ✓"}\n\n: comment\ndata:  two \r\n\ndata:\ndata:    \nid: 3\ndata: last\n\ndata: [DONE]\n\ndata: after\n';
-    expect(await read(text, sizes)).toEqual(['{"t":"héllo 😀 ✓"}', 'two', 'last']);
+  test.each(CHUNK_PLANS)('payloads survive %s chunks: a character split, CR LF and lone CR line ends', async (_name, sizes) => {
+    const text = 'event: x\ndata: {"t":"héllo 😀 ✓"}\n\n: comment\ndata:  two \r\n\ndata:\ndata:    \nid: 3\ndata: last\n\ndata: lone cr\r\rdata:\u00a0nbsp\u00a0\r\n\r\ndata: [DONE]\n\ndata: after\n';
+    expect(await read(text, sizes)).toEqual(['{"t":"héllo 😀 ✓"}', 'two', 'last', 'lone cr', 'nbsp']);
   });
 
   test('a first payload of [DONE] yields nothing', async () => {

@@ -179,37 +179,81 @@ function readOnce(
 }
 
 const STREAM = { stream: true };
+const LF = 10;
 
-/** Splits decoded SSE text into data payloads; `done` once "[DONE]" is seen. */
+// Whether trim() could remove something at this end: every blank it knows is
+// at or below U+0020 or at or above U+00A0.
+function maybeBlank(code: number): boolean {
+  return code <= 32 || code >= 0xa0;
+}
+
+/**
+ * Splits decoded SSE text into data payloads; `done` once "[DONE]" is seen.
+ * Lines end at LF, CR LF or a lone CR, as the event-stream format has it.
+ * Each chunk is scanned once: a line still waiting for its end is kept in
+ * pieces and joined once, never re-scanned.
+ */
 class SsePayloads {
   done = false;
   private readonly decoder = new TextDecoder();
-  // Pieces of a line still waiting for its line feed: joined once, not per chunk.
   private readonly pending: string[] = [];
+  // The last chunk ended in CR: a LF opening the next one belongs to it.
+  private afterCr = false;
 
   push(chunk: Uint8Array, out: string[]): void {
     const text = this.decoder.decode(chunk, STREAM);
+    const end = text.length;
+    if (!end) return;
     const pending = this.pending;
     let from = 0;
-    let nl = text.indexOf('\n');
-    while (nl !== -1) {
-      let line = text.slice(from, nl);
-      if (pending.length) {
-        pending.push(line);
-        line = pending.join('');
-        pending.length = 0;
-      }
-      from = nl + 1;
-      nl = text.indexOf('\n', from);
-      if (!line.startsWith('data:')) continue;
-      const payload = (line.endsWith('\r') ? line.slice(5, -1) : line.slice(5)).trim();
-      if (payload === '[DONE]') {
-        this.done = true;
-        return;
-      }
-      if (payload) out.push(payload);
+    if (this.afterCr) {
+      this.afterCr = false;
+      if (text.charCodeAt(0) === LF) from = 1;
     }
-    if (from < text.length) pending.push(from ? text.slice(from) : text);
+    let nl = text.indexOf('\n', from);
+    let cr = text.indexOf('\r', from);
+    for (;;) {
+      let stop: number;
+      let next: number;
+      if (cr !== -1 && (nl === -1 || cr < nl)) {
+        stop = cr;
+        if (cr + 1 === end) {
+          next = end;
+          this.afterCr = true;
+        } else next = text.charCodeAt(cr + 1) === LF ? cr + 2 : cr + 1;
+        cr = text.indexOf('\r', next);
+        if (nl !== -1 && nl < next) nl = text.indexOf('\n', next);
+      } else if (nl !== -1) {
+        stop = nl;
+        next = nl + 1;
+        nl = text.indexOf('\n', next);
+      } else break;
+      let done: boolean;
+      if (pending.length) {
+        pending.push(text.slice(from, stop));
+        const line = pending.join('');
+        pending.length = 0;
+        done = this.line(line, 0, line.length, out);
+      } else done = this.line(text, from, stop, out);
+      if (done) return;
+      from = next;
+    }
+    if (from < end) pending.push(from ? text.slice(from) : text);
+  }
+
+  /** One line of text[start, end): a data line gives its trimmed payload. True at "[DONE]". */
+  private line(text: string, start: number, end: number, out: string[]): boolean {
+    if (end - start < 6 || !text.startsWith('data:', start)) return false;
+    let at = start + 5;
+    if (text.charCodeAt(at) === 32) at++;
+    let payload = text.slice(at, end);
+    if (maybeBlank(text.charCodeAt(at)) || maybeBlank(text.charCodeAt(end - 1))) payload = payload.trim();
+    if (payload === '[DONE]') {
+      this.done = true;
+      return true;
+    }
+    if (payload) out.push(payload);
+    return false;
   }
 }
 
@@ -222,7 +266,7 @@ const END: IteratorReturnResult<undefined> = { done: true, value: undefined };
  */
 export function sseData(body: Body, signal?: AbortSignal | null): AsyncIterableIterator<string> {
   const splitter = new SsePayloads();
-  let queue: string[] = [];
+  const queue: string[] = [];
   let at = 0;
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   let ended = !body;
@@ -242,7 +286,7 @@ export function sseData(body: Body, signal?: AbortSignal | null): AsyncIterableI
           break;
         }
         if (!value) continue;
-        queue = [];
+        queue.length = 0;
         at = 0;
         splitter.push(value, queue);
         if (splitter.done) stop(false);
@@ -261,7 +305,7 @@ export function sseData(body: Body, signal?: AbortSignal | null): AsyncIterableI
       return ended ? Promise.resolve(END) : fill();
     },
     return() {
-      queue = [];
+      queue.length = 0;
       stop(false);
       return Promise.resolve(END);
     },
