@@ -1,8 +1,8 @@
 import Anthropic from '@anthropic-ai/sdk';
 
-import { CHUNK_PLANS, collect, ProviderServer, Reply, sse, startProviderServer } from '../testing/providerStreams';
+import { CHUNK_PLANS, collect, ProviderServer, Reply, settle, sse, startProviderServer } from '../testing/providerStreams';
 import { anthropicMessages, createAnthropicProvider, withCacheBreakpoint } from './anthropic';
-import { ChatRequest, ChatTurn, ProviderError, StreamEvent } from './types';
+import { ChatRequest, ChatTurn, ProviderError } from './types';
 
 const events = [
   { type: 'message_start', message: { id: 'msg_1', type: 'message', role: 'assistant', model: 'claude-x', content: [], stop_reason: null, stop_sequence: null, usage: { input_tokens: 10, cache_read_input_tokens: 500, cache_creation_input_tokens: 200, output_tokens: 1 } } },
@@ -202,13 +202,7 @@ describe('stream', () => {
 
   test('an error event ends the call with a ProviderError carrying the service message', async () => {
     reply = { body: sse([...events.slice(5, 7), { type: 'error', error: { type: 'overloaded_error', message: 'Overloaded' } }, ...events.slice(7)], named) };
-    const seen: StreamEvent[] = [];
-    let error: any;
-    try {
-      for await (const e of createAnthropicProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url })) seen.push(e);
-    } catch (e) {
-      error = e;
-    }
+    const { events: seen, error } = await settle(createAnthropicProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }));
     expect(seen).toEqual([{ type: 'text', text: 'Déjà vu, ' }]);
     expect(error).toBeInstanceOf(ProviderError);
     expect([error.status, error.message]).toEqual([529, '529: Overloaded']);

@@ -1,6 +1,6 @@
 // Anthropic Messages with streaming and two prompt-cache breakpoints. The turn
 // conversion and the event handling also serve the Bedrock adapter.
-import { baseUrlOf, ensureOk, fetchWithRetry, inStreamError, sseData } from './transport';
+import { baseUrlOf, ensureOk, fetchWithRetry, inStreamError, parseArguments, sseData } from './transport';
 import { ChatRequest, ChatTurn, Provider, ProviderConfig, StreamEvent } from './types';
 
 const ANTHROPIC_BASE = 'https://api.anthropic.com';
@@ -10,15 +10,6 @@ type Block = Record<string, unknown>;
 export interface WireMessage {
   role: string;
   content: string | Block[];
-}
-
-function parseArguments(text: string): unknown {
-  if (!text) return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return {};
-  }
 }
 
 /** The system text and the wire messages of a conversation. */

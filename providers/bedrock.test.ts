@@ -4,7 +4,7 @@ import { SignatureV4 } from '@smithy/signature-v4';
 import { fromUtf8, toUtf8 } from '@smithy/util-utf8';
 import { createHash, createHmac } from 'node:crypto';
 
-import { CHUNK_PLANS, collect, ProviderServer, randomSizes, Reply, splitBytes, startProviderServer, streamOf } from '../testing/providerStreams';
+import { CHUNK_PLANS, collect, ProviderServer, randomSizes, Reply, settle, splitBytes, startProviderServer, streamOf } from '../testing/providerStreams';
 import { createBedrockProvider, deriveSigningKey, extractFrames, hmacSha256, parseBedrockStream, sha256Hex, signRequest } from './bedrock';
 import { ChatRequest, FetchLike, ProviderError, StreamEvent } from './types';
 
@@ -271,13 +271,7 @@ describe('adapter', () => {
 
   test('an exception frame ends the call with a ProviderError carrying the message', async () => {
     reply = { ...reply, body: concat(...EVENTS.slice(0, 3).map(chunkFrame), exceptionFrame('throttlingException', 'Too many tokens, please wait.')), chunks: [5] };
-    const seen: StreamEvent[] = [];
-    let error: any;
-    try {
-      for await (const e of createBedrockProvider().chatStream(hello, { apiKey: 'A:S', fetch: toLoopback })) seen.push(e);
-    } catch (e) {
-      error = e;
-    }
+    const { events: seen, error } = await settle(createBedrockProvider().chatStream(hello, { apiKey: 'A:S', fetch: toLoopback }));
     expect(seen).toEqual([{ type: 'text', text: 'Hallå ' }]);
     expect(error).toBeInstanceOf(ProviderError);
     expect([error.status, error.message]).toEqual([429, '429: Too many tokens, please wait.']);

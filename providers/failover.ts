@@ -1,5 +1,6 @@
 // Whether a failed model call is worth retrying elsewhere, and where; and the live-voice model lists.
 import { pickBestModel } from './listing';
+import { isRecord } from './transport';
 import { ProviderError, type FetchLike } from './types';
 
 export interface FailoverCandidate {
@@ -144,10 +145,6 @@ export function needsThinkingLevel(modelId: string): boolean {
 
 const GEMINI_MODELS_URL = 'https://generativelanguage.googleapis.com/v1beta/models?pageSize=1000';
 const OPENAI_MODELS_URL = 'https://api.openai.com/v1/models';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function descending(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;

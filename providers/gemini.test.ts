@@ -1,6 +1,6 @@
-import { CHUNK_PLANS, collect, ProviderServer, Reply, sse, startProviderServer } from '../testing/providerStreams';
+import { CHUNK_PLANS, collect, ProviderServer, Reply, settle, sse, startProviderServer } from '../testing/providerStreams';
 import { createGoogleProvider, toGeminiSchema } from './gemini';
-import { ChatRequest, ProviderError, StreamEvent } from './types';
+import { ChatRequest, ProviderError } from './types';
 
 const part = (parts: object[], extra: object = {}) => ({ candidates: [{ content: { role: 'model', parts }, index: 0 }], ...extra });
 const meta = (candidates: number) => ({ usageMetadata: { promptTokenCount: 100, candidatesTokenCount: candidates, totalTokenCount: 100 + candidates } });
@@ -125,13 +125,7 @@ describe('stream', () => {
 
   test('an error chunk ends the call with a ProviderError', async () => {
     reply = { body: sse([part([{ text: 'half' }], meta(1)), { error: { code: 503, message: 'The model is overloaded.', status: 'UNAVAILABLE' } }]) };
-    const seen: StreamEvent[] = [];
-    let error: any;
-    try {
-      for await (const e of createGoogleProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url })) seen.push(e);
-    } catch (e) {
-      error = e;
-    }
+    const { events: seen, error } = await settle(createGoogleProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }));
     expect(seen).toEqual([{ type: 'text', text: 'half' }]);
     expect(error).toBeInstanceOf(ProviderError);
     expect(error.message).toBe('503: The model is overloaded.');

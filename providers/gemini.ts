@@ -1,7 +1,7 @@
 // Google Gemini streaming generate-content. Gemini gives tool calls no ids, wants
 // each call's thought signature back on replay, and accepts only a subset of
 // JSON Schema, which toGeminiSchema converts to.
-import { baseUrlOf, ensureOk, fetchWithRetry, inStreamError, sseData } from './transport';
+import { baseUrlOf, ensureOk, fetchWithRetry, inStreamError, isRecord, parseArguments, sseData } from './transport';
 import { ChatRequest, ChatTurn, Provider, ProviderConfig, StreamEvent, TokenUsage } from './types';
 
 const GEMINI_BASE = 'https://generativelanguage.googleapis.com/v1beta';
@@ -19,10 +19,6 @@ const SCHEMA_KEYS = [
 ];
 // Formats Gemini accepts, per type.
 const FORMATS: Record<string, string[]> = { string: ['enum', 'date-time'], number: ['float', 'double'], integer: ['int32', 'int64'] };
-
-function isRecord(value: unknown): value is Node {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const REF = /^#\/(\$defs|definitions)\/(.+)$/;
 
@@ -139,15 +135,6 @@ export function toGeminiSchema(schema: unknown): GeminiSchema {
   if (out.type !== 'object') return { type: 'object', properties: {} };
   if (out.properties === undefined) out.properties = {};
   return out;
-}
-
-function parseArguments(text: string): unknown {
-  if (!text) return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return {};
-  }
 }
 
 function mediaParts(turn: ChatTurn): Node[] {

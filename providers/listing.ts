@@ -1,5 +1,6 @@
 // Live model listing of a provider, and the ranking that picks a default model.
 import { getModelInfo, defaultBaseUrlOf } from './catalogue';
+import { isRecord } from './transport';
 import type { FetchLike, ProviderConfig } from './types';
 
 export interface ListedModel {
@@ -26,12 +27,6 @@ export const NON_CHAT_MODEL =
 
 const DATED_SUFFIX = /-(?:\d{4}-\d{2}-\d{2}|\d{8})$/;
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -54,9 +49,9 @@ export function readableLabel(id: string): string {
 }
 
 function providerMessage(body: unknown): string {
-  if (!isObject(body)) return '';
+  if (!isRecord(body)) return '';
   if (typeof body.error === 'string') return body.error;
-  if (isObject(body.error) && typeof body.error.message === 'string') return body.error.message;
+  if (isRecord(body.error) && typeof body.error.message === 'string') return body.error.message;
   if (typeof body.message === 'string') return body.message;
   return '';
 }
@@ -81,10 +76,10 @@ const OPENAI_KEEP = /^(?:gpt-|o\d|chatgpt-)/;
 const OPENAI_DROP = /instruct|codex|deep-research|transcribe|search|-pro\b/;
 
 function openAiEntries(providerId: string, answer: unknown): Raw[] {
-  const list = Array.isArray(answer) ? answer : isObject(answer) && Array.isArray(answer.data) ? answer.data : [];
+  const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
   const out: Raw[] = [];
   for (const entry of list) {
-    if (!isObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     const id = text(entry.id);
     if (!id || NON_CHAT_MODEL.test(id)) continue;
     if (providerId === 'openai' && (!OPENAI_KEEP.test(id) || OPENAI_DROP.test(id))) continue;
@@ -93,7 +88,7 @@ function openAiEntries(providerId: string, answer: unknown): Raw[] {
     if (created !== undefined) model.created = created;
     const context = positive(entry.context_length);
     if (context !== undefined) model.contextWindow = context;
-    const modalities = isObject(entry.architecture) ? entry.architecture.input_modalities : undefined;
+    const modalities = isRecord(entry.architecture) ? entry.architecture.input_modalities : undefined;
     if (Array.isArray(modalities)) model.vision = modalities.includes('image');
     out.push(model);
   }
@@ -101,10 +96,10 @@ function openAiEntries(providerId: string, answer: unknown): Raw[] {
 }
 
 function anthropicEntries(answer: unknown): ListedModel[] {
-  const list = isObject(answer) && Array.isArray(answer.data) ? answer.data : [];
+  const list = isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
   const out: ListedModel[] = [];
   for (const entry of list) {
-    if (!isObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     const id = text(entry.id);
     if (!id) continue;
     const model: ListedModel = { id, label: text(entry.display_name) ?? readableLabel(id), vision: true };
@@ -120,10 +115,10 @@ function anthropicEntries(answer: unknown): ListedModel[] {
 const GEMINI_DROP = /tts|image|thinking-exp|learnlm/;
 
 function geminiEntries(answer: unknown): ListedModel[] {
-  const list = isObject(answer) && Array.isArray(answer.models) ? answer.models : [];
+  const list = isRecord(answer) && Array.isArray(answer.models) ? answer.models : [];
   const out: ListedModel[] = [];
   for (const entry of list) {
-    if (!isObject(entry) || typeof entry.name !== 'string') continue;
+    if (!isRecord(entry) || typeof entry.name !== 'string') continue;
     const methods = entry.supportedGenerationMethods;
     if (!Array.isArray(methods) || !methods.includes('generateContent')) continue;
     const id = entry.name.replace(/^models\//, '');

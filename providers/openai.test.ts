@@ -1,6 +1,6 @@
 import OpenAI from 'openai';
 
-import { CHUNK_PLANS, collect, ProviderServer, Reply, sse, startProviderServer } from '../testing/providerStreams';
+import { CHUNK_PLANS, collect, failureOf, ProviderServer, Reply, settle, sse, startProviderServer } from '../testing/providerStreams';
 import { createOpenAIProvider } from './openai';
 import { ChatRequest, ProviderError, StreamEvent, ToolCall } from './types';
 
@@ -41,15 +41,6 @@ beforeEach(() => {
 
 const run = (request: ChatRequest = hello, id = 'openai', apiKey = 'sk-test') =>
   collect(createOpenAIProvider(id, id).chatStream(request, { apiKey, baseUrl: `${server.url}/v1/` }));
-
-async function failure(promise: Promise<unknown>): Promise<any> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('request', () => {
   test('path, headers and body as the service sees them', async () => {
@@ -108,7 +99,7 @@ describe('request', () => {
 
   test('no base URL fails before any request', async () => {
     const provider = createOpenAIProvider('openai-compatible', 'OpenAI-compatible');
-    expect((await failure(collect(provider.chatStream(hello, { apiKey: 'k' })))).message).toBe('Set a Base URL first.');
+    expect((await failureOf(collect(provider.chatStream(hello, { apiKey: 'k' })))).message).toBe('Set a Base URL first.');
   });
 
   test('the default provider is OpenAI at its public /v1 endpoint', async () => {
@@ -185,12 +176,7 @@ describe('stream', () => {
     ['a gateway error with a status code', { ...chunk({}), error: { code: 502, message: 'Upstream cut off' } }, 502, '502: Upstream cut off'],
   ])('%s inside the stream ends the call with a ProviderError', async (_name, event, status, message) => {
     reply = { body: sse([chunk({ content: 'partial' }), event, chunk({ content: 'never' })]) };
-    const events: StreamEvent[] = [];
-    const error = await failure(
-      (async () => {
-        for await (const e of createOpenAIProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url })) events.push(e);
-      })(),
-    );
+    const { events, error } = await settle(createOpenAIProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }));
     expect(events).toEqual([{ type: 'text', text: 'partial' }]);
     expect(error).toBeInstanceOf(ProviderError);
     expect([error.status, error.message]).toEqual([status, message]);
@@ -198,7 +184,7 @@ describe('stream', () => {
 
   test('a non-success answer raises ProviderError before any event', async () => {
     reply = { status: 401, body: '{"error":{"message":"Incorrect API key provided"}}' };
-    const error = await failure(run());
+    const error = await failureOf(run());
     expect([error.status, error.message]).toEqual([401, '401: Incorrect API key provided']);
   });
 
@@ -208,7 +194,7 @@ describe('stream', () => {
     const stream = createOpenAIProvider().chatStream({ ...hello, signal: controller.signal }, { apiKey: 'k', baseUrl: server.url });
     const events: StreamEvent[] = [];
     const closed = server.closed();
-    const error = await failure(
+    const error = await failureOf(
       (async () => {
         for await (const e of stream) {
           events.push(e);

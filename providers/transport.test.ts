@@ -1,15 +1,6 @@
-import { bytesOf, CHUNK_PLANS, collect, splitBytes, startProviderServer, streamOf } from '../testing/providerStreams';
+import { bytesOf, CHUNK_PLANS, collect, failureOf, splitBytes, startProviderServer, streamOf } from '../testing/providerStreams';
 import { ensureOk, fetchWithRetry, inStreamError, parseModelUnavailable, sseData } from './transport';
 import { ProviderError } from './types';
-
-async function errorOf(promise: Promise<unknown>): Promise<any> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('ensureOk', () => {
   test('a success returns without reading the body', async () => {
@@ -29,7 +20,7 @@ describe('ensureOk', () => {
     ['empty error text taken as is', 403, 'Forbidden', '{"error":"","message":"m"}', 403, '403: '],
     ['a JSON list keeps the status text', 404, 'Not Found', '[1]', 404, '404: Not Found'],
   ])('%s', async (_name, status, statusText, body, reported, message) => {
-    const error = await errorOf(ensureOk(new Response(body, { status, statusText })));
+    const error = await failureOf(ensureOk(new Response(body, { status, statusText })));
     expect(error).toBeInstanceOf(ProviderError);
     expect(error.name).toBe('ProviderError');
     expect(error.status).toBe(reported);
@@ -82,7 +73,7 @@ describe('fetchWithRetry', () => {
     try {
       const response = await fetchWithRetry(server.url, {}, { baseDelayMs: 5 });
       expect(server.requests).toHaveLength(3);
-      expect((await errorOf(ensureOk(response))).message).toBe('429: slow');
+      expect((await failureOf(ensureOk(response))).message).toBe('429: slow');
     } finally {
       await server.close();
     }
@@ -104,7 +95,7 @@ describe('fetchWithRetry', () => {
       const controller = new AbortController();
       const started = Date.now();
       setTimeout(() => controller.abort(), 100);
-      const error = await errorOf(fetchWithRetry(server.url, { signal: controller.signal }));
+      const error = await failureOf(fetchWithRetry(server.url, { signal: controller.signal }));
       expect(error.name).toBe('AbortError');
       expect(error.message).toBe('Aborted');
       expect(Date.now() - started).toBeLessThan(350);
@@ -123,7 +114,7 @@ describe('fetchWithRetry', () => {
       controller.abort();
       throw new Error('Fetch request has been canceled');
     };
-    const error = await errorOf(fetchWithRetry('http://127.0.0.1:1', { signal: controller.signal }, { fetch: phoneFetch }));
+    const error = await failureOf(fetchWithRetry('http://127.0.0.1:1', { signal: controller.signal }, { fetch: phoneFetch }));
     expect(error.message).toBe('Fetch request has been canceled');
     expect(calls).toBe(1);
   });
@@ -131,7 +122,7 @@ describe('fetchWithRetry', () => {
   test('a network failure is retried, then thrown unchanged', async () => {
     let calls = 0;
     const failure = new TypeError('fetch failed');
-    const error = await errorOf(
+    const error = await failureOf(
       fetchWithRetry('http://127.0.0.1:1', {}, { baseDelayMs: 1, fetch: async () => (calls++, Promise.reject(failure)) }),
     );
     expect(error).toBe(failure);
@@ -139,7 +130,7 @@ describe('fetchWithRetry', () => {
   });
 
   test('negative retries sends nothing', async () => {
-    const error = await errorOf(fetchWithRetry('http://127.0.0.1:1', {}, { retries: -1 }));
+    const error = await failureOf(fetchWithRetry('http://127.0.0.1:1', {}, { retries: -1 }));
     expect(error.message).toBe('Request failed after retries');
   });
 });
@@ -183,7 +174,7 @@ describe('sseData', () => {
     const controller = new AbortController();
     const reason = new Error('stop');
     setTimeout(() => controller.abort(reason), 20);
-    expect(await errorOf(collect(sseData(body, controller.signal)))).toBe(reason);
+    expect(await failureOf(collect(sseData(body, controller.signal)))).toBe(reason);
     expect(body.locked).toBe(false);
   });
 });

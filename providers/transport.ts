@@ -2,8 +2,18 @@
 // the body readers. Nothing here keeps state between calls.
 import { FetchLike, ModelUnavailable, ProviderError } from './types';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A call's arguments as sent back to a service: empty or unparsable text reads as an empty object. */
+export function parseArguments(text: string): unknown {
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
 }
 
 /** Returns for a 2xx answer (body unread); otherwise throws ProviderError with the service's text. */

@@ -163,6 +163,25 @@ export async function startProviderServer(handler: Handler): Promise<ProviderSer
   };
 }
 
+/** The error that a promise which must fail ends with. */
+export async function failureOf(promise: Promise<unknown>): Promise<any> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+/** Reads a stream that must fail: the events it gave before, and its error. */
+export async function settle<T>(stream: AsyncIterable<T>): Promise<{ events: T[]; error: any }> {
+  const events: T[] = [];
+  const error = await failureOf((async () => {
+    for await (const item of stream) events.push(item);
+  })());
+  return { events, error };
+}
+
 /** Collects every event of an adapter's stream. */
 export async function collect<T>(stream: AsyncIterable<T>): Promise<T[]> {
   const out: T[] = [];
