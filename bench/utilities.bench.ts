@@ -1,9 +1,12 @@
 // @jitless
 import { floatToPcm16Base64, pcm16Base64ToFloat, resampleFloat32 } from '../utilities/audio';
+import { reactModuleToScript } from '../utilities/artifacts';
+import { rowsToObjects } from '../utilities/charts';
 import { looksLikeCodeQuestion } from '../utilities/code-context';
 import { computeHumanScores } from '../utilities/humanizer';
 import { htmlToText } from '../utilities/importers';
 import { diffLines } from '../utilities/line-diff';
+import { parseGithubSource } from '../utilities/repo-connector';
 import { speakableText } from '../utilities/speakable';
 import { jitless, report, timeMs } from './harness';
 
@@ -66,6 +69,10 @@ async function main() {
     report({ name: `htmlToText ${k} unclosed "<"`, value: await timeMs(() => htmlToText('<'.repeat(n)), 3), unit: 'ms' });
     report({ name: `speakableText ${k} of blank lines`, value: await timeMs(() => speakableText('\n \n'.repeat(n / 3) + 'x'), 3), unit: 'ms' });
     report({ name: `looksLikeCodeQuestion ${k} lower-case run`, value: await timeMs(() => looksLikeCodeQuestion('a'.repeat(n) + 'B'), 3), unit: 'ms' });
+    report({ name: `reactModuleToScript ${k} of blank lines`, value: await timeMs(() => reactModuleToScript('\n'.repeat(n) + 'x'), 3), unit: 'ms' });
+    report({ name: `reactModuleToScript ${k} of imports without ";"`, value: await timeMs(() => reactModuleToScript('import a\n'.repeat(n / 9)), 3), unit: 'ms' });
+    report({ name: `parseGithubSource ${k} slashes`, value: await timeMs(() => parseGithubSource('/'.repeat(n) + 'x'), 3), unit: 'ms' });
+    report({ name: `rowsToObjects cell of ${k} digits`, value: await timeMs(() => rowsToObjects([['h'], ['1'.repeat(n) + 'x']]), 3), unit: 'ms' });
     report({ name: `computeHumanScores ${k} without a stop`, value: await timeMs(() => computeHumanScores('word '.repeat(n / 5) + 'x.y'), 3), unit: 'ms' });
   }
 

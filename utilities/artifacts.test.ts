@@ -43,6 +43,11 @@ describe('reactModuleToScript', () => {
     ['const App = () => <i/>;\nexport default App;', [PRELUDE, 'const App = () => <i/>;\n', MOUNT('App')].join('\n')],
     ['  export const x = 1;\nexport function App() {}', [PRELUDE, 'const x = 1;\nfunction App() {}', MOUNT('App')].join('\n')],
     [
+      // Blank lines before an import go with it; a react import may span lines; only whole-line imports go.
+      "a\n\n  import React,\n  { useState } from 'react'\nexport\nlet y = 1;\nimport 'b.css';\nimport x from 'react'; import y from 'lodash';\n",
+      [PRELUDE, "a\nlet y = 1;\n\nimport x from 'react'; import y from 'lodash';\n", "document.getElementById('root').textContent = 'No default export to render.';"].join('\n'),
+    ],
+    [
       'import x from "lodash";\nlet y = 2;',
       [PRELUDE, 'import x from "lodash";\nlet y = 2;', "document.getElementById('root').textContent = 'No default export to render.';"].join('\n'),
     ],

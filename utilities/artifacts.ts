@@ -41,13 +41,135 @@ export function withArtifactCsp(html: string): string {
 
 const NAME = '[A-Za-z_$][A-Za-z0-9_$]*';
 
+// The line-start rules of the module rewrite, as scans. Their pattern forms
+// (/^\s*import\s+[^;]*?from.../gm and the like) were quadratic: a run of blank
+// lines was retried from every line start inside it, and each import line
+// searched on to the next ";" for a "from".
+const isWs = (c: number) => c < 128 ? c === 32 || (c >= 9 && c <= 13) : /\s/.test(String.fromCharCode(c));
+const isEol = (c: number) => c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
+const isWordCode = (c: number) =>
+  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+
+/**
+ * Removes each span that starts at a line start, runs over any white space
+ * (blank lines included) and ends where `matchAt` says, given the first
+ * non-blank position; `matchAt` answers -1 for no match. Calls come in
+ * increasing order of position.
+ */
+function removeAtLineStarts(text: string, matchAt: (k: number) => number): string {
+  const n = text.length;
+  let out = '';
+  let kept = 0;
+  let start = 0;
+  while (start <= n) {
+    let k = start;
+    while (k < n && isWs(text.charCodeAt(k))) k++;
+    const end = k < n ? matchAt(k) : -1;
+    let from: number;
+    if (end >= 0) {
+      out += text.slice(kept, start);
+      kept = end;
+      if (end === 0 || isEol(text.charCodeAt(end - 1))) {
+        start = end;
+        continue;
+      }
+      from = end;
+    } else {
+      // Every line start inside this blank run reaches the same k.
+      from = k;
+    }
+    while (from < n && !isEol(text.charCodeAt(from))) from++;
+    if (from >= n) break;
+    start = from + 1;
+  }
+  return out + text.slice(kept);
+}
+
+/** After `j`: one or more white-space characters; the index past them, or -1. */
+function afterBlanks(text: string, j: number): number {
+  if (j >= text.length || !isWs(text.charCodeAt(j))) return -1;
+  while (j < text.length && isWs(text.charCodeAt(j))) j++;
+  return j;
+}
+
+/** From `j`: an optional ";", spaces and tabs, then the line's end; the index of that end, or -1. */
+function lineEndAfter(text: string, j: number): number {
+  if (text.charCodeAt(j) === 59) j++;
+  while (text.charCodeAt(j) === 32 || text.charCodeAt(j) === 9) j++;
+  return j >= text.length || isEol(text.charCodeAt(j)) ? j : -1;
+}
+
+const isQuote = (c: number) => c === 34 || c === 39;
+const REACT_MODULES = ['react-dom/client', 'react-dom', 'react'];
+
+/** Imports from react, react-dom or react-dom/client removed; the statement may span lines. */
+function removeReactImports(code: string): string {
+  // "from 'react'" (any of the three, to the line's end) at f: the end, or -1.
+  const fromEnd = (f: number): number => {
+    const j = afterBlanks(code, f + 4);
+    if (j < 0 || !isQuote(code.charCodeAt(j))) return -1;
+    const name = REACT_MODULES.find((m) => code.startsWith(m, j + 1) && isQuote(code.charCodeAt(j + 1 + m.length)));
+    return name ? lineEndAfter(code, j + 2 + name.length) : -1;
+  };
+  // The first "from" at or after x that ends a react import; x only grows, so each is tried once.
+  let good = -2;
+  let goodEnd = -1;
+  let scanned = 0;
+  const nextGood = (x: number): number => {
+    if (good >= x || good === -1) return good;
+    for (let f = code.indexOf('from', Math.max(x, scanned)); f >= 0; f = code.indexOf('from', f + 1)) {
+      const end = fromEnd(f);
+      if (end >= 0) {
+        scanned = f + 1;
+        goodEnd = end;
+        return (good = f);
+      }
+    }
+    return (good = -1);
+  };
+  let semi = -2;
+  const nextSemi = (x: number): number => {
+    if (semi >= x || semi === -1) return semi;
+    return (semi = code.indexOf(';', x));
+  };
+  return removeAtLineStarts(code, (k) => {
+    if (!code.startsWith('import', k) || !isWs(code.charCodeAt(k + 6))) return -1;
+    const f = nextGood(k + 7);
+    if (f < 0) return -1;
+    const s = nextSemi(k + 6);
+    return s >= 0 && s < f ? -1 : goodEnd;
+  });
+}
+
+/** Stylesheet-only imports ("import './x.css';") removed. */
+function removeCssImports(code: string): string {
+  return removeAtLineStarts(code, (k) => {
+    if (!code.startsWith('import', k)) return -1;
+    const j = afterBlanks(code, k + 6);
+    if (j < 0 || !isQuote(code.charCodeAt(j))) return -1;
+    let q = j + 1;
+    while (q < code.length && !isQuote(code.charCodeAt(q)) && code.charCodeAt(q) !== 10) q++;
+    if (q >= code.length || !isQuote(code.charCodeAt(q)) || q - 4 < j + 1 || !code.startsWith('.css', q - 4)) return -1;
+    return lineEndAfter(code, q + 1);
+  });
+}
+
+const DECLARATIONS = ['const', 'function', 'class', 'let'];
+
+/** "export" and its white space removed before const, function, class or let at line starts. */
+function removeExportKeywords(code: string): string {
+  return removeAtLineStarts(code, (k) => {
+    if (!code.startsWith('export', k)) return -1;
+    const j = afterBlanks(code, k + 6);
+    if (j < 0) return -1;
+    const word = DECLARATIONS.find((w) => code.startsWith(w, j) && !isWordCode(code.charCodeAt(j + w.length)));
+    return word ? j : -1;
+  });
+}
+
 /** A component module turned into a browser script over the global React and ReactDOM. */
 export function reactModuleToScript(module: string): string {
-  let code = module.replace(
-    /^\s*import\s+[^;]*?from\s+['"](?:react|react-dom|react-dom\/client)['"];?[ \t]*$/gm,
-    '',
-  );
-  code = code.replace(/^\s*import\s+['"][^'"\n]*\.css['"];?[ \t]*$/gm, '');
+  let code = removeCssImports(removeReactImports(module));
   let component: string | undefined;
   const fn = new RegExp(`export\\s+default\\s+function\\s+(${NAME})`).exec(code);
   if (fn) {
@@ -62,7 +184,7 @@ export function reactModuleToScript(module: string): string {
       component = 'App';
     }
   }
-  code = code.replace(/^\s*export\s+(?=(?:const|function|class|let)\b)/gm, '');
+  code = removeExportKeywords(code);
   const mount = component
     ? `ReactDOM.createRoot(document.getElementById('root')).render(React.createElement(${component}));`
     : "document.getElementById('root').textContent = 'No default export to render.';";

@@ -138,7 +138,9 @@ export function rowsToMarkdown(rows: readonly Record<string, unknown>[], maxRows
   return lines.join('\n');
 }
 
-const NUMBER = /^-?[\d,]*\.?\d+(?:[eE][+-]?\d+)?$/;
+// The same texts as -?[\d,]*\.?\d+ and an exponent, without two runs of digits
+// competing for one long cell.
+const NUMBER = /^-?[\d,]*(?:\.\d+|\d)(?:[eE][+-]?\d+)?$/;
 
 function typed(raw: string | undefined): string | number | null {
   const t = (raw ?? '').trim();

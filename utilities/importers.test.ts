@@ -95,6 +95,15 @@ describe('parseClaudeExport', () => {
     expect(messages[0].attachments?.[0].name).toBe('attachment.txt');
     expect(parseClaudeExport({}, 0)).toEqual({ chats: [], messages: [] });
   });
+
+  test('a message naming itself as parent hangs under the one before it, never under itself', () => {
+    const { messages } = parseClaudeExport(
+      [{ chat_messages: [{ uuid: 'a', sender: 'human', text: 'one' }, { uuid: 'b', sender: 'assistant', text: 'two', parent_message_uuid: 'b' }] }],
+      0,
+      counter(),
+    );
+    expect(messages.map((m) => [m.id, m.parentId])).toEqual([['id2', null], ['id3', 'id2']]);
+  });
 });
 
 describe('parseGeminiActivity', () => {

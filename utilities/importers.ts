@@ -3,6 +3,7 @@
 // assistant in their header), and HTML to plain text.
 
 import type { Attachment, ChatRecord, Message } from '../core/shared/types';
+import { XML_ENTITIES } from './documents/xml';
 import { bytesToBase64 } from './base64';
 
 export interface ImportResult {
@@ -100,8 +101,9 @@ export function parseClaudeExport(value: unknown, now: number = Date.now(), make
         .slice(0, MAX_ATTACHMENTS);
       if (!text.trim() && !files.length) return;
       const id = makeId();
-      if (typeof msg.uuid === 'string') ids.set(msg.uuid, id);
+      // Looked up before this message's own uuid is remembered: a message naming itself as parent would loop.
       const linked = typeof msg.parent_message_uuid === 'string' ? ids.get(msg.parent_message_uuid) : undefined;
+      if (typeof msg.uuid === 'string') ids.set(msg.uuid, id);
       const message: Message = {
         id,
         chatId: chat.id,
@@ -204,14 +206,7 @@ function removeScriptsAndStyles(html: string): string {
   return out + html.slice(kept);
 }
 
-const NAMED = new Map([
-  ['amp', '&'],
-  ['lt', '<'],
-  ['gt', '>'],
-  ['quot', '"'],
-  ['apos', "'"],
-  ['nbsp', ' '],
-]);
+const NAMED = new Map([...XML_ENTITIES, ['nbsp', ' ']]);
 
 export function htmlToText(html: string): string {
   let t = removeScriptsAndStyles(html);

@@ -21,10 +21,19 @@ export const GITHUB_HOST = 'github.com';
 
 const NAME = /^[A-Za-z0-9_.-]+$/;
 
+// By hand: /\/+$/ retries a long run of slashes from each of its positions.
+function trimSlashes(text: string, leading: boolean): string {
+  let from = 0;
+  let to = text.length;
+  if (leading) while (from < to && text.charCodeAt(from) === 47) from++;
+  while (to > from && text.charCodeAt(to - 1) === 47) to--;
+  return text.slice(from, to);
+}
+
 export function parseGithubSource(text: string): GithubSource | null {
   let t = text.trim();
   if (t.endsWith('.git')) t = t.slice(0, -4);
-  t = t.replace(/\/+$/, '');
+  t = trimSlashes(t, false);
   const short = /^([A-Za-z0-9_.-]+)\/([A-Za-z0-9_.-]+)$/.exec(t);
   if (short) return { owner: short[1], repo: short[2] };
   let url: URL;
@@ -48,7 +57,7 @@ const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'build', 'out', 'vendor
 const SKIPPED_ENDINGS = /(?:package-lock\.json|yarn\.lock|pnpm-lock\.yaml|\.min\.js|\.min\.css|\.map)$/i;
 
 export function indexableFiles(entries: readonly TreeEntry[], subPath?: string): TreeEntry[] {
-  const base = subPath?.replace(/^\/+|\/+$/g, '');
+  const base = subPath === undefined ? undefined : trimSlashes(subPath, true);
   const prefix = base ? `${base}/` : '';
   return entries
     .filter((e) => {

@@ -4,7 +4,8 @@
 
 import { DocumentError } from './errors';
 
-const NAMED = new Map([
+/** The five entities XML predefines, by name. */
+export const XML_ENTITIES: ReadonlyMap<string, string> = new Map([
   ['amp', '&'],
   ['lt', '<'],
   ['gt', '>'],
@@ -41,7 +42,7 @@ export function decodeXml(text: string): string {
       if (end > from && text.charCodeAt(end) === 59) value = codePoint(text.slice(from, end), hex ? 16 : 10);
     } else {
       while (end < text.length && isWordChar(text.charCodeAt(end))) end++;
-      if (end > at + 1 && text.charCodeAt(end) === 59) value = NAMED.get(text.slice(at + 1, end));
+      if (end > at + 1 && text.charCodeAt(end) === 59) value = XML_ENTITIES.get(text.slice(at + 1, end));
     }
     if (value !== undefined) {
       out += text.slice(last, at) + value;
