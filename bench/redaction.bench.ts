@@ -23,5 +23,11 @@ async function main() {
     const ms = await timeMs(() => redact(text, new RedactionSession(), rules), 3);
     report({ name: `redact ${size} chars`, value: ms, unit: 'ms', note: `${((size / ms) * 1000 / 1e6).toFixed(1)} M chars/s` });
   }
+  // One long token segment full of "eyJ" starts: time must still grow linearly.
+  for (const size of [400_000, 1_600_000]) {
+    const text = 'eyJ-'.repeat(size / 4);
+    const ms = await timeMs(() => redact(text, new RedactionSession()), 3);
+    report({ name: `redact ${size} chars of "eyJ-"`, value: ms, unit: 'ms' });
+  }
 }
 void main();

@@ -28,6 +28,8 @@ describe('built-in detectors', () => {
     ['gh ghp_' + 'a'.repeat(36) + ' end', 'gh [SECRET_1] end'],
     ['slack xoxb-1234567890-abc end', 'slack [SECRET_1] end'],
     ['jwt eyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJSMeKKF2QT4 end', 'jwt [JWT_1] end'],
+    ['jwt eyJ-eyJhbGciOi.eyJzdWIiOiIx.Sfl-KxwR-- end', 'jwt [JWT_1]-- end'],
+    ['no xeyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJ or eyJhbGciOi.eyJzdWIiOiIx.Sfl-----', 'no xeyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJ or eyJhbGciOi.eyJzdWIiOiIx.Sfl-----'],
     [
       'pem -----BEGIN RSA PRIVATE KEY-----\nMIIB\nabc\n-----END PRIVATE KEY----- after',
       'pem [PRIVATE_KEY_1] after',

@@ -231,12 +231,56 @@ const SECRET_FORMS = [
   `hf_[A-Za-z0-9]{30,${RUN}}`,
 ];
 
-const JWT_SEG = `[A-Za-z0-9_-]`;
+const isWordCode = (c: number) =>
+  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isSegCode = (c: number) => isWordCode(c) || c === 45;
+
+/**
+ * Three dot-joined segments of letters, digits, "_" and "-" as a whole word,
+ * the first two beginning "eyJ" and 8 more, the last of 8 or more. A scan: as
+ * a pattern, every "eyJ" inside one long segment retried the whole segment.
+ */
+function findJwts(text: string): Match[] {
+  const out: Match[] = [];
+  const n = text.length;
+  const segEnd = (from: number) => {
+    let k = from;
+    while (k < n && isSegCode(text.charCodeAt(k))) k++;
+    return k;
+  };
+  // After a first segment ending at e1: where the token ends, or -1.
+  const tailAfter = (e1: number) => {
+    if (text.charCodeAt(e1) !== 46 || !text.startsWith('eyJ', e1 + 1)) return -1;
+    const e2 = segEnd(e1 + 1);
+    if (e2 - (e1 + 1) < 11 || text.charCodeAt(e2) !== 46) return -1;
+    // The word boundary at the end: the last segment gives up trailing hyphens.
+    let end = segEnd(e2 + 1);
+    while (end > e2 + 1 && text.charCodeAt(end - 1) === 45) end--;
+    return end - (e2 + 1) >= 8 ? end : -1;
+  };
+  // Every start inside one segment shares its end and what follows, so each is measured once.
+  let runEnd = -1;
+  let tail = -2;
+  for (let p = text.indexOf('eyJ'); p >= 0; p = text.indexOf('eyJ', p + 1)) {
+    if (p > 0 && isWordCode(text.charCodeAt(p - 1))) continue;
+    if (p >= runEnd) {
+      runEnd = segEnd(p);
+      tail = -2;
+    }
+    if (runEnd - p < 11) continue;
+    if (tail === -2) tail = tailAfter(runEnd);
+    if (tail < 0) continue;
+    out.push({ index: p, text: text.slice(p, tail) });
+    p = tail - 1;
+    runEnd = -1;
+  }
+  return out;
+}
 
 const BUILTIN: Detector[] = [
   { type: 'PRIVATE_KEY', find: findPrivateKeys },
   { type: 'SECRET', find: regexFinder(`\\b(?:${SECRET_FORMS.join('|')})\\b`) },
-  { type: 'JWT', find: regexFinder(`\\beyJ${JWT_SEG}{8,${RUN * 8}}\\.eyJ${JWT_SEG}{8,${RUN * 8}}\\.${JWT_SEG}{8,${RUN * 8}}\\b`) },
+  { type: 'JWT', find: findJwts },
   // RFC 5321 bounds: 64 characters of local part, 255 of domain.
   { type: 'EMAIL', find: regexFinder(`\\b[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,255}\\.[A-Za-z]{2,63}\\b`) },
   {

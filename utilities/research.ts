@@ -92,18 +92,18 @@ export function researchReportPrompt(question: string, sources: ResearchSource[]
   ].join('\n');
 }
 
+/** The lines that end the verify and revise prompts. */
+function reportAndSources(report: string, sources: ResearchSource[]): string[] {
+  return ['', 'Report:', report, '', 'Sources:', sourcesBlock(sources)];
+}
+
 export function researchVerifyPrompt(report: string, sources: ResearchSource[]): string {
   return [
     'You are a fact-checker. Check the report below against the numbered sources.',
     'List statements that are not supported by the cited source(s), cite the wrong source, or contradict the sources.',
     'Reply with ONLY JSON: {"issues": [{"claim": "<statement>", "problem": "<what is wrong and what the sources say>"}]}',
     'Use {"issues": []} when everything is supported.',
-    '',
-    'Report:',
-    report,
-    '',
-    'Sources:',
-    sourcesBlock(sources),
+    ...reportAndSources(report, sources),
   ].join('\n');
 }
 
@@ -138,12 +138,7 @@ export function researchRevisePrompt(
     ...issues.map((issue, i) => `${i + 1}. "${issue.claim}" — ${issue.problem}`),
     '',
     `Question: ${question}`,
-    '',
-    'Report:',
-    report,
-    '',
-    'Sources:',
-    sourcesBlock(sources),
+    ...reportAndSources(report, sources),
   ].join('\n');
 }
 
