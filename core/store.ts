@@ -66,6 +66,8 @@ const NO_CHAT = '_';
 const READ_AHEAD = 16;
 
 const KINDS: ReadonlySet<string> = new Set(SYNC_ENTITY_TYPES);
+// The kinds with a key of their own; messages are read after them.
+const RECORD_KINDS = SYNC_ENTITY_TYPES.filter((k) => k !== 'message');
 
 interface ParsedKey {
   value: unknown;
@@ -92,6 +94,18 @@ function readRecord(type: SyncEntityType, entry: unknown): StoredRecord | null {
   return { type, id: e.id, updatedAt: e.updatedAt, data: e.data, localAt: typeof e.localAt === 'number' ? e.localAt : 0 };
 }
 
+/** The usable records of a parsed list; the list itself when every entry is already in stored form. */
+function readRecords(type: SyncEntityType, entries: unknown[]): StoredRecord[] {
+  let out: StoredRecord[] | null = null;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    const record = readRecord(type, entry);
+    if (out === null && record !== entry) out = entries.slice(0, i) as StoredRecord[];
+    if (out !== null && record !== null) out.push(record);
+  }
+  return out ?? (entries as StoredRecord[]);
+}
+
 function readTombstone(entry: unknown): Tombstone | null {
   if (typeof entry !== 'object' || entry === null) return null;
   const e = entry as Record<string, unknown>;
@@ -99,6 +113,15 @@ function readTombstone(entry: unknown): Tombstone | null {
     return null;
   }
   return { type: e.type as SyncEntityType, id: e.id, deletedAt: e.deletedAt };
+}
+
+function readTombstones(entries: unknown[]): Tombstone[] {
+  const out: Tombstone[] = [];
+  for (const entry of entries) {
+    const tombstone = readTombstone(entry);
+    if (tombstone) out.push(tombstone);
+  }
+  return out;
 }
 
 export class LocalStore implements SyncStore {
@@ -435,9 +458,7 @@ export class LocalStore implements SyncStore {
       else if (!Array.isArray(value)) damaged = true;
       else {
         const entries: unknown[] = value;
-        const read: (Tombstone | StoredRecord | null)[] =
-          key === TOMBSTONES_KEY ? entries.map(readTombstone) : entries.map((e) => readRecord(type ?? 'chat', e));
-        value = read.filter((e) => e !== null);
+        value = key === TOMBSTONES_KEY ? readTombstones(entries) : readRecords(type ?? 'chat', entries);
         damaged = (value as unknown[]).length !== entries.length;
       }
     }
@@ -455,8 +476,18 @@ export class LocalStore implements SyncStore {
 
   private async readAll(): Promise<void> {
     const storage = this.storage;
+    // Every fixed key and the listing are asked for at once; their texts are
+    // still taken in the fixed order, so the outcome is that of reading them
+    // one by one.
+    const fixedKeys = [STATE_KEY, TOMBSTONES_KEY, ...RECORD_KINDS.map((k) => KIND_PREFIX + k), LEGACY_MESSAGES_KEY];
+    const fixedTexts = fixedKeys.map((key) => storage.read(key));
+    const listing = storage.list ? storage.list(CHAT_PREFIX) : null;
+    // A failure is met when its turn comes; until then it must not count as unhandled.
+    for (const text of fixedTexts) text.catch(() => undefined);
+    listing?.catch(() => undefined);
+    let at = 0;
     const readKey = async (key: string, type?: SyncEntityType, markable = true): Promise<ParsedKey> => {
-      const parsed = await this.parseKey(key, await storage.read(key), type);
+      const parsed = await this.parseKey(key, await fixedTexts[at++], type);
       if (parsed.copied && markable) this.mark(key);
       return parsed;
     };
@@ -471,8 +502,7 @@ export class LocalStore implements SyncStore {
     const tombstones = (await readKey(TOMBSTONES_KEY)).value as unknown[] | null;
     if (tombstones) this.tombstones = tombstones as Tombstone[];
 
-    for (const type of SYNC_ENTITY_TYPES) {
-      if (type === 'message') continue;
+    for (const type of RECORD_KINDS) {
       const entries = (await readKey(KIND_PREFIX + type, type)).value as StoredRecord[] | null;
       if (entries) this.fill(type, entries);
     }
@@ -481,46 +511,61 @@ export class LocalStore implements SyncStore {
     // removed after the chats it held have keys of their own.
     const legacy = await readKey(LEGACY_MESSAGES_KEY, 'message', !this.sharded);
     if (legacy.value) {
-      const chats = this.fill('message', legacy.value as StoredRecord[]);
-      if (this.sharded) for (const chat of chats) this.mark(CHAT_PREFIX + chat);
+      const records = legacy.value as StoredRecord[];
+      this.fillMessages(records);
+      if (this.sharded) for (const record of records) this.mark(CHAT_PREFIX + chatOf(record));
     }
     if (this.sharded && (legacy.copied || (legacy.clean && legacy.value))) this.legacyFound = true;
 
-    if (storage.list) {
-      const keys = await storage.list(CHAT_PREFIX);
+    if (listing) {
+      const keys = await listing;
       // Read a few keys ahead; records go in strictly in the order listed.
-      const texts: Promise<string | null>[] = [];
+      const texts: (Promise<string | null> | null)[] = new Array(keys.length).fill(null);
       const readAt = (i: number) => {
         if (i >= keys.length) return;
-        texts[i] = storage.read(keys[i]);
-        texts[i].catch(() => undefined);
+        const text = storage.read(keys[i]);
+        text.catch(() => undefined);
+        texts[i] = text;
       };
       for (let i = 0; i < READ_AHEAD; i++) readAt(i);
       for (let i = 0; i < keys.length; i++) {
         const key = keys[i];
         const text = await texts[i];
-        delete texts[i];
+        texts[i] = null;
         readAt(i + READ_AHEAD);
         const parsed = await this.parseKey(key, text, 'message');
         if (parsed.copied) this.mark(key);
-        if (parsed.value) this.fill('message', parsed.value as StoredRecord[]);
+        if (parsed.value) this.fillMessages(parsed.value as StoredRecord[]);
       }
     }
   }
 
-  /** Loads records of one kind; gives the chats that received messages. */
-  private fill(type: SyncEntityType, records: StoredRecord[]): Set<string> {
+  /** Loads records of a kind other than messages, in order. */
+  private fill(type: SyncEntityType, records: StoredRecord[]): void {
     const table = this.table(type);
-    const chats = new Set<string>();
+    for (const record of records) table.set(record.id, record);
+  }
+
+  /** Loads messages in order; a later copy of an id replaces the earlier one and moves to its chat's end. */
+  private fillMessages(records: StoredRecord[]): void {
+    const table = this.table('message');
+    // A key's messages nearly always share one chat: its index set is looked up once.
+    let chat: string | null = null;
+    let ids: Set<string> | undefined;
     for (const record of records) {
-      if (type === 'message') {
-        const old = table.get(record.id);
-        if (old) this.unindex(old);
-        this.index(record);
-        chats.add(chatOf(record));
+      const old = table.get(record.id);
+      if (old) this.unindex(old);
+      const to = chatOf(record);
+      if (to !== chat || !ids) {
+        chat = to;
+        ids = this.chatIndex.get(to);
+        if (!ids) {
+          ids = new Set();
+          this.chatIndex.set(to, ids);
+        }
       }
+      ids.add(record.id);
       table.set(record.id, record);
     }
-    return chats;
   }
 }
