@@ -2,7 +2,8 @@
 // phone's layout: one file per key, named by the key and ".json". Stores under
 // test write and read real files through it.
 
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { StorageAdapter } from '../core/storage';
@@ -17,6 +18,17 @@ const encodeKey = (key: string) => key.replace(UNSAFE, (c) => `%${c.charCodeAt(0
 const decodeKey = (name: string) => name.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+
+/**
+ * A whole file as text. The callback form of readFile costs the event loop
+ * far less per file than the promise form (no file handle object, no promise
+ * per step), and a load reads a thousand files; the bytes are decoded once.
+ */
+export function readText(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    readFile(path, (error, bytes) => (error ? reject(error) : resolve(bytes.toString('utf8'))));
+  });
+}
 
 export class FileStorage implements StorageAdapter {
   /** Bytes and calls written since made, for tests and benchmarks. */
@@ -48,8 +60,7 @@ export class FileStorage implements StorageAdapter {
     // A read waits for the writes of its key issued before it.
     await this.queues.get(key)?.catch(() => undefined);
     try {
-      // One decode of the whole file is cheaper than decoding it chunk by chunk.
-      return (await readFile(this.pathOf(key))).toString('utf8');
+      return await readText(this.pathOf(key));
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
