@@ -1,18 +1,18 @@
 // Load and flush of a large workspace over real files, against plain reads and
 // writes of the same bytes, and what one changed message costs to write.
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { LocalStore } from '../core/store';
-import { FileStorage } from '../testing/fileStorage';
+import { FileStorage, readText } from '../testing/fileStorage';
 import { report, timeMs } from './harness';
 
 const CHATS = 1000;
 const MESSAGES = 50;
 const PICTURES = 20;
 const PICTURE_CHARS = 1_000_000;
-// Reads in flight at once, for the store and the floor alike.
+// Reads in flight at once, as the store reads its chat keys.
 const READ_AHEAD = 16;
 
 const words = 'the quick brown fox jumps over a lazy dog while we talk about tests and releases '.split(' ');
@@ -48,30 +48,39 @@ function fill(store: LocalStore): void {
   }
 }
 
-async function readFolder(folder: string): Promise<number> {
+// The floor reads every file of the folder with the file adapter's own read
+// (whole file, decoded once), READ_AHEAD at a time, as the store's load does;
+// `parse` adds JSON.parse of each text and keeps the results, which is what
+// any load has to do before it can hold a single record.
+async function readFolder(folder: string, parse = false): Promise<unknown[]> {
   const names = (await readdir(folder)).filter((n) => n.endsWith('.json'));
-  let chars = 0;
+  const out: unknown[] = [];
   let next = 0;
   const worker = async () => {
-    while (next < names.length) chars += (await readFile(join(folder, names[next++]))).toString('utf8').length;
+    while (next < names.length) {
+      const text = await readText(join(folder, names[next++]));
+      out.push(parse ? JSON.parse(text) : text.length);
+    }
   };
   await Promise.all(Array.from({ length: READ_AHEAD }, worker));
-  return chars;
+  return out;
 }
 
 async function main() {
   const folder = await mkdtemp(join(tmpdir(), 'store-bench-'));
   const floorFolder = await mkdtemp(join(tmpdir(), 'store-floor-'));
   try {
-    const source = new LocalStore(new FileStorage(folder));
-    await source.load();
-    fill(source);
-    await source.flush();
-
-    // The same bytes, ready to write, for the floor.
+    // The store that wrote the files is dropped before anything is timed, so
+    // loads run in a heap like the app's at start.
+    await (async () => {
+      const source = new LocalStore(new FileStorage(folder));
+      await source.load();
+      fill(source);
+      await source.flush();
+    })();
     const names = (await readdir(folder)).filter((n) => n.endsWith('.json'));
-    const texts = await Promise.all(names.map((n) => readFile(join(folder, n), 'utf8')));
-    const totalBytes = texts.reduce((sum, t) => sum + Buffer.byteLength(t), 0);
+    let totalBytes = 0;
+    for (const n of names) totalBytes += (await stat(join(folder, n))).size;
     report({ name: 'workspace on disk', value: totalBytes / 1e6, unit: 'MB', note: `${names.length} files` });
 
     const loadMs = await timeMs(async () => {
@@ -79,9 +88,12 @@ async function main() {
       await store.load();
     });
     const readMs = await timeMs(() => readFolder(folder));
+    const parseMs = await timeMs(() => readFolder(folder, true));
     report({ name: 'load', value: loadMs, unit: 'ms' });
-    report({ name: 'read floor', value: readMs, unit: 'ms' });
+    report({ name: 'read floor', value: readMs, unit: 'ms', note: `same read as the adapter, ${READ_AHEAD} at a time` });
     report({ name: 'load / floor', value: loadMs / readMs, unit: 'x', note: 'goal ≤ 1.5' });
+    report({ name: 'read and parse', value: parseMs, unit: 'ms', note: 'floor plus JSON.parse, results kept' });
+    report({ name: 'load / read and parse', value: loadMs / parseMs, unit: 'x', note: "the store's own share" });
 
     // Median of the flush alone, each time over a freshly filled store.
     const flushTimes: number[] = [];
@@ -93,6 +105,8 @@ async function main() {
       if (run > 0) flushTimes.push(performance.now() - t);
     }
     const flushMs = flushTimes.sort((a, b) => a - b)[1];
+    // The same bytes, ready to write, for the floor.
+    const texts = await Promise.all(names.map((n) => readFile(join(folder, n), 'utf8')));
     const writeMs = await timeMs(async () => {
       for (let i = 0; i < names.length; i++) await writeFile(join(floorFolder, names[i]), texts[i], 'utf8');
     }, 3);
