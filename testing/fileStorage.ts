@@ -74,17 +74,19 @@ export class FileStorage implements StorageAdapter {
       // end in ".json", so listing never sees it.
       const target = this.pathOf(key);
       const temp = `${target}.${process.pid}.${++this.tempCounter}.tmp`;
+      // Encoded once, both for the file and for the count.
+      const bytes = Buffer.from(text, 'utf8');
       try {
-        await writeFile(temp, text, 'utf8');
+        await writeFile(temp, bytes);
       } catch (error) {
         if (!isMissing(error)) throw error;
         // The folder is made on the first write that needs it.
         await mkdir(this.folder, { recursive: true });
-        await writeFile(temp, text, 'utf8');
+        await writeFile(temp, bytes);
       }
       await rename(temp, target);
       this.writes++;
-      this.bytesWritten += Buffer.byteLength(text, 'utf8');
+      this.bytesWritten += bytes.length;
     });
   }
 
