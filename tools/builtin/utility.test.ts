@@ -140,6 +140,7 @@ describe('regex_test', () => {
   test('a catastrophic pattern is refused before it runs', async () => {
     const started = Date.now();
     expect(await rx('^(a+)+$', 'a'.repeat(5000) + '!')).toMatch(/^Error: the pattern repeats a group/);
+    expect(await rx('(a|a)*b', 'a'.repeat(40))).toMatch(/^Error: the pattern repeats a group/);
     expect(Date.now() - started).toBeLessThan(1000);
   });
   test.each<[string, boolean]>([
@@ -155,7 +156,18 @@ describe('regex_test', () => {
     ['(\\(+)', false],
     ['([+*])+', false],
     ['\\(a+\\)+', false],
-    ['(a?)+', false],
+    ['(a?){25}', true],
+    ['(ab?)', false],
+    ['(a|a)*', true],
+    ['(a|aa)*b', true],
+    ['(\\w|\\d)+', true],
+    ['(a|)+', true],
+    ['(?:A|a)+', true],
+    ['(foo|bar)+', false],
+    ['(?:x|y){2,}', false],
+    ['(?<n>a|b)+', false],
+    ['(a|b)?', false],
+    ['(a|a)', false],
   ])('nested repeat in %p: %p', (pattern, nested) => {
     expect(hasNestedRepeat(pattern)).toBe(nested);
   });

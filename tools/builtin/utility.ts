@@ -156,15 +156,32 @@ export const textStatsPlugin = builtin({
 });
 
 // A pattern and text from a model run synchronously on the app's one thread,
-// so both are capped, and repeats of a group that itself repeats (the shape
-// that backtracks exponentially, like (a+)+) are refused before they run.
+// so both are capped, and the repeated groups that backtrack exponentially
+// (like (a+)+ or (a|a)*) are refused before they run.
 export const MAX_REGEX_PATTERN = 500;
 export const MAX_REGEX_TEXT = 20000;
 const MAX_LISTED_MATCHES = 50;
 
-/** True when a group holding a repeat is itself repeated, as in (a+)+ or (\\w*x){2,}. */
+/** The first atom of each branch, or undefined when one can start with more than one character. */
+function branchStarts(pattern: string, start: number, bars: number[], end: number): string[] | undefined {
+  const firsts: string[] = [];
+  for (const from of [start, ...bars.map((b) => b + 1)]) {
+    const c = pattern[from];
+    // An empty branch, a class, an escape, a dot, an anchor or a group: treat as overlapping.
+    if (from >= end || c === '|' || '\\[(.^$'.includes(c)) return undefined;
+    firsts.push(c.toLowerCase());
+  }
+  return firsts;
+}
+
+/**
+ * True when a repeated group can match one text in many ways, the shapes that
+ * backtrack exponentially: it holds a repeat, as in (a+)+, (\\w*x){2,} or
+ * (a?){9}, or branches that may begin alike, as in (a|a)* or (\\w|\\d)+.
+ */
 export function hasNestedRepeat(pattern: string): boolean {
-  const open: boolean[] = []; // per open group: does it hold a repeat?
+  // Per open group: where its body starts, its own "|" marks, whether it holds a repeat.
+  const open: { start: number; bars: number[]; inner: boolean }[] = [];
   const repeatAt = (j: number): number => {
     const c = pattern[j];
     if (c === '*' || c === '+') return 1;
@@ -174,7 +191,7 @@ export function hasNestedRepeat(pattern: string): boolean {
     return most > 1 ? m[0].length : 0;
   };
   const mark = () => {
-    if (open.length) open[open.length - 1] = true;
+    if (open.length) open[open.length - 1].inner = true;
   };
   for (let i = 0; i < pattern.length; ) {
     const c = pattern[i];
@@ -184,22 +201,35 @@ export function hasNestedRepeat(pattern: string): boolean {
       for (i++; i < pattern.length && pattern[i] !== ']'; ) i += pattern[i] === '\\' ? 2 : 1;
       i++;
     } else if (c === '(') {
-      open.push(false);
+      i++;
+      if (pattern[i] === '?') {
+        const prefix = /^\?(?::|=|!|<=|<!|<[^>]*>)/.exec(pattern.slice(i));
+        i += prefix ? prefix[0].length : 1;
+      }
+      open.push({ start: i, bars: [], inner: false });
+    } else if (c === '|') {
+      open[open.length - 1]?.bars.push(i);
       i++;
     } else if (c === ')') {
-      const inner = open.pop() ?? false;
-      i++;
-      const q = repeatAt(i);
-      if (q && inner) return true;
-      if (q || inner) mark();
-      i += q;
+      const group = open.pop();
+      const q = repeatAt(i + 1);
+      const ambiguous =
+        !!group && (group.inner || (group.bars.length > 0 && !distinct(branchStarts(pattern, group.start, group.bars, i))));
+      if (q && ambiguous) return true;
+      if (q || group?.inner) mark();
+      i += 1 + q;
     } else {
-      const q = repeatAt(i);
+      // "?" counts inside a group, so that (a?){9} is caught; on its own it never repeats.
+      const q = c === '?' ? 1 : repeatAt(i);
       if (q) mark();
       i += q || 1;
     }
   }
   return false;
+}
+
+function distinct(firsts: string[] | undefined): boolean {
+  return !!firsts && new Set(firsts).size === firsts.length;
 }
 
 export const regexPlugin = builtin({
@@ -232,7 +262,7 @@ export const regexPlugin = builtin({
       return 'Invalid regex: ' + messageOf(error);
     }
     if (hasNestedRepeat(pattern)) {
-      return 'Error: the pattern repeats a group that itself repeats (like (a+)+), which can run for ever; rewrite it without the nested repeat.';
+      return 'Error: the pattern repeats a group that can match the same text in many ways (like (a+)+ or (a|a)*), which can run for ever; rewrite it without the nested repeat or the overlapping branches.';
     }
     const shown: string[] = [];
     let count = 0;
