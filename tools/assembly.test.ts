@@ -151,6 +151,22 @@ test.each([
   ['https://mcp.example.com/rpc', false],
   ['https://localhost.example.com/', false],
   ['http://10.0.0.2/mcp', false],
+  // Other spellings of this device, which the phone's URL class does not normalise.
+  ['http://127.1:3000/mcp', true],
+  ['http://0x7f.0.0.1/', true],
+  ['http://2130706433/', true],
+  ['http://0.0.0.0:8080/', true],
+  ['http://localhost.:8080/', true],
+  ['http://user:pw@localhost/', true],
+  ['http://[0:0:0:0:0:0:0:1]/', true],
+  ['http://[::]/', true],
+  ['http://[::ffff:127.0.0.1]/', true],
+  ['http://[::ffff:7f00:1]/', true],
+  ['http://[2001:db8::1]:8443/mcp', false],
+  ['http://[::ffff:10.0.0.1]/', false],
+  ['http://128.0.0.1/', false],
+  ['http://127.example.com/', false],
+  ['http:///mcp', true],
 ])('isLocalMcpUrl(%p) is %p', (url, local) => {
   expect(isLocalMcpUrl(url)).toBe(local);
 });
