@@ -1,12 +1,6 @@
-/** A picture or video of the conversation that a media tool may work on. */
-export interface MediaItem {
-  kind: 'image' | 'video';
-  /** File name or caption. */
-  name: string;
-  mimeType: string;
-  /** A base64 data URL or an https link. */
-  url: string;
-}
+import type { MediaItem } from './chatMedia';
+
+export type { MediaItem };
 
 /** A picture a tool made, added to the reply; the chat turn gives it an id and its size. */
 export interface PluginAttachment {
