@@ -1,6 +1,7 @@
 import { CHUNK_PLANS, collect, ProviderServer, Reply, settle, sse, startProviderServer } from '../testing/providerStreams';
 import { createGoogleProvider, toGeminiSchema } from './gemini';
 import { ChatRequest, ProviderError } from './types';
+import { messageOf } from '../core/shared';
 
 const part = (parts: object[], extra: object = {}) => ({ candidates: [{ content: { role: 'model', parts }, index: 0 }], ...extra });
 const meta = (candidates: number) => ({ usageMetadata: { promptTokenCount: 100, candidatesTokenCount: candidates, totalTokenCount: 100 + candidates } });
@@ -129,6 +130,14 @@ describe('stream', () => {
     expect(seen).toEqual([{ type: 'text', text: 'half' }]);
     expect(error).toBeInstanceOf(ProviderError);
     expect(error.message).toBe('503: The model is overloaded.');
+  });
+
+  test('a blocked prompt fails the call instead of passing as an empty reply', async () => {
+    reply = { body: sse([{ promptFeedback: { blockReason: 'SAFETY' }, usageMetadata: { promptTokenCount: 5 } }]) };
+    const { events: seen, error } = await settle(createGoogleProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }));
+    expect(seen).toEqual([]);
+    expect(error).toBeInstanceOf(ProviderError);
+    expect(messageOf(error)).toBe('The provider declined this request because of its content policy.');
   });
 
   test('a null payload is skipped', async () => {

@@ -2,7 +2,7 @@
 // each call's thought signature back on replay, and accepts only a subset of
 // JSON Schema, which toGeminiSchema converts to.
 import { baseUrlOf, ensureOk, fetchWithRetry, inStreamError, isRecord, parseArguments, sseData } from './transport';
-import { ChatRequest, ChatTurn, Provider, ProviderConfig, StreamEvent, TokenUsage } from './types';
+import { ChatRequest, ChatTurn, Provider, ProviderConfig, ProviderError, StreamEvent, TokenUsage } from './types';
 
 const GEMINI_BASE = 'https://generativelanguage.googleapis.com/v1beta';
 // The value Gemini documents for replayed calls that carry no signature of their own.
@@ -189,6 +189,7 @@ interface Chunk {
   error?: unknown;
   candidates?: { content?: { parts?: { text?: string; functionCall?: { name?: string; args?: unknown }; thoughtSignature?: string }[] } }[];
   usageMetadata?: { promptTokenCount?: number; candidatesTokenCount?: number; cachedContentTokenCount?: number };
+  promptFeedback?: { blockReason?: string };
 }
 
 async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncGenerator<StreamEvent> {
@@ -210,11 +211,15 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
 
   let counter = 0;
   let usage: TokenUsage | undefined;
+  let answered = false;
+  let blocked: string | undefined;
   for await (const payload of sseData(response.body, request.signal)) {
     const chunk = JSON.parse(payload) as Chunk | null;
     if (!chunk) continue;
     if (chunk.error !== undefined && chunk.error !== null) throw inStreamError(chunk.error);
+    if (typeof chunk.promptFeedback?.blockReason === 'string') blocked = chunk.promptFeedback.blockReason;
     for (const part of chunk.candidates?.[0]?.content?.parts ?? []) {
+      answered = true;
       if (typeof part.text === 'string' && part.text) yield { type: 'text', text: part.text };
       const fn = part.functionCall;
       if (fn?.name) {
@@ -228,6 +233,8 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
       if ((meta.cachedContentTokenCount ?? 0) > 0) usage.cachedInputTokens = meta.cachedContentTokenCount;
     }
   }
+  // A refused prompt comes back as a successful stream with no answer: it must not pass as an empty reply.
+  if (blocked && !answered) throw new ProviderError(400, `The prompt was blocked by the provider's safety filter (${blocked}).`);
   if (usage) yield { type: 'usage', usage };
 }
 
