@@ -13,7 +13,7 @@ const MESSAGES = 50;
 const PICTURES = 20;
 const PICTURE_CHARS = 1_000_000;
 // Reads in flight at once, as the store reads its chat keys.
-const READ_AHEAD = 16;
+const READ_AHEAD = 32;
 
 const words = 'the quick brown fox jumps over a lazy dog while we talk about tests and releases '.split(' ');
 function prose(seed: number, chars: number): string {

@@ -63,7 +63,7 @@ const LEGACY_MESSAGES_KEY = 'records-message';
 const DAMAGED_PREFIX = 'damaged-';
 const NO_CHAT = '_';
 // Per-chat keys are read this many at a time at load.
-const READ_AHEAD = 16;
+const READ_AHEAD = 32;
 
 const KINDS: ReadonlySet<string> = new Set(SYNC_ENTITY_TYPES);
 // The kinds with a key of their own; messages are read after them.
