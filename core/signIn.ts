@@ -27,6 +27,7 @@ export interface DeviceSession {
   keyPair: DeviceKeyPair;
 }
 
+const MIN_RETRY_WAIT_MS = 1000;
 const MAX_POLL_WAIT_MS = 15000;
 const DEVICE_NAME_MAX = 100;
 
@@ -98,7 +99,8 @@ export async function signInWithDevice(request: DeviceSignInRequest): Promise<De
       answer = await api.pollDevice(start.deviceCode, signal);
     } catch (error) {
       if (!retriable(error)) throw error;
-      waitMs = Math.min(waitMs * 2, MAX_POLL_WAIT_MS);
+      // Back off even when the server asked for no wait at all, so a busy server is not hammered.
+      waitMs = Math.min(Math.max(waitMs * 2, MIN_RETRY_WAIT_MS), MAX_POLL_WAIT_MS);
       if (Date.now() >= deadline) throw expiredError();
       continue;
     }

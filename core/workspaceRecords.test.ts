@@ -178,7 +178,11 @@ describe('chat operations', () => {
 describe('device-code polling', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('polls answered 503 twice wait 5000, 10000 and then 15000 ms', async () => {
+  test.each([
+    [5, [5000, 10000, 15000]],
+    // A server that asks for no wait still gets a back-off once it is busy.
+    [0, [0, 1000, 2000]],
+  ])('with an interval of %s s, polls answered 503 twice wait %j ms', async (interval, waits) => {
     jest.useFakeTimers();
     const polls: number[] = [];
     const answers = [
@@ -188,7 +192,7 @@ describe('device-code polling', () => {
     ];
     const fetch = async (url: string) => {
       if (url.endsWith('/start')) {
-        return { ok: true, status: 200, text: async () => JSON.stringify({ deviceCode: 'd', userCode: 'U', verificationUriComplete: 'x', expiresIn: 600, interval: 5 }) };
+        return { ok: true, status: 200, text: async () => JSON.stringify({ deviceCode: 'd', userCode: 'U', verificationUriComplete: 'x', expiresIn: 600, interval }) };
       }
       polls.push(Date.now());
       const next = answers.shift()!;
@@ -199,6 +203,6 @@ describe('device-code polling', () => {
     const failed = expect(signing).rejects.toThrow('Sign-in was denied in the browser.');
     for (let i = 0; i < 40; i++) await jest.advanceTimersByTimeAsync(1000);
     await failed;
-    expect(polls.map((t, i) => t - (i === 0 ? started : polls[i - 1]))).toEqual([5000, 10000, 15000]);
+    expect(polls.map((t, i) => t - (i === 0 ? started : polls[i - 1]))).toEqual(waits);
   });
 });
