@@ -166,6 +166,12 @@ describe('frames', () => {
     expect(await collect(parseBedrockStream(streamOf([two.subarray(0, 30), two.subarray(30)])))).toEqual([{ type: 'ping' }, { type: 'ping' }]);
   });
 
+  test('a frame claiming more than an event-stream message can hold fails instead of buffering on', async () => {
+    const huge = new Uint8Array(12);
+    new DataView(huge.buffer).setUint32(0, 0x7fffffff);
+    await expect(collect(parseBedrockStream(streamOf([chunkFrame({ type: 'ping' }), huge])))).rejects.toThrow('damaged event-stream frame');
+  });
+
   test('a frame without a bytes field is skipped and the next still decoded', async () => {
     const odd = codec.encode({ headers: { ':message-type': str('event') }, body: fromUtf8('{"other":1}') });
     const junk = codec.encode({ headers: {}, body: fromUtf8('not json') });

@@ -3,7 +3,10 @@
 import { anthropicEvents, anthropicMessages, samplingFields } from './anthropic';
 import { digests } from './hashing';
 import { ensureOk, fetchWithRetry, inStreamError, readChunks } from './transport';
-import { ChatRequest, Provider, ProviderConfig, StreamEvent } from './types';
+import { ChatRequest, Provider, ProviderConfig, ProviderError, StreamEvent } from './types';
+
+// Event-stream messages are at most 16 MiB; a frame claiming more is damaged.
+const MAX_FRAME_BYTES = 16 * 1024 * 1024 + 1024;
 
 const encoder = new TextEncoder();
 const utf8 = (text: string) => encoder.encode(text);
@@ -239,6 +242,8 @@ export async function* parseBedrockStream(body: ReadableStream<Uint8Array> | nul
       length -= frames.consumed;
     }
     if (length >= 12 && u32(buffer, 0) < 16) broken = true;
+    // A damaged length would make the buffer grow with everything that follows.
+    if (length >= 4 && u32(buffer, 0) > MAX_FRAME_BYTES) throw new ProviderError(502, 'The service sent a damaged event-stream frame.');
   }
 }
 
