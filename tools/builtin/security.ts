@@ -1,4 +1,4 @@
-// Security tools: CVSS v3.1 base scores (FIRST's v3.1 specification), an audit
+// Security tools: CVSS v3.1 base scores (FIRST's v3.1 standard), an audit
 // of pasted HTTP response headers, and a password-hash format identifier.
 import { builtin, fixed, messageOf, param, readText } from './conventions';
 
@@ -17,7 +17,7 @@ const METRICS: { key: string; label: string; values: Record<string, string> }[] 
   { key: 'A', label: 'Availability', values: { H: 'High', L: 'Low', N: 'None' } },
 ];
 
-// Weights of the v3.1 specification's base metric table.
+// Weights of the v3.1 standard's base metric table.
 const AV: Record<string, number> = { N: 0.85, A: 0.62, L: 0.55, P: 0.2 };
 const AC: Record<string, number> = { L: 0.77, H: 0.44 };
 const PR_UNCHANGED: Record<string, number> = { N: 0.85, L: 0.62, H: 0.27 };
@@ -32,7 +32,7 @@ export interface Cvss31Result {
   exploitability: number;
 }
 
-/** Roundup of the v3.1 specification's Appendix A, free of floating-point surprises. */
+/** Roundup of the v3.1 standard's Appendix A, free of floating-point surprises. */
 export function roundUp(x: number): number {
   const n = Math.round(x * 100000);
   return n % 10000 === 0 ? n / 100000 : (Math.floor(n / 10000) + 1) / 10;
