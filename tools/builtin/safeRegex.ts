@@ -25,10 +25,10 @@ const Op = {
   NotWord: 13,
   Match: 14,
 } as const;
-type Op = (typeof Op)[keyof typeof Op];
+type OpCode = (typeof Op)[keyof typeof Op];
 
 interface Inst {
-  op: Op;
+  op: OpCode;
   a: number;
   b: number;
   c: number;
@@ -491,7 +491,7 @@ class Compiler {
     private readonly flags: { i: boolean; s: boolean; fold?: Folding },
   ) {}
 
-  emit(op: Op, a = 0, b = 0, c = 0, set?: CharSet): number {
+  emit(op: OpCode, a = 0, b = 0, c = 0, set?: CharSet): number {
     if (this.prog.length >= MAX_PROGRAM) throw new Unsupported();
     this.prog.push({ op, a, b, c, set });
     this.loops.push(this.stack);

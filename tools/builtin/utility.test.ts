@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { runPlugin } from '../../testing/plugins';
 import {
   base64Plugin,
+  fallbackTextCap,
   baseConvertPlugin,
   hashPlugin,
   hasNestedRepeat,
@@ -137,11 +138,40 @@ describe('regex_test', () => {
     expect(await rx('a', 'a'.repeat(MAX_REGEX_TEXT + 1))).toBe('Error: the text is too long (at most 20,000 characters).');
     expect((await rx('a', 'a'.repeat(MAX_REGEX_TEXT))).split('\n')[0]).toBe('20000 match(es):');
   });
-  test('a catastrophic pattern is refused before it runs', async () => {
-    const started = Date.now();
-    expect(await rx('^(a+)+$', 'a'.repeat(5000) + '!')).toMatch(/^Error: the pattern repeats a group/);
-    expect(await rx('(a|a)*b', 'a'.repeat(40))).toMatch(/^Error: the pattern repeats a group/);
-    expect(Date.now() - started).toBeLessThan(1000);
+  test.each<[string, string, string]>([
+    ['\\d*\\d*x', '1234567890'.repeat(2000), 'No matches.'],
+    ['(a|a)*b', 'a'.repeat(20000), 'No matches.'],
+    ['(a+)+b', 'a'.repeat(20000), 'No matches.'],
+    ['(x+x+)+y', 'x'.repeat(20000), 'No matches.'],
+    ['(.*){20}z', 'q'.repeat(20000), 'No matches.'],
+    ['^(a+)+$', 'a'.repeat(5000) + '!', 'No matches.'],
+    ['(a|a)*b', 'a'.repeat(19999) + 'b', `1 match(es):\n${'a'.repeat(19999)}b  [groups: a]`],
+  ])('the hostile pattern %p runs to its answer on a long text', async (pattern, text, answer) => {
+    expect(await rx(pattern, text)).toBe(answer);
+  });
+  test('a scan that would run too long is refused', async () => {
+    expect(await rx('a.*b|a', 'a'.repeat(20000))).toBe(
+      'Error: the pattern needs too many steps on this text; shorten the text or simplify the pattern.',
+    );
+  });
+  test('lookaround, backreferences and property escapes run on the platform engine within smaller caps', async () => {
+    expect(await rx('(\\w)\\1', 'aabcc')).toBe('2 match(es):\naa  [groups: a]\ncc  [groups: c]');
+    expect(await rx('\\d(?=px)', '1px 2em 3px')).toBe('2 match(es):\n1\n3');
+    expect(await rx('\\p{Lu}', 'aBcD', 'u')).toBe('2 match(es):\nB\nD');
+    expect(await rx('(?<=a)b+', 'ab'.repeat(5000))).toMatch(/^5000 match\(es\):/);
+    expect(await rx('(\\d+)\\s+\\1', '1'.repeat(501))).toBe(
+      'Error: a pattern with lookaround, a backreference or a property escape and 3 repeats runs on at most 105 characters of text; shorten the text or use fewer repeats.',
+    );
+    expect(await rx('(a+)+\\1', 'a')).toMatch(/^Error: the pattern repeats a group/);
+  });
+  test.each<[string, number]>([
+    ['a', 20000],
+    ['(?=a)b+', 11180],
+    ['(\\w+)\\s*\\1', 105],
+    ['(?=x)[*+?]\\*a{2}', 11180],
+    ['(?=x)a+?b*', 500],
+  ])('the platform engine may scan %p on at most %p characters', (pattern, cap) => {
+    expect(fallbackTextCap(pattern)).toBe(cap);
   });
   test.each<[string, boolean]>([
     ['(a+)+', true],

@@ -18,6 +18,7 @@ import {
   utf8Encode,
   writeJson,
 } from './conventions';
+import { compileSafeRegex, execSafeRegex, type SafeRegex, StepLimitError } from './safeRegex';
 
 const DEV = 'developer';
 
@@ -156,10 +157,18 @@ export const textStatsPlugin = builtin({
 });
 
 // A pattern and text from a model run synchronously on the app's one thread,
-// so both are capped, and the repeated groups that backtrack exponentially
-// (like (a+)+ or (a|a)*) are refused before they run.
+// so both are capped. Most patterns run on our own linear-time matcher, whose
+// work is also bounded by a step budget (a global scan can still be quadratic,
+// as with a.*b|a over "aaa…", where each match reads on to the end). The rest
+// (lookaround, backreferences, property escapes) run on the platform's
+// backtracking engine, which is only safe on small inputs: repeated groups that
+// backtrack exponentially (like (a+)+ or (a|a)*) are refused, and the text is
+// capped by the pattern's number of repeats q so that even the worst case,
+// about n^(q+1) steps, stays near 500^3 (a cubic pattern on 500 characters).
 export const MAX_REGEX_PATTERN = 500;
 export const MAX_REGEX_TEXT = 20000;
+export const MAX_REGEX_STEPS = 10_000_000;
+const FALLBACK_STEPS = 500 ** 3;
 const MAX_LISTED_MATCHES = 50;
 
 /** The first atom of each branch, or undefined when one can start with more than one character. */
@@ -232,6 +241,69 @@ function distinct(firsts: string[] | undefined): boolean {
   return !!firsts && new Set(firsts).size === firsts.length;
 }
 
+/** Repeats that let a backtracking engine try more than one way: quantifiers and backreferences. */
+export function countRepeats(pattern: string): number {
+  let count = 0;
+  for (let i = 0; i < pattern.length; ) {
+    const c = pattern[i];
+    if (c === '\\') {
+      if (/[1-9k]/.test(pattern[i + 1] ?? '')) count++;
+      i += 2;
+    } else if (c === '[') {
+      for (i++; i < pattern.length && pattern[i] !== ']'; ) i += pattern[i] === '\\' ? 2 : 1;
+      i++;
+    } else if (c === '(') {
+      i += pattern[i + 1] === '?' ? 2 : 1;
+    } else {
+      const brace = c === '{' ? /^\{\d+(,\d*)?\}/.exec(pattern.slice(i)) : null;
+      const q = c === '*' || c === '+' || c === '?' ? 1 : brace ? brace[0].length : 0;
+      if (q) {
+        count++;
+        i += q;
+        if (pattern[i] === '?') i++; // lazy
+      } else i++;
+    }
+  }
+  return count;
+}
+
+/** The longest text the platform engine may scan with this pattern. */
+export function fallbackTextCap(pattern: string): number {
+  return Math.min(MAX_REGEX_TEXT, Math.floor(FALLBACK_STEPS ** (1 / (countRepeats(pattern) + 1)) + 1e-9));
+}
+
+function listMatches(count: number, shown: string[]): string {
+  if (count === 0) return 'No matches.';
+  return [`${count} match(es):`, ...shown].join('\n');
+}
+
+function matchLine(matched: string, groups: (string | undefined)[]): string {
+  return matched + (groups.length ? `  [groups: ${groups.map((g) => g ?? '').join(', ')}]` : '');
+}
+
+/** The global scan on the linear-time matcher, or a refusal when it runs over its step budget. */
+function scanSafe(re: SafeRegex, text: string): string {
+  const shown: string[] = [];
+  let count = 0;
+  const budget = { steps: MAX_REGEX_STEPS };
+  try {
+    for (let last = 0; last <= text.length; ) {
+      const m = execSafeRegex(re, text, last, budget);
+      if (!m) break;
+      count++;
+      if (shown.length < MAX_LISTED_MATCHES) shown.push(matchLine(text.slice(m.index, m.end), m.groups));
+      // An empty match steps over one character (a whole surrogate pair in Unicode mode).
+      last = m.end > m.index ? m.end : m.index + (re.unicode && (text.codePointAt(m.index) ?? 0) > 0xffff ? 2 : 1);
+    }
+  } catch (error) {
+    if (error instanceof StepLimitError) {
+      return 'Error: the pattern needs too many steps on this text; shorten the text or simplify the pattern.';
+    }
+    throw error;
+  }
+  return listMatches(count, shown);
+}
+
 export const regexPlugin = builtin({
   id: 'regex_test',
   name: 'Regex tester',
@@ -261,17 +333,20 @@ export const regexPlugin = builtin({
     } catch (error) {
       return 'Invalid regex: ' + messageOf(error);
     }
+    const safe = compileSafeRegex(pattern, flags);
+    if (safe) return scanSafe(safe, text);
     if (hasNestedRepeat(pattern)) {
       return 'Error: the pattern repeats a group that can match the same text in many ways (like (a+)+ or (a|a)*), which can run for ever; rewrite it without the nested repeat or the overlapping branches.';
+    }
+    const cap = fallbackTextCap(pattern);
+    if (text.length > cap) {
+      return `Error: a pattern with lookaround, a backreference or a property escape and ${countRepeats(pattern)} repeats runs on at most ${groupDigits(cap)} characters of text; shorten the text or use fewer repeats.`;
     }
     const shown: string[] = [];
     let count = 0;
     for (let m = re.exec(text); m; m = re.exec(text)) {
       count++;
-      if (shown.length < MAX_LISTED_MATCHES) {
-        const groups = m.length > 1 ? `  [groups: ${m.slice(1).map((g) => g ?? '').join(', ')}]` : '';
-        shown.push(m[0] + groups);
-      }
+      if (shown.length < MAX_LISTED_MATCHES) shown.push(matchLine(m[0], m.slice(1)));
       if (m[0] === '') {
         // Step over a whole surrogate pair in Unicode mode, or the engine steps back into it.
         const pair = (re.unicode || re.flags.includes('v')) && /[\ud800-\udbff][\udc00-\udfff]/y.test(text.slice(m.index, m.index + 2));
@@ -279,8 +354,7 @@ export const regexPlugin = builtin({
       }
       if (re.lastIndex > text.length) break;
     }
-    if (count === 0) return 'No matches.';
-    return [`${count} match(es):`, ...shown].join('\n');
+    return listMatches(count, shown);
   },
 });
 
