@@ -182,4 +182,10 @@ describe('hostile patterns run in linear time', () => {
     // Each match makes the first branch read to the end of the text: quadratic over a global scan.
     expect(() => scanSafe('a.*b|a', '', 'a'.repeat(20000), 1e6)).toThrow(StepLimitError);
   });
+
+  test('a compiled pattern stays sound after a call that ran out of steps', () => {
+    const re = compileSafeRegex('(a|b)*c', '')!;
+    expect(() => execSafeRegex(re, 'ab'.repeat(100) + 'c', 0, { steps: 50 })).toThrow(StepLimitError);
+    expect(execSafeRegex(re, 'ab'.repeat(100) + 'c', 0, { steps: 1e6 })).toEqual({ index: 0, end: 201, groups: ['b'] });
+  });
 });

@@ -62,6 +62,8 @@ export interface SafeRegex {
   readonly unicode: boolean;
   readonly sticky: boolean;
   readonly maxDepth: number;
+  /** Visited marks kept across the calls of one scan, so each call need not clear them. */
+  readonly scratch: { visited: Uint32Array; generation: number };
 }
 
 /** One match: where it starts and ends, and each group's text (undefined when it took no part). */
@@ -610,6 +612,7 @@ export function compileSafeRegex(pattern: string, flags: string): SafeRegex | un
       unicode,
       sticky: flags.includes('y'),
       maxDepth: compiler.maxDepth,
+      scratch: { visited: new Uint32Array(compiler.prog.length * (compiler.maxDepth + 1)), generation: 0 },
     };
   } catch (error) {
     if (error instanceof Unsupported || error instanceof RangeError) return undefined;
@@ -646,8 +649,12 @@ export function execSafeRegex(re: SafeRegex, text: string, from: number, budget:
   const width = re.maxDepth + 1;
   const len = text.length;
   // visited[pc * width + k] === generation: that state was reached at this position.
-  const visited = new Uint32Array(program.length * width);
-  let generation = 1;
+  const { visited } = re.scratch;
+  if (re.scratch.generation > 0xf0000000) {
+    visited.fill(0);
+    re.scratch.generation = 0;
+  }
+  let generation = ++re.scratch.generation;
   let steps = budget.steps;
 
   const charAt = (i: number): number => (unicode ? text.codePointAt(i)! : text.charCodeAt(i));
@@ -736,45 +743,50 @@ export function execSafeRegex(re: SafeRegex, text: string, from: number, budget:
   let next: Thread[] = [];
   let matched: Int32Array | null = null;
   const fresh = new Int32Array(slots + re.loopCount).fill(-1);
-  for (let pos = from; ; ) {
-    // The fresh thread shares the generation of the states the last step reached here.
-    if (!matched && (pos === from || !sticky)) {
-      const regs = fresh.slice();
-      regs[0] = pos;
-      addThread(current, 0, regs, pos);
-    }
-    if (!current.length && (matched || sticky)) break;
-    const c = pos < len ? charAt(pos) : -1;
-    const step = c > 0xffff ? 2 : 1;
-    generation++;
-    for (const t of current) {
-      if (--steps < 0) throw new StepLimitError();
-      const inst = program[t.pc];
-      let ok = false;
-      switch (inst.op) {
-        case Op.Match:
-          matched = t.regs;
-          break;
-        case Op.Char:
-          ok = c >= 0 && (fold ? fold.fold(c) : c) === inst.a;
-          break;
-        case Op.Any:
-          ok = c >= 0 && !isLineTerminator(c);
-          break;
-        case Op.AnyAll:
-          ok = c >= 0;
-          break;
-        case Op.Set:
-          ok = c >= 0 && setHas(inst.set!, c);
-          break;
+  try {
+    for (let pos = from; ; ) {
+      // The fresh thread shares the generation of the states the last step reached here.
+      if (!matched && (pos === from || !sticky)) {
+        const regs = fresh.slice();
+        regs[0] = pos;
+        addThread(current, 0, regs, pos);
       }
-      if (inst.op === Op.Match) break; // lower-priority threads lose to this match
-      if (ok) addThread(next, t.pc + 1, t.regs, pos + step);
+      if (!current.length && (matched || sticky)) break;
+      const c = pos < len ? charAt(pos) : -1;
+      const step = c > 0xffff ? 2 : 1;
+      generation++;
+      for (const t of current) {
+        if (--steps < 0) throw new StepLimitError();
+        const inst = program[t.pc];
+        let ok = false;
+        switch (inst.op) {
+          case Op.Match:
+            matched = t.regs;
+            break;
+          case Op.Char:
+            ok = c >= 0 && (fold ? fold.fold(c) : c) === inst.a;
+            break;
+          case Op.Any:
+            ok = c >= 0 && !isLineTerminator(c);
+            break;
+          case Op.AnyAll:
+            ok = c >= 0;
+            break;
+          case Op.Set:
+            ok = c >= 0 && setHas(inst.set!, c);
+            break;
+        }
+        if (inst.op === Op.Match) break; // lower-priority threads lose to this match
+        if (ok) addThread(next, t.pc + 1, t.regs, pos + step);
+      }
+      [current, next] = [next, current];
+      next.length = 0;
+      if (pos >= len) break;
+      pos += step;
     }
-    [current, next] = [next, current];
-    next.length = 0;
-    if (pos >= len) break;
-    pos += step;
+  } finally {
+    // Even after StepLimitError, later calls must not meet this call's marks.
+    re.scratch.generation = generation;
   }
   budget.steps = steps;
   if (!matched) return null;
