@@ -1,3 +1,4 @@
+import { signedInDevice } from '../testing/devices';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { sse, startProviderServer, type ProviderServer } from '../testing/providerStreams';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
@@ -38,20 +39,7 @@ afterEach(async () => {
   await personal.close();
 });
 
-async function signedIn(): Promise<AmbreloWorkspace> {
-  const ws = await AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Pixel',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-  });
-  expect(await ws.signInWithPassword(server.url, EMAIL, PASSWORD)).toBe('ok');
-  await ws.createSyncPassphrase('a long sync passphrase');
-  await ws.refresh();
-  expect(ws.boot).not.toBeNull();
-  return ws;
-}
+const signedIn = () => signedInDevice(server.url, EMAIL, PASSWORD, { passphrase: 'a long sync passphrase' });
 
 async function run(ws: AmbreloWorkspace, request: Parameters<AmbreloWorkspace['send']>[0], onEvent?: (e: TurnEvent) => void): Promise<TurnEvent[]> {
   const events: TurnEvent[] = [];

@@ -1,11 +1,9 @@
 // Whole journeys across the layers: the workspace, the tool assembly and the
 // chat turn together, over real HTTP.
-import { MemoryStorage } from '../core/storage';
 import type { TurnEvent } from '../core/turn';
-import { AmbreloWorkspace } from '../core/workspace';
 import { chatToolIds, setChatToolIds, toolsFor } from '../tools';
 import { startCaptureServer, type CaptureServer } from './captureServer';
-import { MemorySecrets } from './memorySecrets';
+import { signedInDevice } from './devices';
 import { startWorkspaceServer, type WorkspaceServer } from './workspaceServer';
 
 const EMAIL = 'journey@example.test';
@@ -34,15 +32,7 @@ afterEach(async () => {
 });
 
 test('a chat with a built-in, a custom HTTP tool and a team MCP server runs all three in one turn', async () => {
-  const ws = await AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Pixel',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-  });
-  expect(await ws.signInWithPassword(server.url, EMAIL, PASSWORD)).toBe('ok');
-  await ws.refresh();
+  const ws = await signedInDevice(server.url, EMAIL, PASSWORD);
   ws.store.put('customPlugin', 'c1', {
     id: 'c1',
     name: 'weather',

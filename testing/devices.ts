@@ -1,0 +1,25 @@
+import { MemoryStorage } from '../core/storage';
+import { AmbreloWorkspace } from '../core/workspace';
+import { MemorySecrets } from './memorySecrets';
+
+/** A phone of the account, in memory, signed in by password and refreshed once. */
+export async function signedInDevice(
+  serverUrl: string,
+  email: string,
+  password: string,
+  options: { passphrase?: string; name?: string } = {},
+): Promise<AmbreloWorkspace> {
+  const ws = await AmbreloWorkspace.open({
+    client: 'android',
+    deviceName: options.name ?? 'Pixel',
+    defaultServerUrl: serverUrl,
+    storage: new MemoryStorage(),
+    secrets: new MemorySecrets(),
+  });
+  const answer = await ws.signInWithPassword(serverUrl, email, password);
+  if (answer !== 'ok') throw new Error(`Sign-in answered ${String(answer)}`);
+  if (options.passphrase) await ws.createSyncPassphrase(options.passphrase);
+  await ws.refresh();
+  if (!ws.boot) throw new Error('The first refresh brought no bootstrap.');
+  return ws;
+}
