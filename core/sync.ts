@@ -174,6 +174,11 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
       const wire = readWire(raw);
       if (!wire) continue;
       if (wire.deleted) {
+        // A deletion older than what the phone holds (a write made since,
+        // here or on a device whose version has yet to reach the server)
+        // must not take it: that write is pushed and wins everywhere.
+        const held = await store.localUpdatedAt(wire.type, wire.id);
+        if (held !== undefined && wire.updatedAt < held) continue;
         await store.remove(wire.type, wire.id);
         if (wire.type === 'message') waiting.delete(wire.id);
         result.pulled++;

@@ -1,0 +1,283 @@
+// Convergence of several devices of one account over the loopback server: a
+// seeded random mix of writes, overwrites, deletions and sync runs (some left
+// running while the device goes on writing), with device clocks a little
+// apart, then every device syncs until quiet and all must hold the same
+// records, those of the last writer by version time.
+
+import { MemorySecrets } from '../testing/memorySecrets';
+import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
+import { awaitsChunks, INLINE_SYNC_LIMIT } from './chunks';
+import { isEncrypted } from './crypto';
+import type { BlobChunk, ChatRecord, Message, SyncEntityType } from './shared';
+import { MemoryStorage } from './storage';
+import type { SyncResult } from './sync';
+import { AmbreloWorkspace } from './workspace';
+
+const PASSWORD = 'pw-converge-1';
+const PASSPHRASE = 'a long sync passphrase';
+const SEEDS = 25;
+const OPERATIONS = 30;
+
+let server: WorkspaceServer;
+let accounts = 0;
+
+beforeAll(async () => {
+  server = await startWorkspaceServer({ pullPageSize: 4 });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** A small seeded generator (mulberry32). */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// Two large pictures (two chunks each) and a small one that stays inline.
+const BIG = ['A', 'B'].map((c) => `data:image/png;base64,${c.repeat(1000000 + INLINE_SYNC_LIMIT / 2)}`);
+const SMALL = `data:image/png;base64,${'s'.repeat(300)}`;
+
+const CHATS = ['c0', 'c1', 'c2'];
+const MESSAGES = ['m0', 'm1', 'm2', 'm3', 'm4'];
+const SETTINGS = ['appearance', 'provider:openai'];
+const chatOfMessage = (id: string) => CHATS[Number(id.slice(1)) % CHATS.length];
+
+interface Device {
+  ws: AmbreloWorkspace;
+  /** How far this device's clock runs ahead of the first device's, ms. */
+  skew: number;
+  running: Promise<SyncResult | null>[];
+}
+
+async function device(email: string, skew: number, first: boolean): Promise<Device> {
+  const ws = await AmbreloWorkspace.open({
+    client: 'android',
+    deviceName: `Phone ${skew}`,
+    defaultServerUrl: server.url,
+    storage: new MemoryStorage(),
+    secrets: new MemorySecrets(),
+  });
+  expect(await ws.signInWithPassword(server.url, email, PASSWORD)).toBe('ok');
+  if (first) await ws.createSyncPassphrase(PASSPHRASE);
+  else await ws.unlockWithPassphrase(PASSPHRASE);
+  return { ws, skew, running: [] };
+}
+
+type Key = `${SyncEntityType}/${string}`;
+type Fate = { at: number; by: number; data: unknown } | { at: number; by: number; deleted: true };
+
+/**
+ * The expected outcome: per record the newest write or deletion by version
+ * time. Versions are kept unique across devices, so no tie decides it.
+ */
+class Model {
+  readonly fates = new Map<Key, Fate>();
+  private readonly used = new Set<number>();
+
+  /** A version time on a device's clock, unique across the account. */
+  time(d: Device): number {
+    let t = Date.now() + d.skew;
+    while (this.used.has(t)) t++;
+    this.used.add(t);
+    return t;
+  }
+
+  record(key: Key, fate: Fate): void {
+    const held = this.fates.get(key);
+    if (!held || fate.at > held.at) this.fates.set(key, fate);
+  }
+
+  live(key: Key): boolean {
+    const fate = this.fates.get(key);
+    return !!fate && !('deleted' in fate);
+  }
+}
+
+const chatData = (id: string, at: number, title: string): ChatRecord => ({
+  id,
+  title,
+  folderId: null,
+  providerId: 'ambrelo',
+  modelId: 'm1',
+  pinned: 0,
+  archived: 0,
+  createdAt: at,
+  updatedAt: at,
+});
+
+function messageData(id: string, at: number, content: string, picture: string | null): Message {
+  const message: Message = { id, chatId: chatOfMessage(id), parentId: null, role: 'user', content, createdAt: at };
+  if (picture) message.attachments = [{ id: `${id}-pic`, kind: 'image', name: 'p.png', mimeType: 'image/png', size: picture.length, dataUrl: picture }];
+  return message;
+}
+
+/** What one device holds of the records the test writes (chunks apart). */
+function holdings(ws: AmbreloWorkspace): Map<Key, unknown> {
+  const out = new Map<Key, unknown>();
+  for (const id of CHATS) if (ws.store.get('chat', id) !== undefined) out.set(`chat/${id}`, ws.store.get('chat', id));
+  for (const id of MESSAGES) if (ws.store.get('message', id) !== undefined) out.set(`message/${id}`, ws.store.get('message', id));
+  for (const id of SETTINGS) if (ws.store.get('setting', id) !== undefined) out.set(`setting/${id}`, ws.store.get('setting', id));
+  return out;
+}
+
+const split = (key: Key) => {
+  const at = key.indexOf('/');
+  return [key.slice(0, at) as SyncEntityType, key.slice(at + 1)] as const;
+};
+
+function describeData(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'string' && v.length > 80 ? `<${v.length} chars ${v.slice(22, 23)}>` : v));
+}
+
+function unsealedOnServer(email: string): string[] {
+  const out: string[] = [];
+  for (const { record } of server.account(email).records.values()) {
+    if (record.deleted ? record.payload !== '' : !isEncrypted(record.payload)) out.push(`${record.type}/${record.id}`);
+  }
+  return out;
+}
+
+/** Runs one seed; gives the faults found, empty when the devices converged as expected. */
+async function runSeed(seed: number): Promise<string[]> {
+  const rnd = random(seed);
+  const email = `converge-${++accounts}@example.test`;
+  server.addAccount({ email, password: PASSWORD, models: [{ id: 'm1', label: 'Model One' }] });
+  const count = 2 + rnd.int(2);
+  const devices: Device[] = [];
+  for (let i = 0; i < count; i++) devices.push(await device(email, i === 0 ? 0 : rnd.int(25), i === 0));
+  const model = new Model();
+  const faults: string[] = [];
+  const log: string[] = [];
+
+  const write = (d: number, key: Key, data: unknown) => {
+    const [type, id] = split(key);
+    const at = model.time(devices[d]);
+    devices[d].ws.store.put(type, id, data, at);
+    model.record(key, { at, by: d, data });
+    log.push(`${d} put ${key}@${at}`);
+  };
+  const remove = (d: number, key: Key) => {
+    const [type, id] = split(key);
+    const at = model.time(devices[d]);
+    devices[d].ws.store.delete(type, id, at);
+    model.record(key, { at, by: d, deleted: true });
+    log.push(`${d} delete ${key}@${at}`);
+  };
+
+  for (let step = 0; step < OPERATIONS; step++) {
+    const d = rnd.int(count);
+    const { ws } = devices[d];
+    const roll = rnd.next();
+    if (roll < 0.22) {
+      const id = rnd.pick(CHATS);
+      write(d, `chat/${id}`, chatData(id, Date.now(), `title ${seed}.${step}`));
+    } else if (roll < 0.5) {
+      const id = rnd.pick(MESSAGES);
+      const p = rnd.next();
+      const picture = p < 0.2 ? rnd.pick(BIG) : p < 0.3 ? SMALL : null;
+      write(d, `message/${id}`, messageData(id, Date.now(), `text ${seed}.${step}`, picture));
+    } else if (roll < 0.6) {
+      const id = rnd.pick(SETTINGS);
+      write(d, `setting/${id}`, { step, seed, on: rnd.chance(0.5) });
+    } else if (roll < 0.72) {
+      // Deletes something the device holds when it can, like a user would.
+      const held = [...holdings(ws).keys()];
+      const key: Key = held.length > 0 && rnd.chance(0.85) ? rnd.pick(held) : `message/${rnd.pick(MESSAGES)}`;
+      if (key.startsWith('chat/')) {
+        // As deleting a chat does: its messages first, at the same time.
+        const chatId = split(key)[1];
+        for (const m of ws.store.messagesOf<Message>(chatId)) if (MESSAGES.includes(m.id)) remove(d, `message/${m.id}`);
+      }
+      remove(d, key);
+    } else {
+      log.push(`${d} sync`);
+      const run = ws.sync();
+      devices[d].running.push(run);
+      if (rnd.chance(0.5)) await run;
+    }
+    if (rnd.chance(0.3)) await sleep(rnd.int(4));
+    const unsealed = unsealedOnServer(email);
+    if (unsealed.length > 0) faults.push(`unsealed on the server after step ${step}: ${unsealed.join(', ')}`);
+  }
+
+  // Until quiet: what is still running, then two rounds of every device.
+  for (const d of devices) await Promise.all(d.running);
+  for (let round = 0; round < 2; round++) {
+    for (const [i, d] of devices.entries()) {
+      const result = await d.ws.sync();
+      const status = d.ws.status as { error?: string };
+      if (!result || status.error) faults.push(`device ${i} failed to sync: ${status.error ?? 'no result'}`);
+    }
+  }
+
+  // A message of a chat that ended deleted is not shown anywhere; removing a
+  // chat also takes the messages it holds on the device that pulls it.
+  const compared = (key: Key) => {
+    if (!key.startsWith('message/')) return true;
+    const chat: Key = `chat/${chatOfMessage(split(key)[1])}`;
+    return !model.fates.has(chat) || model.live(chat);
+  };
+  const keys = new Set<Key>([...model.fates.keys()].filter(compared));
+  for (const [i, d] of devices.entries()) {
+    const held = holdings(d.ws);
+    for (const key of keys) {
+      const fate = model.fates.get(key)!;
+      const have = held.get(key);
+      if ('deleted' in fate) {
+        if (have !== undefined) faults.push(`device ${i} holds ${key} deleted by ${fate.by}@${fate.at}: ${describeData(have)}`);
+      } else if (have === undefined) {
+        faults.push(`device ${i} lacks ${key} written by ${fate.by}@${fate.at}`);
+      } else if (JSON.stringify(have) !== JSON.stringify(fate.data)) {
+        faults.push(`device ${i} holds ${key} as ${describeData(have)}, expected ${fate.by}@${fate.at} ${describeData(fate.data)}`);
+      }
+    }
+    for (const chunk of d.ws.store.list<BlobChunk>('blob')) {
+      const message = d.ws.store.get<Message>('message', chunk.messageId);
+      if (message && !awaitsChunks(message)) faults.push(`device ${i} keeps chunk ${chunk.id} of whole message ${chunk.messageId}`);
+    }
+    for (const m of d.ws.store.list<Message>('message')) {
+      // Every picture's chunks were pushed by the device that wrote it.
+      if (awaitsChunks(m)) faults.push(`device ${i} has ${m.id} still waiting for chunks`);
+    }
+  }
+  const unsealed = unsealedOnServer(email);
+  if (unsealed.length > 0) faults.push(`unsealed on the server at the end: ${unsealed.join(', ')}`);
+
+  if (process.env.CONVERGE_DEBUG) {
+    const watch = process.env.CONVERGE_DEBUG;
+    for (const r of server.requests.filter((q) => q.account === email || true)) {
+      if (r.path === '/api/sync/push') {
+        const recs = (r.body as { records: { type: string; id: string; updatedAt: number; deleted: boolean }[] }).records;
+        const hit = recs.filter((x) => `${x.type}/${x.id}` === watch);
+        if (hit.length) console.log('push', r.headers.authorization?.slice(-6), JSON.stringify(hit));
+      }
+    }
+  }
+  for (const d of devices) await d.ws.signOut({ revoke: false });
+  return faults.length > 0 ? [...faults, `operations: ${log.join('; ')}`] : [];
+}
+
+describe('devices of one account converge', () => {
+  // CONVERGE_SEED=n runs one seed alone.
+  const only = Number(process.env.CONVERGE_SEED);
+  const seeds = Number.isInteger(only) && only > 0 ? [only] : Array.from({ length: SEEDS }, (_, i) => 1000 + i);
+  test.each(seeds)('seed %i', async (seed) => {
+    const faults = await runSeed(seed);
+    expect({ seed, faults }).toEqual({ seed, faults: [] });
+  }, 30000);
+});
