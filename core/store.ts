@@ -48,7 +48,8 @@ export interface SyncStore {
   deletedSince(time: number): Promise<Tombstone[]>;
   localUpdatedAt(type: SyncEntityType, id: string): Promise<number | undefined>;
   apply(record: SyncedRecord): Promise<void>;
-  remove(type: SyncEntityType, id: string): Promise<void>;
+  /** `deletedAt`, the deletion's time: a chat's messages written later stay. */
+  remove(type: SyncEntityType, id: string, deletedAt?: number): Promise<void>;
   read?(type: SyncEntityType, id: string): unknown;
 }
 
@@ -183,7 +184,8 @@ export class LocalStore implements SyncStore {
   // Local changes
 
   put(type: SyncEntityType, id: string, data: unknown, updatedAt: number = Date.now()): void {
-    this.store({ type, id, updatedAt, data, localAt: updatedAt });
+    const version = this.after(type, id, updatedAt);
+    this.store({ type, id, updatedAt: version, data, localAt: version });
     const before = this.tombstones.length;
     this.tombstones = this.tombstones.filter((t) => t.type !== type || t.id !== id);
     if (this.tombstones.length !== before) this.mark(TOMBSTONES_KEY);
@@ -191,8 +193,9 @@ export class LocalStore implements SyncStore {
   }
 
   delete(type: SyncEntityType, id: string, deletedAt: number = Date.now()): void {
+    const at = this.after(type, id, deletedAt);
     if (!this.take(type, id)) this.markMissing(type);
-    this.tombstones.push({ type, id, deletedAt });
+    this.tombstones.push({ type, id, deletedAt: at });
     this.mark(TOMBSTONES_KEY);
     this.announce(type);
   }
@@ -213,14 +216,21 @@ export class LocalStore implements SyncStore {
     this.announce(type === 'setting' ? `setting:${id}` : type);
   }
 
-  async remove(type: SyncEntityType, id: string): Promise<void> {
+  async remove(type: SyncEntityType, id: string, deletedAt?: number): Promise<void> {
     const held = this.take(type, id);
     if (type === 'chat') {
       const ids = this.chatIndex.get(id);
       if (ids) {
         const messages = this.tables.get('message');
-        for (const messageId of ids) messages?.delete(messageId);
-        this.chatIndex.delete(id);
+        // A message written after the chat was deleted (here, not yet pushed,
+        // or on a device that had not seen the deletion) is newer than it and stays.
+        const later = (messageId: string) => deletedAt !== undefined && (messages?.get(messageId)?.updatedAt ?? 0) > deletedAt;
+        for (const messageId of [...ids]) {
+          if (later(messageId)) continue;
+          messages?.delete(messageId);
+          ids.delete(messageId);
+        }
+        if (ids.size === 0) this.chatIndex.delete(id);
         this.mark(this.sharded ? CHAT_PREFIX + id : LEGACY_MESSAGES_KEY);
       }
     }
@@ -306,6 +316,17 @@ export class LocalStore implements SyncStore {
   }
 
   // Internals
+
+  /**
+   * The version of a local change: the time given, or just after the version
+   * held when that is not older (a clock behind another device's). An older
+   * one would lose to what it replaces: the server keeps the held version,
+   * and this phone, already past it, would never hear of it again.
+   */
+  private after(type: SyncEntityType, id: string, time: number): number {
+    const held = this.tables.get(type)?.get(id)?.updatedAt;
+    return held !== undefined && held >= time ? held + 1 : time;
+  }
 
   private table(type: SyncEntityType): Map<string, StoredRecord> {
     let table = this.tables.get(type);

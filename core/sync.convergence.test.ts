@@ -15,7 +15,7 @@ import { AmbreloWorkspace } from './workspace';
 
 const PASSWORD = 'pw-converge-1';
 const PASSPHRASE = 'a long sync passphrase';
-const SEEDS = 25;
+const SEEDS = Number(process.env.CONVERGE_SEEDS) || 25;
 const OPERATIONS = 30;
 
 let server: WorkspaceServer;
@@ -82,11 +82,15 @@ type Key = `${SyncEntityType}/${string}`;
 type Fate = { at: number; by: number; data: unknown } | { at: number; by: number; deleted: true };
 
 /**
- * The expected outcome: per record the newest write or deletion by version
- * time. Versions are kept unique across devices, so no tie decides it.
+ * The expected outcome: per record the newest writes or deletion by version
+ * time. Clock readings are kept unique across devices; a version moved past
+ * a held one can still tie with another device's, and then the server's
+ * order decides, so any of the tied ones will do as long as all agree.
  */
 class Model {
-  readonly fates = new Map<Key, Fate>();
+  readonly fates = new Map<Key, Fate[]>();
+  /** Every deletion time of each chat, resurrected or not. */
+  readonly chatDeletions = new Map<string, number[]>();
   private readonly used = new Set<number>();
 
   /** A version time on a device's clock, unique across the account. */
@@ -98,13 +102,14 @@ class Model {
   }
 
   record(key: Key, fate: Fate): void {
+    this.used.add(fate.at);
+    if ('deleted' in fate && key.startsWith('chat/')) {
+      const id = split(key)[1];
+      this.chatDeletions.set(id, [...(this.chatDeletions.get(id) ?? []), fate.at]);
+    }
     const held = this.fates.get(key);
-    if (!held || fate.at > held.at) this.fates.set(key, fate);
-  }
-
-  live(key: Key): boolean {
-    const fate = this.fates.get(key);
-    return !!fate && !('deleted' in fate);
+    if (!held || fate.at > held[0].at) this.fates.set(key, [fate]);
+    else if (fate.at === held[0].at) held.push(fate);
   }
 }
 
@@ -164,17 +169,24 @@ async function runSeed(seed: number): Promise<string[]> {
   const faults: string[] = [];
   const log: string[] = [];
 
-  const write = (d: number, key: Key, data: unknown) => {
+  // A change replaces what the device holds, so its version is never older
+  // than that one's (the store moves it just past); read without a wait, so
+  // no pull lands between the change and the reading.
+  const write = async (d: number, key: Key, data: unknown) => {
     const [type, id] = split(key);
-    const at = model.time(devices[d]);
-    devices[d].ws.store.put(type, id, data, at);
+    const time = model.time(devices[d]);
+    devices[d].ws.store.put(type, id, data, time);
+    const at = (await devices[d].ws.store.localUpdatedAt(type, id))!;
     model.record(key, { at, by: d, data });
     log.push(`${d} put ${key}@${at}`);
   };
-  const remove = (d: number, key: Key) => {
+  const remove = async (d: number, key: Key) => {
     const [type, id] = split(key);
-    const at = model.time(devices[d]);
-    devices[d].ws.store.delete(type, id, at);
+    const time = model.time(devices[d]);
+    const held = devices[d].ws.store.localUpdatedAt(type, id);
+    devices[d].ws.store.delete(type, id, time);
+    const before = await held;
+    const at = before !== undefined && before >= time ? before + 1 : time;
     model.record(key, { at, by: d, deleted: true });
     log.push(`${d} delete ${key}@${at}`);
   };
@@ -185,15 +197,15 @@ async function runSeed(seed: number): Promise<string[]> {
     const roll = rnd.next();
     if (roll < 0.22) {
       const id = rnd.pick(CHATS);
-      write(d, `chat/${id}`, chatData(id, Date.now(), `title ${seed}.${step}`));
+      await write(d, `chat/${id}`, chatData(id, Date.now(), `title ${seed}.${step}`));
     } else if (roll < 0.5) {
       const id = rnd.pick(MESSAGES);
       const p = rnd.next();
       const picture = p < 0.2 ? rnd.pick(BIG) : p < 0.3 ? SMALL : null;
-      write(d, `message/${id}`, messageData(id, Date.now(), `text ${seed}.${step}`, picture));
+      await write(d, `message/${id}`, messageData(id, Date.now(), `text ${seed}.${step}`, picture));
     } else if (roll < 0.6) {
       const id = rnd.pick(SETTINGS);
-      write(d, `setting/${id}`, { step, seed, on: rnd.chance(0.5) });
+      await write(d, `setting/${id}`, { step, seed, on: rnd.chance(0.5) });
     } else if (roll < 0.72) {
       // Deletes something the device holds when it can, like a user would.
       const held = [...holdings(ws).keys()];
@@ -201,9 +213,9 @@ async function runSeed(seed: number): Promise<string[]> {
       if (key.startsWith('chat/')) {
         // As deleting a chat does: its messages first, at the same time.
         const chatId = split(key)[1];
-        for (const m of ws.store.messagesOf<Message>(chatId)) if (MESSAGES.includes(m.id)) remove(d, `message/${m.id}`);
+        for (const m of ws.store.messagesOf<Message>(chatId)) if (MESSAGES.includes(m.id)) await remove(d, `message/${m.id}`);
       }
-      remove(d, key);
+      await remove(d, key);
     } else {
       log.push(`${d} sync`);
       const run = ws.sync();
@@ -225,25 +237,27 @@ async function runSeed(seed: number): Promise<string[]> {
     }
   }
 
-  // A message of a chat that ended deleted is not shown anywhere; removing a
-  // chat also takes the messages it holds on the device that pulls it.
+  // A pulled chat deletion also takes the chat's messages that are not newer
+  // than it, also ones the deleting device never saw; where such a deletion
+  // reached a device depends on timing, so those messages are left out.
   const compared = (key: Key) => {
     if (!key.startsWith('message/')) return true;
-    const chat: Key = `chat/${chatOfMessage(split(key)[1])}`;
-    return !model.fates.has(chat) || model.live(chat);
+    const at = Math.max(...model.fates.get(key)!.map((f) => f.at));
+    return (model.chatDeletions.get(chatOfMessage(split(key)[1])) ?? []).every((deletedAt) => deletedAt < at);
   };
-  const keys = new Set<Key>([...model.fates.keys()].filter(compared));
+  const same = (have: unknown, fate: Fate) => ('deleted' in fate ? have === undefined : JSON.stringify(have) === JSON.stringify(fate.data));
+  const shown = (fate: Fate) => `${'deleted' in fate ? 'deleted' : 'written'} by ${fate.by}@${fate.at}${'deleted' in fate ? '' : ` ${describeData(fate.data)}`}`;
+  const keys = [...model.fates.keys()].filter(compared);
+  const first = holdings(devices[0].ws);
   for (const [i, d] of devices.entries()) {
-    const held = holdings(d.ws);
+    const held = i === 0 ? first : holdings(d.ws);
     for (const key of keys) {
-      const fate = model.fates.get(key)!;
+      const fates = model.fates.get(key)!;
       const have = held.get(key);
-      if ('deleted' in fate) {
-        if (have !== undefined) faults.push(`device ${i} holds ${key} deleted by ${fate.by}@${fate.at}: ${describeData(have)}`);
-      } else if (have === undefined) {
-        faults.push(`device ${i} lacks ${key} written by ${fate.by}@${fate.at}`);
-      } else if (JSON.stringify(have) !== JSON.stringify(fate.data)) {
-        faults.push(`device ${i} holds ${key} as ${describeData(have)}, expected ${fate.by}@${fate.at} ${describeData(fate.data)}`);
+      if (!fates.some((fate) => same(have, fate))) {
+        faults.push(`device ${i} holds ${key} as ${have === undefined ? 'nothing' : describeData(have)}, expected ${fates.map(shown).join(' or ')}`);
+      } else if (JSON.stringify(have) !== JSON.stringify(first.get(key))) {
+        faults.push(`device ${i} and device 0 differ on ${key} (a tie)`);
       }
     }
     for (const chunk of d.ws.store.list<BlobChunk>('blob')) {

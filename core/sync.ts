@@ -179,7 +179,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
         // must not take it: that write is pushed and wins everywhere.
         const held = await store.localUpdatedAt(wire.type, wire.id);
         if (held !== undefined && wire.updatedAt < held) continue;
-        await store.remove(wire.type, wire.id);
+        await store.remove(wire.type, wire.id, wire.updatedAt);
         if (wire.type === 'message') waiting.delete(wire.id);
         result.pulled++;
         result.changed.add(changedName(wire.type, wire.id));
@@ -227,11 +227,22 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
   const chunkOf = (id: string): BlobChunk | undefined =>
     chunks.get(id) ?? (store.read?.('blob', id) as BlobChunk | undefined);
   for (const [id, { message, updatedAt }] of waiting) {
+    // The phone may have rewritten or deleted the message while the run waited for the server.
+    const held = await store.localUpdatedAt('message', id);
+    if (held === undefined || held > updatedAt) continue;
     const whole = joinFromSync(message, chunkOf);
     if (!whole) continue;
     await store.apply({ type: 'message', id, updatedAt, data: whole });
     for (const chunkId of chunkIdsOf(message)) await store.remove('blob', chunkId);
     result.changed.add('message');
+  }
+  // Chunks that their message as held no longer names (a newer version kept
+  // here, whole or with other chunks) would otherwise stay for good.
+  if (store.read) {
+    for (const [id, chunk] of chunks) {
+      const held = store.read('message', chunk.messageId);
+      if (isObject(held) && !chunkIdsOf(held as unknown as Message).includes(id)) await store.remove('blob', id);
+    }
   }
   return result;
 }

@@ -644,9 +644,9 @@ export class AmbreloWorkspace {
         check();
         await store.apply(record);
       },
-      remove: async (type, id) => {
+      remove: async (type, id, deletedAt) => {
         check();
-        await store.remove(type, id);
+        await store.remove(type, id, deletedAt);
       },
       read: (type, id) => store.read(type, id),
     };
