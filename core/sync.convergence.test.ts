@@ -7,10 +7,13 @@
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { awaitsChunks, INLINE_SYNC_LIMIT } from './chunks';
+import { AmbreloClient } from './client';
 import { isEncrypted } from './crypto';
+import { randomBytes } from './primitives';
 import type { BlobChunk, ChatRecord, Message, SyncEntityType } from './shared';
 import { MemoryStorage } from './storage';
-import type { SyncResult } from './sync';
+import { LocalStore } from './store';
+import { syncOnce, type SyncClient, type SyncResult } from './sync';
 import { AmbreloWorkspace } from './workspace';
 
 const PASSWORD = 'pw-converge-1';
@@ -272,26 +275,139 @@ async function runSeed(seed: number): Promise<string[]> {
   const unsealed = unsealedOnServer(email);
   if (unsealed.length > 0) faults.push(`unsealed on the server at the end: ${unsealed.join(', ')}`);
 
-  if (process.env.CONVERGE_DEBUG) {
-    const watch = process.env.CONVERGE_DEBUG;
-    for (const r of server.requests.filter((q) => q.account === email || true)) {
-      if (r.path === '/api/sync/push') {
-        const recs = (r.body as { records: { type: string; id: string; updatedAt: number; deleted: boolean }[] }).records;
-        const hit = recs.filter((x) => `${x.type}/${x.id}` === watch);
-        if (hit.length) console.log('push', r.headers.authorization?.slice(-6), JSON.stringify(hit));
-      }
-    }
-  }
   for (const d of devices) await d.ws.signOut({ revoke: false });
   return faults.length > 0 ? [...faults, `operations: ${log.join('; ')}`] : [];
 }
 
 describe('devices of one account converge', () => {
-  // CONVERGE_SEED=n runs one seed alone.
+  // CONVERGE_SEED=n runs one seed alone; CONVERGE_SEEDS=n runs n seeds.
   const only = Number(process.env.CONVERGE_SEED);
   const seeds = Number.isInteger(only) && only > 0 ? [only] : Array.from({ length: SEEDS }, (_, i) => 1000 + i);
   test.each(seeds)('seed %i', async (seed) => {
     const faults = await runSeed(seed);
     expect({ seed, faults }).toEqual({ seed, faults: [] });
   }, 30000);
+});
+
+// The faults the runs above found, each reduced to the fewest steps.
+describe('reduced cases', () => {
+  interface Phone {
+    store: LocalStore;
+    /** One sync run; `during` runs at the given pull request, before it is sent. */
+    sync(during?: { atPull: number; run: () => void }): Promise<SyncResult>;
+  }
+
+  function account(): () => Phone {
+    const email = `reduced-${++accounts}@example.test`;
+    server.addAccount({ email, password: PASSWORD });
+    const key = randomBytes(32);
+    return () => {
+      const client = new AmbreloClient({ serverUrl: server.url, token: server.createSession(email).token });
+      const store = new LocalStore(new MemoryStorage());
+      return {
+        store,
+        sync: (during) => {
+          let pulls = 0;
+          const hooked: SyncClient = {
+            syncPush: (records) => client.syncPush(records),
+            syncPull: async (cursor) => {
+              if (during && ++pulls === during.atPull) during.run();
+              return client.syncPull(cursor);
+            },
+          };
+          return syncOnce(hooked, key, store);
+        },
+      };
+    };
+  }
+
+  // Versions ahead of the clock, so every local change counts as unpushed.
+  const T = Date.now() + 3600000;
+  const picture = (id: string, at: number) => messageData(id, at, 'with picture', BIG[0]);
+
+  test('a pulled deletion older than a write made since leaves the write, which then reaches the other phone', async () => {
+    const phone = account();
+    const a = phone();
+    const b = phone();
+    a.store.put('setting', 'appearance', { accent: 'sky' }, T);
+    await a.sync();
+    a.store.delete('setting', 'appearance', T + 10);
+    // Set again while the run that pushed the deletion waits for its pull.
+    await a.sync({ atPull: 1, run: () => a.store.put('setting', 'appearance', { accent: 'rose' }, T + 20) });
+    expect(a.store.get('setting', 'appearance')).toEqual({ accent: 'rose' });
+    await a.sync();
+    await b.sync();
+    expect(b.store.get('setting', 'appearance')).toEqual({ accent: 'rose' });
+  });
+
+  test('a pulled chat deletion takes the chat\'s older messages but not one written after it', async () => {
+    const phone = account();
+    const a = phone();
+    const b = phone();
+    a.store.put('chat', 'c0', chatData('c0', T, 'Chat'), T);
+    await a.sync();
+    b.store.put('message', 'm3', messageData('m3', T, 'older', null), T + 5);
+    await b.sync();
+    await b.sync();
+    a.store.delete('chat', 'c0', T + 10);
+    await a.sync();
+    b.store.put('message', 'm0', messageData('m0', T, 'newer', null), T + 20);
+    await b.sync();
+    expect(b.store.get('chat', 'c0')).toBeUndefined();
+    expect(b.store.get('message', 'm3')).toBeUndefined();
+    expect(b.store.get<Message>('message', 'm0')?.content).toBe('newer');
+    await a.sync();
+    expect(a.store.get<Message>('message', 'm0')?.content).toBe('newer');
+  });
+
+  test('chunks pulled for a message the phone holds newer and whole do not stay', async () => {
+    const phone = account();
+    const a = phone();
+    const b = phone();
+    b.store.put('message', 'm0', messageData('m0', T, 'newer here', null), T + 50);
+    a.store.put('message', 'm0', picture('m0', T), T);
+    await a.sync();
+    await b.sync();
+    expect(b.store.get<Message>('message', 'm0')?.content).toBe('newer here');
+    expect(b.store.list('blob')).toEqual([]);
+    await a.sync();
+    expect(a.store.get<Message>('message', 'm0')?.content).toBe('newer here');
+    expect(a.store.list('blob')).toEqual([]);
+  });
+
+  test.each([
+    ['rewritten', (p: Phone) => p.store.put('message', 'm0', messageData('m0', T, 'rewritten', null), T + 50), 'rewritten'],
+    ['deleted', (p: Phone) => p.store.delete('message', 'm0', T + 50), undefined],
+  ])('a message %s while its chunks arrive is not put back by the join', async (_name, change, content) => {
+    const phone = account();
+    const a = phone();
+    const b = phone();
+    a.store.put('message', 'm0', picture('m0', T), T);
+    await a.sync();
+    // The first page holds the message and its two chunks; the change comes before the join.
+    await b.sync({ atPull: 2, run: () => change(b) });
+    expect(b.store.get<Message>('message', 'm0')?.content).toBe(content);
+    expect(b.store.list('blob')).toEqual([]);
+    await b.sync();
+    await a.sync();
+    expect(a.store.get<Message>('message', 'm0')?.content).toBe(content);
+  });
+
+  test.each([
+    ['overwrites', (p: Phone) => p.store.put('chat', 'c0', chatData('c0', T, 'behind'), T), 'behind'],
+    ['deletes', (p: Phone) => p.store.delete('chat', 'c0', T), undefined],
+  ])('a phone whose clock is behind %s a record it pulled from one ahead, and both end with that change', async (_name, change, title) => {
+    const phone = account();
+    const behind = phone();
+    const ahead = phone();
+    ahead.store.put('chat', 'c0', chatData('c0', T + 100, 'ahead'), T + 100);
+    await ahead.sync();
+    await behind.sync();
+    change(behind);
+    // The change's version goes just past the one it replaces, so the server takes it.
+    if (title) expect(await behind.store.localUpdatedAt('chat', 'c0')).toBe(T + 101);
+    await behind.sync();
+    await ahead.sync();
+    for (const p of [behind, ahead]) expect(p.store.get<ChatRecord>('chat', 'c0')?.title).toBe(title);
+  });
 });

@@ -229,7 +229,12 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
   for (const [id, { message, updatedAt }] of waiting) {
     // The phone may have rewritten or deleted the message while the run waited for the server.
     const held = await store.localUpdatedAt('message', id);
-    if (held === undefined || held > updatedAt) continue;
+    if (held === undefined) {
+      // Deleted here meanwhile: what came for it is of no use.
+      for (const chunkId of chunkIdsOf(message)) await store.remove('blob', chunkId);
+      continue;
+    }
+    if (held > updatedAt) continue;
     const whole = joinFromSync(message, chunkOf);
     if (!whole) continue;
     await store.apply({ type: 'message', id, updatedAt, data: whole });
