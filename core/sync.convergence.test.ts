@@ -375,6 +375,23 @@ describe('reduced cases', () => {
     expect(a.store.list('blob')).toEqual([]);
   });
 
+  test('chunks pulled with a later deletion of their message do not stay', async () => {
+    const phone = account();
+    const a = phone();
+    const b = phone();
+    const c = phone();
+    a.store.put('message', 'm0', picture('m0', T), T);
+    await a.sync();
+    // Deleted by a phone that never held it: the server keeps the chunks before the deletion.
+    b.store.delete('message', 'm0', T + 10);
+    await b.sync();
+    await c.sync();
+    expect(c.store.get('message', 'm0')).toBeUndefined();
+    expect(c.store.list('blob')).toEqual([]);
+    await a.sync();
+    expect(a.store.get('message', 'm0')).toBeUndefined();
+  });
+
   test.each([
     ['rewritten', (p: Phone) => p.store.put('message', 'm0', messageData('m0', T, 'rewritten', null), T + 50), 'rewritten'],
     ['deleted', (p: Phone) => p.store.delete('message', 'm0', T + 50), undefined],

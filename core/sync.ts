@@ -165,6 +165,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
 
   const chunks = new Map<string, BlobChunk>();
   const waiting = new Map<string, Waiting>();
+  const deletedMessages = new Set<string>();
   let cursor: SyncCursor = state.cursor;
   for (;;) {
     const sent = cursor;
@@ -180,7 +181,10 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
         const held = await store.localUpdatedAt(wire.type, wire.id);
         if (held !== undefined && wire.updatedAt < held) continue;
         await store.remove(wire.type, wire.id, wire.updatedAt);
-        if (wire.type === 'message') waiting.delete(wire.id);
+        if (wire.type === 'message') {
+          waiting.delete(wire.id);
+          deletedMessages.add(wire.id);
+        }
         result.pulled++;
         result.changed.add(changedName(wire.type, wire.id));
         continue;
@@ -242,11 +246,13 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
     result.changed.add('message');
   }
   // Chunks that their message as held no longer names (a newer version kept
-  // here, whole or with other chunks) would otherwise stay for good.
+  // here, whole or with other chunks), or whose message this run deleted,
+  // would otherwise stay for good.
   if (store.read) {
     for (const [id, chunk] of chunks) {
       const held = store.read('message', chunk.messageId);
-      if (isObject(held) && !chunkIdsOf(held as unknown as Message).includes(id)) await store.remove('blob', id);
+      const useless = isObject(held) ? !chunkIdsOf(held as unknown as Message).includes(id) : deletedMessages.has(chunk.messageId);
+      if (useless) await store.remove('blob', id);
     }
   }
   return result;
