@@ -340,6 +340,23 @@ describe('reduced cases', () => {
     expect(b.store.get('setting', 'appearance')).toEqual({ accent: 'rose' });
   });
 
+  test('a change made in the millisecond of the push mark, after the push, goes with the next run', async () => {
+    const phone = account();
+    const a = phone();
+    const b = phone();
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      a.store.put('setting', 'appearance', { accent: 'sky' }, now);
+      await a.sync({ atPull: 1, run: () => a.store.put('setting', 'density', 'compact', now) });
+      await a.sync();
+      await b.sync();
+    } finally {
+      clock.mockRestore();
+    }
+    expect(b.store.get('setting', 'density')).toBe('compact');
+  });
+
   test('a pulled chat deletion takes the chat\'s older messages but not one written after it', async () => {
     const phone = account();
     const a = phone();

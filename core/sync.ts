@@ -158,7 +158,10 @@ interface Waiting {
 export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncStore): Promise<SyncResult> {
   const result: SyncResult = { pushed: 0, pulled: 0, failed: 0, changed: new Set() };
   const state: SyncState = await store.getState();
-  const pushMark = Date.now();
+  // A change made later in this same millisecond, after the push list was
+  // read, has that very time: the mark sits one below it so the next run
+  // still sends it (what was read in this millisecond is sent again, harmlessly).
+  const pushMark = Date.now() - 1;
 
   result.pushed = await pushAll(client, key, store, state.lastPushAt);
   await store.setState({ lastPushAt: pushMark });
