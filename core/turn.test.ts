@@ -142,6 +142,22 @@ describe('a chat turn over the workspace server', () => {
     expect(user.content).toContain('ada@example.com');
   });
 
+  test('masked counts reach the other devices even when a sync ran during the turn', async () => {
+    const ws = await signedIn();
+    server.scriptChat({ toolCalls: [{ name: 'wait', arguments: '{}' }] }, { text: 'ok' });
+    const events = await run(ws, {
+      text: 'write to ada@example.com',
+      model: hosted(ws),
+      tools: [readTool('wait', async () => (await ws.sync(), 'synced'))],
+    });
+    await ws.sync();
+    const other = await signedInDevice(server.url, EMAIL, PASSWORD, { name: 'Tablet' });
+    await other.unlockWithPassphrase('a long sync passphrase');
+    await other.sync();
+    const userId = (events[0] as Extract<TurnEvent, { type: 'started' }>).userMessage.id;
+    expect(other.store.get<Message>('message', userId)?.redactions).toEqual({ EMAIL: 1 });
+  });
+
   test('a cancelled turn ends "done" with the partial reply, no error, as the active leaf', async () => {
     const ws = await signedIn();
     server.scriptChat({ kind: 'stall', text: 'Partial' });

@@ -318,7 +318,9 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
     writeReply(done, () => {
       const counts = firewall?.counts();
       if (counts && Object.keys(counts).length > 0) {
-        host.store.put('message', userMessage.id, { ...userMessage, redactions: counts }, start);
+        // A version of now, not of the turn's start: a sync that ran during the turn
+        // has pushed past the start, and the counts must still reach the other devices.
+        host.store.put('message', userMessage.id, { ...userMessage, redactions: counts });
       }
     });
     yield { type: 'done', message: done };
