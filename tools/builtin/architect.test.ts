@@ -23,6 +23,8 @@ describe('capacity_estimate', () => {
     for (const args of [{ daily_active_users: 10, write_ratio: 1.5 }, { daily_active_users: -1 }, {}, { daily_active_users: 'x' }]) {
       expect(await runPlugin(capacityPlugin, args)).toBe(error);
     }
+    // Finite inputs whose products overflow are refused rather than shown as ∞ or NaN.
+    expect(await runPlugin(capacityPlugin, { daily_active_users: 1e308 })).toBe('Error: these numbers are too large to estimate; give smaller inputs.');
   });
   test.each<[number, string]>([
     [1500, '1.5 KB'],

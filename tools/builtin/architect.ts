@@ -25,6 +25,8 @@ export function downtime(availability: number): string {
   return `per year ${duration(down * 365.25 * day)}, per month ${duration(down * 30 * day)}, per week ${duration(down * 7 * day)}, per day ${duration(down * day)}`;
 }
 
+const TOO_LARGE = 'Error: these numbers are too large to estimate; give smaller inputs.';
+
 export const capacityPlugin = builtin({
   id: 'capacity_estimate',
   name: 'Capacity estimate',
@@ -63,6 +65,7 @@ export const capacityPlugin = builtin({
     const bits = peak * payload * 1000 * 8;
     const newBytes = perDay * writeRatio * record * 1000;
     const stored = newBytes * retention * replication;
+    if (![perDay, peak, bits, 365 * newBytes, stored].every(Number.isFinite)) return TOO_LARGE;
     return [
       `Requests: ${grouped(perDay, 0)}/day → ${grouped(average, 2)} req/s average, ${grouped(peak, 2)} req/s peak (×${numberText(peakFactor)})`,
       `Reads / writes: ${grouped(average - writes, 2)} / ${grouped(writes, 2)} req/s average`,

@@ -42,6 +42,11 @@ describe('rice_score', () => {
 
 describe('sprint_capacity', () => {
   const sprint = (args: Record<string, unknown>) => runPlugin(sprintCapacityPlugin, args);
+  test('sizes that overflow are refused rather than shown as ∞ or NaN', async () => {
+    for (const args of [{ team_size: 1e308, sprint_days: 10 }, { team_size: 2, past_velocities: '1e308, 1e308' }]) {
+      expect(await sprint(args)).toBe('Error: these numbers are too large to estimate; give smaller inputs.');
+    }
+  });
   test('capacity and forecast', async () => {
     expect(await sprint({ team_size: 5, days_off: 4, past_velocities: '21, 25, 19' })).toBe(
       [

@@ -106,6 +106,9 @@ export const sprintCapacityPlugin = builtin({
     const personDays = team * days;
     const available = Math.max(0, personDays - off);
     const share = available / personDays;
+    if (!Number.isFinite(personDays) || !Number.isFinite(available * hours * focus)) {
+      return 'Error: these numbers are too large to estimate; give smaller inputs.';
+    }
     const lines = [
       `Person-days: ${numberText(available)} of ${numberText(personDays)} available (${Math.round(share * 100)}%)`,
       `Focused capacity: ${round(available * hours * focus)} hours (${numberText(hours)} h/day × focus ${numberText(focus)})`,
@@ -116,6 +119,7 @@ export const sprintCapacityPlugin = builtin({
       .filter((v) => Number.isFinite(v) && v > 0);
     if (velocities.length) {
       const average = velocities.reduce((a, b) => a + b, 0) / velocities.length;
+      if (!Number.isFinite(average)) return 'Error: these numbers are too large to estimate; give smaller inputs.';
       lines.push(
         `Average velocity: ${round(average)} pts over ${velocities.length} sprint(s)`,
         `Forecast this sprint: ~${round(average * share)} pts (range ${round(Math.min(...velocities) * share)}–${round(Math.max(...velocities) * share)}), adjusted for availability`,
