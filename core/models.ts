@@ -12,7 +12,7 @@ import {
   type ToolSpec,
 } from '../providers';
 import { redact, RedactionSession, StreamRestorer, type RedactionRules } from '../utilities/redaction';
-import { ACCENT_COLORS, modelAllowed } from './shared';
+import { ACCENT_COLORS, featureOn, modelAllowed } from './shared';
 
 export type ModelRoute = { kind: 'ambrelo' } | { kind: 'team'; orgId: string; orgName: string } | { kind: 'personal' };
 
@@ -68,9 +68,6 @@ export interface AvailableModelsOptions {
 const NO_TEAM_PROXY = new Set(['anthropic', 'google', 'bedrock']);
 const LOCAL_UNMASKED = new Set(['ollama', 'lmstudio']);
 
-function flagOn(boot: ModelListBoot | null | undefined, flag: string): boolean {
-  return boot?.features?.flags?.[flag] !== false;
-}
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
@@ -113,7 +110,7 @@ export async function availableModels(
   const { signal } = options;
   const out: ModelChoice[] = [];
 
-  if (boot.account && flagOn(boot, 'ambreloKey')) {
+  if (boot.account && featureOn(boot.features?.flags, 'ambreloKey')) {
     const group = boot.account.admin === true ? 'Ambrelo (all platform models)' : 'Ambrelo models';
     for (const m of boot.account.models ?? []) {
       out.push({ key: `ambrelo:ambrelo:${m.id}`, providerId: 'ambrelo', modelId: m.id, label: m.label, route: { kind: 'ambrelo' }, group });
@@ -243,7 +240,7 @@ function privacyRules(boot: ModelListBoot | null | undefined, settings: Settings
 }
 
 export function firewallFor(model: ModelChoice, boot: ModelListBoot | null | undefined, settings: SettingsReader): PrivacyFirewall | null {
-  if (boot?.features?.flags?.privacyFirewall === false) return null;
+  if (!featureOn(boot?.features?.flags, 'privacyFirewall')) return null;
   if (model.route.kind === 'personal' && LOCAL_UNMASKED.has(model.providerId)) return null;
   if (boot?.privacy?.enforce !== true && settings('privacyFirewall') === false) return null;
   const session = new RedactionSession();

@@ -7,7 +7,7 @@ import { runAgent, toInvocation, type ApprovalDecision, type ToolAttachment, typ
 import { messageOf } from './shared';
 import { firewallFor, streamChat, type ModelChoice, type ModelListBoot, type ModelListClient, type SettingsReader } from './models';
 import { newId } from './ids';
-import type { Attachment, ChatRecord, Message } from './shared';
+import { featureOn, type Attachment, type ChatRecord, type Message } from './shared';
 
 /** What a turn needs of the workspace. */
 export interface TurnHost {
@@ -352,7 +352,7 @@ function systemText(host: TurnHost, request: TurnRequest, chat: ChatRecord, agen
     const named = host.store.get('agent', chat.agentId) as { systemPrompt?: string } | undefined;
     if (named?.systemPrompt) parts.push(named.systemPrompt);
   }
-  if (host.boot?.features?.flags?.memory !== false) {
+  if (featureOn(host.boot?.features?.flags, 'memory')) {
     const facts = (host.store.list('memory') as { content?: string; enabled?: boolean }[])
       .filter((m) => m.enabled === true && typeof m.content === 'string')
       .map((m) => `- ${m.content}`);

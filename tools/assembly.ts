@@ -2,7 +2,7 @@
 // page reading, media tools, custom HTTP tools and the MCP servers of the user
 // and of the teams. Feature flags of the bootstrap can withdraw each source.
 import type { ToolContext, ToolDef } from '../core/agent';
-import { cutText } from '../core/shared';
+import { cutText, featureOn } from '../core/shared';
 import type { CustomPlugin, McpServer } from '../core/shared/types';
 import { BUILTIN_PLUGINS } from './builtin';
 import { readText } from './builtin/conventions';
@@ -75,8 +75,9 @@ export interface AssemblyWorkspace {
 
 type Unsupported = ReadonlySet<string> | readonly string[] | undefined;
 
+/** A feature counts as on unless its flag is exactly false. */
 export function flagOn(features: Flags, name: string): boolean {
-  return !(features && features.flags && features.flags[name] === false);
+  return featureOn(features?.flags, name);
 }
 
 // ---- built-ins and the plugins beside them ----
