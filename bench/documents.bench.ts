@@ -7,20 +7,9 @@ import zlib from 'node:zlib';
 import { inflateRawSync } from '../utilities/documents/inflate';
 import { readPdfText } from '../utilities/documents/pdf';
 import { jitless, report, timeMs } from './harness';
+import { seededRandom as rng } from '../testing/random';
 
 const MB = 1e6;
-
-function rng(seed: number) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
-}
 
 const WORDS = 'the of and to in is that for it as was with be by on not he this are or his from at which but have an they you were her she there would their we him been has when who will more no if out so said what up its about into than them can only other new some could time these two may then do first any my now such like our over man me even most made after also did many before must through back years where much your way well down should because each just those people how too little state good very make world still own see men work long get here between both life being under never day same another know while last might us great old year off come since against go came right used take three'.split(' ');
 

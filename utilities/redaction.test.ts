@@ -1,4 +1,5 @@
 import { ibanValid, luhnValid, redact, RedactionSession, StreamRestorer, verhoeffValid } from './redaction';
+import { seededRandom } from '../testing/random';
 
 function aadhaarWithCheck(first11: string): string {
   for (let d = 0; d <= 9; d++) if (verhoeffValid(first11 + d)) return first11 + d;
@@ -137,18 +138,13 @@ test('hostile runs finish: every rule is bounded', () => {
 });
 
 describe('round trips', () => {
-  // A small seeded generator, so a failure names its case.
-  function rng(seed: number) {
-    let s = seed >>> 0;
-    return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-  }
   const PIECES = [
     'hello ', 'ada@example.com', ' 4111 1111 1111 1111 ', '10.0.0.1', ' +1 (415) 555-2671', ' sk-proj-abcdefghijklmnopqrstuvwxyz0123',
     ' GB82 WEST 1234 5698 7654 32', ' 123-45-6789 ', 'Falcon', ' ABCPE1234F ', ' é😀 ', '\n', ' eyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJSMeKKF2QT4 ',
   ];
 
   test.each(Array.from({ length: 40 }, (_, i) => i + 1))('seed %i: restore undoes redact, whole or streamed in any split', (seed) => {
-    const next = rng(seed);
+    const next = seededRandom(seed);
     let text = '';
     const count = 5 + Math.floor(next() * 30);
     for (let i = 0; i < count; i++) text += PIECES[Math.floor(next() * PIECES.length)];

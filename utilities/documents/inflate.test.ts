@@ -3,20 +3,9 @@ import zlib from 'node:zlib';
 
 import { isDocumentError } from './errors';
 import { inflateRaw, inflateRawSync } from './inflate';
+import { seededRandom as rng } from '../../testing/random';
 
 // Deterministic pseudo-random bytes (xorshift32), so failures can be replayed.
-function rng(seed: number) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
-}
-
 function sample(kind: string, size: number, seed = 7): Uint8Array {
   const rand = rng(seed);
   const out = new Uint8Array(size);
