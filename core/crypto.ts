@@ -3,6 +3,7 @@
 // Formats are shared with every other client of the account; do not change them.
 
 import { DEVICE_KEY_LABEL, keyFingerprint, SYNC_KEY_VERIFIER } from './shared';
+import { ALPHABET as B64, bytesToBase64 } from './shared/base64';
 import {
   cryptoPrimitives,
   hkdfSha256,
@@ -42,31 +43,12 @@ export type KeyEnvelope = string;
 
 // ---- base64 (standard alphabet, padded) ----
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // Maps a character code to its six bits, or -1 for characters the decoder skips.
 const B64_VALUES = new Int16Array(256).fill(-1);
 for (let i = 0; i < B64.length; i++) B64_VALUES[B64.charCodeAt(i)] = i;
 
 export function toBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  const n = bytes.length;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    chunk += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63] + B64[v & 63];
-    // Bounded pieces keep string building linear on engines without ropes.
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  if (i < n) {
-    const v = (bytes[i] << 16) | (i + 1 < n ? bytes[i + 1] << 8 : 0);
-    chunk += B64[v >> 18] + B64[(v >> 12) & 63] + (i + 1 < n ? B64[(v >> 6) & 63] : '=') + '=';
-  }
-  parts.push(chunk);
-  return parts.join('');
+  return bytesToBase64(bytes);
 }
 
 /** Lenient: skips every character outside the standard alphabet ("=", blanks, "-", "_"). */

@@ -3,7 +3,7 @@
 // These run once per microphone buffer and per answer chunk, so the loops keep
 // their state in locals and go through lookup tables built once.
 
-import { ALPHABET, bytesToBase64 } from './base64';
+import { ALPHABET, bytesToBase64 } from '../core/shared/base64';
 
 // character code -> 6-bit value, or -1 for a character outside the alphabet.
 const VALUES = new Int16Array(128).fill(-1);

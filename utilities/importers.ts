@@ -4,7 +4,7 @@
 
 import type { Attachment, ChatRecord, Message } from '../core/shared/types';
 import { XML_ENTITIES } from './documents/xml';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../core/shared/base64';
 
 export interface ImportResult {
   chats: ChatRecord[];

@@ -1,6 +1,7 @@
 // Attachment blocks appended to each turn sent to a model, and base64.
 
 import type { Attachment } from '../../core/shared/types';
+import { ALPHABET, bytesToBase64 } from '../../core/shared/base64';
 import { DocumentError } from './errors';
 
 const VIDEO_NOTE = "(A video the user attached. You can't watch it; ask what they need, or use a video tool.)";
@@ -23,11 +24,9 @@ export function documentsContext(attachments: Attachment[]): string | undefined 
   return blocks.length ? blocks.join('\n\n') : undefined;
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 // DIGIT[c]: the 6-bit value of base64 character code c, 255 for any other code.
 const DIGIT = new Uint8Array(256).fill(255);
 for (let i = 0; i < 64; i++) DIGIT[ALPHABET.charCodeAt(i)] = i;
-const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 
 /**
  * Bytes of base64 text or of a data URL (what follows its first comma). ASCII
@@ -60,29 +59,4 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 /** Standard base64 with padding, built in pieces of 8190 bytes (whole groups of three). */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const PIECE = 8190;
-  let out = '';
-  const chars = new Uint8Array((PIECE / 3) * 4);
-  for (let start = 0; start < bytes.length; start += PIECE) {
-    const end = Math.min(bytes.length, start + PIECE);
-    let c = 0;
-    let i = start;
-    for (; i + 2 < end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      chars[c++] = CODES[n >> 18];
-      chars[c++] = CODES[(n >> 12) & 63];
-      chars[c++] = CODES[(n >> 6) & 63];
-      chars[c++] = CODES[n & 63];
-    }
-    if (i < end) {
-      const n = (bytes[i] << 16) | (i + 1 < end ? bytes[i + 1] << 8 : 0);
-      chars[c++] = CODES[n >> 18];
-      chars[c++] = CODES[(n >> 12) & 63];
-      chars[c++] = i + 1 < end ? CODES[(n >> 6) & 63] : 61;
-      chars[c++] = 61;
-    }
-    out += String.fromCharCode.apply(null, chars.subarray(0, c) as unknown as number[]);
-  }
-  return out;
-}
+export { bytesToBase64 };

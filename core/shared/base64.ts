@@ -1,5 +1,5 @@
-// Standard base64 (RFC 4648, padded) of bytes, shared by the families that
-// write data URLs or PCM text. Not part of the package surface.
+// Standard base64 (RFC 4648, padded) of bytes: sealed text, data URLs and PCM
+// text all come out of this one encoder.
 
 export const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
