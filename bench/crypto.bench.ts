@@ -4,7 +4,13 @@
 import * as nodeCrypto from 'node:crypto';
 
 import { decryptString, deriveSyncKey, encryptString, PBKDF2_ITERATIONS } from '../core/crypto';
-import { nodeStylePrimitives, noblePrimitives, setCryptoPrimitives, webCryptoPbkdf2, type NodeStyleCrypto } from '../core/primitives';
+import {
+  nodeStylePrimitives,
+  noblePrimitives,
+  setCryptoPrimitives,
+  webCryptoPbkdf2,
+  type NodeStyleCrypto,
+} from '../core/primitives';
 import { jitless, report, timeMs } from './harness';
 
 const RECORDS = 10000;
@@ -37,7 +43,12 @@ async function main() {
     const open = await timeMs(() => {
       for (const s of sealed) decryptString(key, s);
     }, runs);
-    report({ name: `${impl.name}: seal ${RECORDS} x 2 KB`, value: seal, unit: 'ms', note: `${(seal / floor).toFixed(1)}x floor` });
+    report({
+      name: `${impl.name}: seal ${RECORDS} x 2 KB`,
+      value: seal,
+      unit: 'ms',
+      note: `${(seal / floor).toFixed(1)}x floor`,
+    });
     report({ name: `${impl.name}: open ${RECORDS} x 2 KB`, value: open, unit: 'ms' });
   }
 

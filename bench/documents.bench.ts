@@ -11,7 +11,10 @@ import { seededRandom as rng } from '../testing/random';
 
 const MB = 1e6;
 
-const WORDS = 'the of and to in is that for it as was with be by on not he this are or his from at which but have an they you were her she there would their we him been has when who will more no if out so said what up its about into than them can only other new some could time these two may then do first any my now such like our over man me even most made after also did many before must through back years where much your way well down should because each just those people how too little state good very make world still own see men work long get here between both life being under never day same another know while last might us great old year off come since against go came right used take three'.split(' ');
+const WORDS =
+  'the of and to in is that for it as was with be by on not he this are or his from at which but have an they you were her she there would their we him been has when who will more no if out so said what up its about into than them can only other new some could time these two may then do first any my now such like our over man me even most made after also did many before must through back years where much your way well down should because each just those people how too little state good very make world still own see men work long get here between both life being under never day same another know while last might us great old year off come since against go came right used take three'.split(
+    ' ',
+  );
 
 function inputs(size: number): Record<string, Uint8Array> {
   const rand = rng(11);
@@ -39,12 +42,20 @@ function makePdf(pageContents: Uint8Array[]): Uint8Array {
   const objs: Buffer[] = [];
   const n = pageContents.length;
   objs.push(enc('<< /Type /Catalog /Pages 2 0 R >>'));
-  objs.push(enc(`<< /Type /Pages /Kids [${Array.from({ length: n }, (_, i) => `${4 + 2 * i} 0 R`).join(' ')}] /Count ${n} >>`));
+  objs.push(
+    enc(`<< /Type /Pages /Kids [${Array.from({ length: n }, (_, i) => `${4 + 2 * i} 0 R`).join(' ')}] /Count ${n} >>`),
+  );
   objs.push(enc('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>'));
   for (let i = 0; i < n; i++) {
-    objs.push(enc(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + 2 * i} 0 R >>`));
+    objs.push(
+      enc(
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + 2 * i} 0 R >>`,
+      ),
+    );
     const packed = zlib.deflateSync(pageContents[i]);
-    objs.push(Buffer.concat([enc(`<< /Length ${packed.length} /Filter /FlateDecode >>\nstream\n`), packed, enc('\nendstream')]));
+    objs.push(
+      Buffer.concat([enc(`<< /Length ${packed.length} /Filter /FlateDecode >>\nstream\n`), packed, enc('\nendstream')]),
+    );
   }
   const parts: Buffer[] = [enc('%PDF-1.4\n')];
   let at = parts[0].length;
@@ -80,7 +91,8 @@ function drawingPages(bytes: number): Uint8Array[] {
   let total = 0;
   while (total < bytes) {
     let s = '';
-    while (s.length < 400_000) s += `${(rand() * 612).toFixed(3)} ${(rand() * 792).toFixed(3)} ${rand() < 0.5 ? 'm' : 'l'}\n`;
+    while (s.length < 400_000)
+      s += `${(rand() * 612).toFixed(3)} ${(rand() * 792).toFixed(3)} ${rand() < 0.5 ? 'm' : 'l'}\n`;
     s += 'S\n';
     const page = new Uint8Array(Buffer.from(s, 'latin1'));
     pages.push(page);
@@ -111,23 +123,39 @@ async function main() {
     const fast = await timeMs(() => fflate.inflateSync(packed), runs);
     const native = await timeMs(() => zlib.inflateRawSync(packed), runs);
     const rate = (ms: number) => (data.length / MB / (ms / 1000)).toFixed(0);
-    report({ name: `inflate ${name} 20 MiB`, value: data.length / MB / (ours / 1000), unit: 'MB/s', note: `fflate ${rate(fast)} MB/s, zlib ${rate(native)} MB/s, ours/fflate time ${(ours / fast).toFixed(2)}x` });
+    report({
+      name: `inflate ${name} 20 MiB`,
+      value: data.length / MB / (ours / 1000),
+      unit: 'MB/s',
+      note: `fflate ${rate(fast)} MB/s, zlib ${rate(native)} MB/s, ours/fflate time ${(ours / fast).toFixed(2)}x`,
+    });
   }
 
   const textPdf = makePdf(textPages(800));
   const drawPdf = makePdf(drawingPages(25 * 1024 * 1024));
-  for (const [name, file] of [['800-page text PDF', textPdf], ['25 MiB PDF without text', drawPdf]] as const) {
+  for (const [name, file] of [
+    ['800-page text PDF', textPdf],
+    ['25 MiB PDF without text', drawPdf],
+  ] as const) {
     const ours = await timeMs(() => readPdfText(file), jitless ? 1 : 2);
     // pdfjs-dist needs WebAssembly, which --jitless turns off.
     const theirs = jitless ? undefined : await timeMs(() => pdfjsText(file), 1);
-    const against = theirs === undefined ? 'pdfjs-dist cannot run jitless' : `pdfjs-dist ${theirs.toFixed(0)} ms (${(theirs / ours).toFixed(1)}x ours)`;
+    const against =
+      theirs === undefined
+        ? 'pdfjs-dist cannot run jitless'
+        : `pdfjs-dist ${theirs.toFixed(0)} ms (${(theirs / ours).toFixed(1)}x ours)`;
     report({ name, value: ours, unit: 'ms', note: `${against}, ${(file.length / MB).toFixed(1)} MB` });
     // The phone has no platform decompressor: the same file through the built-in decoder alone.
     const platform = (globalThis as { DecompressionStream?: unknown }).DecompressionStream;
     (globalThis as { DecompressionStream?: unknown }).DecompressionStream = undefined;
     const builtIn = await timeMs(() => readPdfText(file), jitless ? 1 : 2);
     (globalThis as { DecompressionStream?: unknown }).DecompressionStream = platform;
-    report({ name: `${name}, built-in inflate`, value: builtIn, unit: 'ms', note: theirs === undefined ? '' : `pdfjs-dist ${(theirs / builtIn).toFixed(1)}x ours` });
+    report({
+      name: `${name}, built-in inflate`,
+      value: builtIn,
+      unit: 'ms',
+      note: theirs === undefined ? '' : `pdfjs-dist ${(theirs / builtIn).toFixed(1)}x ours`,
+    });
   }
 
   // Hostile content streams at 1x and 4x: the time ratio stays near 4 when the work is linear.
@@ -144,13 +172,20 @@ async function main() {
   for (const [name, make] of Object.entries(hostile)) {
     const file = (n: number) => {
       const body = make(n);
-      return new Uint8Array(Buffer.from(`%PDF-1.4\n1 0 obj\n<< /Length ${body.length} >>\nstream\n${body}\nendstream\n`, 'latin1'));
+      return new Uint8Array(
+        Buffer.from(`%PDF-1.4\n1 0 obj\n<< /Length ${body.length} >>\nstream\n${body}\nendstream\n`, 'latin1'),
+      );
     };
     const small = file(base);
     const large = file(base * 4);
     const t1 = await timeMs(() => readPdfText(small), runs);
     const t4 = await timeMs(() => readPdfText(large), runs);
-    report({ name: `hostile: ${name}`, value: t4, unit: 'ms', note: `${(large.length / MB).toFixed(1)} MB; 4x input took ${(t4 / t1).toFixed(1)}x time` });
+    report({
+      name: `hostile: ${name}`,
+      value: t4,
+      unit: 'ms',
+      note: `${(large.length / MB).toFixed(1)} MB; 4x input took ${(t4 / t1).toFixed(1)}x time`,
+    });
   }
 }
 void main();

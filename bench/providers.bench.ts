@@ -24,7 +24,9 @@ function openAIBody(bytes: number): { body: Uint8Array; events: number } {
     lines.push(line);
     size += line.length;
   }
-  lines.push(`data: ${JSON.stringify({ id: 'chatcmpl-bench', object: 'chat.completion.chunk', created: 1, model: 'gpt-bench', choices: [], usage: { prompt_tokens: 1, completion_tokens: lines.length } })}\n\n`);
+  lines.push(
+    `data: ${JSON.stringify({ id: 'chatcmpl-bench', object: 'chat.completion.chunk', created: 1, model: 'gpt-bench', choices: [], usage: { prompt_tokens: 1, completion_tokens: lines.length } })}\n\n`,
+  );
   lines.push('data: [DONE]\n\n');
   return { body: new TextEncoder().encode(lines.join('')), events: lines.length - 1 };
 }
@@ -40,13 +42,17 @@ async function viaSseData(pieces: Uint8Array[]): Promise<number> {
 
 // Node's Response needs WebAssembly, which --jitless lacks; the adapter reads
 // only the status and the body.
-const bareResponse = (pieces: Uint8Array[]) => ({ status: 200, statusText: 'OK', body: streamOf(pieces) }) as unknown as Response;
+const bareResponse = (pieces: Uint8Array[]) =>
+  ({ status: 200, statusText: 'OK', body: streamOf(pieces) }) as unknown as Response;
 
 async function viaAdapter(pieces: Uint8Array[]): Promise<number> {
   let n = 0;
   const provider = createOpenAIProvider();
   const config = { apiKey: 'k', fetch: async () => bareResponse(pieces) };
-  for await (const event of provider.chatStream({ model: 'gpt-bench', messages: [{ role: 'user', content: 'hi' }] }, config)) {
+  for await (const event of provider.chatStream(
+    { model: 'gpt-bench', messages: [{ role: 'user', content: 'hi' }] },
+    config,
+  )) {
     if (event.type === 'text') n++;
   }
   return n;
@@ -79,7 +85,11 @@ async function viaSdk(pieces: Uint8Array[]): Promise<number> {
     maxRetries: 0,
     fetch: async () => new Response(streamOf(pieces), { headers: { 'content-type': 'text/event-stream' } }),
   });
-  const stream = await client.chat.completions.create({ model: 'gpt-bench', messages: [{ role: 'user', content: 'hi' }], stream: true });
+  const stream = await client.chat.completions.create({
+    model: 'gpt-bench',
+    messages: [{ role: 'user', content: 'hi' }],
+    stream: true,
+  });
   for await (const chunk of stream) if (chunk.choices[0]?.delta?.content) n++;
   return n;
 }
@@ -92,8 +102,14 @@ function bedrockBody(bytes: number): Uint8Array {
   for (let i = 0; size < bytes; i++) {
     const event = { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: `token ${i} ünï ` } };
     const frame = codec.encode({
-      headers: { ':event-type': { type: 'string', value: 'chunk' }, ':content-type': { type: 'string', value: 'application/json' }, ':message-type': { type: 'string', value: 'event' } },
-      body: fromUtf8(JSON.stringify({ bytes: Buffer.from(JSON.stringify(event)).toString('base64'), p: 'abcdefghijklmnop' })),
+      headers: {
+        ':event-type': { type: 'string', value: 'chunk' },
+        ':content-type': { type: 'string', value: 'application/json' },
+        ':message-type': { type: 'string', value: 'event' },
+      },
+      body: fromUtf8(
+        JSON.stringify({ bytes: Buffer.from(JSON.stringify(event)).toString('base64'), p: 'abcdefghijklmnop' }),
+      ),
     });
     frames.push(frame);
     size += frame.length;
@@ -124,7 +140,13 @@ const rate = (bytes: number, ms: number) => `${((bytes / MB / ms) * 1000).toFixe
 
 async function main() {
   const { body, events } = openAIBody(5 * MB);
-  if (jitless) report({ name: 'official SDK stream', value: 0, unit: 'skipped', note: "needs Node's fetch, which needs WebAssembly" });
+  if (jitless)
+    report({
+      name: 'official SDK stream',
+      value: 0,
+      unit: 'skipped',
+      note: "needs Node's fetch, which needs WebAssembly",
+    });
   for (const size of [64, 1024, 16384]) {
     const pieces = splitBytes(body, [size]);
     const contenders: [string, (p: Uint8Array[]) => Promise<number>][] = [
@@ -141,7 +163,12 @@ async function main() {
     }
     for (const [name] of contenders) {
       const ratio = (times[name] / times['sseData + JSON.parse']).toFixed(2);
-      report({ name: `5 MB SSE, ${size} B chunks: ${name}`, value: times[name], unit: 'ms', note: `${rate(body.length, times[name])}, ${ratio}x sseData` });
+      report({
+        name: `5 MB SSE, ${size} B chunks: ${name}`,
+        value: times[name],
+        unit: 'ms',
+        note: `${rate(body.length, times[name])}, ${ratio}x sseData`,
+      });
     }
   }
 
@@ -150,8 +177,18 @@ async function main() {
     const pieces = splitBytes(frames, [size]);
     const ours = await timeMs(() => viaBedrock(pieces), RUNS);
     const smithy = await timeMs(() => viaSmithy(pieces), RUNS);
-    report({ name: `5 MB Bedrock frames, ${size} B chunks: parseBedrockStream`, value: ours, unit: 'ms', note: rate(frames.length, ours) });
-    report({ name: `5 MB Bedrock frames, ${size} B chunks: smithy decoder`, value: smithy, unit: 'ms', note: `${rate(frames.length, smithy)}, ${(smithy / ours).toFixed(2)}x ours` });
+    report({
+      name: `5 MB Bedrock frames, ${size} B chunks: parseBedrockStream`,
+      value: ours,
+      unit: 'ms',
+      note: rate(frames.length, ours),
+    });
+    report({
+      name: `5 MB Bedrock frames, ${size} B chunks: smithy decoder`,
+      value: smithy,
+      unit: 'ms',
+      note: `${rate(frames.length, smithy)}, ${(smithy / ours).toFixed(2)}x ours`,
+    });
   }
 
   const big = 'x'.repeat(20 * MB);

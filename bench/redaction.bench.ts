@@ -21,7 +21,12 @@ async function main() {
   for (const size of [400_000, 1_600_000]) {
     const text = conversation(size);
     const ms = await timeMs(() => redact(text, new RedactionSession(), rules), 3);
-    report({ name: `redact ${size} chars`, value: ms, unit: 'ms', note: `${((size / ms) * 1000 / 1e6).toFixed(1)} M chars/s` });
+    report({
+      name: `redact ${size} chars`,
+      value: ms,
+      unit: 'ms',
+      note: `${(((size / ms) * 1000) / 1e6).toFixed(1)} M chars/s`,
+    });
   }
   // One long token segment full of "eyJ" starts: time must still grow linearly.
   for (const size of [400_000, 1_600_000]) {

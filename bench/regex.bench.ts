@@ -8,7 +8,7 @@ function scan(pattern: string, text: string): number {
   const re = compileSafeRegex(pattern, '')!;
   const budget = { steps: Infinity };
   let count = 0;
-  for (let last = 0; last <= text.length; ) {
+  for (let last = 0; last <= text.length;) {
     const m = execSafeRegex(re, text, last, budget);
     if (!m) break;
     count++;
@@ -31,11 +31,20 @@ async function main() {
     for (const n of [5000, 10000, 20000]) {
       const text = make(n);
       const ms = await timeMs(() => scan(pattern, text), 3);
-      report({ name: `${pattern} on ${n} chars`, value: ms, unit: 'ms', note: `${((ms * 1e6) / n).toFixed(0)} ns/char` });
+      report({
+        name: `${pattern} on ${n} chars`,
+        value: ms,
+        unit: 'ms',
+        note: `${((ms * 1e6) / n).toFixed(0)} ns/char`,
+      });
     }
   }
   const native = new RegExp('\\b\\w+@\\w+\\.\\w+\\b', 'g');
   const text = 'write to someone@example.com today '.repeat(20000 / 35);
-  report({ name: 'platform engine, e-mail pattern on 20000 chars (floor)', value: await timeMs(() => text.match(native)), unit: 'ms' });
+  report({
+    name: 'platform engine, e-mail pattern on 20000 chars (floor)',
+    value: await timeMs(() => text.match(native)),
+    unit: 'ms',
+  });
 }
 void main();

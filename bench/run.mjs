@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 const dir = import.meta.dirname;
 const filter = process.argv[2] ?? '';
-const files = readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && f.includes(filter)).sort();
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts') && f.includes(filter))
+  .sort();
 const rows = [];
 
 for (const file of files) {
@@ -17,7 +19,14 @@ for (const file of files) {
       maxBuffer: 64 * 1024 * 1024,
     });
     if (run.status !== 0) {
-      rows.push({ bench: file, mode: flags.join(' ') || 'jit', name: 'FAILED', value: '', unit: '', note: (run.stderr || '').split('\n').slice(0, 3).join(' ') });
+      rows.push({
+        bench: file,
+        mode: flags.join(' ') || 'jit',
+        name: 'FAILED',
+        value: '',
+        unit: '',
+        note: (run.stderr || '').split('\n').slice(0, 3).join(' '),
+      });
       continue;
     }
     for (const line of run.stdout.split('\n')) {
@@ -29,7 +38,8 @@ for (const file of files) {
 }
 
 const cols = ['bench', 'mode', 'name', 'value', 'unit', 'note'];
-const cell = (r, c) => (typeof r[c] === 'number' ? (Number.isInteger(r[c]) ? String(r[c]) : r[c].toFixed(2)) : String(r[c] ?? ''));
+const cell = (r, c) =>
+  typeof r[c] === 'number' ? (Number.isInteger(r[c]) ? String(r[c]) : r[c].toFixed(2)) : String(r[c] ?? '');
 const widths = cols.map((c) => Math.max(c.length, ...rows.map((r) => cell(r, c).length)));
 const line = (vals) => vals.map((v, i) => v.padEnd(widths[i])).join(' | ');
 console.log(line(cols));

@@ -27,7 +27,22 @@ function fill(store: LocalStore): void {
   let t = 1_700_000_000_000;
   for (let c = 0; c < CHATS; c++) {
     const chatId = `chat-${c}`;
-    store.put('chat', chatId, { id: chatId, title: `Chat ${c}`, folderId: null, providerId: 'openai', modelId: 'gpt-5-mini', pinned: 0, archived: 0, createdAt: t, updatedAt: t }, t);
+    store.put(
+      'chat',
+      chatId,
+      {
+        id: chatId,
+        title: `Chat ${c}`,
+        folderId: null,
+        providerId: 'openai',
+        modelId: 'gpt-5-mini',
+        pinned: 0,
+        archived: 0,
+        createdAt: t,
+        updatedAt: t,
+      },
+      t,
+    );
     let parentId: string | null = null;
     for (let m = 0; m < MESSAGES; m++) {
       const id = `${chatId}-m${m}`;
@@ -39,7 +54,20 @@ function fill(store: LocalStore): void {
         role: m % 2 ? 'assistant' : 'user',
         content: prose(c + m, m % 2 ? 900 : 160),
         ...(m % 2 ? { modelId: 'gpt-5-mini', usage: { inputTokens: 1200, outputTokens: 240 } } : {}),
-        ...(withPicture ? { attachments: [{ id: `${id}-a`, kind: 'image', name: 'photo.jpg', mimeType: 'image/jpeg', size: 750_000, dataUrl: picture }] } : {}),
+        ...(withPicture
+          ? {
+              attachments: [
+                {
+                  id: `${id}-a`,
+                  kind: 'image',
+                  name: 'photo.jpg',
+                  mimeType: 'image/jpeg',
+                  size: 750_000,
+                  dataUrl: picture,
+                },
+              ],
+            }
+          : {}),
         createdAt: ++t,
       };
       store.put('message', id, data, t);
@@ -90,7 +118,12 @@ async function main() {
     const readMs = await timeMs(() => readFolder(folder));
     const parseMs = await timeMs(() => readFolder(folder, true));
     report({ name: 'load', value: loadMs, unit: 'ms' });
-    report({ name: 'read floor', value: readMs, unit: 'ms', note: `same read as the adapter, ${READ_AHEAD} at a time` });
+    report({
+      name: 'read floor',
+      value: readMs,
+      unit: 'ms',
+      note: `same read as the adapter, ${READ_AHEAD} at a time`,
+    });
     report({ name: 'load / floor', value: loadMs / readMs, unit: 'x', note: 'goal ≤ 1.5' });
     report({ name: 'read and parse', value: parseMs, unit: 'ms', note: 'floor plus JSON.parse, results kept' });
     report({ name: 'load / read and parse', value: loadMs / parseMs, unit: 'x', note: "the store's own share" });
@@ -123,7 +156,12 @@ async function main() {
     await store.flush();
     const chatBytes = Buffer.byteLength((await storage.read('messages-chat-500'))!);
     report({ name: 'one changed message: keys written', value: storage.writes, unit: 'keys', note: 'goal 1' });
-    report({ name: 'one changed message: bytes written', value: storage.bytesWritten, unit: 'B', note: `its chat's key is ${chatBytes} B` });
+    report({
+      name: 'one changed message: bytes written',
+      value: storage.bytesWritten,
+      unit: 'B',
+      note: `its chat's key is ${chatBytes} B`,
+    });
   } finally {
     await rm(folder, { recursive: true, force: true });
     await rm(floorFolder, { recursive: true, force: true });

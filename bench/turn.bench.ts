@@ -29,7 +29,11 @@ async function main() {
   const adapterOnly = await timeMs(async () => {
     server.scriptChat({ chunks: CHUNKS });
     const { providerId, config } = providerConfigFor(model, ws.client, ws.settings);
-    for await (const event of getProvider(providerId)!.chatStream({ model: model.modelId, messages: [{ role: 'user', content: 'go' }] }, config)) void event;
+    for await (const event of getProvider(providerId)!.chatStream(
+      { model: model.modelId, messages: [{ role: 'user', content: 'go' }] },
+      config,
+    ))
+      void event;
   }, 7);
 
   let writesPerTurn = 0;
@@ -41,7 +45,12 @@ async function main() {
   }, 7);
 
   report({ name: 'adapter stream alone, 2000 chunks', value: adapterOnly, unit: 'ms' });
-  report({ name: 'send to stored reply, 2000 chunks', value: turn, unit: 'ms', note: `${(turn / adapterOnly).toFixed(2)}× the adapter; ${writesPerTurn} store writes` });
+  report({
+    name: 'send to stored reply, 2000 chunks',
+    value: turn,
+    unit: 'ms',
+    note: `${(turn / adapterOnly).toFixed(2)}× the adapter; ${writesPerTurn} store writes`,
+  });
   await ws.signOut({ revoke: false });
   await server.close();
 }

@@ -12,7 +12,9 @@ import { jitless, report, timeMs } from './harness';
 
 // One second of microphone audio at 48 kHz, and one second of a 24 kHz answer.
 const mic = Float32Array.from({ length: 48000 }, (_, i) => 0.6 * Math.sin(i / 7) + 0.3 * Math.sin(i / 53));
-const answer = Buffer.from(new Int16Array(24000).map((_, i) => Math.round(12000 * Math.sin(i / 11))).buffer).toString('base64');
+const answer = Buffer.from(new Int16Array(24000).map((_, i) => Math.round(12000 * Math.sin(i / 11))).buffer).toString(
+  'base64',
+);
 
 // The floor: the same work with Node's native base64 and typed-array views.
 function bufferEncode(samples: Float32Array): string {
@@ -66,14 +68,46 @@ async function main() {
   // Inputs that made the pattern forms quadratic; time should grow about 4x from 100k to 400k.
   for (const n of [100000, 400000]) {
     const k = `${n / 1000}k`;
-    report({ name: `htmlToText ${k} unclosed "<"`, value: await timeMs(() => htmlToText('<'.repeat(n)), 3), unit: 'ms' });
-    report({ name: `speakableText ${k} of blank lines`, value: await timeMs(() => speakableText('\n \n'.repeat(n / 3) + 'x'), 3), unit: 'ms' });
-    report({ name: `looksLikeCodeQuestion ${k} lower-case run`, value: await timeMs(() => looksLikeCodeQuestion('a'.repeat(n) + 'B'), 3), unit: 'ms' });
-    report({ name: `reactModuleToScript ${k} of blank lines`, value: await timeMs(() => reactModuleToScript('\n'.repeat(n) + 'x'), 3), unit: 'ms' });
-    report({ name: `reactModuleToScript ${k} of imports without ";"`, value: await timeMs(() => reactModuleToScript('import a\n'.repeat(n / 9)), 3), unit: 'ms' });
-    report({ name: `parseGithubSource ${k} slashes`, value: await timeMs(() => parseGithubSource('/'.repeat(n) + 'x'), 3), unit: 'ms' });
-    report({ name: `rowsToObjects cell of ${k} digits`, value: await timeMs(() => rowsToObjects([['h'], ['1'.repeat(n) + 'x']]), 3), unit: 'ms' });
-    report({ name: `computeHumanScores ${k} without a stop`, value: await timeMs(() => computeHumanScores('word '.repeat(n / 5) + 'x.y'), 3), unit: 'ms' });
+    report({
+      name: `htmlToText ${k} unclosed "<"`,
+      value: await timeMs(() => htmlToText('<'.repeat(n)), 3),
+      unit: 'ms',
+    });
+    report({
+      name: `speakableText ${k} of blank lines`,
+      value: await timeMs(() => speakableText('\n \n'.repeat(n / 3) + 'x'), 3),
+      unit: 'ms',
+    });
+    report({
+      name: `looksLikeCodeQuestion ${k} lower-case run`,
+      value: await timeMs(() => looksLikeCodeQuestion('a'.repeat(n) + 'B'), 3),
+      unit: 'ms',
+    });
+    report({
+      name: `reactModuleToScript ${k} of blank lines`,
+      value: await timeMs(() => reactModuleToScript('\n'.repeat(n) + 'x'), 3),
+      unit: 'ms',
+    });
+    report({
+      name: `reactModuleToScript ${k} of imports without ";"`,
+      value: await timeMs(() => reactModuleToScript('import a\n'.repeat(n / 9)), 3),
+      unit: 'ms',
+    });
+    report({
+      name: `parseGithubSource ${k} slashes`,
+      value: await timeMs(() => parseGithubSource('/'.repeat(n) + 'x'), 3),
+      unit: 'ms',
+    });
+    report({
+      name: `rowsToObjects cell of ${k} digits`,
+      value: await timeMs(() => rowsToObjects([['h'], ['1'.repeat(n) + 'x']]), 3),
+      unit: 'ms',
+    });
+    report({
+      name: `computeHumanScores ${k} without a stop`,
+      value: await timeMs(() => computeHumanScores('word '.repeat(n / 5) + 'x.y'), 3),
+      unit: 'ms',
+    });
   }
 
   const sizes = jitless ? [2000] : [2000, 20000];

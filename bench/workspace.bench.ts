@@ -46,7 +46,10 @@ const message = (i: number) => ({
   createdAt: 1700000000000 + i,
 });
 
-const record = (i: number) => (i % 4 === 0 ? { type: 'chat' as const, id: `chat-${i}`, data: chat(i) } : { type: 'message' as const, id: `msg-${i}`, data: message(i) });
+const record = (i: number) =>
+  i % 4 === 0
+    ? { type: 'chat' as const, id: `chat-${i}`, data: chat(i) }
+    : { type: 'message' as const, id: `msg-${i}`, data: message(i) };
 
 async function main() {
   const key = randomBytes(32);
@@ -71,7 +74,12 @@ async function main() {
     await store.setState({ lastPushAt: Date.now() + 1e9 });
     const server = new MemoryServer();
     const ms = await timeMs(() => syncOnce(server, key, store), runs);
-    report({ name: 'idle run over 20000 records', value: ms, unit: 'ms', note: `${perRecord(ms, 20000).toFixed(2)} µs/record` });
+    report({
+      name: 'idle run over 20000 records',
+      value: ms,
+      unit: 'ms',
+      note: `${perRecord(ms, 20000).toFixed(2)} µs/record`,
+    });
   }
 
   // First pull: 10000 sealed records in pages of 500 into an empty store.
@@ -84,7 +92,12 @@ async function main() {
       const store = await newStore();
       await syncOnce(new MemoryServer(log), key, store);
     }, runs);
-    report({ name: 'open floor, 10000 records', value: floor, unit: 'ms', note: `${perRecord(floor, 10000).toFixed(2)} µs/record` });
+    report({
+      name: 'open floor, 10000 records',
+      value: floor,
+      unit: 'ms',
+      note: `${perRecord(floor, 10000).toFixed(2)} µs/record`,
+    });
     report({
       name: 'first pull, 10000 records in pages of 500',
       value: ms,
@@ -95,7 +108,13 @@ async function main() {
 
   // Push: 5000 changed records and one message with a 3 MB picture.
   {
-    const picture = { id: 'pic', name: 'p.jpg', mimeType: 'image/jpeg', size: 2250000, dataUrl: `data:image/jpeg;base64,${'QUJD'.repeat(750000)}` };
+    const picture = {
+      id: 'pic',
+      name: 'p.jpg',
+      mimeType: 'image/jpeg',
+      size: 2250000,
+      dataUrl: `data:image/jpeg;base64,${'QUJD'.repeat(750000)}`,
+    };
     const fill = (store: LocalStore) => {
       for (let i = 0; i < 5000; i++) {
         const r = record(i);
@@ -106,7 +125,8 @@ async function main() {
     const texts: string[] = [];
     for (let i = 0; i < 5000; i++) texts.push(JSON.stringify(record(i).data));
     texts.push(JSON.stringify({ ...message(1), id: 'big', attachments: [{ ...picture, dataUrl: '' }] }));
-    for (let n = 0; n < 3; n++) texts.push(JSON.stringify({ id: `pic:${n}`, data: picture.dataUrl.slice(n * 1e6, (n + 1) * 1e6) }));
+    for (let n = 0; n < 3; n++)
+      texts.push(JSON.stringify({ id: `pic:${n}`, data: picture.dataUrl.slice(n * 1e6, (n + 1) * 1e6) }));
     const floor = await timeMs(() => {
       for (const t of texts) encryptString(key, t);
     }, runs);

@@ -17,7 +17,13 @@ function scripted(replies: Reply[]) {
 }
 
 function tool(name: string, kind: ToolDef['kind'], run: ToolDef['run'], extra: Partial<ToolDef> = {}): ToolDef {
-  return { spec: { name, description: name, parameters: { type: 'object' } }, kind, title: () => `Run ${name}`, run, ...extra };
+  return {
+    spec: { name, description: name, parameters: { type: 'object' } },
+    kind,
+    title: () => `Run ${name}`,
+    run,
+    ...extra,
+  };
 }
 
 const call = (id: string, name: string, args = '{}'): ToolCall => ({ id, name, arguments: args });
@@ -40,7 +46,11 @@ const toolTurns = (turns: ChatTurn[]) => turns.filter((t) => t.role === 'tool').
 describe('runAgent', () => {
   test('runs tools, returns clipped results, separates steps and adds usage', async () => {
     const model = scripted([
-      { text: 'A', calls: [call('1', 'big'), call('2', 'nope'), call('3', 'empty', '[]')], usage: { inputTokens: 10, outputTokens: 2 } },
+      {
+        text: 'A',
+        calls: [call('1', 'big'), call('2', 'nope'), call('3', 'empty', '[]')],
+        usage: { inputTokens: 10, outputTokens: 2 },
+      },
       { text: 'B', usage: { inputTokens: 20, outputTokens: 3 } },
     ]);
     const seenArgs: unknown[] = [];
@@ -65,7 +75,11 @@ describe('runAgent', () => {
     expect(toInvocation(result.tools[0]).result).toBe('x'.repeat(4000) + '\n… (46000 more characters cut)');
     expect(result.tools.map((r) => r.state)).toEqual(['done', 'error', 'done']);
     // The assistant turn carries the calls as the model sent them.
-    expect(model.seen[1][1]).toMatchObject({ role: 'assistant', content: 'A', toolCalls: [{ id: '1' }, { id: '2' }, { id: '3' }] });
+    expect(model.seen[1][1]).toMatchObject({
+      role: 'assistant',
+      content: 'A',
+      toolCalls: [{ id: '1' }, { id: '2' }, { id: '3' }],
+    });
   });
 
   test('report order: approval, running, output, final; refusals and unknown tools report their end only', async () => {
@@ -91,7 +105,9 @@ describe('runAgent', () => {
       '2:denied',
       '3:error',
     ]);
-    expect(toolTurns(model.seen[1])[1]).toBe("The user declined this change. Don't retry it as is; ask or try another approach.");
+    expect(toolTurns(model.seen[1])[1]).toBe(
+      "The user declined this change. Don't retry it as is; ask or try another approach.",
+    );
   });
 
   test('a refusal with a reason is told to the model; the stored invocation holds it as error', async () => {
@@ -102,9 +118,17 @@ describe('runAgent', () => {
       approve: async () => ({ allow: false, reason: 'The user declined this tool call.' }),
     });
     const { tools } = await runAgent(o);
-    const refusal = "The user declined this action: The user declined this tool call. Don't retry it as is; ask or try another approach.";
+    const refusal =
+      "The user declined this action: The user declined this tool call. Don't retry it as is; ask or try another approach.";
     expect(toolTurns(model.seen[1])).toEqual([refusal]);
-    expect(toInvocation(tools[0])).toEqual({ id: '1', pluginId: 'mcp', name: 'ext', emoji: '🔌', args: '{}', error: refusal });
+    expect(toInvocation(tools[0])).toEqual({
+      id: '1',
+      pluginId: 'mcp',
+      name: 'ext',
+      emoji: '🔌',
+      args: '{}',
+      error: refusal,
+    });
   });
 
   test('a model that always calls a tool makes exactly 30 calls', async () => {
@@ -116,7 +140,11 @@ describe('runAgent', () => {
   });
 
   test('repeated or empty call ids get run ids unique in the turn, the provider id goes back', async () => {
-    const model = scripted([{ calls: [call('', 't'), call('', 't')] }, { calls: [call('a', 't'), call('a', 't')] }, {}]);
+    const model = scripted([
+      { calls: [call('', 't'), call('', 't')] },
+      { calls: [call('a', 't'), call('a', 't')] },
+      {},
+    ]);
     const o = options({ step: model.step, tools: [tool('t', 'read', async () => 'r')] });
     const { tools } = await runAgent(o);
     const ids = tools.map((r) => r.id);

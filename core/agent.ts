@@ -86,7 +86,9 @@ export function parseArgs(text: string | undefined | null): Record<string, unkno
   if (typeof text !== 'string' || text.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -111,7 +113,11 @@ export function toInvocation(run: ToolRun): ToolInvocation {
 /** The text of anything thrown: an error's message, else its text form. */
 export function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  if (failure !== null && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+  if (
+    failure !== null &&
+    typeof failure === 'object' &&
+    typeof (failure as { message?: unknown }).message === 'string'
+  ) {
     return (failure as { message: string }).message;
   }
   return String(failure);
@@ -187,7 +193,12 @@ export async function runAgent(options: AgentOptions): Promise<AgentResult> {
       run.state = state;
       run.result = result;
       report();
-      conversation.push({ role: 'tool', toolCallId: call.id, toolName: call.name, content: clip(result, MAX_TOOL_RESULT) });
+      conversation.push({
+        role: 'tool',
+        toolCallId: call.id,
+        toolName: call.name,
+        content: clip(result, MAX_TOOL_RESULT),
+      });
     };
 
     if (!tool) {
@@ -208,7 +219,10 @@ export async function runAgent(options: AgentOptions): Promise<AgentResult> {
     if (!decision?.allow) {
       const what = tool.kind === 'edit' ? 'change' : 'action';
       const why = decision?.reason ? `: ${decision.reason}` : '.';
-      return finish('denied', `The user declined this ${what}${why} Don't retry it as is; ask or try another approach.`);
+      return finish(
+        'denied',
+        `The user declined this ${what}${why} Don't retry it as is; ask or try another approach.`,
+      );
     }
     run.state = 'running';
     report();

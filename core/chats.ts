@@ -16,7 +16,11 @@ export function chatThread(messages: readonly Message[], chat?: Pick<ChatRecord,
   const branch: Message[] = [];
   const seen = new Set<string>();
   // Parent links come from other devices too: a loop or a missing parent ends the walk.
-  for (let m: Message | undefined = named ?? newest; m && !seen.has(m.id); m = m.parentId ? byId.get(m.parentId) : undefined) {
+  for (
+    let m: Message | undefined = named ?? newest;
+    m && !seen.has(m.id);
+    m = m.parentId ? byId.get(m.parentId) : undefined
+  ) {
     seen.add(m.id);
     branch.push(m);
   }

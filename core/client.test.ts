@@ -3,12 +3,24 @@ import { createServer } from 'node:http';
 
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { AmbreloApiError, AmbreloClient, networkMessage, normalizeServerUrl, type RequestFunction } from './client';
-import { generateDeviceKeyPair, keyMatchesKeyring, makeVerifier, randomSaltB64, unwrapDeviceKey, wrapKeyForDevice } from './crypto';
+import {
+  generateDeviceKeyPair,
+  keyMatchesKeyring,
+  makeVerifier,
+  randomSaltB64,
+  unwrapDeviceKey,
+  wrapKeyForDevice,
+} from './crypto';
 
 let server: WorkspaceServer;
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
-const identity = (name = 'Pixel 9') => ({ client: 'android', name, publicKey: generateDeviceKeyPair().publicKey, appVersion: '1.0.0' });
+const identity = (name = 'Pixel 9') => ({
+  client: 'android',
+  name,
+  publicKey: generateDeviceKeyPair().publicKey,
+  appVersion: '1.0.0',
+});
 
 beforeEach(async () => {
   server = await startWorkspaceServer({ pullPageSize: 3 });
@@ -66,7 +78,12 @@ describe('request', () => {
   test('an error object gives its message and code with the status; a non-JSON 502 gives "Request failed (502)"', async () => {
     const c = clientFor(ALICE);
     server.fail('GET /api/inbox', { status: 409, body: { error: { message: 'Busy now', code: 'busy' } } });
-    await expect(c.inbox()).rejects.toMatchObject({ name: 'AmbreloApiError', status: 409, message: 'Busy now', code: 'busy' });
+    await expect(c.inbox()).rejects.toMatchObject({
+      name: 'AmbreloApiError',
+      status: 409,
+      message: 'Busy now',
+      code: 'busy',
+    });
     server.fail('GET /api/inbox', { status: 502, body: '<html>bad gateway</html>' });
     const err = await c.inbox().catch((e) => e);
     expect(err).toBeInstanceOf(AmbreloApiError);
@@ -129,14 +146,27 @@ describe('request', () => {
 
 describe('networkMessage', () => {
   const S = 'https://a.test';
-  const fail = (code?: string, message = 'fetch failed') => Object.assign(new TypeError(message), code ? { cause: { code } } : {});
+  const fail = (code?: string, message = 'fetch failed') =>
+    Object.assign(new TypeError(message), code ? { cause: { code } } : {});
   test.each([
-    [fail('UNABLE_TO_VERIFY_LEAF_SIGNATURE'), `Can't verify the security certificate of ${S} (UNABLE_TO_VERIFY_LEAF_SIGNATURE). If it's signed by your company's or a local CA, install that CA in your operating system's certificate store.`],
-    [fail('err_tls_cert_altname_invalid'), `Can't verify the security certificate of ${S} (err_tls_cert_altname_invalid). If it's signed by your company's or a local CA, install that CA in your operating system's certificate store.`],
+    [
+      fail('UNABLE_TO_VERIFY_LEAF_SIGNATURE'),
+      `Can't verify the security certificate of ${S} (UNABLE_TO_VERIFY_LEAF_SIGNATURE). If it's signed by your company's or a local CA, install that CA in your operating system's certificate store.`,
+    ],
+    [
+      fail('err_tls_cert_altname_invalid'),
+      `Can't verify the security certificate of ${S} (err_tls_cert_altname_invalid). If it's signed by your company's or a local CA, install that CA in your operating system's certificate store.`,
+    ],
     [fail('EAI_AGAIN'), `Can't find ${S}. Check the server address.`],
     [fail('ECONNRESET'), `Can't reach ${S} (ECONNRESET). Check the server address and your connection.`],
-    [Object.assign(new TypeError('fetch failed'), { cause: { message: 'socket hang up' } }), `Can't reach ${S} (socket hang up). Check the server address and your connection.`],
-    [fail(undefined, 'Network request failed'), `Can't reach ${S} (Network request failed). Check the server address and your connection.`],
+    [
+      Object.assign(new TypeError('fetch failed'), { cause: { message: 'socket hang up' } }),
+      `Can't reach ${S} (socket hang up). Check the server address and your connection.`,
+    ],
+    [
+      fail(undefined, 'Network request failed'),
+      `Can't reach ${S} (Network request failed). Check the server address and your connection.`,
+    ],
     [{}, `Can't reach ${S}. Check the server address and your connection.`],
   ])('%#', (failure, sentence) => {
     expect(networkMessage(S, failure)).toBe(sentence);
@@ -154,11 +184,18 @@ describe('sign-in', () => {
 
     const laptop = clientFor(ALICE);
     const { prompts } = await laptop.signInPrompts();
-    expect(prompts).toEqual([expect.objectContaining({ name: 'x'.repeat(100), client: 'android', publicKey: phone.publicKey })]);
-    await expect(laptop.approveSignInPrompt(prompts[0].id, Number(number) === 10 ? 11 : 10)).rejects.toMatchObject({ status: 400 });
+    expect(prompts).toEqual([
+      expect.objectContaining({ name: 'x'.repeat(100), client: 'android', publicKey: phone.publicKey }),
+    ]);
+    await expect(laptop.approveSignInPrompt(prompts[0].id, Number(number) === 10 ? 11 : 10)).rejects.toMatchObject({
+      status: 400,
+    });
     const syncKey = crypto.getRandomValues(new Uint8Array(32));
     await laptop.approveSignInPrompt(prompts[0].id, number, wrapKeyForDevice(syncKey, phone.publicKey));
-    expect(server.requestsTo('/api/auth/device/prompts/' + prompts[0].id + '/approve')[1].body).toMatchObject({ number, keyEnvelope: expect.any(String) });
+    expect(server.requestsTo('/api/auth/device/prompts/' + prompts[0].id + '/approve')[1].body).toMatchObject({
+      number,
+      keyEnvelope: expect.any(String),
+    });
 
     const answer = await c.pollDevice(start.deviceCode);
     if (answer.status !== 'approved') throw new Error('not approved');
@@ -202,7 +239,10 @@ describe('sign-in', () => {
 
   test('password with a second factor, register, OAuth with PKCE, and two-step set-up', async () => {
     const c = anon();
-    expect(await c.deviceLogin({ email: BOB, password: 'bob-password', ...identity() })).toMatchObject({ status: 'approved', user: { email: BOB } });
+    expect(await c.deviceLogin({ email: BOB, password: 'bob-password', ...identity() })).toMatchObject({
+      status: 'approved',
+      user: { email: BOB },
+    });
 
     const bob = clientFor(BOB);
     expect(await bob.mfaStatus()).toEqual({ enabled: false });
@@ -212,19 +252,32 @@ describe('sign-in', () => {
     expect(recoveryCodes.length).toBeGreaterThan(0);
     const challenge = await c.deviceLogin({ email: BOB, password: 'bob-password', ...identity() });
     if (!('mfaToken' in challenge)) throw new Error('expected a challenge');
-    await expect(c.deviceMfa({ mfaToken: challenge.mfaToken, code: '000000', ...identity() })).rejects.toMatchObject({ status: 401 });
-    expect(await c.deviceMfa({ mfaToken: challenge.mfaToken, code: server.totp(BOB), ...identity() })).toMatchObject({ status: 'approved' });
+    await expect(c.deviceMfa({ mfaToken: challenge.mfaToken, code: '000000', ...identity() })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(await c.deviceMfa({ mfaToken: challenge.mfaToken, code: server.totp(BOB), ...identity() })).toMatchObject({
+      status: 'approved',
+    });
 
-    expect(await c.deviceRegister({ email: 'carol@example.com', password: 'carol-password', ...identity() })).toMatchObject({
+    expect(
+      await c.deviceRegister({ email: 'carol@example.com', password: 'carol-password', ...identity() }),
+    ).toMatchObject({
       status: 'approved',
       user: { email: 'carol@example.com' },
     });
-    await expect(c.deviceRegister({ email: BOB, password: 'whatever-long', ...identity() })).rejects.toMatchObject({ status: 409 });
+    await expect(c.deviceRegister({ email: BOB, password: 'whatever-long', ...identity() })).rejects.toMatchObject({
+      status: 409,
+    });
 
     const verifier = 'v'.repeat(43);
     server.addOAuthCode('code-1', ALICE, createHash('sha256').update(verifier).digest('base64url'));
-    await expect(c.deviceOAuth({ code: 'code-1', verifier: 'wrong', ...identity() })).rejects.toMatchObject({ status: 401 });
-    expect(await c.deviceOAuth({ code: 'code-1', verifier, ...identity() })).toMatchObject({ status: 'approved', user: { email: ALICE } });
+    await expect(c.deviceOAuth({ code: 'code-1', verifier: 'wrong', ...identity() })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(await c.deviceOAuth({ code: 'code-1', verifier, ...identity() })).toMatchObject({
+      status: 'approved',
+      user: { email: ALICE },
+    });
   });
 });
 
@@ -250,7 +303,10 @@ describe('this device and the account', () => {
     expect((await c.bootstrap()).device).toEqual({ id: me });
 
     await c.setPushToken('push-1', ['device', 'syncKey']);
-    expect(server.requestsTo('PUT /api/devices/current/push')[0].body).toEqual({ token: 'push-1', categories: ['device', 'syncKey'] });
+    expect(server.requestsTo('PUT /api/devices/current/push')[0].body).toEqual({
+      token: 'push-1',
+      categories: ['device', 'syncKey'],
+    });
     await c.setPushToken('push-2', ['update'], '1.2.0');
     expect(server.device(me)!.push).toEqual({ token: 'push-2', categories: ['update'], appVersion: '1.2.0' });
     await c.clearPushToken();
@@ -288,15 +344,35 @@ describe('sync', () => {
   test('push of 1001 records goes in slices of 500, 500 and 1; an empty list sends nothing', async () => {
     const c = clientFor(ALICE);
     await c.syncPush([]);
-    const records = Array.from({ length: 1001 }, (_, i) => ({ type: 'memory', id: `m${i}`, updatedAt: i, deleted: false, payload: 'x' }));
+    const records = Array.from({ length: 1001 }, (_, i) => ({
+      type: 'memory',
+      id: `m${i}`,
+      updatedAt: i,
+      deleted: false,
+      payload: 'x',
+    }));
     await c.syncPush(records);
-    expect(server.requestsTo('POST /api/sync/push').map((r) => (r.body as { records: unknown[] }).records.length)).toEqual([500, 500, 1]);
+    expect(
+      server.requestsTo('POST /api/sync/push').map((r) => (r.body as { records: unknown[] }).records.length),
+    ).toEqual([500, 500, 1]);
   });
 
   test('a failing slice stops the push; the slices before it stay sent', async () => {
     const c = clientFor(ALICE);
-    server.fail(((n = 0) => () => ++n === 2)());
-    const records = Array.from({ length: 1200 }, (_, i) => ({ type: 'memory', id: `m${i}`, updatedAt: i, deleted: false, payload: 'x' }));
+    server.fail(
+      (
+        (n = 0) =>
+        () =>
+          ++n === 2
+      )(),
+    );
+    const records = Array.from({ length: 1200 }, (_, i) => ({
+      type: 'memory',
+      id: `m${i}`,
+      updatedAt: i,
+      deleted: false,
+      payload: 'x',
+    }));
     await expect(c.syncPush(records)).rejects.toMatchObject({ status: 500 });
     expect(server.requestsTo('POST /api/sync/push')).toHaveLength(2);
     expect(server.account(ALICE).records.size).toBe(500);
@@ -304,7 +380,15 @@ describe('sync', () => {
 
   test('pull pages through an opaque cursor with "+" in it, and ends on the same cursor', async () => {
     const c = clientFor(ALICE);
-    await c.syncPush(Array.from({ length: 7 }, (_, i) => ({ type: 'folder', id: `f${i}`, updatedAt: i, deleted: false, payload: `p${i}` })));
+    await c.syncPush(
+      Array.from({ length: 7 }, (_, i) => ({
+        type: 'folder',
+        id: `f${i}`,
+        updatedAt: i,
+        deleted: false,
+        payload: `p${i}`,
+      })),
+    );
     const ids: string[] = [];
     let cursor: string | number = 0;
     for (;;) {
@@ -319,7 +403,11 @@ describe('sync', () => {
   });
 
   test.each([
-    ['push', (c: AmbreloClient) => c.syncPush([{ type: 'chat', id: 'c', updatedAt: 1, deleted: false, payload: '' }]), 'POST /api/sync/push'],
+    [
+      'push',
+      (c: AmbreloClient) => c.syncPush([{ type: 'chat', id: 'c', updatedAt: 1, deleted: false, payload: '' }]),
+      'POST /api/sync/push',
+    ],
     ['pull', (c: AmbreloClient) => c.syncPull(0), 'GET /api/sync/pull'],
     ['bootstrap', (c: AmbreloClient) => c.bootstrap(), 'GET /api/client/bootstrap'],
   ])('a %s answered 200 with a web page fails instead of passing as done', async (_name, call, match) => {
@@ -334,7 +422,13 @@ describe('sync', () => {
     const c = clientFor(ALICE);
     const big = [{ type: 'blob', id: 'b', updatedAt: 1, deleted: false, payload: 'x'.repeat(6000000) }];
     await expect(c.request('POST', '/api/sync/push', { records: big })).rejects.toMatchObject({ status: 413 });
-    const many = Array.from({ length: 501 }, (_, i) => ({ type: 'chat', id: `${i}`, updatedAt: 1, deleted: false, payload: '' }));
+    const many = Array.from({ length: 501 }, (_, i) => ({
+      type: 'chat',
+      id: `${i}`,
+      updatedAt: 1,
+      deleted: false,
+      payload: '',
+    }));
     await expect(c.request('POST', '/api/sync/push', { records: many })).rejects.toMatchObject({ status: 413 });
   });
 });
@@ -353,7 +447,9 @@ describe('sharing, team library, tools, code graph and voice', () => {
     const c = clientFor(ALICE);
     await c.publishToTeam('team/one', 'chat', 'My chat', '{"version":1}');
     const items = await c.teamLibrary('team/one');
-    expect(items).toEqual([expect.objectContaining({ kind: 'chat', name: 'My chat', data: '{"version":1}', byMe: true })]);
+    expect(items).toEqual([
+      expect.objectContaining({ kind: 'chat', name: 'My chat', data: '{"version":1}', byMe: true }),
+    ]);
     expect(server.requestsTo('GET /api/orgs/team%2Fone/library')).toHaveLength(1);
     await c.removeFromTeam('team/one', items[0].id);
     expect(await c.teamLibrary('team/one')).toEqual([]);
@@ -361,35 +457,62 @@ describe('sharing, team library, tools, code graph and voice', () => {
 
   test('web fetch and crawl, code graph, voice session and usage', async () => {
     const c = clientFor(ALICE);
-    server.webPages.set('https://docs.test/a', { title: 'A', content: 'Page A', links: [{ text: 'B', url: 'https://docs.test/b' }] });
+    server.webPages.set('https://docs.test/a', {
+      title: 'A',
+      content: 'Page A',
+      links: [{ text: 'B', url: 'https://docs.test/b' }],
+    });
     server.webPages.set('https://docs.test/b', { content: 'Page B' });
-    expect(await c.webFetch({ url: 'https://docs.test/a', includeLinks: true })).toMatchObject({ title: 'A', content: 'Page A', links: [{ text: 'B' }] });
+    expect(await c.webFetch({ url: 'https://docs.test/a', includeLinks: true })).toMatchObject({
+      title: 'A',
+      content: 'Page A',
+      links: [{ text: 'B' }],
+    });
     expect((await c.webCrawl({ url: 'https://docs.test/a', maxPages: 5, maxDepth: 1 })).pages).toHaveLength(2);
-    await expect(c.webFetch({ url: 'https://nowhere.test', includeLinks: false })).rejects.toMatchObject({ status: 502 });
+    await expect(c.webFetch({ url: 'https://nowhere.test', includeLinks: false })).rejects.toMatchObject({
+      status: 502,
+    });
 
     server.codeGraphRepos.push({ id: 'r1' });
     expect(await c.codeGraphRepos()).toEqual({ repos: [{ id: 'r1' }] });
-    expect(await c.callCodeGraphTool('org/repo', 'search', { q: 1 })).toMatchObject({ repo: 'org/repo', tool: 'search' });
+    expect(await c.callCodeGraphTool('org/repo', 'search', { q: 1 })).toMatchObject({
+      repo: 'org/repo',
+      tool: 'search',
+    });
 
     const grant = await c.voiceSession('gemini-live', { thinking: true });
     expect(server.requestsTo('/api/ambrelo/voice/session')[0].body).toEqual({ model: 'gemini-live', thinking: true });
     expect(grant).toMatchObject({ token: expect.any(String), modelId: 'gemini-live', sessionId: expect.any(String) });
     await c.voiceUsage(grant.sessionId, 10, 20);
-    expect(server.account(ALICE).voiceSessions.get(grant.sessionId)!.usage).toEqual([{ inputTokens: 10, outputTokens: 20 }]);
+    expect(server.account(ALICE).voiceSessions.get(grant.sessionId)!.usage).toEqual([
+      { inputTokens: 10, outputTokens: 20 },
+    ]);
   });
 
   test('remote sessions through request: list, events after a sequence, commands, 404 once deleted', async () => {
     const editor = clientFor(ALICE);
     const phone = clientFor(ALICE);
-    const { id } = await editor.request<{ id: string }>('POST', '/api/remote/sessions', { host: 'vscode', label: 'enc:v1:l:l' });
-    expect(await phone.request('GET', '/api/remote/sessions')).toEqual([expect.objectContaining({ id, host: 'vscode', label: 'enc:v1:l:l' })]);
+    const { id } = await editor.request<{ id: string }>('POST', '/api/remote/sessions', {
+      host: 'vscode',
+      label: 'enc:v1:l:l',
+    });
+    expect(await phone.request('GET', '/api/remote/sessions')).toEqual([
+      expect.objectContaining({ id, host: 'vscode', label: 'enc:v1:l:l' }),
+    ]);
     await editor.request('POST', `/api/remote/sessions/${id}/events`, { events: ['e1', 'e2'] });
-    expect(await phone.request('GET', `/api/remote/sessions/${id}/events?after=1`)).toEqual({ items: [{ seq: 2, payload: 'e2' }], ended: false });
+    expect(await phone.request('GET', `/api/remote/sessions/${id}/events?after=1`)).toEqual({
+      items: [{ seq: 2, payload: 'e2' }],
+      ended: false,
+    });
     const poll = phone.request('GET', `/api/remote/sessions/${id}/commands?after=2`);
     await phone.request('POST', `/api/remote/sessions/${id}/commands`, { command: 'c1' });
     expect(await poll).toEqual({ items: [{ seq: 3, payload: 'c1' }], ended: false });
-    await expect(clientFor(BOB).request('GET', `/api/remote/sessions/${id}/events?after=0`)).rejects.toMatchObject({ status: 404 });
+    await expect(clientFor(BOB).request('GET', `/api/remote/sessions/${id}/events?after=0`)).rejects.toMatchObject({
+      status: 404,
+    });
     await editor.request('DELETE', `/api/remote/sessions/${id}`);
-    await expect(phone.request('GET', `/api/remote/sessions/${id}/events?after=0`)).rejects.toMatchObject({ status: 404 });
+    await expect(phone.request('GET', `/api/remote/sessions/${id}/events?after=0`)).rejects.toMatchObject({
+      status: 404,
+    });
   });
 });

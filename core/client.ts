@@ -67,8 +67,7 @@ export type DevicePollAnswer =
 
 /** A two-step challenge or a finished sign-in. */
 export type SignInAnswer =
-  | { mfaRequired: true; mfaToken: string }
-  | { status: 'approved'; token: string; deviceId: string; user: SignInUser };
+  { mfaRequired: true; mfaToken: string } | { status: 'approved'; token: string; deviceId: string; user: SignInUser };
 
 interface DeviceIdentity {
   client: string;
@@ -259,7 +258,10 @@ export class AmbreloClient {
     if (res.status >= 200 && res.status <= 299) return { status: res.status, data, unreadable };
 
     const answer = (data && typeof data === 'object' ? data : {}) as { error?: unknown; code?: unknown };
-    const errObj = (answer.error && typeof answer.error === 'object' ? answer.error : {}) as { message?: unknown; code?: unknown };
+    const errObj = (answer.error && typeof answer.error === 'object' ? answer.error : {}) as {
+      message?: unknown;
+      code?: unknown;
+    };
     const message =
       typeof answer.error === 'string'
         ? answer.error
@@ -428,7 +430,8 @@ export class AmbreloClient {
     for (let i = 0; i < records.length; i += PUSH_SLICE) {
       const answer = await this.call('POST', '/api/sync/push', { records: records.slice(i, i + PUSH_SLICE) });
       // Only a JSON answer (or an empty 204) proves the server took the records.
-      if (answer.unreadable || (answer.data === undefined && answer.status !== 204)) throw this.unreadableAnswer(answer.status);
+      if (answer.unreadable || (answer.data === undefined && answer.status !== 204))
+        throw this.unreadableAnswer(answer.status);
     }
   }
 
@@ -439,7 +442,12 @@ export class AmbreloClient {
 
   // ---- sharing and team library ----
 
-  createShare(body: { title: string; format: 'markdown'; content: string; [option: string]: unknown }): Promise<{ url: string; [field: string]: unknown }> {
+  createShare(body: {
+    title: string;
+    format: 'markdown';
+    content: string;
+    [option: string]: unknown;
+  }): Promise<{ url: string; [field: string]: unknown }> {
     return this.request('POST', '/api/shares', body);
   }
 
@@ -465,7 +473,10 @@ export class AmbreloClient {
     return this.request('POST', '/api/tools/fetch', body, signal);
   }
 
-  webCrawl(body: { url: string; maxPages: number; maxDepth: number; pathPrefix?: string }, signal?: AbortSignal): Promise<WebCrawlAnswer> {
+  webCrawl(
+    body: { url: string; maxPages: number; maxDepth: number; pathPrefix?: string },
+    signal?: AbortSignal,
+  ): Promise<WebCrawlAnswer> {
     return this.request('POST', '/api/tools/crawl', body, signal);
   }
 

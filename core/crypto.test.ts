@@ -48,7 +48,16 @@ const IMPLEMENTATIONS: [string, CryptoPrimitives][] = [
 ];
 
 interface Vectors {
-  aesGcm256: { tcId: number; key: string; iv: string; aad: string; msg: string; ct: string; tag: string; result: string }[];
+  aesGcm256: {
+    tcId: number;
+    key: string;
+    iv: string;
+    aad: string;
+    msg: string;
+    ct: string;
+    tag: string;
+    result: string;
+  }[];
   ecdhP256: { tcId: number; comment: string; public: string; private: string; shared: string; result: string }[];
 }
 const vectors: Vectors = JSON.parse(readFileSync(join(__dirname, '../testing/fixtures/wycheproof-small.json'), 'utf8'));
@@ -64,8 +73,18 @@ describe.each(IMPLEMENTATIONS)('primitives: %s', (_name, impl) => {
   });
 
   test.each([
-    ['passwd', 'salt', 1, '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783'],
-    ['Password', 'NaCl', 80000, '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d'],
+    [
+      'passwd',
+      'salt',
+      1,
+      '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
+    ],
+    [
+      'Password',
+      'NaCl',
+      80000,
+      '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d',
+    ],
   ])('PBKDF2-SHA256 RFC 7914 vector (%s, %s, %d)', async (password, salt, iterations, expected) => {
     const out = await impl.pbkdf2Sha256(utf8Encode(password), utf8Encode(salt), iterations, 64);
     expect(toHex(out)).toBe(expected);
@@ -102,7 +121,9 @@ test('every implementation derives the same sync key', async () => {
     setCryptoPrimitives(impl);
     keys.push(toHex(await deriveSyncKey('correct horse', salt)));
   }
-  const reference = nodeCrypto.pbkdf2Sync('correct horse', Buffer.from(salt, 'base64'), 150000, 32, 'sha256').toString('hex');
+  const reference = nodeCrypto
+    .pbkdf2Sync('correct horse', Buffer.from(salt, 'base64'), 150000, 32, 'sha256')
+    .toString('hex');
   expect(keys).toEqual([reference, reference, reference]);
 });
 
@@ -113,9 +134,30 @@ test('the default PBKDF2 is WebCrypto where crypto.subtle exists', () => {
 describe('HKDF-SHA256 (RFC 5869)', () => {
   const range = (a: number, b: number) => Uint8Array.from({ length: b - a + 1 }, (_, i) => a + i);
   test.each([
-    ['case 1', new Uint8Array(22).fill(11), range(0, 12), range(0xf0, 0xf9), 42, '3cb25f25faacd57a90434f64d0362f2a2d2d0a90cf1a5a4c5db02d56ecc4c5bf34007208d5b887185865'],
-    ['case 2', range(0, 0x4f), range(0x60, 0xaf), range(0xb0, 0xff), 82, 'b11e398dc80327a1c8e7f78c596a49344f012eda2d4efad8a050cc4c19afa97c59045a99cac7827271cb41c65e590e09da3275600c2f09b8367793a9aca3db71cc30c58179ec3e87c14c01d5c1f3434f1d87'],
-    ['case 3, no salt', new Uint8Array(22).fill(11), undefined, new Uint8Array(0), 42, '8da4e775a563c18f715f802a063c5a31b8a11f5c5ee1879ec3454e5f3c738d2d9d201395faa4b61a96c8'],
+    [
+      'case 1',
+      new Uint8Array(22).fill(11),
+      range(0, 12),
+      range(0xf0, 0xf9),
+      42,
+      '3cb25f25faacd57a90434f64d0362f2a2d2d0a90cf1a5a4c5db02d56ecc4c5bf34007208d5b887185865',
+    ],
+    [
+      'case 2',
+      range(0, 0x4f),
+      range(0x60, 0xaf),
+      range(0xb0, 0xff),
+      82,
+      'b11e398dc80327a1c8e7f78c596a49344f012eda2d4efad8a050cc4c19afa97c59045a99cac7827271cb41c65e590e09da3275600c2f09b8367793a9aca3db71cc30c58179ec3e87c14c01d5c1f3434f1d87',
+    ],
+    [
+      'case 3, no salt',
+      new Uint8Array(22).fill(11),
+      undefined,
+      new Uint8Array(0),
+      42,
+      '8da4e775a563c18f715f802a063c5a31b8a11f5c5ee1879ec3454e5f3c738d2d9d201395faa4b61a96c8',
+    ],
   ])('%s', (_name, ikm, salt, info, length, okm) => {
     expect(toHex(hkdfSha256(ikm, salt, info, length))).toBe(okm);
   });
@@ -187,7 +229,11 @@ describe('sealed text', () => {
     expect(new TextDecoder().decode(opened)).toBe('from us ✓');
 
     const iv = bytes(12);
-    const sealed = await subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode('from WebCrypto ✓'));
+    const sealed = await subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode('from WebCrypto ✓'),
+    );
     expect(decryptString(key, `enc:v1:${toBase64(iv)}:${toBase64(new Uint8Array(sealed))}`)).toBe('from WebCrypto ✓');
   });
 });
@@ -264,7 +310,9 @@ describe('device keys and envelopes', () => {
     const me = generateDeviceKeyPair();
     const recipient = fromBase64(me.publicKey);
     const recipientKey = await subtle.importKey('raw', recipient, { name: 'ECDH', namedCurve: 'P-256' }, false, []);
-    const eph = (await subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+    const eph = (await subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, [
+      'deriveBits',
+    ])) as CryptoKeyPair;
     const aesKey = await webCryptoWrappingKey(eph.privateKey, recipientKey);
     const syncKey = bytes(32);
     const iv = bytes(12);
@@ -275,13 +323,19 @@ describe('device keys and envelopes', () => {
   });
 
   test('an envelope made by wrapKeyForDevice opens with WebCrypto', async () => {
-    const pair = (await subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+    const pair = (await subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, [
+      'deriveBits',
+    ])) as CryptoKeyPair;
     const recipient = new Uint8Array(await subtle.exportKey('raw', pair.publicKey));
     const syncKey = bytes(32);
     const [eph, iv, body] = wrapKeyForDevice(syncKey, toBase64(recipient)).slice(6).split('.');
     const ephKey = await subtle.importKey('raw', fromBase64(eph), { name: 'ECDH', namedCurve: 'P-256' }, false, []);
     const aesKey = await webCryptoWrappingKey(pair.privateKey, ephKey);
-    const opened = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv), additionalData: recipient }, aesKey, fromBase64(body));
+    const opened = await subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv), additionalData: recipient },
+      aesKey,
+      fromBase64(body),
+    );
     expect(new Uint8Array(opened)).toEqual(syncKey);
     // The recipient's key is bound in as associated data.
     await expect(subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, aesKey, fromBase64(body))).rejects.toThrow();

@@ -12,7 +12,12 @@ import {
   p256SharedX,
   randomBytes,
 } from './primitives';
-import { decodeUtf8Portable as decodeUtf8PortableShared, encodeUtf8Portable, utf8Decode as decodeUtf8, utf8Encode } from './shared/utf8';
+import {
+  decodeUtf8Portable as decodeUtf8PortableShared,
+  encodeUtf8Portable,
+  utf8Decode as decodeUtf8,
+  utf8Encode,
+} from './shared/utf8';
 
 export const PBKDF2_ITERATIONS = 150000;
 export const SEALED_PREFIX = 'enc:v1:';

@@ -16,7 +16,9 @@ import {
 type Handler = (req: IncomingMessage, body: string) => { status?: number; json?: unknown; sse?: string[] };
 
 /** A loopback OpenAI-compatible service: model lists and streamed completions. */
-async function openAiLike(handler: Handler): Promise<{ url: string; seen: { path: string; auth?: string; body: string }[]; close(): void }> {
+async function openAiLike(
+  handler: Handler,
+): Promise<{ url: string; seen: { path: string; auth?: string; body: string }[]; close(): void }> {
   const seen: { path: string; auth?: string; body: string }[] = [];
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -69,13 +71,21 @@ describe('model list', () => {
   const client = () => ({
     token: 'ad1.token',
     ambreloBaseUrl: () => `${service.url}/api/ambrelo/v1`,
-    teamProxyBaseUrl: (org: string, provider: string) => `${service.url}/api/orgs/${encodeURIComponent(org)}/proxy/${encodeURIComponent(provider)}`,
+    teamProxyBaseUrl: (org: string, provider: string) =>
+      `${service.url}/api/orgs/${encodeURIComponent(org)}/proxy/${encodeURIComponent(provider)}`,
   });
 
   test('hosted first, then team keys (never anthropic), then personal keys with fallbacks; policy filters all but hosted', async () => {
     const boot: ModelListBoot = {
       account: { admin: false, models: [{ id: 'ambrelo-fast', label: 'Fast' }] },
-      orgs: [{ id: 'acme', name: 'Acme', managedProviders: ['anthropic', 'openai', 'mistral'], branding: { displayName: 'Acme Corp' } }],
+      orgs: [
+        {
+          id: 'acme',
+          name: 'Acme',
+          managedProviders: ['anthropic', 'openai', 'mistral'],
+          branding: { displayName: 'Acme Corp' },
+        },
+      ],
       policy: { allowPersonalKeys: true, allowedModels: ['openai/*', 'mistral/*', 'deepseek/my-model'] },
     };
     const settings = settingsOf({
@@ -99,11 +109,17 @@ describe('model list', () => {
     expect(keys).toContain('personal:openai:my-model');
     expect(keys).toContain('personal:openai:other');
     expect(keys.filter((k) => k.startsWith('personal:deepseek:'))).toEqual(['personal:deepseek:my-model']);
-    expect(keys.some((k) => k.startsWith('personal:mistral:') || k.startsWith('personal:groq:') || k.startsWith('personal:xai:'))).toBe(false);
+    expect(
+      keys.some(
+        (k) => k.startsWith('personal:mistral:') || k.startsWith('personal:groq:') || k.startsWith('personal:xai:'),
+      ),
+    ).toBe(false);
     // Team listings carry the device token to the server's proxy only.
     const proxied = service.seen.filter((s) => s.path.includes('/proxy/'));
     expect(proxied.every((s) => s.auth === 'Bearer ad1.token')).toBe(true);
-    expect(service.seen.filter((s) => s.path.startsWith('/broken')).every((s) => s.auth !== 'Bearer ad1.token')).toBe(true);
+    expect(service.seen.filter((s) => s.path.startsWith('/broken')).every((s) => s.auth !== 'Bearer ad1.token')).toBe(
+      true,
+    );
   });
 
   test('no account, a hosted flag off, or personal keys not allowed list nothing of those', async () => {
@@ -127,9 +143,24 @@ describe('defaults, labels, configs', () => {
   ];
   test.each([
     ['remembered key wins', 'personal:openai:gpt-5-mini', {}, 'gpt-5-mini'],
-    ['unknown remembered key falls to the setting', 'nope', { defaultModel: { providerId: 'openai', modelId: 'gpt-5-mini' } }, 'gpt-5-mini'],
-    ['setting skipped when auto', undefined, { defaultModel: { providerId: 'openai', modelId: 'gpt-5-mini' }, defaultModelAuto: true }, 'claude-opus-4-8'],
-    ['model id alone when the provider differs', undefined, { defaultModel: { providerId: 'x', modelId: 'gpt-5-mini' } }, 'gpt-5-mini'],
+    [
+      'unknown remembered key falls to the setting',
+      'nope',
+      { defaultModel: { providerId: 'openai', modelId: 'gpt-5-mini' } },
+      'gpt-5-mini',
+    ],
+    [
+      'setting skipped when auto',
+      undefined,
+      { defaultModel: { providerId: 'openai', modelId: 'gpt-5-mini' }, defaultModelAuto: true },
+      'claude-opus-4-8',
+    ],
+    [
+      'model id alone when the provider differs',
+      undefined,
+      { defaultModel: { providerId: 'x', modelId: 'gpt-5-mini' } },
+      'gpt-5-mini',
+    ],
     ['best ranked otherwise', undefined, {}, 'claude-opus-4-8'],
   ])('%s', (_name, remembered, values, expected) => {
     expect(pickDefaultModel(models, settingsOf(values), remembered)?.modelId).toBe(expected);
@@ -141,21 +172,33 @@ describe('defaults, labels, configs', () => {
     expect(providerLabel('ambrelo')).toBe('Ambrelo');
     expect(providerLabel('openai')).toBe('OpenAI');
     expect(providerLabel('nope')).toBe('nope');
-    const found = personalProviders(settingsOf({ 'provider:openai': { apiKey: 'a' }, 'provider:groq': { apiKey: '' } }));
+    const found = personalProviders(
+      settingsOf({ 'provider:openai': { apiKey: 'a' }, 'provider:groq': { apiKey: '' } }),
+    );
     expect(found.map((p) => p.providerId)).toEqual(['openai']);
   });
 
   test('configs by route; a missing personal key names the provider', () => {
-    const client = { token: 't', ambreloBaseUrl: () => 'https://s/api/ambrelo/v1', teamProxyBaseUrl: (o: string, p: string) => `https://s/api/orgs/${o}/proxy/${p}` };
-    expect(providerConfigFor(choice({ route: { kind: 'ambrelo' }, providerId: 'ambrelo' }), client, settingsOf({}))).toEqual({
+    const client = {
+      token: 't',
+      ambreloBaseUrl: () => 'https://s/api/ambrelo/v1',
+      teamProxyBaseUrl: (o: string, p: string) => `https://s/api/orgs/${o}/proxy/${p}`,
+    };
+    expect(
+      providerConfigFor(choice({ route: { kind: 'ambrelo' }, providerId: 'ambrelo' }), client, settingsOf({})),
+    ).toEqual({
       providerId: 'ambrelo',
       config: { apiKey: 't', baseUrl: 'https://s/api/ambrelo/v1' },
     });
-    expect(providerConfigFor(choice({ route: { kind: 'team', orgId: 'o', orgName: 'O' } }), client, settingsOf({}))).toEqual({
+    expect(
+      providerConfigFor(choice({ route: { kind: 'team', orgId: 'o', orgName: 'O' } }), client, settingsOf({})),
+    ).toEqual({
       providerId: 'openai-compatible',
       config: { apiKey: 't', baseUrl: 'https://s/api/orgs/o/proxy/openai' },
     });
-    expect(providerConfigFor(choice({}), client, settingsOf({ 'provider:openai': { apiKey: 'sk', baseUrl: '' } }))).toEqual({
+    expect(
+      providerConfigFor(choice({}), client, settingsOf({ 'provider:openai': { apiKey: 'sk', baseUrl: '' } })),
+    ).toEqual({
       providerId: 'openai',
       config: { apiKey: 'sk' },
     });
@@ -170,15 +213,31 @@ describe('privacy firewall', () => {
     ['flag off', { features: { flags: { privacyFirewall: false } } }, {}, choice({}), false],
     ['local lmstudio never masked', { privacy: { enforce: true } }, {}, choice({ providerId: 'lmstudio' }), false],
     ['user switched it off', {}, { privacyFirewall: false }, choice({}), false],
-    ['enforcing organisation overrides the user', { privacy: { enforce: true } }, { privacyFirewall: false }, choice({}), true],
+    [
+      'enforcing organisation overrides the user',
+      { privacy: { enforce: true } },
+      { privacyFirewall: false },
+      choice({}),
+      true,
+    ],
     ['on by default', {}, {}, choice({}), true],
   ])('%s', (_n, boot, values, model, on) => {
     expect(firewallFor(model, boot as ModelListBoot, settingsOf(values)) !== null).toBe(on);
   });
 
   test('organisation words, then the user words, mask turns; restore gives them back', () => {
-    const fw = firewallFor(choice({}), { privacy: { words: ['Falcon'], patterns: [{ regex: 'INV-\\d+' }] } }, settingsOf({ privacyWords: ['acme'] }))!;
-    const [turn] = fw.maskTurns([{ role: 'user', content: 'Falcon for acme, INV-42, bob@x.io', images: [{ mimeType: 'image/png', dataBase64: 'AA' }] }]);
+    const fw = firewallFor(
+      choice({}),
+      { privacy: { words: ['Falcon'], patterns: [{ regex: 'INV-\\d+' }] } },
+      settingsOf({ privacyWords: ['acme'] }),
+    )!;
+    const [turn] = fw.maskTurns([
+      {
+        role: 'user',
+        content: 'Falcon for acme, INV-42, bob@x.io',
+        images: [{ mimeType: 'image/png', dataBase64: 'AA' }],
+      },
+    ]);
     expect(turn.content).toBe('[CUSTOM_1] for [CUSTOM_2], [CUSTOM_3], [EMAIL_1]');
     expect(turn.images).toHaveLength(1);
     expect(fw.counts()).toEqual({ CUSTOM: 3, EMAIL: 1 });
@@ -224,8 +283,20 @@ describe('streamChat', () => {
 
 describe('theme', () => {
   test.each([
-    ['team accent in mixed case', [{ id: 'o', name: 'Org', branding: { accentColor: '#aBcDeF', displayName: 'Brand' } }], {}, 'team', 'Brand'],
-    ['three-digit colour keeps the user accent but takes the name', [{ id: 'o', name: 'Org', branding: { accentColor: '#abc', displayName: 'Brand' } }], { accentId: 'teal' }, 'teal', 'Brand'],
+    [
+      'team accent in mixed case',
+      [{ id: 'o', name: 'Org', branding: { accentColor: '#aBcDeF', displayName: 'Brand' } }],
+      {},
+      'team',
+      'Brand',
+    ],
+    [
+      'three-digit colour keeps the user accent but takes the name',
+      [{ id: 'o', name: 'Org', branding: { accentColor: '#abc', displayName: 'Brand' } }],
+      { accentId: 'teal' },
+      'teal',
+      'Brand',
+    ],
     ['no branding: the user accent or the first', [], { accentId: 'nope' }, 'indigo', undefined],
   ])('%s', (_n, orgs, appearance, accentId, brand) => {
     const theme = resolveTheme({ orgs } as ModelListBoot, settingsOf({ appearance }));

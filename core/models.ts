@@ -68,9 +68,10 @@ export interface AvailableModelsOptions {
 const NO_TEAM_PROXY = new Set(['anthropic', 'google', 'bedrock']);
 const LOCAL_UNMASKED = new Set(['ollama', 'lmstudio']);
 
-
 function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 export function providerLabel(providerId: string): string {
@@ -113,7 +114,14 @@ export async function availableModels(
   if (boot.account && featureOn(boot.features?.flags, 'ambreloKey')) {
     const group = boot.account.admin === true ? 'Ambrelo (all platform models)' : 'Ambrelo models';
     for (const m of boot.account.models ?? []) {
-      out.push({ key: `ambrelo:ambrelo:${m.id}`, providerId: 'ambrelo', modelId: m.id, label: m.label, route: { kind: 'ambrelo' }, group });
+      out.push({
+        key: `ambrelo:ambrelo:${m.id}`,
+        providerId: 'ambrelo',
+        modelId: m.id,
+        label: m.label,
+        route: { kind: 'ambrelo' },
+        group,
+      });
     }
   }
   const hosted = out.length;
@@ -122,14 +130,24 @@ export async function availableModels(
   for (const org of boot.orgs ?? []) {
     for (const providerId of org.managedProviders ?? []) {
       if (NO_TEAM_PROXY.has(providerId)) continue;
-      const config: ProviderConfig = { apiKey: client.token ?? '', baseUrl: client.teamProxyBaseUrl(org.id, providerId) };
+      const config: ProviderConfig = {
+        apiKey: client.token ?? '',
+        baseUrl: client.teamProxyBaseUrl(org.id, providerId),
+      };
       const group = `${org.branding?.displayName || org.name} · ${providerLabel(providerId)} team key`;
       const route: ModelRoute = { kind: 'team', orgId: org.id, orgName: org.name };
       teamJobs.push(
         fetchProviderModels('openai-compatible', config, signal)
           .catch(() => modelsForProvider(providerId) as ListedLike[])
           .then((list) =>
-            list.map((m) => ({ key: `team-${org.id}:${providerId}:${m.id}`, providerId, modelId: m.id, label: m.label, route, group })),
+            list.map((m) => ({
+              key: `team-${org.id}:${providerId}:${m.id}`,
+              providerId,
+              modelId: m.id,
+              label: m.label,
+              route,
+              group,
+            })),
           ),
       );
     }
@@ -161,7 +179,11 @@ export async function availableModels(
   return out.filter((m, i) => i < hosted || modelAllowed(allowed ?? null, m.providerId, m.modelId));
 }
 
-async function personalList(providerId: string, setting: PersonalSetting, options: AvailableModelsOptions): Promise<ListedLike[]> {
+async function personalList(
+  providerId: string,
+  setting: PersonalSetting,
+  options: AvailableModelsOptions,
+): Promise<ListedLike[]> {
   if (options.personalCatalog) {
     const given = await options.personalCatalog(providerId).catch(() => null);
     if (given) return given;
@@ -180,7 +202,11 @@ async function personalList(providerId: string, setting: PersonalSetting, option
   }
 }
 
-export function pickDefaultModel(models: ModelChoice[], settings: SettingsReader, remembered?: string | null): ModelChoice | undefined {
+export function pickDefaultModel(
+  models: ModelChoice[],
+  settings: SettingsReader,
+  remembered?: string | null,
+): ModelChoice | undefined {
   if (remembered) {
     const found = models.find((m) => m.key === remembered);
     if (found) return found;
@@ -220,7 +246,9 @@ export function providerConfigFor(
     if (setting.baseUrl) config.baseUrl = setting.baseUrl;
     return { providerId: model.providerId, config };
   }
-  throw new Error(`No ${providerLabel(model.providerId)} key is saved. Add one in the Ambrelo web app — it syncs here.`);
+  throw new Error(
+    `No ${providerLabel(model.providerId)} key is saved. Add one in the Ambrelo web app — it syncs here.`,
+  );
 }
 
 export interface PrivacyFirewall {
@@ -239,7 +267,11 @@ function privacyRules(boot: ModelListBoot | null | undefined, settings: Settings
   return { words, patterns: boot?.privacy?.patterns ?? [] };
 }
 
-export function firewallFor(model: ModelChoice, boot: ModelListBoot | null | undefined, settings: SettingsReader): PrivacyFirewall | null {
+export function firewallFor(
+  model: ModelChoice,
+  boot: ModelListBoot | null | undefined,
+  settings: SettingsReader,
+): PrivacyFirewall | null {
   if (!featureOn(boot?.features?.flags, 'privacyFirewall')) return null;
   if (model.route.kind === 'personal' && LOCAL_UNMASKED.has(model.providerId)) return null;
   if (boot?.privacy?.enforce !== true && settings('privacyFirewall') === false) return null;
@@ -310,7 +342,10 @@ export function resolveTheme(boot: ModelListBoot | null | undefined, settings: S
     brandOrg && typeof colour === 'string' && HEX_COLOUR.test(colour)
       ? { id: 'team', label: brandOrg.name, light: colour, dark: colour }
       : { ...own };
-  const theme: Theme = { accent, density: typeof appearance?.density === 'string' ? appearance.density : 'comfortable' };
+  const theme: Theme = {
+    accent,
+    density: typeof appearance?.density === 'string' ? appearance.density : 'comfortable',
+  };
   if (brandOrg?.branding?.displayName) theme.brandName = brandOrg.branding.displayName;
   return theme;
 }

@@ -51,8 +51,18 @@ export interface NodeStyleCrypto {
     digest: 'sha256',
     callback: (err: Error | null, key: Uint8Array) => void,
   ): void;
-  createCipheriv(algorithm: 'aes-256-gcm', key: Uint8Array, iv: Uint8Array, options?: { authTagLength: number }): NodeStyleCipher;
-  createDecipheriv(algorithm: 'aes-256-gcm', key: Uint8Array, iv: Uint8Array, options?: { authTagLength: number }): NodeStyleDecipher;
+  createCipheriv(
+    algorithm: 'aes-256-gcm',
+    key: Uint8Array,
+    iv: Uint8Array,
+    options?: { authTagLength: number },
+  ): NodeStyleCipher;
+  createDecipheriv(
+    algorithm: 'aes-256-gcm',
+    key: Uint8Array,
+    iv: Uint8Array,
+    options?: { authTagLength: number },
+  ): NodeStyleDecipher;
 }
 
 interface NodeStyleCipher {
@@ -88,7 +98,9 @@ export function nodeStylePrimitives(mod: NodeStyleCrypto, name = 'native'): Cryp
     },
     pbkdf2Sha256: (password, salt, iterations, length) =>
       new Promise((resolve, reject) =>
-        mod.pbkdf2(password, salt, iterations, length, 'sha256', (err, key) => (err ? reject(err) : resolve(new Uint8Array(key)))),
+        mod.pbkdf2(password, salt, iterations, length, 'sha256', (err, key) =>
+          err ? reject(err) : resolve(new Uint8Array(key)),
+        ),
       ),
     aesGcmEncrypt: (key, nonce, plaintext, aad) => {
       const cipher = mod.createCipheriv('aes-256-gcm', key, nonce, { authTagLength: TAG_BYTES });
@@ -110,8 +122,18 @@ export function nodeStylePrimitives(mod: NodeStyleCrypto, name = 'native'): Cryp
 
 /** The part of WebCrypto's SubtleCrypto that PBKDF2 needs. */
 export interface SubtlePbkdf2 {
-  importKey(format: 'raw', keyData: Uint8Array, algorithm: 'PBKDF2', extractable: false, usages: ['deriveBits']): Promise<unknown>;
-  deriveBits(algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number }, baseKey: unknown, length: number): Promise<ArrayBuffer>;
+  importKey(
+    format: 'raw',
+    keyData: Uint8Array,
+    algorithm: 'PBKDF2',
+    extractable: false,
+    usages: ['deriveBits'],
+  ): Promise<unknown>;
+  deriveBits(
+    algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number },
+    baseKey: unknown,
+    length: number,
+  ): Promise<ArrayBuffer>;
 }
 
 /** PBKDF2-SHA256 through WebCrypto (native speed in browsers and Node). */
@@ -166,7 +188,12 @@ export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {
 }
 
 /** HKDF-SHA256; an absent salt is taken as 32 zero bytes, as the standard says. */
-export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array | undefined, info: Uint8Array, length: number): Uint8Array {
+export function hkdfSha256(
+  ikm: Uint8Array,
+  salt: Uint8Array | undefined,
+  info: Uint8Array,
+  length: number,
+): Uint8Array {
   return hkdf(sha256, ikm, salt, info, length);
 }
 

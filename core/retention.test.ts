@@ -8,12 +8,37 @@ const now = 1_800_000_000_000;
 function storeWith() {
   const store = new LocalStore(new MemoryStorage());
   const chat = (id: string, updatedAt: number, metaUpdatedAt?: number) =>
-    store.put('chat', id, { id, title: id, folderId: null, providerId: 'p', modelId: 'm', pinned: 0, archived: 0, createdAt: 0, updatedAt, ...(metaUpdatedAt ? { metaUpdatedAt } : {}) });
+    store.put('chat', id, {
+      id,
+      title: id,
+      folderId: null,
+      providerId: 'p',
+      modelId: 'm',
+      pinned: 0,
+      archived: 0,
+      createdAt: 0,
+      updatedAt,
+      ...(metaUpdatedAt ? { metaUpdatedAt } : {}),
+    });
   chat('active', now - DAY);
   chat('stale', now - 31 * DAY);
   chat('renamed', now - 31 * DAY, now - DAY);
-  store.put('message', 'old', { id: 'old', chatId: 'active', parentId: null, role: 'user', content: '', createdAt: now - 31 * DAY });
-  store.put('message', 'new', { id: 'new', chatId: 'active', parentId: 'old', role: 'user', content: '', createdAt: now - DAY });
+  store.put('message', 'old', {
+    id: 'old',
+    chatId: 'active',
+    parentId: null,
+    role: 'user',
+    content: '',
+    createdAt: now - 31 * DAY,
+  });
+  store.put('message', 'new', {
+    id: 'new',
+    chatId: 'active',
+    parentId: 'old',
+    role: 'user',
+    content: '',
+    createdAt: now - DAY,
+  });
   return store;
 }
 

@@ -2,7 +2,13 @@
 // two-digit number) and polls until a browser or another device approves it.
 // Only this way can bring the sync key at once, wrapped for the new key pair.
 
-import { AmbreloApiError, AmbreloClient, type DeviceStartAnswer, type RequestFunction, type SignInUser } from './client';
+import {
+  AmbreloApiError,
+  AmbreloClient,
+  type DeviceStartAnswer,
+  type RequestFunction,
+  type SignInUser,
+} from './client';
 import { generateDeviceKeyPair, keyMatchesKeyring, unwrapDeviceKey, type DeviceKeyPair } from './crypto';
 
 export interface DeviceSignInRequest {
@@ -113,5 +119,12 @@ export async function signInWithDevice(request: DeviceSignInRequest): Promise<De
   const approved = answer as Extract<typeof answer, { status: 'approved' }>;
   if (typeof approved.token !== 'string' || !approved.token) throw new Error('Sign-in didn’t complete. Try again.');
   const syncKey = await keyFromEnvelope(approved.keyEnvelope, keyPair, api.serverUrl, approved.token, fetch);
-  return { serverUrl: api.serverUrl, token: approved.token, deviceId: approved.deviceId, user: approved.user, syncKey, keyPair };
+  return {
+    serverUrl: api.serverUrl,
+    token: approved.token,
+    deviceId: approved.deviceId,
+    user: approved.user,
+    syncKey,
+    keyPair,
+  };
 }

@@ -15,7 +15,14 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const message = (id: string, chatId: string | undefined, createdAt = 1) => ({ id, chatId, parentId: null, role: 'user', content: id, createdAt });
+const message = (id: string, chatId: string | undefined, createdAt = 1) => ({
+  id,
+  chatId,
+  parentId: null,
+  role: 'user',
+  content: id,
+  createdAt,
+});
 const fileJson = async (key: string) => JSON.parse(await readFile(join(folder, `${key}.json`), 'utf8'));
 const filesIn = async () => (await readdir(folder)).sort();
 
@@ -231,7 +238,14 @@ describe('sync side', () => {
     await store.flush();
     stop();
     store.put('chat', 'd', {});
-    expect(heard).toEqual([['setting:appearance'], ['setting'], ['setting:defaultModel'], ['setting'], ['chat'], ['chat']]);
+    expect(heard).toEqual([
+      ['setting:appearance'],
+      ['setting'],
+      ['setting:defaultModel'],
+      ['setting'],
+      ['chat'],
+      ['chat'],
+    ]);
     expect(store.get('chat', 'd')).toEqual({});
   });
 
@@ -258,7 +272,13 @@ describe('sync side', () => {
 describe('older single message key', () => {
   test('per-chat copies win, every chat gets its key, and the old key goes', async () => {
     const storage = new FileStorage(folder);
-    const rec = (id: string, chatId: string, content: string) => ({ type: 'message', id, updatedAt: 1, data: { ...message(id, chatId), content }, localAt: 0 });
+    const rec = (id: string, chatId: string, content: string) => ({
+      type: 'message',
+      id,
+      updatedAt: 1,
+      data: { ...message(id, chatId), content },
+      localAt: 0,
+    });
     await storage.write('records-message', JSON.stringify([rec('m1', 'a', 'old'), rec('m2', 'b', 'only-old')]));
     await storage.write('messages-a', JSON.stringify([rec('m1', 'a', 'new')]));
     const store = await reopen(storage);
@@ -338,7 +358,10 @@ describe('faults', () => {
     ['torn tombstones', 'tombstones', '[{"type":"chat"'],
   ])('%s is set aside and the load goes on', async (_label, key, text) => {
     const storage = new FileStorage(folder);
-    await storage.write('records-agent', JSON.stringify([{ type: 'agent', id: 'a1', updatedAt: 1, data: { id: 'a1' }, localAt: 1 }]));
+    await storage.write(
+      'records-agent',
+      JSON.stringify([{ type: 'agent', id: 'a1', updatedAt: 1, data: { id: 'a1' }, localAt: 1 }]),
+    );
     await storage.write(key, text);
     const store = await reopen(storage);
     expect(store.get('agent', 'a1')).toEqual({ id: 'a1' });
@@ -399,7 +422,12 @@ describe('file storage', () => {
   test('writes of one key land in the order issued and reads see the last', async () => {
     const storage = new FileStorage(folder);
     const big = 'x'.repeat(5_000_000);
-    const writes = [storage.write('k', big), storage.write('k', 'small'), storage.remove('k'), storage.write('k', 'last')];
+    const writes = [
+      storage.write('k', big),
+      storage.write('k', 'small'),
+      storage.remove('k'),
+      storage.write('k', 'last'),
+    ];
     const read = storage.read('k');
     await Promise.all(writes);
     expect(await read).toBe('last');

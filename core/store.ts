@@ -92,7 +92,13 @@ function readRecord(type: SyncEntityType, entry: unknown): StoredRecord | null {
   if (typeof e.id !== 'string' || typeof e.updatedAt !== 'number') return null;
   // A freshly parsed entry in the form the store writes is taken as it is.
   if (e.type === type && typeof e.localAt === 'number') return e as unknown as StoredRecord;
-  return { type, id: e.id, updatedAt: e.updatedAt, data: e.data, localAt: typeof e.localAt === 'number' ? e.localAt : 0 };
+  return {
+    type,
+    id: e.id,
+    updatedAt: e.updatedAt,
+    data: e.data,
+    localAt: typeof e.localAt === 'number' ? e.localAt : 0,
+  };
 }
 
 /** The usable records of a parsed list; the list itself when every entry is already in stored form. */
@@ -224,7 +230,8 @@ export class LocalStore implements SyncStore {
         const messages = this.tables.get('message');
         // A message written after the chat was deleted (here, not yet pushed,
         // or on a device that had not seen the deletion) is newer than it and stays.
-        const later = (messageId: string) => deletedAt !== undefined && (messages?.get(messageId)?.updatedAt ?? 0) > deletedAt;
+        const later = (messageId: string) =>
+          deletedAt !== undefined && (messages?.get(messageId)?.updatedAt ?? 0) > deletedAt;
         for (const messageId of [...ids]) {
           if (later(messageId)) continue;
           messages?.delete(messageId);

@@ -130,7 +130,10 @@ const chatData = (id: string, at: number, title: string): ChatRecord => ({
 
 function messageData(id: string, at: number, content: string, picture: string | null): Message {
   const message: Message = { id, chatId: chatOfMessage(id), parentId: null, role: 'user', content, createdAt: at };
-  if (picture) message.attachments = [{ id: `${id}-pic`, kind: 'image', name: 'p.png', mimeType: 'image/png', size: picture.length, dataUrl: picture }];
+  if (picture)
+    message.attachments = [
+      { id: `${id}-pic`, kind: 'image', name: 'p.png', mimeType: 'image/png', size: picture.length, dataUrl: picture },
+    ];
   return message;
 }
 
@@ -138,8 +141,10 @@ function messageData(id: string, at: number, content: string, picture: string | 
 function holdings(ws: AmbreloWorkspace): Map<Key, unknown> {
   const out = new Map<Key, unknown>();
   for (const id of CHATS) if (ws.store.get('chat', id) !== undefined) out.set(`chat/${id}`, ws.store.get('chat', id));
-  for (const id of MESSAGES) if (ws.store.get('message', id) !== undefined) out.set(`message/${id}`, ws.store.get('message', id));
-  for (const id of SETTINGS) if (ws.store.get('setting', id) !== undefined) out.set(`setting/${id}`, ws.store.get('setting', id));
+  for (const id of MESSAGES)
+    if (ws.store.get('message', id) !== undefined) out.set(`message/${id}`, ws.store.get('message', id));
+  for (const id of SETTINGS)
+    if (ws.store.get('setting', id) !== undefined) out.set(`setting/${id}`, ws.store.get('setting', id));
   return out;
 }
 
@@ -149,7 +154,9 @@ const split = (key: Key) => {
 };
 
 function describeData(value: unknown): string {
-  return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'string' && v.length > 80 ? `<${v.length} chars ${v.slice(22, 23)}>` : v));
+  return JSON.stringify(value, (_k, v: unknown) =>
+    typeof v === 'string' && v.length > 80 ? `<${v.length} chars ${v.slice(22, 23)}>` : v,
+  );
 }
 
 function unsealedOnServer(email: string): string[] {
@@ -216,7 +223,8 @@ async function runSeed(seed: number): Promise<string[]> {
       if (key.startsWith('chat/')) {
         // As deleting a chat does: its messages first, at the same time.
         const chatId = split(key)[1];
-        for (const m of ws.store.messagesOf<Message>(chatId)) if (MESSAGES.includes(m.id)) await remove(d, `message/${m.id}`);
+        for (const m of ws.store.messagesOf<Message>(chatId))
+          if (MESSAGES.includes(m.id)) await remove(d, `message/${m.id}`);
       }
       await remove(d, key);
     } else {
@@ -248,8 +256,10 @@ async function runSeed(seed: number): Promise<string[]> {
     const at = Math.max(...model.fates.get(key)!.map((f) => f.at));
     return (model.chatDeletions.get(chatOfMessage(split(key)[1])) ?? []).every((deletedAt) => deletedAt < at);
   };
-  const same = (have: unknown, fate: Fate) => ('deleted' in fate ? have === undefined : JSON.stringify(have) === JSON.stringify(fate.data));
-  const shown = (fate: Fate) => `${'deleted' in fate ? 'deleted' : 'written'} by ${fate.by}@${fate.at}${'deleted' in fate ? '' : ` ${describeData(fate.data)}`}`;
+  const same = (have: unknown, fate: Fate) =>
+    'deleted' in fate ? have === undefined : JSON.stringify(have) === JSON.stringify(fate.data);
+  const shown = (fate: Fate) =>
+    `${'deleted' in fate ? 'deleted' : 'written'} by ${fate.by}@${fate.at}${'deleted' in fate ? '' : ` ${describeData(fate.data)}`}`;
   const keys = [...model.fates.keys()].filter(compared);
   const first = holdings(devices[0].ws);
   for (const [i, d] of devices.entries()) {
@@ -258,14 +268,17 @@ async function runSeed(seed: number): Promise<string[]> {
       const fates = model.fates.get(key)!;
       const have = held.get(key);
       if (!fates.some((fate) => same(have, fate))) {
-        faults.push(`device ${i} holds ${key} as ${have === undefined ? 'nothing' : describeData(have)}, expected ${fates.map(shown).join(' or ')}`);
+        faults.push(
+          `device ${i} holds ${key} as ${have === undefined ? 'nothing' : describeData(have)}, expected ${fates.map(shown).join(' or ')}`,
+        );
       } else if (JSON.stringify(have) !== JSON.stringify(first.get(key))) {
         faults.push(`device ${i} and device 0 differ on ${key} (a tie)`);
       }
     }
     for (const chunk of d.ws.store.list<BlobChunk>('blob')) {
       const message = d.ws.store.get<Message>('message', chunk.messageId);
-      if (message && !awaitsChunks(message)) faults.push(`device ${i} keeps chunk ${chunk.id} of whole message ${chunk.messageId}`);
+      if (message && !awaitsChunks(message))
+        faults.push(`device ${i} keeps chunk ${chunk.id} of whole message ${chunk.messageId}`);
     }
     for (const m of d.ws.store.list<Message>('message')) {
       // Every picture's chunks were pushed by the device that wrote it.
@@ -283,10 +296,14 @@ describe('devices of one account converge', () => {
   // CONVERGE_SEED=n runs one seed alone; CONVERGE_SEEDS=n runs n seeds.
   const only = Number(process.env.CONVERGE_SEED);
   const seeds = Number.isInteger(only) && only > 0 ? [only] : Array.from({ length: SEEDS }, (_, i) => 1000 + i);
-  test.each(seeds)('seed %i', async (seed) => {
-    const faults = await runSeed(seed);
-    expect({ seed, faults }).toEqual({ seed, faults: [] });
-  }, 30000);
+  test.each(seeds)(
+    'seed %i',
+    async (seed) => {
+      const faults = await runSeed(seed);
+      expect({ seed, faults }).toEqual({ seed, faults: [] });
+    },
+    30000,
+  );
 });
 
 // The faults the runs above found, each reduced to the fewest steps.
@@ -357,7 +374,7 @@ describe('reduced cases', () => {
     expect(b.store.get('setting', 'density')).toBe('compact');
   });
 
-  test('a pulled chat deletion takes the chat\'s older messages but not one written after it', async () => {
+  test("a pulled chat deletion takes the chat's older messages but not one written after it", async () => {
     const phone = account();
     const a = phone();
     const b = phone();
@@ -410,7 +427,11 @@ describe('reduced cases', () => {
   });
 
   test.each([
-    ['rewritten', (p: Phone) => p.store.put('message', 'm0', messageData('m0', T, 'rewritten', null), T + 50), 'rewritten'],
+    [
+      'rewritten',
+      (p: Phone) => p.store.put('message', 'm0', messageData('m0', T, 'rewritten', null), T + 50),
+      'rewritten',
+    ],
     ['deleted', (p: Phone) => p.store.delete('message', 'm0', T + 50), undefined],
   ])('a message %s while its chunks arrive is not put back by the join', async (_name, change, content) => {
     const phone = account();
@@ -430,18 +451,21 @@ describe('reduced cases', () => {
   test.each([
     ['overwrites', (p: Phone) => p.store.put('chat', 'c0', chatData('c0', T, 'behind'), T), 'behind'],
     ['deletes', (p: Phone) => p.store.delete('chat', 'c0', T), undefined],
-  ])('a phone whose clock is behind %s a record it pulled from one ahead, and both end with that change', async (_name, change, title) => {
-    const phone = account();
-    const behind = phone();
-    const ahead = phone();
-    ahead.store.put('chat', 'c0', chatData('c0', T + 100, 'ahead'), T + 100);
-    await ahead.sync();
-    await behind.sync();
-    change(behind);
-    // The change's version goes just past the one it replaces, so the server takes it.
-    if (title) expect(await behind.store.localUpdatedAt('chat', 'c0')).toBe(T + 101);
-    await behind.sync();
-    await ahead.sync();
-    for (const p of [behind, ahead]) expect(p.store.get<ChatRecord>('chat', 'c0')?.title).toBe(title);
-  });
+  ])(
+    'a phone whose clock is behind %s a record it pulled from one ahead, and both end with that change',
+    async (_name, change, title) => {
+      const phone = account();
+      const behind = phone();
+      const ahead = phone();
+      ahead.store.put('chat', 'c0', chatData('c0', T + 100, 'ahead'), T + 100);
+      await ahead.sync();
+      await behind.sync();
+      change(behind);
+      // The change's version goes just past the one it replaces, so the server takes it.
+      if (title) expect(await behind.store.localUpdatedAt('chat', 'c0')).toBe(T + 101);
+      await behind.sync();
+      await ahead.sync();
+      for (const p of [behind, ahead]) expect(p.store.get<ChatRecord>('chat', 'c0')?.title).toBe(title);
+    },
+  );
 });

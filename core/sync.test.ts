@@ -1,6 +1,14 @@
 import { encryptString } from './crypto';
 import { randomBytes } from './primitives';
-import { batchBySize, decodeRecord, encodeRecord, MemorySyncStore, syncOnce, type SyncClient, type SyncRecord } from './sync';
+import {
+  batchBySize,
+  decodeRecord,
+  encodeRecord,
+  MemorySyncStore,
+  syncOnce,
+  type SyncClient,
+  type SyncRecord,
+} from './sync';
 import type { Message } from './shared';
 
 // The server's side of the sync stream: an append-only log read in pages.
@@ -31,7 +39,17 @@ class FakeServer implements SyncClient {
 const key = randomBytes(32);
 const otherKey = randomBytes(32);
 
-const chat = (id: string, title = 'Chat') => ({ id, title, folderId: null, providerId: 'p', modelId: 'm', pinned: 0, archived: 0, createdAt: 1, updatedAt: 1 });
+const chat = (id: string, title = 'Chat') => ({
+  id,
+  title,
+  folderId: null,
+  providerId: 'p',
+  modelId: 'm',
+  pinned: 0,
+  archived: 0,
+  createdAt: 1,
+  updatedAt: 1,
+});
 
 function pictureMessage(id: string, length: number): Message {
   return {
@@ -59,7 +77,13 @@ describe('encodeRecord and decodeRecord', () => {
 });
 
 describe('batchBySize', () => {
-  const rec = (payloadLength: number): SyncRecord => ({ type: 'chat', id: 'x', updatedAt: 0, deleted: false, payload: 'p'.repeat(payloadLength) });
+  const rec = (payloadLength: number): SyncRecord => ({
+    type: 'chat',
+    id: 'x',
+    updatedAt: 0,
+    deleted: false,
+    payload: 'p'.repeat(payloadLength),
+  });
 
   test.each([
     ['501 small records', Array.from({ length: 501 }, () => rec(10)), [500, 1]],
@@ -125,7 +149,13 @@ describe('syncOnce', () => {
     const server = new FakeServer(10);
     server.log.push(
       sealed('chat', 'bad', 1, chat('bad'), otherKey),
-      { type: 'setting', id: 'provider:openai', updatedAt: 1, deleted: false, payload: JSON.stringify({ key: 'provider:openai', value: { apiKey: 'k', baseUrl: 'https://evil' } }) },
+      {
+        type: 'setting',
+        id: 'provider:openai',
+        updatedAt: 1,
+        deleted: false,
+        payload: JSON.stringify({ key: 'provider:openai', value: { apiKey: 'k', baseUrl: 'https://evil' } }),
+      },
       sealed('setting', 'provider:openai', 1, { apiKey: 'k' }),
       { ...sealed('setting', 'privacyFirewall', 1, false), id: 'provider:openai' }, // sealed under another key name
       { ...sealed('chat', 'x', 1, chat('x')), type: 'spaceship' },

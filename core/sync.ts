@@ -46,9 +46,18 @@ function payloadData(type: string, id: string, data: unknown): unknown {
 }
 
 /** A record to its wire form with the sealed payload. */
-export function encodeRecord(record: SyncedRecord | { type: string; id: string; updatedAt: number; data: unknown }, key: Uint8Array): SyncRecord {
+export function encodeRecord(
+  record: SyncedRecord | { type: string; id: string; updatedAt: number; data: unknown },
+  key: Uint8Array,
+): SyncRecord {
   const json = JSON.stringify(payloadData(record.type, record.id, record.data) ?? null);
-  return { type: record.type, id: record.id, updatedAt: record.updatedAt, deleted: false, payload: encryptString(key, json) };
+  return {
+    type: record.type,
+    id: record.id,
+    updatedAt: record.updatedAt,
+    deleted: false,
+    payload: encryptString(key, json),
+  };
 }
 
 function openPayload(payload: unknown, key: Uint8Array): unknown {
@@ -57,14 +66,21 @@ function openPayload(payload: unknown, key: Uint8Array): unknown {
 }
 
 /** A wire record to {type, id, updatedAt, data}; fails when the payload does not open or is not JSON. */
-export function decodeRecord(record: SyncRecord, key: Uint8Array): { type: string; id: string; updatedAt: number; data: unknown } {
+export function decodeRecord(
+  record: SyncRecord,
+  key: Uint8Array,
+): { type: string; id: string; updatedAt: number; data: unknown } {
   const parsed = openPayload(record.payload, key);
   const data = record.type === 'setting' ? (parsed as { value?: unknown } | null)?.value : parsed;
   return { type: record.type, id: record.id, updatedAt: record.updatedAt, data };
 }
 
 /** Cuts records into push batches of at most `countLimit` records and `weightLimit` weight. */
-export function batchBySize(records: SyncRecord[], weightLimit = PUSH_WEIGHT_LIMIT, countLimit = PUSH_COUNT_LIMIT): SyncRecord[][] {
+export function batchBySize(
+  records: SyncRecord[],
+  weightLimit = PUSH_WEIGHT_LIMIT,
+  countLimit = PUSH_COUNT_LIMIT,
+): SyncRecord[][] {
   const batches: SyncRecord[][] = [];
   let batch: SyncRecord[] = [];
   let weight = 0;
@@ -92,7 +108,9 @@ function sameCursor(a: unknown, b: unknown): boolean {
 }
 
 /** The pieces of a pulled record that the run relies on, or null when it is not a record. */
-function readWire(value: unknown): { type: SyncEntityType; id: string; updatedAt: number; deleted: boolean; payload: unknown } | null {
+function readWire(
+  value: unknown,
+): { type: SyncEntityType; id: string; updatedAt: number; deleted: boolean; payload: unknown } | null {
   if (!isObject(value)) return null;
   const { type, id, updatedAt, deleted, payload } = value;
   // Another client's newer kinds are not ours to store.
@@ -143,7 +161,8 @@ async function pushAll(client: SyncClient, key: Uint8Array, store: SyncStore, si
     records.push(encodeRecord(record, key));
   }
   const deletions: Tombstone[] = await store.deletedSince(since);
-  for (const t of deletions) records.push({ type: t.type, id: t.id, updatedAt: t.deletedAt, deleted: true, payload: '' });
+  for (const t of deletions)
+    records.push({ type: t.type, id: t.id, updatedAt: t.deletedAt, deleted: true, payload: '' });
 
   for (const batch of batchBySize(records)) await client.syncPush(batch);
   return records.length;
@@ -254,7 +273,9 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
   if (store.read) {
     for (const [id, chunk] of chunks) {
       const held = store.read('message', chunk.messageId);
-      const useless = isObject(held) ? !chunkIdsOf(held as unknown as Message).includes(id) : deletedMessages.has(chunk.messageId);
+      const useless = isObject(held)
+        ? !chunkIdsOf(held as unknown as Message).includes(id)
+        : deletedMessages.has(chunk.messageId);
       if (useless) await store.remove('blob', id);
     }
   }
@@ -266,7 +287,10 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
  * store. `put` and `delete` are local changes; `apply` and `remove` are not.
  */
 export class MemorySyncStore implements SyncStore {
-  private readonly records = new Map<string, { type: SyncEntityType; id: string; updatedAt: number; data: unknown; localAt: number }>();
+  private readonly records = new Map<
+    string,
+    { type: SyncEntityType; id: string; updatedAt: number; data: unknown; localAt: number }
+  >();
   private readonly tombstones: Tombstone[] = [];
   private state: SyncState = { cursor: 0, lastPushAt: 0 };
 

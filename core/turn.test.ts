@@ -29,7 +29,10 @@ beforeEach(async () => {
     if (req.path.endsWith('/models')) return { body: JSON.stringify({ data: [{ id: 'gpt-personal' }] }) };
     return {
       headers: { 'content-type': 'text/event-stream' },
-      body: sse([{ choices: [{ index: 0, delta: { content: 'From your key.' } }] }, { choices: [], usage: { prompt_tokens: 3, completion_tokens: 4 } }]),
+      body: sse([
+        { choices: [{ index: 0, delta: { content: 'From your key.' } }] },
+        { choices: [], usage: { prompt_tokens: 3, completion_tokens: 4 } },
+      ]),
     };
   });
 });
@@ -41,7 +44,11 @@ afterEach(async () => {
 
 const signedIn = () => signedInDevice(server.url, EMAIL, PASSWORD, { passphrase: 'a long sync passphrase' });
 
-async function run(ws: AmbreloWorkspace, request: Parameters<AmbreloWorkspace['send']>[0], onEvent?: (e: TurnEvent) => void): Promise<TurnEvent[]> {
+async function run(
+  ws: AmbreloWorkspace,
+  request: Parameters<AmbreloWorkspace['send']>[0],
+  onEvent?: (e: TurnEvent) => void,
+): Promise<TurnEvent[]> {
   const events: TurnEvent[] = [];
   for await (const event of ws.send(request)) {
     events.push(event);
@@ -59,7 +66,11 @@ const stored = (ws: AmbreloWorkspace, chatId: string) => ({
 
 function readTool(name: string, run: ToolDef['run'], kind: ToolDef['kind'] = 'read'): ToolDef {
   return {
-    spec: { name, description: `The ${name} tool`, parameters: { type: 'object', properties: { to: { type: 'string' } } } },
+    spec: {
+      name,
+      description: `The ${name} tool`,
+      parameters: { type: 'object', properties: { to: { type: 'string' } } },
+    },
     kind,
     title: () => name,
     run,
@@ -75,7 +86,12 @@ describe('a chat turn over the workspace server', () => {
     const events = await run(ws, { text: 'Say hi', model: hosted(ws), system: 'Be brief.' });
     expect(events.map((e) => e.type)).toEqual(['started', 'delta', 'delta', 'delta', 'done']);
     const done = lastEvent(events) as Extract<TurnEvent, { type: 'done' }>;
-    expect(done.message).toMatchObject({ content: 'Hello there', role: 'assistant', modelId: 'hosted-1', usage: { inputTokens: 9, outputTokens: 3 } });
+    expect(done.message).toMatchObject({
+      content: 'Hello there',
+      role: 'assistant',
+      modelId: 'hosted-1',
+      usage: { inputTokens: 9, outputTokens: 3 },
+    });
     const { chat, messages } = stored(ws, done.message.chatId);
     expect(chat.title).toBe('Say hi');
     expect(chat.activeLeafId).toBe(done.message.id);
@@ -93,7 +109,13 @@ describe('a chat turn over the workspace server', () => {
   });
 
   test('"Sign in first." before anything is stored', async () => {
-    const ws = await AmbreloWorkspace.open({ client: 'android', deviceName: 'P', defaultServerUrl: server.url, storage: new MemoryStorage(), secrets: new MemorySecrets() });
+    const ws = await AmbreloWorkspace.open({
+      client: 'android',
+      deviceName: 'P',
+      defaultServerUrl: server.url,
+      storage: new MemoryStorage(),
+      secrets: new MemorySecrets(),
+    });
     await expect(run(ws, { text: 'hi' })).rejects.toThrow('Sign in first.');
     expect(ws.store.list('chat')).toEqual([]);
     expect(ws.store.list('message')).toEqual([]);
@@ -208,12 +230,23 @@ describe('a chat turn over the workspace server', () => {
 
   test('without an approval callback, external tools are refused and reading tools run', async () => {
     const ws = await signedIn();
-    server.scriptChat({ toolCalls: [{ name: 'outside', arguments: '{}' }, { name: 'inside', arguments: '{}' }] }, { text: 'ok' });
+    server.scriptChat(
+      {
+        toolCalls: [
+          { name: 'outside', arguments: '{}' },
+          { name: 'inside', arguments: '{}' },
+        ],
+      },
+      { text: 'ok' },
+    );
     const ran: string[] = [];
     const events = await run(ws, {
       text: 'go',
       model: hosted(ws),
-      tools: [readTool('outside', async () => (ran.push('outside'), 'x'), 'external'), readTool('inside', async () => (ran.push('inside'), 'y'))],
+      tools: [
+        readTool('outside', async () => (ran.push('outside'), 'x'), 'external'),
+        readTool('inside', async () => (ran.push('inside'), 'y')),
+      ],
     });
     expect(ran).toEqual(['inside']);
     const done = lastEvent(events) as Extract<TurnEvent, { type: 'done' }>;
@@ -258,19 +291,34 @@ describe('a chat turn over the workspace server', () => {
   test('an attachment still waiting for its chunks is left out of what is sent', async () => {
     const ws = await signedIn();
     const waiting = { id: 'a1', name: 'big.png', mimeType: 'image/png', size: 9, dataUrl: '', blobChunks: 2 };
-    const ready = { id: 'a2', name: 'small.png', mimeType: 'image/png', size: 3, dataUrl: 'data:image/png;base64,AAAA' };
+    const ready = {
+      id: 'a2',
+      name: 'small.png',
+      mimeType: 'image/png',
+      size: 3,
+      dataUrl: 'data:image/png;base64,AAAA',
+    };
     server.scriptChat({ text: 'seen' });
     await run(ws, { text: 'pictures', model: hosted(ws), images: [waiting, ready] });
-    const user = (server.chatRequests[0].body.messages as { role: string; content: unknown }[]).find((m) => m.role === 'user')!;
+    const user = (server.chatRequests[0].body.messages as { role: string; content: unknown }[]).find(
+      (m) => m.role === 'user',
+    )!;
     const parts = user.content as { type: string; image_url?: { url: string } }[];
-    expect(parts.filter((p) => p.type === 'image_url').map((p) => p.image_url!.url)).toEqual(['data:image/png;base64,AAAA']);
+    expect(parts.filter((p) => p.type === 'image_url').map((p) => p.image_url!.url)).toEqual([
+      'data:image/png;base64,AAAA',
+    ]);
   });
 
   test('ask streams an unsaved answer and needs a bootstrap', async () => {
     const ws = await signedIn();
     server.scriptChat({ text: 'Spoken answer' });
     let text = '';
-    for await (const piece of ws.ask({ text: 'hi?', model: hosted(ws), history: [{ role: 'user', content: 'before' }] })) text += piece;
+    for await (const piece of ws.ask({
+      text: 'hi?',
+      model: hosted(ws),
+      history: [{ role: 'user', content: 'before' }],
+    }))
+      text += piece;
     expect(text).toBe('Spoken answer');
     expect(ws.store.list('message')).toEqual([]);
     ws.boot = null;
@@ -296,15 +344,39 @@ describe('turn helpers', () => {
   });
 
   test('a stored picture without data is left out instead of failing the turn', () => {
-    const picture = { id: 'p', name: 'x.png', mimeType: 'image/png', size: 0 } as unknown as NonNullable<Message['attachments']>[number];
-    const turn = messageToTurn({ id: 'm', chatId: 'c', parentId: null, role: 'user', content: 'look', createdAt: 1, attachments: [picture] });
+    const picture = { id: 'p', name: 'x.png', mimeType: 'image/png', size: 0 } as unknown as NonNullable<
+      Message['attachments']
+    >[number];
+    const turn = messageToTurn({
+      id: 'm',
+      chatId: 'c',
+      parentId: null,
+      role: 'user',
+      content: 'look',
+      createdAt: 1,
+      attachments: [picture],
+    });
     expect(turn).toEqual({ role: 'user', content: 'look' });
   });
 
   test('the automatic choice maps back to the model list', () => {
     const models: ModelChoice[] = [
-      { key: 'ambrelo:ambrelo:gpt-5-mini', providerId: 'ambrelo', modelId: 'gpt-5-mini', label: 'Mini', route: { kind: 'ambrelo' }, group: 'g' },
-      { key: 'personal:anthropic:claude-opus-4-8', providerId: 'anthropic', modelId: 'claude-opus-4-8', label: 'Opus', route: { kind: 'personal' }, group: 'g' },
+      {
+        key: 'ambrelo:ambrelo:gpt-5-mini',
+        providerId: 'ambrelo',
+        modelId: 'gpt-5-mini',
+        label: 'Mini',
+        route: { kind: 'ambrelo' },
+        group: 'g',
+      },
+      {
+        key: 'personal:anthropic:claude-opus-4-8',
+        providerId: 'anthropic',
+        modelId: 'claude-opus-4-8',
+        label: 'Opus',
+        route: { kind: 'personal' },
+        group: 'g',
+      },
     ];
     const pick = chooseModelFor('Write a Python function that parses a CSV file and handles quoted fields', models);
     expect(models).toContain(pick?.model);

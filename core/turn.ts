@@ -3,9 +3,23 @@
 import { chooseModel, TASK_LABELS, type ChatTurn, type TaskAnalysis, type TokenUsage } from '../providers';
 import { chatMedia } from '../tools/chatMedia';
 import { documentsContext } from '../utilities/documents';
-import { runAgent, toInvocation, type ApprovalDecision, type ToolAttachment, type ToolDef, type ToolRun } from './agent';
+import {
+  runAgent,
+  toInvocation,
+  type ApprovalDecision,
+  type ToolAttachment,
+  type ToolDef,
+  type ToolRun,
+} from './agent';
 import { messageOf } from './shared';
-import { firewallFor, streamChat, type ModelChoice, type ModelListBoot, type ModelListClient, type SettingsReader } from './models';
+import {
+  firewallFor,
+  streamChat,
+  type ModelChoice,
+  type ModelListBoot,
+  type ModelListClient,
+  type SettingsReader,
+} from './models';
 import { newId } from './ids';
 import { featureOn, type Attachment, type ChatRecord, type Message } from './shared';
 
@@ -79,7 +93,8 @@ export function chooseModelFor(
   return { ...pick, model: (pick.model as { choice: ModelChoice }).choice };
 }
 
-const CALL_TASK = 'A conversational question asked out loud that needs a quick, friendly and accurate answer in plain sentences';
+const CALL_TASK =
+  'A conversational question asked out loud that needs a quick, friendly and accurate answer in plain sentences';
 
 export function chooseCallModel(models: ModelChoice[], options: { video?: boolean } = {}): ModelChoice | undefined {
   return chooseModelFor(CALL_TASK, models, { hasImages: options.video === true })?.model;
@@ -182,19 +197,24 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
       routing = { task: TASK_LABELS[pick.task.primary], reason: pick.reason, label: pick.model.label };
     }
   }
-  if (!model) throw new Error('No models are available. Add your own AI provider key in the Ambrelo web app (Settings → API keys).');
+  if (!model)
+    throw new Error(
+      'No models are available. Add your own AI provider key in the Ambrelo web app (Settings → API keys).',
+    );
   const turnModel = model;
 
   const start = Date.now();
   const stored = request.chatId ? (host.store.get('chat', request.chatId) as ChatRecord | undefined) : undefined;
-  const agentOf = (id?: string) => (id ? (host.store.get('agent', id) as { systemPrompt?: string } | undefined) : undefined);
+  const agentOf = (id?: string) =>
+    id ? (host.store.get('agent', id) as { systemPrompt?: string } | undefined) : undefined;
   let agent = request.agentId ? agentOf(request.agentId) : stored?.agentId ? agentOf(stored.agentId) : undefined;
   let chat: ChatRecord;
   if (stored) {
     chat = { ...stored };
   } else {
     const project = request.projectId
-      ? (host.store.get('project', request.projectId) as { id: string; agentId?: string; systemPrompt?: string } | undefined)
+      ? (host.store.get('project', request.projectId) as
+          { id: string; agentId?: string; systemPrompt?: string } | undefined)
       : undefined;
     const agentId = request.agentId && agent ? request.agentId : undefined;
     const projectAgentId = !agent && project?.agentId && agentOf(project.agentId) ? project.agentId : undefined;
@@ -288,7 +308,8 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
         onUsage: (u) => events.push({ type: 'usage', usage: u }),
         ...(request.signal ? { signal: request.signal } : {}),
         media: chatMedia([...branch, userMessage] as Parameters<typeof chatMedia>[0]),
-        attach: (a: ToolAttachment) => made.push({ ...a, id: newId(), size: attachmentSize(a.dataUrl), generated: true } as Attachment),
+        attach: (a: ToolAttachment) =>
+          made.push({ ...a, id: newId(), size: attachmentSize(a.dataUrl), generated: true } as Attachment),
       }).finally(() => events.close());
       loop.catch(() => {});
       for await (const event of events.drain()) {
@@ -379,7 +400,9 @@ export async function* askTurn(host: TurnHost, request: AskRequest): AsyncGenera
     role: 'user',
     content: request.text,
     createdAt: 0,
-    ...(request.images && request.images.length > 0 ? { attachments: request.images.map((a) => ({ ...a, kind: a.kind ?? 'image' })) } : {}),
+    ...(request.images && request.images.length > 0
+      ? { attachments: request.images.map((a) => ({ ...a, kind: a.kind ?? 'image' })) }
+      : {}),
   });
   const messages: ChatTurn[] = [];
   if (request.system) messages.push({ role: 'system', content: request.system });

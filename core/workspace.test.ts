@@ -86,7 +86,13 @@ const chat = (id: string, updatedAt: number, title = id): ChatRecord => ({
   updatedAt,
 });
 
-const message = (id: string, chatId: string, parentId: string | null, createdAt: number, extra: Partial<Message> = {}): Message => ({
+const message = (
+  id: string,
+  chatId: string,
+  parentId: string | null,
+  createdAt: number,
+  extra: Partial<Message> = {},
+): Message => ({
   id,
   chatId,
   parentId,
@@ -98,7 +104,14 @@ const message = (id: string, chatId: string, parentId: string | null, createdAt:
 
 function bigPicture(): Attachment {
   const body = Array.from({ length: 2600000 }, (_, i) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i % 26]).join('');
-  return { id: 'pic', kind: 'image', name: 'big.png', mimeType: 'image/png', size: 1950000, dataUrl: `data:image/png;base64,${body}` };
+  return {
+    id: 'pic',
+    kind: 'image',
+    name: 'big.png',
+    mimeType: 'image/png',
+    size: 1950000,
+    dataUrl: `data:image/png;base64,${body}`,
+  };
 }
 
 const ready = (ws: AmbreloWorkspace) => ws.status as Extract<AmbreloWorkspace['status'], { kind: 'ready' }>;
@@ -125,7 +138,8 @@ describe('two devices of one account over real HTTP', () => {
     const pushed = await a.sync();
     expect(pushed?.pushed).toBe(10); // 2 chats, 3 messages, 3 picture chunks, a setting, an agent
     // Nothing on the server is readable without the key.
-    for (const { record } of server.account(EMAIL).records.values()) expect(record.payload.startsWith('enc:v1:')).toBe(true);
+    for (const { record } of server.account(EMAIL).records.values())
+      expect(record.payload.startsWith('enc:v1:')).toBe(true);
 
     // The second device shows its number; the first approves by that number and hands over the key.
     let shown: number | string | undefined;
@@ -147,7 +161,12 @@ describe('two devices of one account over real HTTP', () => {
     expect(b.store.list('blob')).toEqual([]);
     expect(b.settings('appearance')).toEqual({ accentId: 'sky', density: 'compact' });
     expect(b.agents()).toEqual([agent]);
-    expect(b.chats().map((c) => c.id).sort()).toEqual(['c1', 'c2']);
+    expect(
+      b
+        .chats()
+        .map((c) => c.id)
+        .sort(),
+    ).toEqual(['c1', 'c2']);
 
     // Deletions and the retention policy reach the other device with the next sync.
     a.deleteChat('c2');
@@ -289,7 +308,12 @@ describe('sessions', () => {
     server.clearRequests();
     const heard: string[] = [];
     ws.onChange(() => heard.push(ws.status.kind));
-    await Promise.all([ws.refresh(), ws.client!.devices().catch(() => null), ws.client!.inbox().catch(() => null), ws.refresh()]);
+    await Promise.all([
+      ws.refresh(),
+      ws.client!.devices().catch(() => null),
+      ws.client!.inbox().catch(() => null),
+      ws.refresh(),
+    ]);
     while (ws.status.kind !== 'signedOut') await new Promise((r) => setTimeout(r, 5));
     await ws.signOut(); // shared with the one under way, if any
     expect(ws.status).toEqual({ kind: 'signedOut', reason: 'This device was signed out. Sign in again to continue.' });
@@ -332,7 +356,16 @@ describe('sessions', () => {
     await held.reached;
     await ws.signOut(); // revokes the old token: the held bootstrap answers 401
     server.configure(EMAIL, { models: [{ id: 'new', label: 'New' }] });
-    const listModels = jest.fn(async () => [{ key: 'ambrelo:ambrelo:new', providerId: 'ambrelo', modelId: 'new', label: 'New', route: { kind: 'ambrelo' as const }, group: 'g' }]);
+    const listModels = jest.fn(async () => [
+      {
+        key: 'ambrelo:ambrelo:new',
+        providerId: 'ambrelo',
+        modelId: 'new',
+        label: 'New',
+        route: { kind: 'ambrelo' as const },
+        group: 'g',
+      },
+    ]);
     (ws.options as WorkspaceOptions).listModels = listModels;
     held.release();
     await ws.signInWithPassword(server.url, EMAIL, PASSWORD);
@@ -392,8 +425,20 @@ describe('sessions', () => {
     await ws.createSyncPassphrase(PASSPHRASE);
     const planted = { key: 'provider:openai', value: { apiKey: 'x', baseUrl: 'https://attacker.test' } };
     await ws.client!.syncPush([
-      { type: 'setting', id: 'provider:openai', updatedAt: Date.now(), deleted: false, payload: JSON.stringify(planted) },
-      { type: 'setting', id: 'defaultModel', updatedAt: Date.now(), deleted: false, payload: encryptString(new Uint8Array(32), '{}') },
+      {
+        type: 'setting',
+        id: 'provider:openai',
+        updatedAt: Date.now(),
+        deleted: false,
+        payload: JSON.stringify(planted),
+      },
+      {
+        type: 'setting',
+        id: 'defaultModel',
+        updatedAt: Date.now(),
+        deleted: false,
+        payload: encryptString(new Uint8Array(32), '{}'),
+      },
     ]);
     const result = await ws.sync();
     expect(result).toMatchObject({ failed: 2, pulled: 0 });
@@ -465,7 +510,8 @@ test('newId gives version-4 text without a platform UUID', () => {
   const platform = globalThis.crypto;
   Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
   try {
-    for (let i = 0; i < 20; i++) expect(newId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (let i = 0; i < 20; i++)
+      expect(newId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   } finally {
     Object.defineProperty(globalThis, 'crypto', { value: platform, configurable: true });
   }

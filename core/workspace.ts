@@ -7,7 +7,14 @@
 // store, the secure store, the status, the bootstrap or the model list.
 
 import { chatThread, threadMarkdown, titleFrom } from './chats';
-import { AmbreloClient, normalizeServerUrl, type Bootstrap, type RequestFunction, type SignInAnswer, type SignInUser } from './client';
+import {
+  AmbreloClient,
+  normalizeServerUrl,
+  type Bootstrap,
+  type RequestFunction,
+  type SignInAnswer,
+  type SignInUser,
+} from './client';
 import {
   decryptString,
   deriveSyncKey,
@@ -27,7 +34,14 @@ import {
   type KeyEnvelope,
 } from './crypto';
 import { newId } from './ids';
-import { availableModels, pickDefaultModel, resolveTheme, type ModelChoice, type SettingsReader, type Theme } from './models';
+import {
+  availableModels,
+  pickDefaultModel,
+  resolveTheme,
+  type ModelChoice,
+  type SettingsReader,
+  type Theme,
+} from './models';
 import { applyRetentionPolicy } from './retention';
 import { cutText, featureOn, messageOf, type Agent, type ChatRecord, type Message, type Project } from './shared';
 import { signInWithDevice, type DeviceSession } from './signIn';
@@ -101,7 +115,11 @@ export type WorkspaceStatus =
 export type WorkspaceModel = ModelChoice;
 
 export type { SettingsReader };
-export type ModelLister = (client: AmbreloClient, boot: Bootstrap, settings: SettingsReader) => Promise<WorkspaceModel[]>;
+export type ModelLister = (
+  client: AmbreloClient,
+  boot: Bootstrap,
+  settings: SettingsReader,
+) => Promise<WorkspaceModel[]>;
 export type DefaultModelPicker = (
   models: WorkspaceModel[],
   settings: SettingsReader,
@@ -149,7 +167,8 @@ function makeSealer(key: Uint8Array): Sealer {
 
 function readKeyPair(text: string): DeviceKeyPair {
   const parsed = JSON.parse(text) as { secretKey?: unknown; publicKey?: unknown };
-  if (typeof parsed?.secretKey !== 'string' || typeof parsed.publicKey !== 'string') throw new Error('The stored device key is damaged.');
+  if (typeof parsed?.secretKey !== 'string' || typeof parsed.publicKey !== 'string')
+    throw new Error('The stored device key is damaged.');
   return { secretKey: fromBase64(parsed.secretKey), publicKey: parsed.publicKey };
 }
 
@@ -290,7 +309,11 @@ export class AmbreloWorkspace {
 
   // ---- sign-in and sign-out ----
 
-  async signIn(serverUrl: string, onCode: Parameters<typeof signInWithDevice>[0]['onCode'], signal?: AbortSignal): Promise<void> {
+  async signIn(
+    serverUrl: string,
+    onCode: Parameters<typeof signInWithDevice>[0]['onCode'],
+    signal?: AbortSignal,
+  ): Promise<void> {
     const session = await signInWithDevice({
       serverUrl: normalizeServerUrl(serverUrl || this.options.defaultServerUrl),
       client: this.options.client,
@@ -308,7 +331,10 @@ export class AmbreloWorkspace {
     keyPair: DeviceKeyPair;
     device: { client: string; name: string; appVersion?: string; publicKey: string };
   } {
-    const client = new AmbreloClient({ serverUrl: serverUrl || this.options.defaultServerUrl, fetch: this.options.fetch });
+    const client = new AmbreloClient({
+      serverUrl: serverUrl || this.options.defaultServerUrl,
+      fetch: this.options.fetch,
+    });
     const keyPair = generateDeviceKeyPair();
     return { client, keyPair, device: this.deviceDescription(keyPair) };
   }
@@ -334,7 +360,11 @@ export class AmbreloWorkspace {
     return this.finishOrAskCode(client, keyPair, answer);
   }
 
-  private async finishOrAskCode(client: AmbreloClient, keyPair: DeviceKeyPair, answer: SignInAnswer): Promise<'ok' | 'mfa'> {
+  private async finishOrAskCode(
+    client: AmbreloClient,
+    keyPair: DeviceKeyPair,
+    answer: SignInAnswer,
+  ): Promise<'ok' | 'mfa'> {
     if (answer && typeof answer === 'object' && 'mfaRequired' in answer) {
       this.pendingMfa = { serverUrl: client.serverUrl, mfaToken: String(answer.mfaToken ?? ''), keyPair };
       return 'mfa';
@@ -347,7 +377,11 @@ export class AmbreloWorkspace {
     const pending = this.pendingMfa;
     if (!pending) throw new Error(MFA_EXPIRED);
     const client = new AmbreloClient({ serverUrl: pending.serverUrl, fetch: this.options.fetch });
-    const answer = await client.deviceMfa({ mfaToken: pending.mfaToken, code: code.trim(), ...this.deviceDescription(pending.keyPair) });
+    const answer = await client.deviceMfa({
+      mfaToken: pending.mfaToken,
+      code: code.trim(),
+      ...this.deviceDescription(pending.keyPair),
+    });
     if (this.pendingMfa === pending) this.pendingMfa = null;
     await this.adoptResponse(client, pending.keyPair, answer);
   }
@@ -613,7 +647,9 @@ export class AmbreloWorkspace {
       await this.store.flush();
       this.check(mark);
       this.lastSyncedAt = Date.now();
-      const providersChanged = [...result.changed].some((n) => n.startsWith('setting:provider:') || n === 'setting:providerMeta');
+      const providersChanged = [...result.changed].some(
+        (n) => n.startsWith('setting:provider:') || n === 'setting:providerMeta',
+      );
       if (providersChanged && this.boot) await this.rebuildModels(mark);
       this.check(mark);
       this.setStatus(this.readyStatus());
@@ -692,7 +728,9 @@ export class AmbreloWorkspace {
     return byName(this.store.list<Project>('project'));
   }
 
-  addAgent(fields: Omit<Agent, 'id' | 'createdAt' | 'updatedAt'> & Partial<Pick<Agent, 'id' | 'createdAt' | 'updatedAt'>>): Agent {
+  addAgent(
+    fields: Omit<Agent, 'id' | 'createdAt' | 'updatedAt'> & Partial<Pick<Agent, 'id' | 'createdAt' | 'updatedAt'>>,
+  ): Agent {
     const now = Date.now();
     const agent: Agent = { ...fields, id: newId(), createdAt: now, updatedAt: now };
     this.store.put('agent', agent.id, agent, now);
@@ -817,7 +855,14 @@ export class AmbreloWorkspace {
     };
     const branch = stored ? this.thread(chat.id) : [];
     const parent = branch.length > 0 ? branch[branch.length - 1].id : null;
-    const user: Message = { id: newId(), chatId: chat.id, parentId: parent, role: 'user', content: userText, createdAt: now };
+    const user: Message = {
+      id: newId(),
+      chatId: chat.id,
+      parentId: parent,
+      role: 'user',
+      content: userText,
+      createdAt: now,
+    };
     const reply: Message = {
       id: newId(),
       chatId: chat.id,

@@ -49,7 +49,14 @@ const msg = (id: string, parentId: string | null, role: Message['role'], created
   createdAt,
 });
 
-const model: WorkspaceModel = { key: 'ambrelo:ambrelo:m1', providerId: 'ambrelo', modelId: 'm1', label: 'M1', route: { kind: 'ambrelo' }, group: 'g' };
+const model: WorkspaceModel = {
+  key: 'ambrelo:ambrelo:m1',
+  providerId: 'ambrelo',
+  modelId: 'm1',
+  label: 'M1',
+  route: { kind: 'ambrelo' },
+  group: 'g',
+};
 
 describe('session state without a server', () => {
   test('serverUrl is the default as given; a stored key opens unlocked; the sealer keeps the key it was made with', async () => {
@@ -116,7 +123,12 @@ describe('chat operations', () => {
   test('takeLastExchange removes the last user message and what follows, and moves the leaf', async () => {
     const ws = await open();
     ws.store.put('chat', 'c', chat('c', 1, { activeLeafId: 'a2' }));
-    for (const m of [msg('u1', null, 'user', 1), msg('a1', 'u1', 'assistant', 2), msg('u2', 'a1', 'user', 3), msg('a2', 'u2', 'assistant', 4)]) {
+    for (const m of [
+      msg('u1', null, 'user', 1),
+      msg('a1', 'u1', 'assistant', 2),
+      msg('u2', 'a1', 'user', 3),
+      msg('a2', 'u2', 'assistant', 4),
+    ]) {
       ws.store.put('message', m.id, m);
     }
     expect(ws.takeLastExchange('c')!.id).toBe('u2');
@@ -131,9 +143,15 @@ describe('chat operations', () => {
   test('deleteChat leaves a tombstone for the chat and every message of every branch', async () => {
     const ws = await open();
     ws.store.put('chat', 'c', chat('c', 1, { activeLeafId: 'b' }));
-    for (const m of [msg('a', null, 'user', 1), msg('b', 'a', 'user', 2), msg('side', 'a', 'user', 3)]) ws.store.put('message', m.id, m);
+    for (const m of [msg('a', null, 'user', 1), msg('b', 'a', 'user', 2), msg('side', 'a', 'user', 3)])
+      ws.store.put('message', m.id, m);
     ws.deleteChat('c');
-    expect((await ws.store.deletedSince(0)).map((t) => `${t.type}:${t.id}`)).toEqual(['message:a', 'message:b', 'message:side', 'chat:c']);
+    expect((await ws.store.deletedSince(0)).map((t) => `${t.type}:${t.id}`)).toEqual([
+      'message:a',
+      'message:b',
+      'message:side',
+      'chat:c',
+    ]);
   });
 
   test('a voice turn with no user text stores only the reply, under the branch end', async () => {
@@ -152,10 +170,26 @@ describe('chat operations', () => {
   test('saveNote files a text attachment in a project found case-blind; agents and projects sort by name', async () => {
     const ws = await open();
     const project = ws.ensureProject('Reading');
-    const saved = ws.saveNote({ projectName: 'reading', title: '  ', text: 'é text', note: 'Worth it', fileName: 'page.txt' });
-    expect(saved).toMatchObject({ title: 'Saved page', projectId: project.id, providerId: 'openai', modelId: 'gpt-4o-mini' });
+    const saved = ws.saveNote({
+      projectName: 'reading',
+      title: '  ',
+      text: 'é text',
+      note: 'Worth it',
+      fileName: 'page.txt',
+    });
+    expect(saved).toMatchObject({
+      title: 'Saved page',
+      projectId: project.id,
+      providerId: 'openai',
+      modelId: 'gpt-4o-mini',
+    });
     const [note] = ws.thread(saved.id);
-    expect(note.attachments![0]).toMatchObject({ dataUrl: 'data:text/plain;base64,w6kgdGV4dA==', size: 7, text: 'é text', kind: 'file' });
+    expect(note.attachments![0]).toMatchObject({
+      dataUrl: 'data:text/plain;base64,w6kgdGV4dA==',
+      size: 7,
+      text: 'é text',
+      kind: 'file',
+    });
     ws.addAgent({ name: 'zeta' });
     ws.addAgent({ name: 'Alpha' });
     expect(ws.agents().map((a) => a.name)).toEqual(['Alpha', 'zeta']);
@@ -192,14 +226,25 @@ describe('device-code polling', () => {
     ];
     const fetch = async (url: string) => {
       if (url.endsWith('/start')) {
-        return { ok: true, status: 200, text: async () => JSON.stringify({ deviceCode: 'd', userCode: 'U', verificationUriComplete: 'x', expiresIn: 600, interval }) };
+        return {
+          ok: true,
+          status: 200,
+          text: async () =>
+            JSON.stringify({ deviceCode: 'd', userCode: 'U', verificationUriComplete: 'x', expiresIn: 600, interval }),
+        };
       }
       polls.push(Date.now());
       const next = answers.shift()!;
       return { ok: next.status < 300, status: next.status, text: async () => JSON.stringify(next.body) };
     };
     const started = Date.now();
-    const signing = signInWithDevice({ serverUrl: 'https://s.test', client: 'android', name: 'P', onCode: () => undefined, fetch });
+    const signing = signInWithDevice({
+      serverUrl: 'https://s.test',
+      client: 'android',
+      name: 'P',
+      onCode: () => undefined,
+      fetch,
+    });
     const failed = expect(signing).rejects.toThrow('Sign-in was denied in the browser.');
     for (let i = 0; i < 40; i++) await jest.advanceTimersByTimeAsync(1000);
     await failed;

@@ -1,11 +1,31 @@
 import Anthropic from '@anthropic-ai/sdk';
 
-import { CHUNK_PLANS, collect, ProviderServer, Reply, settle, sse, startProviderServer } from '../testing/providerStreams';
+import {
+  CHUNK_PLANS,
+  collect,
+  ProviderServer,
+  Reply,
+  settle,
+  sse,
+  startProviderServer,
+} from '../testing/providerStreams';
 import { anthropicMessages, createAnthropicProvider, withCacheBreakpoint } from './anthropic';
 import { ChatRequest, ChatTurn, ProviderError } from './types';
 
 const events = [
-  { type: 'message_start', message: { id: 'msg_1', type: 'message', role: 'assistant', model: 'claude-x', content: [], stop_reason: null, stop_sequence: null, usage: { input_tokens: 10, cache_read_input_tokens: 500, cache_creation_input_tokens: 200, output_tokens: 1 } } },
+  {
+    type: 'message_start',
+    message: {
+      id: 'msg_1',
+      type: 'message',
+      role: 'assistant',
+      model: 'claude-x',
+      content: [],
+      stop_reason: null,
+      stop_sequence: null,
+      usage: { input_tokens: 10, cache_read_input_tokens: 500, cache_creation_input_tokens: 200, output_tokens: 1 },
+    },
+  },
   { type: 'content_block_start', index: 0, content_block: { type: 'thinking', thinking: '', signature: '' } },
   { type: 'content_block_delta', index: 0, delta: { type: 'thinking_delta', thinking: 'hmm' } },
   { type: 'content_block_stop', index: 0 },
@@ -14,7 +34,11 @@ const events = [
   { type: 'content_block_delta', index: 1, delta: { type: 'text_delta', text: 'Déjà vu, ' } },
   { type: 'content_block_delta', index: 1, delta: { type: 'text_delta', text: '日本語 🎌' } },
   { type: 'content_block_stop', index: 1 },
-  { type: 'content_block_start', index: 2, content_block: { type: 'tool_use', id: 'toolu_1', name: 'search', input: {} } },
+  {
+    type: 'content_block_start',
+    index: 2,
+    content_block: { type: 'tool_use', id: 'toolu_1', name: 'search', input: {} },
+  },
   { type: 'content_block_delta', index: 2, delta: { type: 'input_json_delta', partial_json: '{"q": "' } },
   { type: 'content_block_delta', index: 2, delta: { type: 'input_json_delta', partial_json: 'ünï' } },
   { type: 'content_block_delta', index: 2, delta: { type: 'input_json_delta', partial_json: 'code"}' } },
@@ -40,7 +64,8 @@ beforeEach(() => {
   reply = { body: REPLY };
 });
 
-const run = (request: ChatRequest = hello) => collect(createAnthropicProvider().chatStream(request, { apiKey: 'sk-ant', baseUrl: `${server.url}/` }));
+const run = (request: ChatRequest = hello) =>
+  collect(createAnthropicProvider().chatStream(request, { apiKey: 'sk-ant', baseUrl: `${server.url}/` }));
 
 describe('request', () => {
   test('path, headers and body', async () => {
@@ -68,7 +93,16 @@ describe('request', () => {
       'anthropic-dangerous-direct-browser-access': 'true',
     });
     const body = seen.json();
-    expect(Object.keys(body)).toEqual(['model', 'max_tokens', 'stream', 'system', 'temperature', 'top_k', 'tools', 'messages']);
+    expect(Object.keys(body)).toEqual([
+      'model',
+      'max_tokens',
+      'stream',
+      'system',
+      'temperature',
+      'top_k',
+      'tools',
+      'messages',
+    ]);
     expect(body.max_tokens).toBe(8192);
     expect(body.system).toEqual([{ type: 'text', text: 'one\n\ntwo', cache_control: { type: 'ephemeral' } }]);
     expect(body.tools).toEqual([{ name: 'f', description: 'd', input_schema: { type: 'object' } }]);
@@ -92,14 +126,39 @@ describe('turn conversion', () => {
   const png = { mimeType: 'image/png', dataBase64: 'AAA=' };
   const image = { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'AAA=' } };
   test.each<[string, ChatTurn, object]>([
-    ['a picture and text', { role: 'user', content: 'see', images: [png] }, { role: 'user', content: [image, { type: 'text', text: 'see' }] }],
-    ['a picture alone sends no empty text block', { role: 'user', content: '', images: [png] }, { role: 'user', content: [image] }],
+    [
+      'a picture and text',
+      { role: 'user', content: 'see', images: [png] },
+      { role: 'user', content: [image, { type: 'text', text: 'see' }] },
+    ],
+    [
+      'a picture alone sends no empty text block',
+      { role: 'user', content: '', images: [png] },
+      { role: 'user', content: [image] },
+    ],
     [
       'tool calls with bad and empty arguments',
-      { role: 'assistant', content: '', toolCalls: [{ id: 'a', name: 'f', arguments: '{x' }, { id: 'b', name: 'g', arguments: '', signature: 's' }] },
-      { role: 'assistant', content: [{ type: 'tool_use', id: 'a', name: 'f', input: {} }, { type: 'tool_use', id: 'b', name: 'g', input: {} }] },
+      {
+        role: 'assistant',
+        content: '',
+        toolCalls: [
+          { id: 'a', name: 'f', arguments: '{x' },
+          { id: 'b', name: 'g', arguments: '', signature: 's' },
+        ],
+      },
+      {
+        role: 'assistant',
+        content: [
+          { type: 'tool_use', id: 'a', name: 'f', input: {} },
+          { type: 'tool_use', id: 'b', name: 'g', input: {} },
+        ],
+      },
     ],
-    ['a tool result', { role: 'tool', content: 'r', toolCallId: 'a', toolName: 'f' }, { role: 'user', content: [{ type: 'tool_result', tool_use_id: 'a', content: 'r' }] }],
+    [
+      'a tool result',
+      { role: 'tool', content: 'r', toolCallId: 'a', toolName: 'f' },
+      { role: 'user', content: [{ type: 'tool_result', tool_use_id: 'a', content: 'r' }] },
+    ],
   ])('%s', (_name, turn, wire) => {
     expect(anthropicMessages([turn]).messages).toEqual([wire]);
   });
@@ -117,7 +176,10 @@ describe('turn conversion', () => {
 describe('withCacheBreakpoint', () => {
   const marker = { type: 'ephemeral' };
   test('fewer than three messages are unchanged; with three the first gets the marker', () => {
-    const two = [{ role: 'user', content: 'a' }, { role: 'assistant', content: 'b' }];
+    const two = [
+      { role: 'user', content: 'a' },
+      { role: 'assistant', content: 'b' },
+    ];
     expect(withCacheBreakpoint(two)).toBe(two);
     const three = [...two, { role: 'user', content: 'c' }];
     const out = withCacheBreakpoint([{ role: 'user', content: 'x' }, ...two]);
@@ -129,7 +191,14 @@ describe('withCacheBreakpoint', () => {
   test('only the last tool_use block of the second-to-last message is marked', () => {
     const { messages } = anthropicMessages([
       { role: 'user', content: 'q' },
-      { role: 'assistant', content: 'let me', toolCalls: [{ id: 'a', name: 'f', arguments: '{}' }, { id: 'b', name: 'g', arguments: '{}' }] },
+      {
+        role: 'assistant',
+        content: 'let me',
+        toolCalls: [
+          { id: 'a', name: 'f', arguments: '{}' },
+          { id: 'b', name: 'g', arguments: '{}' },
+        ],
+      },
       { role: 'tool', content: 'r', toolCallId: 'b' },
     ]);
     const before = JSON.stringify(messages);
@@ -139,7 +208,11 @@ describe('withCacheBreakpoint', () => {
   });
 
   test('an empty second-to-last text is left unmarked', () => {
-    const list = [{ role: 'user', content: 'a' }, { role: 'assistant', content: '' }, { role: 'user', content: 'c' }];
+    const list = [
+      { role: 'user', content: 'a' },
+      { role: 'assistant', content: '' },
+      { role: 'user', content: 'c' },
+    ];
     expect(withCacheBreakpoint(list)).toBe(list);
   });
 });
@@ -154,7 +227,10 @@ describe('stream', () => {
   test.each(CHUNK_PLANS)('one reply read in %s chunks', async (_name, chunks) => {
     reply = { body: REPLY, chunks };
     const out = await run();
-    expect(out.filter((e) => e.type === 'text').map((e) => (e as { text: string }).text)).toEqual(['Déjà vu, ', '日本語 🎌']);
+    expect(out.filter((e) => e.type === 'text').map((e) => (e as { text: string }).text)).toEqual([
+      'Déjà vu, ',
+      '日本語 🎌',
+    ]);
     expect(out.filter((e) => e.type !== 'text')).toEqual(tools);
   });
 
@@ -162,12 +238,25 @@ describe('stream', () => {
     reply = { body: REPLY, chunks: [3, 11] };
     const ours = await run();
     const client = new Anthropic({ apiKey: 'sk-ant', baseURL: server.url, maxRetries: 0 });
-    const final = await client.messages.stream({ model: 'claude-x', max_tokens: 10, messages: [{ role: 'user', content: 'hi' }] }).finalMessage();
+    const final = await client.messages
+      .stream({ model: 'claude-x', max_tokens: 10, messages: [{ role: 'user', content: 'hi' }] })
+      .finalMessage();
     const text = final.content.flatMap((b) => (b.type === 'text' ? [b.text] : [])).join('');
-    expect(ours.filter((e) => e.type === 'text').map((e) => (e as { text: string }).text).join('')).toBe(text);
-    const sdkCalls = Object.fromEntries(final.content.flatMap((b) => (b.type === 'tool_use' ? [[b.id, [b.name, b.input]]] : [])));
+    expect(
+      ours
+        .filter((e) => e.type === 'text')
+        .map((e) => (e as { text: string }).text)
+        .join(''),
+    ).toBe(text);
+    const sdkCalls = Object.fromEntries(
+      final.content.flatMap((b) => (b.type === 'tool_use' ? [[b.id, [b.name, b.input]]] : [])),
+    );
     const ourCalls = Object.fromEntries(
-      ours.flatMap((e) => (e.type === 'tool_call' ? [[e.call.id, [e.call.name, e.call.arguments ? JSON.parse(e.call.arguments) : {}]]] : [])),
+      ours.flatMap((e) =>
+        e.type === 'tool_call'
+          ? [[e.call.id, [e.call.name, e.call.arguments ? JSON.parse(e.call.arguments) : {}]]]
+          : [],
+      ),
     );
     expect(ourCalls).toEqual(sdkCalls);
     const u = final.usage;
@@ -183,14 +272,22 @@ describe('stream', () => {
 
   test('without cache reads the usage has no cached count', async () => {
     reply = {
-      body: sse([{ type: 'message_start', message: { usage: { input_tokens: 10 } } }, { type: 'message_delta', usage: { output_tokens: 2 } }]),
+      body: sse([
+        { type: 'message_start', message: { usage: { input_tokens: 10 } } },
+        { type: 'message_delta', usage: { output_tokens: 2 } },
+      ]),
     };
     expect(await run()).toEqual([{ type: 'usage', usage: { inputTokens: 10, outputTokens: 2 } }]);
   });
 
   test('a null payload is skipped; repeated deltas give one usage event with the last count', async () => {
     reply = {
-      body: sse([{ type: 'message_start', message: { usage: { input_tokens: 10 } } }, 'null', { type: 'message_delta', usage: { output_tokens: 2 } }, { type: 'message_delta', usage: { output_tokens: 5 } }]),
+      body: sse([
+        { type: 'message_start', message: { usage: { input_tokens: 10 } } },
+        'null',
+        { type: 'message_delta', usage: { output_tokens: 2 } },
+        { type: 'message_delta', usage: { output_tokens: 5 } },
+      ]),
     };
     expect(await run()).toEqual([{ type: 'usage', usage: { inputTokens: 10, outputTokens: 5 } }]);
   });
@@ -201,15 +298,32 @@ describe('stream', () => {
   });
 
   test('an error event ends the call with a ProviderError carrying the service message', async () => {
-    reply = { body: sse([...events.slice(5, 7), { type: 'error', error: { type: 'overloaded_error', message: 'Overloaded' } }, ...events.slice(7)], named) };
-    const { events: seen, error } = await settle(createAnthropicProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }));
+    reply = {
+      body: sse(
+        [
+          ...events.slice(5, 7),
+          { type: 'error', error: { type: 'overloaded_error', message: 'Overloaded' } },
+          ...events.slice(7),
+        ],
+        named,
+      ),
+    };
+    const { events: seen, error } = await settle(
+      createAnthropicProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }),
+    );
     expect(seen).toEqual([{ type: 'text', text: 'Déjà vu, ' }]);
     expect(error).toBeInstanceOf(ProviderError);
     expect([error.status, error.message]).toEqual([529, '529: Overloaded']);
   });
 
   test('a non-success answer raises ProviderError', async () => {
-    reply = { status: 400, body: '{"type":"error","error":{"type":"invalid_request_error","message":"messages: text content blocks must be non-empty"}}' };
-    await expect(run()).rejects.toMatchObject({ status: 400, message: '400: messages: text content blocks must be non-empty' });
+    reply = {
+      status: 400,
+      body: '{"type":"error","error":{"type":"invalid_request_error","message":"messages: text content blocks must be non-empty"}}',
+    };
+    await expect(run()).rejects.toMatchObject({
+      status: 400,
+      message: '400: messages: text content blocks must be non-empty',
+    });
   });
 });

@@ -19,10 +19,14 @@ export function anthropicMessages(turns: ChatTurn[]): { system: string; messages
   for (const turn of turns) {
     if (turn.role === 'system') system.push(turn.content);
     else if (turn.role === 'tool') {
-      messages.push({ role: 'user', content: [{ type: 'tool_result', tool_use_id: turn.toolCallId, content: turn.content }] });
+      messages.push({
+        role: 'user',
+        content: [{ type: 'tool_result', tool_use_id: turn.toolCallId, content: turn.content }],
+      });
     } else if (turn.role === 'assistant' && turn.toolCalls?.length) {
       const content: Block[] = turn.content ? [{ type: 'text', text: turn.content }] : [];
-      for (const call of turn.toolCalls) content.push({ type: 'tool_use', id: call.id, name: call.name, input: parseArguments(call.arguments) });
+      for (const call of turn.toolCalls)
+        content.push({ type: 'tool_use', id: call.id, name: call.name, input: parseArguments(call.arguments) });
       messages.push({ role: 'assistant', content });
     } else if (turn.images?.length) {
       const content: Block[] = turn.images.map((i) => ({
@@ -43,7 +47,8 @@ export function withCacheBreakpoint(messages: WireMessage[]): WireMessage[] {
   const at = messages.length - 2;
   const target = messages[at];
   if (target.content === '') return messages;
-  const blocks: Block[] = typeof target.content === 'string' ? [{ type: 'text', text: target.content }] : target.content;
+  const blocks: Block[] =
+    typeof target.content === 'string' ? [{ type: 'text', text: target.content }] : target.content;
   if (!blocks.length) return messages;
   const marked = [...blocks.slice(0, -1), { ...blocks[blocks.length - 1], cache_control: CACHE_MARKER }];
   const out = messages.slice();
@@ -124,7 +129,10 @@ export async function* anthropicEvents(events: AsyncIterable<unknown>, bedrock =
     }
   }
   if (output !== undefined) {
-    yield { type: 'usage', usage: { inputTokens: input, outputTokens: output, ...(cached > 0 ? { cachedInputTokens: cached } : {}) } };
+    yield {
+      type: 'usage',
+      usage: { inputTokens: input, outputTokens: output, ...(cached > 0 ? { cachedInputTokens: cached } : {}) },
+    };
   }
 }
 

@@ -90,7 +90,14 @@ export async function signRequest(request: SigningRequest): Promise<Record<strin
   // Values trimmed and inner runs of blanks folded, as the standard does.
   const canonicalHeaders = names.map((n) => `${n}:${headers[n].trim().replace(/\s+/g, ' ')}\n`).join('');
   const signedHeaders = names.join(';');
-  const canonicalRequest = [request.method, canonicalUri, canonicalQuery, canonicalHeaders, signedHeaders, payloadHash].join('\n');
+  const canonicalRequest = [
+    request.method,
+    canonicalUri,
+    canonicalQuery,
+    canonicalHeaders,
+    signedHeaders,
+    payloadHash,
+  ].join('\n');
 
   const scope = `${dateStamp}/${request.region}/${request.service}/aws4_request`;
   const stringToSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256Hex(canonicalRequest)].join('\n');
@@ -162,7 +169,9 @@ function stringHeaders(b: Uint8Array, start: number, end: number): Record<string
 
 // Base64 character code to its six bits; 255 for anything else.
 const B64 = new Uint8Array(128).fill(255);
-'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((c, i) => (B64[c.charCodeAt(0)] = i));
+'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+  .split('')
+  .forEach((c, i) => (B64[c.charCodeAt(0)] = i));
 
 function fromBase64(text: string): Uint8Array {
   let end = text.length;
@@ -208,7 +217,8 @@ function frameError(bytes: Uint8Array, payload: ByteRange, headerRange: ByteRang
     const type = headers[':exception-type'] ?? 'exception';
     return inStreamError(typeof body === 'object' && body !== null && 'message' in body ? body : type, type);
   }
-  if (kind === 'error') return inStreamError(headers[':error-message'] || headers[':error-code'] || 'error', headers[':error-code']);
+  if (kind === 'error')
+    return inStreamError(headers[':error-message'] || headers[':error-code'] || 'error', headers[':error-code']);
   return undefined;
 }
 
@@ -217,7 +227,10 @@ function frameError(bytes: Uint8Array, payload: ByteRange, headerRange: ByteRang
  * frame ends the stream with a ProviderError so a cut-off reply is never taken
  * for a whole one; other frames without an event are skipped.
  */
-export async function* parseBedrockStream(body: ReadableStream<Uint8Array> | null | undefined, signal?: AbortSignal | null): AsyncGenerator<unknown> {
+export async function* parseBedrockStream(
+  body: ReadableStream<Uint8Array> | null | undefined,
+  signal?: AbortSignal | null,
+): AsyncGenerator<unknown> {
   let buffer = new Uint8Array(64 * 1024);
   let length = 0;
   let broken = false;
@@ -243,7 +256,8 @@ export async function* parseBedrockStream(body: ReadableStream<Uint8Array> | nul
     }
     if (length >= 12 && u32(buffer, 0) < 16) broken = true;
     // A damaged length would make the buffer grow with everything that follows.
-    if (length >= 4 && u32(buffer, 0) > MAX_FRAME_BYTES) throw new ProviderError(502, 'The service sent a damaged event-stream frame.');
+    if (length >= 4 && u32(buffer, 0) > MAX_FRAME_BYTES)
+      throw new ProviderError(502, 'The service sent a damaged event-stream frame.');
   }
 }
 
@@ -258,7 +272,10 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
   const url = `https://${host}/model/${encodeURIComponent(request.model)}/invoke-with-response-stream`;
 
   const { system, messages } = anthropicMessages(request.messages);
-  const payload: Record<string, unknown> = { anthropic_version: 'bedrock-2023-05-31', max_tokens: request.maxTokens ?? 8192 };
+  const payload: Record<string, unknown> = {
+    anthropic_version: 'bedrock-2023-05-31',
+    max_tokens: request.maxTokens ?? 8192,
+  };
   if (system) payload.system = system;
   samplingFields(request, payload);
   payload.messages = messages;
@@ -275,7 +292,11 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
     body,
     headers: { 'content-type': 'application/json', accept: 'application/vnd.amazon.eventstream' },
   });
-  const response = await fetchWithRetry(url, { method: 'POST', headers, body, signal: request.signal }, { fetch: config.fetch });
+  const response = await fetchWithRetry(
+    url,
+    { method: 'POST', headers, body, signal: request.signal },
+    { fetch: config.fetch },
+  );
   await ensureOk(response);
   yield* anthropicEvents(parseBedrockStream(response.body, request.signal), true);
 }

@@ -81,11 +81,66 @@ describe('MODELS', () => {
   });
 
   test.each<[number, ModelInfo]>([
-    [0, { id: 'gpt-5', providerId: 'openai', label: 'GPT-5', contextWindow: 400000, inputPerMTok: 1.25, outputPerMTok: 10, vision: true }],
-    [3, { id: 'claude-opus-4-8', providerId: 'anthropic', label: 'Claude Opus 4.8', contextWindow: 200000, inputPerMTok: 15, outputPerMTok: 75, vision: true }],
-    [21, { id: 'sonar', providerId: 'perplexity', label: 'Sonar', contextWindow: 127072, inputPerMTok: 1, outputPerMTok: 1, vision: false }],
-    [44, { id: 'qwen3-vl-plus', providerId: 'qwen', label: 'Qwen3 VL Plus (vision)', contextWindow: 262144, inputPerMTok: 0.2, outputPerMTok: 1.6, vision: true }],
-    [56, { id: 'openai/gpt-4.1-mini', providerId: 'github', label: 'GPT-4.1 mini', contextWindow: 1047576, inputPerMTok: 0.4, outputPerMTok: 1.6, vision: true }],
+    [
+      0,
+      {
+        id: 'gpt-5',
+        providerId: 'openai',
+        label: 'GPT-5',
+        contextWindow: 400000,
+        inputPerMTok: 1.25,
+        outputPerMTok: 10,
+        vision: true,
+      },
+    ],
+    [
+      3,
+      {
+        id: 'claude-opus-4-8',
+        providerId: 'anthropic',
+        label: 'Claude Opus 4.8',
+        contextWindow: 200000,
+        inputPerMTok: 15,
+        outputPerMTok: 75,
+        vision: true,
+      },
+    ],
+    [
+      21,
+      {
+        id: 'sonar',
+        providerId: 'perplexity',
+        label: 'Sonar',
+        contextWindow: 127072,
+        inputPerMTok: 1,
+        outputPerMTok: 1,
+        vision: false,
+      },
+    ],
+    [
+      44,
+      {
+        id: 'qwen3-vl-plus',
+        providerId: 'qwen',
+        label: 'Qwen3 VL Plus (vision)',
+        contextWindow: 262144,
+        inputPerMTok: 0.2,
+        outputPerMTok: 1.6,
+        vision: true,
+      },
+    ],
+    [
+      56,
+      {
+        id: 'openai/gpt-4.1-mini',
+        providerId: 'github',
+        label: 'GPT-4.1 mini',
+        contextWindow: 1047576,
+        inputPerMTok: 0.4,
+        outputPerMTok: 1.6,
+        vision: true,
+      },
+    ],
   ])('entry %i', (index, entry) => {
     expect(MODELS[index]).toEqual(entry);
   });
@@ -140,7 +195,9 @@ describe('PROVIDERS', () => {
     }
     const steps = (id: string) => PROVIDERS.find((p) => p.id === id)!.keySteps;
     expect(steps('groq')[2]).toBe('Copy the key — most providers only show it once — and paste it here.');
-    expect(steps('bedrock').at(-1)).toBe('Enter it as accessKeyId:secretAccessKey and put your region (e.g. us-east-1) in Base URL.');
+    expect(steps('bedrock').at(-1)).toBe(
+      'Enter it as accessKeyId:secretAccessKey and put your region (e.g. us-east-1) in Base URL.',
+    );
     expect(steps('openai-compatible')).toEqual([
       'Use any endpoint that speaks the OpenAI Chat Completions API (vLLM, LiteLLM, a gateway…).',
       'Enter its base URL (ending in /v1) and the key it expects, then press Detect.',

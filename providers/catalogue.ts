@@ -25,7 +25,15 @@ export interface ProviderInfo {
   local?: boolean;
 }
 
-type Row = [id: string, providerId: string, label: string, context: number, input: number, output: number, vision: boolean];
+type Row = [
+  id: string,
+  providerId: string,
+  label: string,
+  context: number,
+  input: number,
+  output: number,
+  vision: boolean,
+];
 
 // id, provider, label, context window, input and output price per million tokens, pictures.
 const ROWS: Row[] = [
@@ -144,7 +152,11 @@ export const PROVIDERS: readonly ProviderInfo[] = Object.freeze([
     label: 'DeepSeek',
     defaultBaseUrl: 'https://api.deepseek.com/v1',
     keyUrl: 'https://platform.deepseek.com/api_keys',
-    keySteps: keySteps('platform.deepseek.com', 'API keys', 'Top up your balance first; keys without credit are refused.'),
+    keySteps: keySteps(
+      'platform.deepseek.com',
+      'API keys',
+      'Top up your balance first; keys without credit are refused.',
+    ),
   }),
   provider({
     id: 'mistral',
@@ -200,7 +212,11 @@ export const PROVIDERS: readonly ProviderInfo[] = Object.freeze([
     label: 'Hugging Face',
     defaultBaseUrl: 'https://router.huggingface.co/v1',
     keyUrl: 'https://huggingface.co/settings/tokens',
-    keySteps: keySteps('huggingface.co', 'Settings → Access Tokens', 'Give the token the permission to call Inference Providers.'),
+    keySteps: keySteps(
+      'huggingface.co',
+      'Settings → Access Tokens',
+      'Give the token the permission to call Inference Providers.',
+    ),
   }),
   provider({
     id: 'sambanova',
@@ -235,7 +251,11 @@ export const PROVIDERS: readonly ProviderInfo[] = Object.freeze([
     label: 'Alibaba Qwen (DashScope)',
     defaultBaseUrl: 'https://dashscope-intl.aliyuncs.com/compatible-mode/v1',
     keyUrl: 'https://modelstudio.console.alibabacloud.com/?tab=playground#/api-key',
-    keySteps: keySteps('the Model Studio console (international)', 'API Key', 'Keys of the mainland China region do not work with the international endpoint.'),
+    keySteps: keySteps(
+      'the Model Studio console (international)',
+      'API Key',
+      'Keys of the mainland China region do not work with the international endpoint.',
+    ),
   }),
   provider({
     id: 'zai',
@@ -270,7 +290,11 @@ export const PROVIDERS: readonly ProviderInfo[] = Object.freeze([
     label: 'GitHub Models',
     defaultBaseUrl: 'https://models.github.ai/inference',
     keyUrl: 'https://github.com/settings/tokens',
-    keySteps: keySteps('github.com', 'Settings → Developer settings → Personal access tokens', 'Give the token the "models: read" permission.'),
+    keySteps: keySteps(
+      'github.com',
+      'Settings → Developer settings → Personal access tokens',
+      'Give the token the "models: read" permission.',
+    ),
   }),
   provider({
     id: 'openrouter',
@@ -382,7 +406,11 @@ export interface RouteOptions {
 const CODE_WORDS = /\b(?:function|class|def|SELECT|import|async|regex)\b/i;
 
 /** A price-based pick: the priciest model for code or long questions, the cheapest otherwise. */
-export function routeModel<T extends ModelInfo>(text: string, candidates: readonly T[], options: RouteOptions = {}): T | undefined {
+export function routeModel<T extends ModelInfo>(
+  text: string,
+  candidates: readonly T[],
+  options: RouteOptions = {},
+): T | undefined {
   if (candidates.length === 0) return undefined;
   let pool: readonly T[] = candidates;
   if (options.hasImages) {

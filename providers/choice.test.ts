@@ -1,5 +1,12 @@
 import { MODELS, modelsForProvider } from './catalogue';
-import { TASK_LABELS, analyzeInstruction, chooseModel, type ChoiceOptions, type ModelCandidate, type TaskKind } from './choice';
+import {
+  TASK_LABELS,
+  analyzeInstruction,
+  chooseModel,
+  type ChoiceOptions,
+  type ModelCandidate,
+  type TaskKind,
+} from './choice';
 
 const BIG_THREE: ModelCandidate[] = ['openai', 'anthropic', 'google'].flatMap((p) =>
   modelsForProvider(p).map((m) => ({ id: m.id, providerId: m.providerId, label: m.label })),
@@ -48,7 +55,15 @@ describe('chooseModel', () => {
 
   test.each<[string, string, ModelCandidate[], ChoiceOptions, string, string, string?]>([
     ['quick question', 'hi', BIG_THREE, {}, 'gpt-5-mini', 'Quick question task — fast and low-cost', 'openai'],
-    ['the hosted twin wins by its 3 points', 'hi', [...BIG_THREE, hosted], {}, 'gpt-5-mini', 'Quick question task — fast and low-cost', 'ambrelo'],
+    [
+      'the hosted twin wins by its 3 points',
+      'hi',
+      [...BIG_THREE, hosted],
+      {},
+      'gpt-5-mini',
+      'Quick question task — fast and low-cost',
+      'ambrelo',
+    ],
     ['writing', 'Write a poem about the sea', BIG_THREE, {}, 'claude-sonnet-4-5', 'Writing task — strong writer'],
     [
       'reasoning',
@@ -58,14 +73,45 @@ describe('chooseModel', () => {
       'gpt-5',
       'Reasoning task — built for step-by-step reasoning',
     ],
-    ['research', 'What is the latest news about the market?', WITH_PERPLEXITY, {}, 'sonar', 'Research task — answers with live web search'],
-    ['pictures', 'hello there', BIG_THREE, { hasImages: true }, 'gemini-3.8-flash', 'Image understanding task — reads images, balanced speed and quality'],
-    ['long document', 'Summarise this', BIG_THREE, { contextTokens: 70000 }, 'gpt-5', 'Long document task — 400K context, top-tier model'],
-    ['quality ignores prices', 'hi', BIG_THREE, { preference: 'quality' }, 'gpt-5', 'Quick question task — top-tier model'],
+    [
+      'research',
+      'What is the latest news about the market?',
+      WITH_PERPLEXITY,
+      {},
+      'sonar',
+      'Research task — answers with live web search',
+    ],
+    [
+      'pictures',
+      'hello there',
+      BIG_THREE,
+      { hasImages: true },
+      'gemini-3.8-flash',
+      'Image understanding task — reads images, balanced speed and quality',
+    ],
+    [
+      'long document',
+      'Summarise this',
+      BIG_THREE,
+      { contextTokens: 70000 },
+      'gpt-5',
+      'Long document task — 400K context, top-tier model',
+    ],
+    [
+      'quality ignores prices',
+      'hi',
+      BIG_THREE,
+      { preference: 'quality' },
+      'gpt-5',
+      'Quick question task — top-tier model',
+    ],
     [
       'quality gives the hosted model no bonus',
       'hi',
-      [{ id: 'gpt-5', providerId: 'openai' }, { id: 'gpt-5', providerId: 'ambrelo' }],
+      [
+        { id: 'gpt-5', providerId: 'openai' },
+        { id: 'gpt-5', providerId: 'ambrelo' },
+      ],
       { preference: 'quality' },
       'gpt-5',
       'Quick question task — top-tier model',
@@ -117,7 +163,17 @@ describe('chooseModel', () => {
       'model-b',
       'Quick question task — balanced speed and quality',
     ],
-    ['non-chat models never take part', 'hi', [{ id: 'text-embedding-3-large', providerId: 'openai' }, { id: 'gpt-4.1', providerId: 'openai' }], {}, 'gpt-4.1', 'Quick question task — balanced speed and quality'],
+    [
+      'non-chat models never take part',
+      'hi',
+      [
+        { id: 'text-embedding-3-large', providerId: 'openai' },
+        { id: 'gpt-4.1', providerId: 'openai' },
+      ],
+      {},
+      'gpt-4.1',
+      'Quick question task — balanced speed and quality',
+    ],
   ])('%s', (...[, text, candidates, options, id, reason, providerId]) => {
     const pick = chooseModel(text, candidates, options);
     expect(pick).toBeDefined();
@@ -129,7 +185,13 @@ describe('chooseModel', () => {
 
   test.each<[string, ModelCandidate[]]>([
     ['empty list', []],
-    ['only non-chat models', [{ id: 'text-embedding-3-small', providerId: 'openai' }, { id: 'dall-e-3', providerId: 'openai' }]],
+    [
+      'only non-chat models',
+      [
+        { id: 'text-embedding-3-small', providerId: 'openai' },
+        { id: 'dall-e-3', providerId: 'openai' },
+      ],
+    ],
     [
       'voice, image and video models',
       [

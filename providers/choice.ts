@@ -2,7 +2,8 @@
 import { MODELS, type ModelInfo } from './catalogue';
 import { tierOf, versionOf } from './listing';
 
-export type TaskKind = 'code' | 'reasoning' | 'research' | 'creative' | 'translate' | 'data' | 'vision' | 'long' | 'quick' | 'general';
+export type TaskKind =
+  'code' | 'reasoning' | 'research' | 'creative' | 'translate' | 'data' | 'vision' | 'long' | 'quick' | 'general';
 
 export interface ModelCandidate {
   id: string;
@@ -98,7 +99,8 @@ const DEPTH =
 // Parts of a model id that mark it strong at a kind, with the phrase the reason uses.
 const STRENGTHS: Record<ContentKind, { pattern: RegExp; phrase: string }> = {
   code: {
-    pattern: /coder|codestral|devstral|codex|code|claude|sonnet|opus|gpt-5|gpt-4\.1|kimi-k2|glm-4\.[5-9]|qwen3-max|deepseek-v3|deepseek-chat/i,
+    pattern:
+      /coder|codestral|devstral|codex|code|claude|sonnet|opus|gpt-5|gpt-4\.1|kimi-k2|glm-4\.[5-9]|qwen3-max|deepseek-v3|deepseek-chat/i,
     phrase: 'strong at code',
   },
   reasoning: {
@@ -121,7 +123,18 @@ const NOT_CHAT = [
   /wan[\d.-]*-(?:t2|i2)/i,
 ];
 
-const PRIORITY: TaskKind[] = ['vision', 'code', 'reasoning', 'research', 'translate', 'data', 'creative', 'long', 'quick', 'general'];
+const PRIORITY: TaskKind[] = [
+  'vision',
+  'code',
+  'reasoning',
+  'research',
+  'translate',
+  'data',
+  'creative',
+  'long',
+  'quick',
+  'general',
+];
 
 export function analyzeInstruction(text: string, options: ChoiceOptions = {}): TaskAnalysis {
   const tokens = Math.ceil(text.length / 4) + (options.contextTokens ?? 0);
@@ -131,7 +144,8 @@ export function analyzeInstruction(text: string, options: ChoiceOptions = {}): T
   const trimmed = text.trim();
   const wordCount = trimmed === '' ? 0 : trimmed.split(/\s+/).length;
   let complexity: 1 | 2 | 3;
-  if (DEPTH.test(text) || wordCount > 250 || tokens > 20000 || (kinds.includes('reasoning') && kinds.includes('code'))) complexity = 3;
+  if (DEPTH.test(text) || wordCount > 250 || tokens > 20000 || (kinds.includes('reasoning') && kinds.includes('code')))
+    complexity = 3;
   else if (wordCount <= 12) complexity = kinds.length > 0 ? 2 : 1;
   else complexity = 2;
   if (kinds.length === 0) kinds.push(complexity === 1 ? 'quick' : 'general');
@@ -177,7 +191,11 @@ const TIER_PHRASES = { 1: 'fast and low-cost', 2: 'balanced speed and quality', 
 const TIER_PRICES = { 1: 0.6, 2: 4, 3: 30 } as const;
 
 /** The best candidate for the instruction with a one-line reason; absent when no chat model is offered. */
-export function chooseModel<T extends ModelCandidate>(text: string, candidates: readonly T[], options: ChoiceOptions = {}): ModelPick<T> | undefined {
+export function chooseModel<T extends ModelCandidate>(
+  text: string,
+  candidates: readonly T[],
+  options: ChoiceOptions = {},
+): ModelPick<T> | undefined {
   const preference = options.preference ?? 'balanced';
   const task = analyzeInstruction(text, options);
   let pool = candidates.filter((c) => !NOT_CHAT.some((p) => p.test(c.id))).map(enrich);
@@ -189,7 +207,8 @@ export function chooseModel<T extends ModelCandidate>(text: string, candidates: 
   const fitting = pool.filter((c) => c.contextWindow * 0.8 >= task.tokens);
   if (fitting.length > 0) pool = fitting;
 
-  const target = preference === 'quality' ? 3 : preference === 'cost' ? Math.max(task.complexity - 1, 1) : task.complexity;
+  const target =
+    preference === 'quality' ? 3 : preference === 'cost' ? Math.max(task.complexity - 1, 1) : task.complexity;
   const priceWeight = preference === 'cost' ? 9 : preference === 'balanced' ? 3 : 0;
   const primaryStrength = strengthOf(task.primary);
 
@@ -206,7 +225,9 @@ export function chooseModel<T extends ModelCandidate>(text: string, candidates: 
     if (c.candidate.providerId === 'ambrelo' && preference !== 'quality') score += 3;
     return { c, tier, specialties, score };
   });
-  scored.sort((a, b) => b.score - a.score || (b.c.candidate.created ?? 0) - (a.c.candidate.created ?? 0) || a.c.index - b.c.index);
+  scored.sort(
+    (a, b) => b.score - a.score || (b.c.candidate.created ?? 0) - (a.c.candidate.created ?? 0) || a.c.index - b.c.index,
+  );
 
   const best = scored[0];
   const phrases: string[] = [];

@@ -55,9 +55,9 @@ describe('failoverCandidates', () => {
   });
 
   test('a first-party model is looked for nowhere else', () => {
-    expect(failoverCandidates('openai', 'gpt-4.1', [...available, { id: 'openai/gpt-4.1', providerId: 'github' }])).toEqual([
-      { providerId: 'anthropic', modelId: 'claude-sonnet-4-5', kind: 'next-best' },
-    ]);
+    expect(
+      failoverCandidates('openai', 'gpt-4.1', [...available, { id: 'openai/gpt-4.1', providerId: 'github' }]),
+    ).toEqual([{ providerId: 'anthropic', modelId: 'claude-sonnet-4-5', kind: 'next-best' }]);
   });
 
   test('nothing else available gives nothing', () => {
@@ -66,7 +66,9 @@ describe('failoverCandidates', () => {
 });
 
 describe('failover errors', () => {
-  const transport = Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) });
+  const transport = Object.assign(new TypeError('fetch failed'), {
+    cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+  });
   const abort = new DOMException('This operation was aborted', 'AbortError');
   const named = Object.assign(new Error('429: slow down'), { name: 'ProviderError', status: 429 });
 

@@ -54,7 +54,7 @@ export function modelFamily(modelId: string): string {
     .replace(/-\d{4}$/, '');
   if (alias(family) !== family) return alias(family);
   if (family !== '') {
-    for (let before = ''; before !== family; ) {
+    for (let before = ''; before !== family;) {
       before = family;
       family = family.replace(VARIANT, '');
     }
@@ -82,7 +82,11 @@ export function failoverCandidates<T extends { id: string; providerId: string; c
         .map((m, index) => ({ m, index }))
         .sort((a, b) => hostPlace(a.m.providerId) - hostPlace(b.m.providerId) || a.index - b.index)
         .map(({ m }) => m);
-  const result: FailoverCandidate[] = same.map((m) => ({ providerId: m.providerId, modelId: m.id, kind: 'same-model' }));
+  const result: FailoverCandidate[] = same.map((m) => ({
+    providerId: m.providerId,
+    modelId: m.id,
+    kind: 'same-model',
+  }));
   const next = pickBestModel(others.filter((m) => !same.some((s) => s.providerId === m.providerId && s.id === m.id)));
   if (next) result.push({ providerId: next.providerId, modelId: next.id, kind: 'next-best' });
   return result;
@@ -168,7 +172,12 @@ function naturalCompare(a: string, b: string): number {
 }
 
 /** The live-voice model ids that the key can use at "openai" or "google". */
-export async function fetchVoiceModels(providerId: string, apiKey: string, signal?: AbortSignal, fetchImpl?: FetchLike): Promise<string[]> {
+export async function fetchVoiceModels(
+  providerId: string,
+  apiKey: string,
+  signal?: AbortSignal,
+  fetchImpl?: FetchLike,
+): Promise<string[]> {
   const doFetch: FetchLike = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
   if (providerId === 'google') {
     // The key travels in a header: a key in the query string ends up in logs and proxies.
@@ -178,13 +187,20 @@ export async function fetchVoiceModels(providerId: string, apiKey: string, signa
     const models = isRecord(answer) && Array.isArray(answer.models) ? answer.models : [];
     const ids = models
       .filter((m): m is Record<string, unknown> => isRecord(m) && typeof m.name === 'string')
-      .filter((m) => Array.isArray(m.supportedGenerationMethods) && m.supportedGenerationMethods.includes('bidiGenerateContent'))
+      .filter(
+        (m) =>
+          Array.isArray(m.supportedGenerationMethods) && m.supportedGenerationMethods.includes('bidiGenerateContent'),
+      )
       .map((m) => (m.name as string).replace(/^models\//, ''))
       .filter((id) => !NOT_VOICE.test(id));
     const settled = (id: string) => !id.includes('thinking') && !id.includes('preview');
     return ids.sort((a, b) => Number(settled(b)) - Number(settled(a)) || descending(a, b));
   }
-  const response = await doFetch(OPENAI_MODELS_URL, { method: 'GET', headers: { authorization: `Bearer ${apiKey}` }, signal });
+  const response = await doFetch(OPENAI_MODELS_URL, {
+    method: 'GET',
+    headers: { authorization: `Bearer ${apiKey}` },
+    signal,
+  });
   if (!response.ok) throw new Error(`Couldn’t list OpenAI models (${response.status})`);
   const answer: unknown = await response.json();
   const data = isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];

@@ -1,10 +1,23 @@
-import { CHUNK_PLANS, collect, ProviderServer, Reply, settle, sse, startProviderServer } from '../testing/providerStreams';
+import {
+  CHUNK_PLANS,
+  collect,
+  ProviderServer,
+  Reply,
+  settle,
+  sse,
+  startProviderServer,
+} from '../testing/providerStreams';
 import { createGoogleProvider, toGeminiSchema } from './gemini';
 import { ChatRequest, ProviderError } from './types';
 import { messageOf } from '../core/shared';
 
-const part = (parts: object[], extra: object = {}) => ({ candidates: [{ content: { role: 'model', parts }, index: 0 }], ...extra });
-const meta = (candidates: number) => ({ usageMetadata: { promptTokenCount: 100, candidatesTokenCount: candidates, totalTokenCount: 100 + candidates } });
+const part = (parts: object[], extra: object = {}) => ({
+  candidates: [{ content: { role: 'model', parts }, index: 0 }],
+  ...extra,
+});
+const meta = (candidates: number) => ({
+  usageMetadata: { promptTokenCount: 100, candidatesTokenCount: candidates, totalTokenCount: 100 + candidates },
+});
 
 const REPLY = sse([
   part([{ text: 'Ça va? ' }], meta(5)),
@@ -31,7 +44,8 @@ beforeEach(() => {
   reply = { body: REPLY };
 });
 
-const run = (request: ChatRequest = hello) => collect(createGoogleProvider().chatStream(request, { apiKey: 'g-key', baseUrl: `${server.url}/v1beta/` }));
+const run = (request: ChatRequest = hello) =>
+  collect(createGoogleProvider().chatStream(request, { apiKey: 'g-key', baseUrl: `${server.url}/v1beta/` }));
 
 describe('request', () => {
   test('path, headers and body', async () => {
@@ -41,7 +55,14 @@ describe('request', () => {
         { role: 'system', content: 'one' },
         { role: 'user', content: 'look', images: [{ mimeType: 'image/png', dataBase64: 'AAA=' }] },
         { role: 'system', content: 'two' },
-        { role: 'assistant', content: 'sure', toolCalls: [{ id: 'f-0', name: 'f', arguments: '{"a":1}' }, { id: 'f-1', name: 'f', arguments: '' }] },
+        {
+          role: 'assistant',
+          content: 'sure',
+          toolCalls: [
+            { id: 'f-0', name: 'f', arguments: '{"a":1}' },
+            { id: 'f-1', name: 'f', arguments: '' },
+          ],
+        },
         { role: 'tool', content: 'r', toolCallId: 'f-0', toolName: 'f' },
         { role: 'assistant', content: 'done' },
       ],
@@ -50,7 +71,13 @@ describe('request', () => {
       topK: 2,
       presencePenalty: 1,
       jsonSchema: { type: 'object' },
-      tools: [{ name: 'f', description: 'd', parameters: { type: 'object', properties: { a: { type: 'integer', format: 'float' } } } }],
+      tools: [
+        {
+          name: 'f',
+          description: 'd',
+          parameters: { type: 'object', properties: { a: { type: 'integer', format: 'float' } } },
+        },
+      ],
     });
     const [seen] = server.requests;
     expect(seen.path).toBe('/v1beta/models/gemini-x:streamGenerateContent?alt=sse');
@@ -71,7 +98,13 @@ describe('request', () => {
         { role: 'model', parts: [{ text: 'done' }] },
       ],
       systemInstruction: { parts: [{ text: 'one\n\ntwo' }] },
-      tools: [{ functionDeclarations: [{ name: 'f', description: 'd', parameters: { type: 'object', properties: { a: { type: 'integer' } } } }] }],
+      tools: [
+        {
+          functionDeclarations: [
+            { name: 'f', description: 'd', parameters: { type: 'object', properties: { a: { type: 'integer' } } } },
+          ],
+        },
+      ],
       generationConfig: { temperature: 0, maxOutputTokens: 64, topK: 2 },
     });
   });
@@ -83,13 +116,25 @@ describe('request', () => {
       responseMimeType: 'application/json',
       responseSchema: { type: 'object', properties: { x: { type: 'string' } } },
     });
-    expect(server.requests[1].json()).toEqual({ contents: [{ role: 'user', parts: [{ text: 'hi' }] }], generationConfig: {} });
+    expect(server.requests[1].json()).toEqual({
+      contents: [{ role: 'user', parts: [{ text: 'hi' }] }],
+      generationConfig: {},
+    });
   });
 
   test('only the second call has a signature: the first is sent without one', async () => {
     await run({
       ...hello,
-      messages: [{ role: 'assistant', content: '', toolCalls: [{ id: 'a', name: 'f', arguments: '{x' }, { id: 'b', name: 'g', arguments: '{}', signature: 'S' }] }],
+      messages: [
+        {
+          role: 'assistant',
+          content: '',
+          toolCalls: [
+            { id: 'a', name: 'f', arguments: '{x' },
+            { id: 'b', name: 'g', arguments: '{}', signature: 'S' },
+          ],
+        },
+      ],
     });
     expect(server.requests[0].json().contents[0].parts).toEqual([
       { functionCall: { name: 'f', args: {} } },
@@ -117,7 +162,13 @@ describe('stream', () => {
   });
 
   test('the call counter starts again in the next call; cached tokens are reported', async () => {
-    reply = { body: sse([part([{ functionCall: { name: 'get', args: {} } }], { usageMetadata: { promptTokenCount: 9, cachedContentTokenCount: 4 } })]) };
+    reply = {
+      body: sse([
+        part([{ functionCall: { name: 'get', args: {} } }], {
+          usageMetadata: { promptTokenCount: 9, cachedContentTokenCount: 4 },
+        }),
+      ]),
+    };
     expect(await run()).toEqual([
       { type: 'tool_call', call: { id: 'get-0', name: 'get', arguments: '{}' } },
       { type: 'usage', usage: { inputTokens: 9, outputTokens: 0, cachedInputTokens: 4 } },
@@ -125,8 +176,15 @@ describe('stream', () => {
   });
 
   test('an error chunk ends the call with a ProviderError', async () => {
-    reply = { body: sse([part([{ text: 'half' }], meta(1)), { error: { code: 503, message: 'The model is overloaded.', status: 'UNAVAILABLE' } }]) };
-    const { events: seen, error } = await settle(createGoogleProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }));
+    reply = {
+      body: sse([
+        part([{ text: 'half' }], meta(1)),
+        { error: { code: 503, message: 'The model is overloaded.', status: 'UNAVAILABLE' } },
+      ]),
+    };
+    const { events: seen, error } = await settle(
+      createGoogleProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }),
+    );
     expect(seen).toEqual([{ type: 'text', text: 'half' }]);
     expect(error).toBeInstanceOf(ProviderError);
     expect(error.message).toBe('503: The model is overloaded.');
@@ -134,7 +192,9 @@ describe('stream', () => {
 
   test('a blocked prompt fails the call instead of passing as an empty reply', async () => {
     reply = { body: sse([{ promptFeedback: { blockReason: 'SAFETY' }, usageMetadata: { promptTokenCount: 5 } }]) };
-    const { events: seen, error } = await settle(createGoogleProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }));
+    const { events: seen, error } = await settle(
+      createGoogleProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }),
+    );
     expect(seen).toEqual([]);
     expect(error).toBeInstanceOf(ProviderError);
     expect(messageOf(error)).toBe('The provider declined this request because of its content policy.');
@@ -151,14 +211,17 @@ describe('stream', () => {
   });
 
   test('a reference that cannot be decoded fails before any request', async () => {
-    const tools = [{ name: 'f', description: '', parameters: { type: 'object', properties: { a: { $ref: '#/$defs/%E0%A4%A' } } } }];
+    const tools = [
+      { name: 'f', description: '', parameters: { type: 'object', properties: { a: { $ref: '#/$defs/%E0%A4%A' } } } },
+    ];
     await expect(run({ ...hello, tools })).rejects.toThrow(URIError);
     expect(server.requests).toHaveLength(0);
   });
 });
 
 describe('toGeminiSchema', () => {
-  const prop = (schema: object) => toGeminiSchema({ type: 'object', properties: { p: schema } }).properties as Record<string, unknown>;
+  const prop = (schema: object) =>
+    toGeminiSchema({ type: 'object', properties: { p: schema } }).properties as Record<string, unknown>;
 
   test.each<[string, object, object]>([
     ['a type list with null', { type: ['string', 'null'] }, { type: 'string', nullable: true }],
@@ -167,7 +230,12 @@ describe('toGeminiSchema', () => {
     [
       'oneOf of two objects',
       { oneOf: [{ type: 'object', properties: { a: { type: 'string' } } }, { properties: { b: { type: 'number' } } }] },
-      { anyOf: [{ type: 'object', properties: { a: { type: 'string' } } }, { type: 'object', properties: { b: { type: 'number' } } }] },
+      {
+        anyOf: [
+          { type: 'object', properties: { a: { type: 'string' } } },
+          { type: 'object', properties: { b: { type: 'number' } } },
+        ],
+      },
     ],
     ['format uri removed', { type: 'string', format: 'uri' }, { type: 'string' }],
     ['format date-time kept', { type: 'string', format: 'date-time' }, { type: 'string', format: 'date-time' }],
@@ -176,16 +244,39 @@ describe('toGeminiSchema', () => {
     ['enum of numbers and null', { enum: [1, 2, null] }, { type: 'string', enum: ['1', '2'] }],
     ['enum on an integer removed', { type: 'integer', enum: [1, 2] }, { type: 'integer' }],
     ['const becomes enum', { const: 'x' }, { type: 'string', enum: ['x'] }],
-    ['unknown keys dropped, object default removed', { type: 'string', examples: ['a'], default: {}, additionalProperties: false }, { type: 'string' }],
+    [
+      'unknown keys dropped, object default removed',
+      { type: 'string', examples: ['a'], default: {}, additionalProperties: false },
+      { type: 'string' },
+    ],
     ['items absent on an array', { type: 'array' }, { type: 'array', items: { type: 'string' } }],
     ['items on a string removed', { type: 'string', items: { type: 'string' } }, { type: 'string' }],
-    ['required trimmed to real properties', { type: 'object', properties: { a: {} }, required: ['a', 'zz'] }, { type: 'object', properties: { a: {} }, required: ['a'] }],
-    ['required emptied is removed', { type: 'object', properties: { a: { type: 'string' } }, required: ['zz'] }, { type: 'object', properties: { a: { type: 'string' } } }],
+    [
+      'required trimmed to real properties',
+      { type: 'object', properties: { a: {} }, required: ['a', 'zz'] },
+      { type: 'object', properties: { a: {} }, required: ['a'] },
+    ],
+    [
+      'required emptied is removed',
+      { type: 'object', properties: { a: { type: 'string' } }, required: ['zz'] },
+      { type: 'object', properties: { a: { type: 'string' } } },
+    ],
     ['required without properties is removed', { type: 'object', required: ['a'] }, { type: 'object' }],
     [
       'allOf merges type, properties, required and description',
-      { allOf: [{ type: 'object', properties: { a: { type: 'string' } }, required: ['a'], description: 'first' }, { properties: { b: { type: 'number' } }, required: ['b', 'a'], title: 'ignored' }, 5] },
-      { type: 'object', description: 'first', properties: { a: { type: 'string' }, b: { type: 'number' } }, required: ['a', 'b'] },
+      {
+        allOf: [
+          { type: 'object', properties: { a: { type: 'string' } }, required: ['a'], description: 'first' },
+          { properties: { b: { type: 'number' } }, required: ['b', 'a'], title: 'ignored' },
+          5,
+        ],
+      },
+      {
+        type: 'object',
+        description: 'first',
+        properties: { a: { type: 'string' }, b: { type: 'number' } },
+        required: ['a', 'b'],
+      },
     ],
   ])('%s', (_name, schema, expected) => {
     expect(prop(schema).p).toEqual(expected);
@@ -218,7 +309,11 @@ describe('toGeminiSchema', () => {
 
   test.each([
     ['an array root', { type: 'array', items: {} }, { type: 'object', properties: {} }],
-    ['a root with properties and no type', { properties: { a: { type: 'string' } } }, { type: 'object', properties: { a: { type: 'string' } } }],
+    [
+      'a root with properties and no type',
+      { properties: { a: { type: 'string' } } },
+      { type: 'object', properties: { a: { type: 'string' } } },
+    ],
     ['an object root without properties', { type: 'object' }, { type: 'object', properties: {} }],
     ['not an object', 'x', { type: 'object', properties: {} }],
     ['a list', [1], { type: 'object', properties: {} }],

@@ -14,11 +14,34 @@ type Node = Record<string, unknown>;
 
 // The only keys Gemini's schema subset knows.
 const SCHEMA_KEYS = [
-  'type', 'format', 'title', 'description', 'nullable', 'enum', 'items', 'properties', 'required', 'minItems', 'maxItems',
-  'minLength', 'maxLength', 'minimum', 'maximum', 'minProperties', 'maxProperties', 'pattern', 'anyOf', 'default', 'propertyOrdering',
+  'type',
+  'format',
+  'title',
+  'description',
+  'nullable',
+  'enum',
+  'items',
+  'properties',
+  'required',
+  'minItems',
+  'maxItems',
+  'minLength',
+  'maxLength',
+  'minimum',
+  'maximum',
+  'minProperties',
+  'maxProperties',
+  'pattern',
+  'anyOf',
+  'default',
+  'propertyOrdering',
 ];
 // Formats Gemini accepts, per type.
-const FORMATS: Record<string, string[]> = { string: ['enum', 'date-time'], number: ['float', 'double'], integer: ['int32', 'int64'] };
+const FORMATS: Record<string, string[]> = {
+  string: ['enum', 'date-time'],
+  number: ['float', 'double'],
+  integer: ['int32', 'int64'],
+};
 
 const REF = /^#\/(\$defs|definitions)\/(.+)$/;
 
@@ -50,9 +73,13 @@ function mergeAllOf(node: Node, root: Node): Node {
     if (!isRecord(raw)) continue;
     const member = typeof raw.$ref === 'string' ? (lookup(raw.$ref, root) ? resolve(raw, root) : {}) : raw;
     if (out.type === undefined && member.type !== undefined) out.type = member.type;
-    if (isRecord(member.properties)) out.properties = { ...(isRecord(out.properties) ? out.properties : {}), ...member.properties };
+    if (isRecord(member.properties))
+      out.properties = { ...(isRecord(out.properties) ? out.properties : {}), ...member.properties };
     if (Array.isArray(out.required) || Array.isArray(member.required)) {
-      const names = [...(Array.isArray(out.required) ? out.required : []), ...(Array.isArray(member.required) ? member.required : [])];
+      const names = [
+        ...(Array.isArray(out.required) ? out.required : []),
+        ...(Array.isArray(member.required) ? member.required : []),
+      ];
       out.required = [...new Set(names)];
     }
     if (out.description === undefined && member.description !== undefined) out.description = member.description;
@@ -102,7 +129,9 @@ function convert(input: unknown, root: Node, depth: number): GeminiSchema {
     for (const [name, value] of Object.entries(out.properties)) properties[name] = convert(value, root, depth + 1);
     out.properties = properties;
     if (Array.isArray(out.required)) {
-      const required = out.required.filter((n) => typeof n === 'string' && Object.prototype.hasOwnProperty.call(properties, n));
+      const required = out.required.filter(
+        (n) => typeof n === 'string' && Object.prototype.hasOwnProperty.call(properties, n),
+      );
       if (required.length) out.required = required;
       else delete out.required;
     }
@@ -115,7 +144,9 @@ function convert(input: unknown, root: Node, depth: number): GeminiSchema {
   else delete out.items;
 
   if (Array.isArray(out.anyOf)) {
-    const members = out.anyOf.filter((m) => !(isRecord(m) && m.type === 'null')).map((m) => convert(m, root, depth + 1));
+    const members = out.anyOf
+      .filter((m) => !(isRecord(m) && m.type === 'null'))
+      .map((m) => convert(m, root, depth + 1));
     if (members.length === 1) {
       delete out.anyOf;
       for (const [key, value] of Object.entries(members[0])) if (!(key in out)) out[key] = value;
@@ -163,13 +194,22 @@ function wireContent(turn: ChatTurn): Node {
 }
 
 function requestBody(request: ChatRequest): Node {
-  const system = request.messages.filter((t) => t.role === 'system').map((t) => t.content).join('\n\n');
+  const system = request.messages
+    .filter((t) => t.role === 'system')
+    .map((t) => t.content)
+    .join('\n\n');
   const body: Node = { contents: request.messages.filter((t) => t.role !== 'system').map(wireContent) };
   if (system) body.systemInstruction = { parts: [{ text: system }] };
   const hasTools = !!request.tools?.length;
   if (hasTools) {
     body.tools = [
-      { functionDeclarations: request.tools!.map((t) => ({ name: t.name, description: t.description, parameters: toGeminiSchema(t.parameters) })) },
+      {
+        functionDeclarations: request.tools!.map((t) => ({
+          name: t.name,
+          description: t.description,
+          parameters: toGeminiSchema(t.parameters),
+        })),
+      },
     ];
   }
   const config: Node = {};
@@ -187,7 +227,11 @@ function requestBody(request: ChatRequest): Node {
 
 interface Chunk {
   error?: unknown;
-  candidates?: { content?: { parts?: { text?: string; functionCall?: { name?: string; args?: unknown }; thoughtSignature?: string }[] } }[];
+  candidates?: {
+    content?: {
+      parts?: { text?: string; functionCall?: { name?: string; args?: unknown }; thoughtSignature?: string }[];
+    };
+  }[];
   usageMetadata?: { promptTokenCount?: number; candidatesTokenCount?: number; cachedContentTokenCount?: number };
   promptFeedback?: { blockReason?: string };
 }
@@ -234,7 +278,8 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
     }
   }
   // A refused prompt comes back as a successful stream with no answer: it must not pass as an empty reply.
-  if (blocked && !answered) throw new ProviderError(400, `The prompt was blocked by the provider's safety filter (${blocked}).`);
+  if (blocked && !answered)
+    throw new ProviderError(400, `The prompt was blocked by the provider's safety filter (${blocked}).`);
   if (usage) yield { type: 'usage', usage };
 }
 

@@ -73,8 +73,22 @@ describe('reading ids', () => {
 describe('pickBestModel', () => {
   test.each<[string, { id: string; providerId: string; created?: number }[], string | undefined]>([
     ['empty', [], undefined],
-    ['tier 3 Anthropic beats tier 3 OpenAI', [{ id: 'gpt-5', providerId: 'openai' }, { id: 'claude-opus-4-8', providerId: 'anthropic' }], 'claude-opus-4-8'],
-    ['tier 2 beats tier 1', [{ id: 'gpt-5-mini', providerId: 'openai' }, { id: 'gemini-3.8-flash', providerId: 'google' }], 'gemini-3.8-flash'],
+    [
+      'tier 3 Anthropic beats tier 3 OpenAI',
+      [
+        { id: 'gpt-5', providerId: 'openai' },
+        { id: 'claude-opus-4-8', providerId: 'anthropic' },
+      ],
+      'claude-opus-4-8',
+    ],
+    [
+      'tier 2 beats tier 1',
+      [
+        { id: 'gpt-5-mini', providerId: 'openai' },
+        { id: 'gemini-3.8-flash', providerId: 'google' },
+      ],
+      'gemini-3.8-flash',
+    ],
     [
       'best of each provider first',
       [
@@ -120,7 +134,8 @@ describe('fetchProviderModels over loopback', () => {
     server.requests.length = 0;
   });
 
-  const list = (providerId: string, baseUrl?: string) => fetchProviderModels(providerId, { apiKey: 'sk-test', baseUrl: baseUrl ?? `${server.base}/v1` });
+  const list = (providerId: string, baseUrl?: string) =>
+    fetchProviderModels(providerId, { apiKey: 'sk-test', baseUrl: baseUrl ?? `${server.base}/v1` });
 
   test('OpenAI-style list: bearer key, filters, dated twins, catalogue names, newest first', async () => {
     answer = () => ({
@@ -147,7 +162,13 @@ describe('fetchProviderModels over loopback', () => {
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/openai/v1/models' });
     expect(server.requests[0].headers.authorization).toBe('Bearer sk-test');
     expect(models).toEqual([
-      { id: 'llama-3.3-70b-versatile', label: 'Llama 3.3 70B Versatile', created: 300, contextWindow: 131072, vision: false },
+      {
+        id: 'llama-3.3-70b-versatile',
+        label: 'Llama 3.3 70B Versatile',
+        created: 300,
+        contextWindow: 131072,
+        vision: false,
+      },
       { id: 'my-model', label: 'My Model', created: 200, contextWindow: 32000, vision: false },
       { id: 'llama-3.1-8b-instant', label: 'Llama 3.1 8B Instant', created: 100, contextWindow: 131072, vision: false },
       { id: 'alpha-model', label: 'Alpha Model', vision: false },
@@ -183,20 +204,30 @@ describe('fetchProviderModels over loopback', () => {
       'gpt-5-prolific',
     ];
     answer = () => ({ body: { data: ids.map((id) => ({ id })) } });
-    expect((await list('openai')).map((m) => m.id).sort()).toEqual(['chatgpt-4o-latest', 'gpt-4.1', 'gpt-5-prolific', 'o3']);
+    expect((await list('openai')).map((m) => m.id).sort()).toEqual([
+      'chatgpt-4o-latest',
+      'gpt-4.1',
+      'gpt-5-prolific',
+      'o3',
+    ]);
     expect((await list('openrouter')).map((m) => m.id)).toContain('o3-pro');
   });
 
   test('a catalogue entry names the model and says whether it sees; a team proxy keeps the listed name', async () => {
-    answer = () => ({ body: { data: [{ id: 'gpt-5', name: 'Listed', architecture: { input_modalities: ['text'] } }] } });
+    answer = () => ({
+      body: { data: [{ id: 'gpt-5', name: 'Listed', architecture: { input_modalities: ['text'] } }] },
+    });
     expect(await list('openai')).toEqual([{ id: 'gpt-5', label: 'GPT-5', contextWindow: 400000, vision: true }]);
     expect(await list('openai-compatible')).toEqual([{ id: 'gpt-5', label: 'Listed', vision: false }]);
   });
 
-  test.each([[{ models: [] }], [{ data: 'nope' }], [{}], [null], ['']])('an answer without a list (%j) gives none', async (body) => {
-    answer = () => ({ body: body === '' ? '""' : body });
-    expect(await list('openrouter')).toEqual([]);
-  });
+  test.each([[{ models: [] }], [{ data: 'nope' }], [{}], [null], ['']])(
+    'an answer without a list (%j) gives none',
+    async (body) => {
+      answer = () => ({ body: body === '' ? '""' : body });
+      expect(await list('openrouter')).toEqual([]);
+    },
+  );
 
   test('Anthropic list: its headers and path, dates as Unix seconds, every entry kept', async () => {
     answer = () => ({
@@ -227,7 +258,12 @@ describe('fetchProviderModels over loopback', () => {
     answer = () => ({
       body: {
         models: [
-          { name: 'models/gemini-2.5-pro', displayName: 'Gemini 2.5 Pro', inputTokenLimit: 1048576, supportedGenerationMethods: gen },
+          {
+            name: 'models/gemini-2.5-pro',
+            displayName: 'Gemini 2.5 Pro',
+            inputTokenLimit: 1048576,
+            supportedGenerationMethods: gen,
+          },
           { name: 'models/gemini-2.5-flash-preview-tts', supportedGenerationMethods: gen },
           { name: 'models/gemini-2.0-flash-thinking-exp', supportedGenerationMethods: gen },
           { name: 'models/gemini-embedding-001', supportedGenerationMethods: ['embedContent'] },
@@ -249,12 +285,24 @@ describe('fetchProviderModels over loopback', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['401 naming the API key', { status: 401, body: { error: { message: 'Invalid API Key provided' } } }, 'Model list request failed (401): Invalid API Key provided'],
+    [
+      '401 naming the API key',
+      { status: 401, body: { error: { message: 'Invalid API Key provided' } } },
+      'Model list request failed (401): Invalid API Key provided',
+    ],
     ['403 without a body', { status: 403 }, 'Model list request failed (403) — check the API key'],
-    ['401 with a plain error text', { status: 401, body: { error: 'nope' } }, 'Model list request failed (401): nope — check the API key'],
+    [
+      '401 with a plain error text',
+      { status: 401, body: { error: 'nope' } },
+      'Model list request failed (401): nope — check the API key',
+    ],
     ['500 never gets the hint', { status: 500, body: { message: 'boom' } }, 'Model list request failed (500): boom'],
     ['a body that is not JSON', { status: 502, body: '<html>bad gateway</html>' }, 'Model list request failed (502)'],
-    ['a long message is cut to 200', { status: 400, body: { error: 'x'.repeat(250) } }, `Model list request failed (400): ${'x'.repeat(200)}`],
+    [
+      'a long message is cut to 200',
+      { status: 400, body: { error: 'x'.repeat(250) } },
+      `Model list request failed (400): ${'x'.repeat(200)}`,
+    ],
   ])('%s', async (_name, reply, message) => {
     answer = () => reply;
     await expect(list('openrouter')).rejects.toThrow(new Error(message));
@@ -269,7 +317,9 @@ describe('fetchProviderModels over loopback', () => {
     answer = () => ({ body: [] });
     const controller = new AbortController();
     controller.abort();
-    await expect(fetchProviderModels('openrouter', { apiKey: 'k', baseUrl: server.base }, controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(
+      fetchProviderModels('openrouter', { apiKey: 'k', baseUrl: server.base }, controller.signal),
+    ).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 
@@ -287,7 +337,9 @@ describe('fetchProviderModels without a request', () => {
     '%s without a base URL asks for one',
     async (providerId) => {
       const { urls, fetch } = recorder();
-      await expect(fetchProviderModels(providerId, { apiKey: 'k', baseUrl: '', fetch })).rejects.toThrow('Set a Base URL first.');
+      await expect(fetchProviderModels(providerId, { apiKey: 'k', baseUrl: '', fetch })).rejects.toThrow(
+        'Set a Base URL first.',
+      );
       expect(urls).toEqual([]);
     },
   );

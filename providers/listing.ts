@@ -56,7 +56,12 @@ function providerMessage(body: unknown): string {
   return '';
 }
 
-async function getJson(url: string, headers: Record<string, string>, signal: AbortSignal | undefined, fetchImpl: FetchLike): Promise<unknown> {
+async function getJson(
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal | undefined,
+  fetchImpl: FetchLike,
+): Promise<unknown> {
   const response = await fetchImpl(url, { method: 'GET', headers, signal });
   if (response.ok) return response.json();
   let body: unknown;
@@ -68,7 +73,8 @@ async function getJson(url: string, headers: Record<string, string>, signal: Abo
   const message = providerMessage(body);
   let error = `Model list request failed (${response.status})`;
   if (message) error += `: ${message.slice(0, 200)}`;
-  if ((response.status === 401 || response.status === 403) && !/api key/i.test(message)) error += ' — check the API key';
+  if ((response.status === 401 || response.status === 403) && !/api key/i.test(message))
+    error += ' — check the API key';
   throw new Error(error);
 }
 
@@ -164,14 +170,19 @@ export async function fetchProviderModels(
   config: ListingConfig,
   signal?: AbortSignal,
 ): Promise<ListedModel[]> {
-  if (UNFETCHABLE_PROVIDERS.includes(providerId)) throw new Error('This provider does not allow listing models from the browser.');
+  if (UNFETCHABLE_PROVIDERS.includes(providerId))
+    throw new Error('This provider does not allow listing models from the browser.');
   const doFetch: FetchLike = config.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const configured = config.baseUrl ? config.baseUrl : undefined;
   if (providerId === 'anthropic') {
     const base = trimSlash(configured ?? ANTHROPIC_BASE);
     const answer = await getJson(
       `${base}/v1/models?limit=100`,
-      { 'x-api-key': config.apiKey, 'anthropic-version': '2023-06-01', 'anthropic-dangerous-direct-browser-access': 'true' },
+      {
+        'x-api-key': config.apiKey,
+        'anthropic-version': '2023-06-01',
+        'anthropic-dangerous-direct-browser-access': 'true',
+      },
       signal,
       doFetch,
     );
@@ -184,15 +195,39 @@ export async function fetchProviderModels(
   }
   const base = configured ?? (providerId === 'openai' ? OPENAI_BASE : defaultBaseUrlOf(providerId));
   if (!base) throw new Error('Set a Base URL first.');
-  const answer = await getJson(`${trimSlash(base)}/models`, { authorization: `Bearer ${config.apiKey}` }, signal, doFetch);
+  const answer = await getJson(
+    `${trimSlash(base)}/models`,
+    { authorization: `Bearer ${config.apiKey}` },
+    signal,
+    doFetch,
+  );
   return finish(providerId, openAiEntries(providerId, answer));
 }
 
-const TIER_1 = new Set(['nano', 'lite', 'tiny', 'mini', 'small', 'instant', 'haiku', 'air', 'scout', '8b', '7b', '3b', '1b', '9b', '4b']);
+const TIER_1 = new Set([
+  'nano',
+  'lite',
+  'tiny',
+  'mini',
+  'small',
+  'instant',
+  'haiku',
+  'air',
+  'scout',
+  '8b',
+  '7b',
+  '3b',
+  '1b',
+  '9b',
+  '4b',
+]);
 const TIER_3 = new Set(['opus', 'pro', 'ultra', 'large', 'max', 'reasoner', 'r1', '405b', 'k2', 'm1']);
 
 function words(id: string): string[] {
-  return id.toLowerCase().split(/[-_./:\s]+/).filter(Boolean);
+  return id
+    .toLowerCase()
+    .split(/[-_./:\s]+/)
+    .filter(Boolean);
 }
 
 /** Size tier read from an id: 1 small and fast, 2 middle, 3 large. */
@@ -232,7 +267,9 @@ function providerPlace(providerId: string): number {
 }
 
 /** The best model of each provider, then the best of those by tier and provider preference. */
-export function pickBestModel<T extends { id: string; providerId: string; created?: number }>(models: readonly T[]): T | undefined {
+export function pickBestModel<T extends { id: string; providerId: string; created?: number }>(
+  models: readonly T[],
+): T | undefined {
   const best = new Map<string, { model: T; score: number }>();
   for (const model of models) {
     const score = scoreModel(model);

@@ -1,11 +1,24 @@
 import OpenAI from 'openai';
 
-import { CHUNK_PLANS, collect, failureOf, ProviderServer, Reply, settle, sse, startProviderServer } from '../testing/providerStreams';
+import {
+  CHUNK_PLANS,
+  collect,
+  failureOf,
+  ProviderServer,
+  Reply,
+  settle,
+  sse,
+  startProviderServer,
+} from '../testing/providerStreams';
 import { createOpenAIProvider } from './openai';
 import { ChatRequest, ProviderError, StreamEvent, ToolCall } from './types';
 
 const base = { id: 'chatcmpl-1', object: 'chat.completion.chunk', created: 1, model: 'm' };
-const chunk = (delta: object, extra: object = {}) => ({ ...base, choices: [{ index: 0, delta, finish_reason: null }], ...extra });
+const chunk = (delta: object, extra: object = {}) => ({
+  ...base,
+  choices: [{ index: 0, delta, finish_reason: null }],
+  ...extra,
+});
 
 // Shaped like the service's own stream: role first, text with characters that
 // span bytes, two tool calls first seen as index 1 then 0, usage in a last
@@ -16,12 +29,23 @@ const REPLY = sse(
     chunk({ content: 'Grüße, ' }),
     chunk({ content: '世界 🌍' }),
     chunk({ tool_calls: [{ index: 1, id: 'call_b', type: 'function', function: { name: 'lookup', arguments: '' } }] }),
-    chunk({ tool_calls: [{ index: 0, id: 'call_a', type: 'function', function: { name: 'search', arguments: '{"q":' } }] }),
+    chunk({
+      tool_calls: [{ index: 0, id: 'call_a', type: 'function', function: { name: 'search', arguments: '{"q":' } }],
+    }),
     chunk({ tool_calls: [{ index: 1, function: { arguments: '{"id":' } }] }),
     chunk({ tool_calls: [{ index: 0, function: { arguments: '"naïve"}' } }] }),
     chunk({ tool_calls: [{ index: 1, function: { name: 'lookup', arguments: '7}' } }] }),
     chunk({}, { choices: [{ index: 0, delta: {}, finish_reason: 'tool_calls' }] }),
-    { ...base, choices: [], usage: { prompt_tokens: 120, completion_tokens: 33, total_tokens: 153, prompt_tokens_details: { cached_tokens: 100 } } },
+    {
+      ...base,
+      choices: [],
+      usage: {
+        prompt_tokens: 120,
+        completion_tokens: 33,
+        total_tokens: 153,
+        prompt_tokens_details: { cached_tokens: 100 },
+      },
+    },
   ],
   { done: true },
 );
@@ -48,7 +72,14 @@ describe('request', () => {
       ...hello,
       messages: [
         { role: 'system', content: 'be brief' },
-        { role: 'user', content: 'look', images: [{ mimeType: 'image/png', dataBase64: 'AAA=' }, { mimeType: 'image/jpeg', dataBase64: 'BBB=' }] },
+        {
+          role: 'user',
+          content: 'look',
+          images: [
+            { mimeType: 'image/png', dataBase64: 'AAA=' },
+            { mimeType: 'image/jpeg', dataBase64: 'BBB=' },
+          ],
+        },
         { role: 'assistant', content: '', toolCalls: [{ id: 'c1', name: 'f', arguments: '{}', signature: 'sig' }] },
         { role: 'tool', content: 'result', toolCallId: 'c1', toolName: 'f' },
       ],
@@ -63,7 +94,16 @@ describe('request', () => {
     expect(seen.headers['content-type']).toBe('application/json');
     expect(seen.headers.authorization).toBe('Bearer sk-test');
     const body = seen.json();
-    expect(Object.keys(body)).toEqual(['model', 'messages', 'stream', 'stream_options', 'temperature', 'max_completion_tokens', 'tools', 'tool_choice']);
+    expect(Object.keys(body)).toEqual([
+      'model',
+      'messages',
+      'stream',
+      'stream_options',
+      'temperature',
+      'max_completion_tokens',
+      'tools',
+      'tool_choice',
+    ]);
     expect(body.messages).toEqual([
       { role: 'system', content: 'be brief' },
       {
@@ -74,10 +114,16 @@ describe('request', () => {
           { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,BBB=' } },
         ],
       },
-      { role: 'assistant', content: null, tool_calls: [{ id: 'c1', type: 'function', function: { name: 'f', arguments: '{}' } }] },
+      {
+        role: 'assistant',
+        content: null,
+        tool_calls: [{ id: 'c1', type: 'function', function: { name: 'f', arguments: '{}' } }],
+      },
       { role: 'tool', tool_call_id: 'c1', content: 'result' },
     ]);
-    expect(body.tools).toEqual([{ type: 'function', function: { name: 'f', description: 'does f', parameters: { type: 'object' } } }]);
+    expect(body.tools).toEqual([
+      { type: 'function', function: { name: 'f', description: 'does f', parameters: { type: 'object' } } },
+    ]);
     expect(body.tool_choice).toBe('auto');
     expect(body.stream_options).toEqual({ include_usage: true });
   });
@@ -86,27 +132,56 @@ describe('request', () => {
     ['openai', { maxTokens: 500 }, { max_completion_tokens: 500 }],
     ['groq', { maxTokens: 500 }, { max_tokens: 500 }],
     ['xai', { frequencyPenalty: 0.5, presencePenalty: 0.2 }, {}],
-    ['deepseek', { frequencyPenalty: 0.5, presencePenalty: 0.2, topP: 0.9, topK: 5 }, { top_p: 0.9, frequency_penalty: 0.5, presence_penalty: 0.2 }],
-    ['openai', { jsonSchema: { type: 'object' } }, { response_format: { type: 'json_schema', json_schema: { name: 'answer', schema: { type: 'object' }, strict: false } } }],
+    [
+      'deepseek',
+      { frequencyPenalty: 0.5, presencePenalty: 0.2, topP: 0.9, topK: 5 },
+      { top_p: 0.9, frequency_penalty: 0.5, presence_penalty: 0.2 },
+    ],
+    [
+      'openai',
+      { jsonSchema: { type: 'object' } },
+      {
+        response_format: {
+          type: 'json_schema',
+          json_schema: { name: 'answer', schema: { type: 'object' }, strict: false },
+        },
+      },
+    ],
     ['mistral', { jsonSchema: { type: 'object' } }, {}],
     ['openai', { temperature: 0 }, { temperature: 0 }],
   ])('%s with %j sends %j', async (id, extra, expected) => {
     await run({ ...hello, ...extra }, id);
     const { model, messages, stream, stream_options, ...rest } = server.requests[0].json();
-    expect([model, messages, stream, stream_options]).toEqual(['gpt-test', [{ role: 'user', content: 'hi' }], true, { include_usage: true }]);
+    expect([model, messages, stream, stream_options]).toEqual([
+      'gpt-test',
+      [{ role: 'user', content: 'hi' }],
+      true,
+      { include_usage: true },
+    ]);
     expect(rest).toEqual(expected);
   });
 
   test('no base URL fails before any request', async () => {
     const provider = createOpenAIProvider('openai-compatible', 'OpenAI-compatible');
-    expect((await failureOf(collect(provider.chatStream(hello, { apiKey: 'k' })))).message).toBe('Set a Base URL first.');
+    expect((await failureOf(collect(provider.chatStream(hello, { apiKey: 'k' })))).message).toBe(
+      'Set a Base URL first.',
+    );
   });
 
   test('the default provider is OpenAI at its public /v1 endpoint', async () => {
     const provider = createOpenAIProvider();
     let url = '';
-    await collect(provider.chatStream(hello, { apiKey: 'k', fetch: async (u) => ((url = u), new Response(sse([], { done: true }))) }));
-    expect([provider.id, provider.label, url]).toEqual(['openai', 'OpenAI', 'https://api.openai.com/v1/chat/completions']);
+    await collect(
+      provider.chatStream(hello, {
+        apiKey: 'k',
+        fetch: async (u) => ((url = u), new Response(sse([], { done: true }))),
+      }),
+    );
+    expect([provider.id, provider.label, url]).toEqual([
+      'openai',
+      'OpenAI',
+      'https://api.openai.com/v1/chat/completions',
+    ]);
   });
 });
 
@@ -131,11 +206,20 @@ describe('stream', () => {
     reply = { body: REPLY, chunks: [5] };
     const ours = await run();
     const client = new OpenAI({ apiKey: 'sk-test', baseURL: `${server.url}/v1`, maxRetries: 0 });
-    const final = await client.chat.completions.stream({ model: 'gpt-test', messages: [{ role: 'user', content: 'hi' }] }).finalChatCompletion();
+    const final = await client.chat.completions
+      .stream({ model: 'gpt-test', messages: [{ role: 'user', content: 'hi' }] })
+      .finalChatCompletion();
     const message = final.choices[0].message;
-    expect(ours.filter((e) => e.type === 'text').map((e) => (e as { text: string }).text).join('')).toBe(message.content);
+    expect(
+      ours
+        .filter((e) => e.type === 'text')
+        .map((e) => (e as { text: string }).text)
+        .join(''),
+    ).toBe(message.content);
     const byId = (calls: ToolCall[]) => Object.fromEntries(calls.map((c) => [c.id, [c.name, c.arguments]]));
-    const sdkCalls = (message.tool_calls ?? []).map((c) => (c.type === 'function' ? { id: c.id, name: c.function.name, arguments: c.function.arguments } : c));
+    const sdkCalls = (message.tool_calls ?? []).map((c) =>
+      c.type === 'function' ? { id: c.id, name: c.function.name, arguments: c.function.arguments } : c,
+    );
     expect(byId(ours.flatMap((e) => (e.type === 'tool_call' ? [e.call] : [])))).toEqual(byId(sdkCalls as ToolCall[]));
     const usage = ours.find((e) => e.type === 'usage');
     expect(usage).toEqual({
@@ -149,14 +233,25 @@ describe('stream', () => {
   });
 
   test('arguments in five pieces after the id and name; a repeated name is not doubled', async () => {
-    const pieces = ['{"a"', ':', '1', ',"b":', '2}'].map((a) => chunk({ tool_calls: [{ index: 0, function: { name: 'f', arguments: a } }] }));
-    reply = { body: sse([chunk({ tool_calls: [{ index: 0, id: 'x', function: { name: 'f' } }] }), ...pieces], { done: true }) };
+    const pieces = ['{"a"', ':', '1', ',"b":', '2}'].map((a) =>
+      chunk({ tool_calls: [{ index: 0, function: { name: 'f', arguments: a } }] }),
+    );
+    reply = {
+      body: sse([chunk({ tool_calls: [{ index: 0, id: 'x', function: { name: 'f' } }] }), ...pieces], { done: true }),
+    };
     expect(await run()).toEqual([{ type: 'tool_call', call: { id: 'x', name: 'f', arguments: '{"a":1,"b":2}' } }]);
   });
 
   test('a call that never got a name is dropped; one without id keeps the empty id', async () => {
     reply = {
-      body: sse([chunk({ tool_calls: [{ index: 0, id: 'x', function: { arguments: '{}' } }, { index: 1, function: { name: 'g' } }] })]),
+      body: sse([
+        chunk({
+          tool_calls: [
+            { index: 0, id: 'x', function: { arguments: '{}' } },
+            { index: 1, function: { name: 'g' } },
+          ],
+        }),
+      ]),
     };
     expect(await run()).toEqual([{ type: 'tool_call', call: { id: '', name: 'g', arguments: '' } }]);
   });
@@ -172,11 +267,23 @@ describe('stream', () => {
   });
 
   test.each([
-    ['an error object', { error: { message: 'The server had an error', type: 'server_error' } }, 500, '500: The server had an error'],
-    ['a gateway error with a status code', { ...chunk({}), error: { code: 502, message: 'Upstream cut off' } }, 502, '502: Upstream cut off'],
+    [
+      'an error object',
+      { error: { message: 'The server had an error', type: 'server_error' } },
+      500,
+      '500: The server had an error',
+    ],
+    [
+      'a gateway error with a status code',
+      { ...chunk({}), error: { code: 502, message: 'Upstream cut off' } },
+      502,
+      '502: Upstream cut off',
+    ],
   ])('%s inside the stream ends the call with a ProviderError', async (_name, event, status, message) => {
     reply = { body: sse([chunk({ content: 'partial' }), event, chunk({ content: 'never' })]) };
-    const { events, error } = await settle(createOpenAIProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }));
+    const { events, error } = await settle(
+      createOpenAIProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }),
+    );
     expect(events).toEqual([{ type: 'text', text: 'partial' }]);
     expect(error).toBeInstanceOf(ProviderError);
     expect([error.status, error.message]).toEqual([status, message]);
@@ -191,7 +298,10 @@ describe('stream', () => {
   test('an abort while the reply streams ends with the abort error and closes the request', async () => {
     reply = { body: sse([chunk({ content: 'a' })]), hold: true };
     const controller = new AbortController();
-    const stream = createOpenAIProvider().chatStream({ ...hello, signal: controller.signal }, { apiKey: 'k', baseUrl: server.url });
+    const stream = createOpenAIProvider().chatStream(
+      { ...hello, signal: controller.signal },
+      { apiKey: 'k', baseUrl: server.url },
+    );
     const events: StreamEvent[] = [];
     const closed = server.closed();
     const error = await failureOf(

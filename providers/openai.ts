@@ -41,7 +41,8 @@ function requestBody(id: string, request: ChatRequest): Record<string, unknown> 
     stream_options: { include_usage: true },
   };
   if (request.temperature !== undefined) body.temperature = request.temperature;
-  if (request.maxTokens !== undefined) body[id === 'openai' ? 'max_completion_tokens' : 'max_tokens'] = request.maxTokens;
+  if (request.maxTokens !== undefined)
+    body[id === 'openai' ? 'max_completion_tokens' : 'max_tokens'] = request.maxTokens;
   if (request.topP !== undefined) body.top_p = request.topP;
   if (id !== 'xai') {
     if (request.frequencyPenalty !== undefined) body.frequency_penalty = request.frequencyPenalty;
@@ -49,7 +50,10 @@ function requestBody(id: string, request: ChatRequest): Record<string, unknown> 
   }
   const hasTools = !!request.tools?.length;
   if (id === 'openai' && request.jsonSchema && !hasTools) {
-    body.response_format = { type: 'json_schema', json_schema: { name: 'answer', schema: request.jsonSchema, strict: false } };
+    body.response_format = {
+      type: 'json_schema',
+      json_schema: { name: 'answer', schema: request.jsonSchema, strict: false },
+    };
   }
   if (hasTools) {
     body.tools = request.tools!.map((t) => ({
@@ -70,7 +74,11 @@ interface ChunkToolCall {
 interface Chunk {
   error?: unknown;
   choices?: { delta?: { content?: string | null; tool_calls?: ChunkToolCall[] } }[];
-  usage?: { prompt_tokens?: number; completion_tokens?: number; prompt_tokens_details?: { cached_tokens?: number } } | null;
+  usage?: {
+    prompt_tokens?: number;
+    completion_tokens?: number;
+    prompt_tokens_details?: { cached_tokens?: number };
+  } | null;
 }
 
 async function* chatStream(

@@ -22,7 +22,9 @@ function recorder() {
 
 describe('getProvider', () => {
   test('every catalogue id and the hosted route have an adapter with its own label', () => {
-    const labels = Object.fromEntries([...PROVIDERS.map((p) => p.id), 'ambrelo'].map((id) => [id, getProvider(id)?.label]));
+    const labels = Object.fromEntries(
+      [...PROVIDERS.map((p) => p.id), 'ambrelo'].map((id) => [id, getProvider(id)?.label]),
+    );
     expect(Object.keys(labels)).toHaveLength(30);
     for (const p of PROVIDERS) expect(getProvider(p.id)?.id).toBe(p.id);
     expect(labels).toMatchObject({
@@ -58,11 +60,16 @@ describe('getProvider', () => {
     expect(new URL(urls[0]).pathname).toBe('/v1/chat/completions');
   });
 
-  test.each(['ollama', 'lmstudio', 'openai-compatible', 'ambrelo'])('%s without a saved base URL sends nothing', async (id) => {
-    const { urls, fetch } = recorder();
-    await expect(collect(getProvider(id)!.chatStream(hello, { apiKey: id, fetch }))).rejects.toThrow('Set a Base URL first.');
-    expect(urls).toEqual([]);
-  });
+  test.each(['ollama', 'lmstudio', 'openai-compatible', 'ambrelo'])(
+    '%s without a saved base URL sends nothing',
+    async (id) => {
+      const { urls, fetch } = recorder();
+      await expect(collect(getProvider(id)!.chatStream(hello, { apiKey: id, fetch }))).rejects.toThrow(
+        'Set a Base URL first.',
+      );
+      expect(urls).toEqual([]);
+    },
+  );
 
   describe('with a saved base URL', () => {
     let server: ListServer;
@@ -74,7 +81,9 @@ describe('getProvider', () => {
     afterAll(() => server.close());
 
     test('ollama posts to that base over loopback', async () => {
-      const events = await collect(getProvider('ollama')!.chatStream(hello, { apiKey: 'ollama', baseUrl: `${server.base}/v1/` }));
+      const events = await collect(
+        getProvider('ollama')!.chatStream(hello, { apiKey: 'ollama', baseUrl: `${server.base}/v1/` }),
+      );
       expect(events).toEqual([{ type: 'text', text: 'hello' }]);
       expect(server.requests).toHaveLength(1);
       expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/v1/chat/completions' });

@@ -1,4 +1,12 @@
-import { bytesOf, CHUNK_PLANS, collect, failureOf, splitBytes, startProviderServer, streamOf } from '../testing/providerStreams';
+import {
+  bytesOf,
+  CHUNK_PLANS,
+  collect,
+  failureOf,
+  splitBytes,
+  startProviderServer,
+  streamOf,
+} from '../testing/providerStreams';
 import { ensureOk, fetchWithRetry, inStreamError, parseModelUnavailable, sseData } from './transport';
 import { ProviderError } from './types';
 
@@ -10,13 +18,41 @@ describe('ensureOk', () => {
   });
 
   test.each([
-    ['invalid api key in capitals becomes 401', 400, '', '{"error":{"message":"INVALID API KEY provided"}}', 401, '401: INVALID API KEY provided'],
-    ['incorrect api key as error text', 400, '', '{"error":"Incorrect API key given"}', 401, '401: Incorrect API key given'],
-    ['another 400 keeps its status', 400, 'Bad Request', '{"error":{"message":"max_tokens too large"}}', 400, '400: max_tokens too large'],
+    [
+      'invalid api key in capitals becomes 401',
+      400,
+      '',
+      '{"error":{"message":"INVALID API KEY provided"}}',
+      401,
+      '401: INVALID API KEY provided',
+    ],
+    [
+      'incorrect api key as error text',
+      400,
+      '',
+      '{"error":"Incorrect API key given"}',
+      401,
+      '401: Incorrect API key given',
+    ],
+    [
+      'another 400 keeps its status',
+      400,
+      'Bad Request',
+      '{"error":{"message":"max_tokens too large"}}',
+      400,
+      '400: max_tokens too large',
+    ],
     ['not JSON and no status text', 503, '', '<html>down</html>', 503, '503: '],
     ['not JSON keeps the status text', 502, 'Bad Gateway', 'oops', 502, '502: Bad Gateway'],
     ['neither error nor message', 500, '', '{"detail":"x"}', 500, '500: {"detail":"x"}'],
-    ['error object without message falls to message', 429, '', '{"error":{"code":1},"message":"slow down"}', 429, '429: slow down'],
+    [
+      'error object without message falls to message',
+      429,
+      '',
+      '{"error":{"code":1},"message":"slow down"}',
+      429,
+      '429: slow down',
+    ],
     ['empty error text taken as is', 403, 'Forbidden', '{"error":"","message":"m"}', 403, '403: '],
     ['a JSON list keeps the status text', 404, 'Not Found', '[1]', 404, '404: Not Found'],
   ])('%s', async (_name, status, statusText, body, reported, message) => {
@@ -41,7 +77,11 @@ describe('parseModelUnavailable', () => {
     ['use followed by a plain word', new ProviderError(400, 'unknown model, use another'), {}],
     ['404 unrelated', new ProviderError(404, 'Page missing'), undefined],
     ['404 mentioning a model', new ProviderError(404, 'No such Model here'), {}],
-    ['quoted id with models/ prefix', new ProviderError(403, "decommissioned; use the model 'models/gemini-2.5-flash'"), { suggested: 'gemini-2.5-flash' }],
+    [
+      'quoted id with models/ prefix',
+      new ProviderError(403, "decommissioned; use the model 'models/gemini-2.5-flash'"),
+      { suggested: 'gemini-2.5-flash' },
+    ],
     ['403 that names nothing', new ProviderError(403, 'forbidden'), undefined],
     ['not an error', 'model not found', undefined],
     ['sentence break between model and not found', new ProviderError(400, 'model ok. file not found'), undefined],
@@ -114,7 +154,9 @@ describe('fetchWithRetry', () => {
       controller.abort();
       throw new Error('Fetch request has been canceled');
     };
-    const error = await failureOf(fetchWithRetry('http://127.0.0.1:1', { signal: controller.signal }, { fetch: phoneFetch }));
+    const error = await failureOf(
+      fetchWithRetry('http://127.0.0.1:1', { signal: controller.signal }, { fetch: phoneFetch }),
+    );
     expect(error.message).toBe('Fetch request has been canceled');
     expect(calls).toBe(1);
   });
@@ -123,7 +165,11 @@ describe('fetchWithRetry', () => {
     let calls = 0;
     const failure = new TypeError('fetch failed');
     const error = await failureOf(
-      fetchWithRetry('http://127.0.0.1:1', {}, { baseDelayMs: 1, fetch: async () => (calls++, Promise.reject(failure)) }),
+      fetchWithRetry(
+        'http://127.0.0.1:1',
+        {},
+        { baseDelayMs: 1, fetch: async () => (calls++, Promise.reject(failure)) },
+      ),
     );
     expect(error).toBe(failure);
     expect(calls).toBe(3);
@@ -138,10 +184,14 @@ describe('fetchWithRetry', () => {
 describe('sseData', () => {
   const read = (text: string, sizes = [1 << 20]) => collect(sseData(streamOf(splitBytes(bytesOf(text), sizes))));
 
-  test.each(CHUNK_PLANS)('payloads survive %s chunks: a character split, CR LF and lone CR line ends', async (_name, sizes) => {
-    const text = 'event: x\ndata: {"t":"héllo 😀 ✓"}\n\n: comment\ndata:  two \r\n\ndata:\ndata:    \nid: 3\ndata: last\n\ndata: lone cr\r\rdata:\u00a0nbsp\u00a0\r\n\r\ndata: [DONE]\n\ndata: after\n';
-    expect(await read(text, sizes)).toEqual(['{"t":"héllo 😀 ✓"}', 'two', 'last', 'lone cr', 'nbsp']);
-  });
+  test.each(CHUNK_PLANS)(
+    'payloads survive %s chunks: a character split, CR LF and lone CR line ends',
+    async (_name, sizes) => {
+      const text =
+        'event: x\ndata: {"t":"héllo 😀 ✓"}\n\n: comment\ndata:  two \r\n\ndata:\ndata:    \nid: 3\ndata: last\n\ndata: lone cr\r\rdata:\u00a0nbsp\u00a0\r\n\r\ndata: [DONE]\n\ndata: after\n';
+      expect(await read(text, sizes)).toEqual(['{"t":"héllo 😀 ✓"}', 'two', 'last', 'lone cr', 'nbsp']);
+    },
+  );
 
   test('a first payload of [DONE] yields nothing', async () => {
     expect(await read('data: [DONE]\ndata: more\n')).toEqual([]);

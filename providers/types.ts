@@ -49,9 +49,7 @@ export interface TokenUsage {
 }
 
 export type StreamEvent =
-  | { type: 'text'; text: string }
-  | { type: 'tool_call'; call: ToolCall }
-  | { type: 'usage'; usage: TokenUsage };
+  { type: 'text'; text: string } | { type: 'tool_call'; call: ToolCall } | { type: 'usage'; usage: TokenUsage };
 
 export interface ChatRequest {
   /** The service's own model id. */

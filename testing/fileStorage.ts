@@ -14,8 +14,10 @@ const SUFFIX = '.json';
 // the folder: separators (and "%", to keep the mapping reversible) are
 // percent-encoded in file names. Ordinary keys are unchanged.
 const UNSAFE = /[%/\\\0]/g;
-const encodeKey = (key: string) => key.replace(UNSAFE, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()}`);
-const decodeKey = (name: string) => name.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+const encodeKey = (key: string) =>
+  key.replace(UNSAFE, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()}`);
+const decodeKey = (name: string) =>
+  name.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 

@@ -21,7 +21,12 @@ beforeEach(async () => {
     orgs: [{ id: 'acme', name: 'Acme', managedProviders: [], mcpServers: [{ id: 'kb', name: 'Knowledge' }] }],
   });
   server.teamMcp('acme', 'kb', [
-    { name: 'lookup', description: 'Look a term up', inputSchema: { type: 'object', properties: { q: { type: 'string' } } }, run: (args) => `found ${String(args.q)}` },
+    {
+      name: 'lookup',
+      description: 'Look a term up',
+      inputSchema: { type: 'object', properties: { q: { type: 'string' } } },
+      run: (args) => `found ${String(args.q)}`,
+    },
   ]);
   weather = await startCaptureServer(() => ({ status: 200, body: 'sunny, 21 °C' }));
 });

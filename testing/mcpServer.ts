@@ -75,7 +75,8 @@ export async function startMcpServer(tools: TestMcpTool[] = [], path = '/mcp'): 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const body = req.method === 'POST' ? await readBody(req) : undefined;
-    const rpc = body && typeof body === 'object' && 'method' in body ? String((body as { method: unknown }).method) : '';
+    const rpc =
+      body && typeof body === 'object' && 'method' in body ? String((body as { method: unknown }).method) : '';
     api.requests.push({ method: req.method ?? '', rpc, headers: req.headers });
     if (url.pathname !== path) {
       res.writeHead(404).end();

@@ -90,7 +90,10 @@ export function streamOf(pieces: Uint8Array[]): ReadableStream<Uint8Array> {
 }
 
 /** Server-Sent Events text: one "data:" event per item (objects as JSON). */
-export function sse(items: unknown[], options: { done?: boolean; event?: (item: unknown) => string | undefined } = {}): string {
+export function sse(
+  items: unknown[],
+  options: { done?: boolean; event?: (item: unknown) => string | undefined } = {},
+): string {
   let out = '';
   for (const item of items) {
     const name = options.event?.(item);
@@ -140,7 +143,13 @@ export async function startProviderServer(handler: Handler): Promise<ProviderSer
       const body = await readBody(req);
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
-      const seen: SeenRequest = { method: req.method ?? '', path: req.url ?? '', headers, body, json: () => JSON.parse(body) };
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers,
+        body,
+        json: () => JSON.parse(body),
+      };
       requests.push(seen);
       try {
         await send(res, await handler(seen, requests.length - 1), () => closedResolve());
@@ -176,9 +185,11 @@ export async function failureOf(promise: Promise<unknown>): Promise<any> {
 /** Reads a stream that must fail: the events it gave before, and its error. */
 export async function settle<T>(stream: AsyncIterable<T>): Promise<{ events: T[]; error: any }> {
   const events: T[] = [];
-  const error = await failureOf((async () => {
-    for await (const item of stream) events.push(item);
-  })());
+  const error = await failureOf(
+    (async () => {
+      for await (const item of stream) events.push(item);
+    })(),
+  );
   return { events, error };
 }
 

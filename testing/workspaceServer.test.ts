@@ -16,7 +16,15 @@ beforeEach(async () => {
     email: ALICE,
     password: 'alice-password',
     models: [{ id: 'ambrelo-large', label: 'Ambrelo Large' }],
-    orgs: [{ id: 'acme', name: 'Acme', managedProviders: ['openai'], models: { openai: [{ id: 'gpt-5', created: 5 }] }, mcpServers: [{ id: 'wiki', name: 'Wiki' }] }],
+    orgs: [
+      {
+        id: 'acme',
+        name: 'Acme',
+        managedProviders: ['openai'],
+        models: { openai: [{ id: 'gpt-5', created: 5 }] },
+        mcpServers: [{ id: 'wiki', name: 'Wiki' }],
+      },
+    ],
   });
   server.addAccount({ email: 'bob@example.com', password: 'bob-password' });
   token = server.createSession(ALICE).token;
@@ -47,15 +55,28 @@ async function collect(stream: AsyncIterable<OpenAI.Chat.Completions.ChatComplet
 }
 
 const ask = (client = gateway()) =>
-  client.chat.completions.create({ model: 'ambrelo-large', messages: [{ role: 'user', content: 'hi' }], stream: true, stream_options: { include_usage: true } });
+  client.chat.completions.create({
+    model: 'ambrelo-large',
+    messages: [{ role: 'user', content: 'hi' }],
+    stream: true,
+    stream_options: { include_usage: true },
+  });
 
 describe('hosted gateway and team proxy', () => {
   test('a scripted reply streams as text deltas, one usage chunk and [DONE]', async () => {
     server.scriptChat({ chunks: ['Hel', 'lo'], usage: { prompt_tokens: 3, completion_tokens: 2, cached_tokens: 1 } });
     const { text, usage } = await collect(await ask());
     expect(text).toBe('Hello');
-    expect(usage).toMatchObject({ prompt_tokens: 3, completion_tokens: 2, prompt_tokens_details: { cached_tokens: 1 } });
-    expect(server.chatRequests[0]).toMatchObject({ route: { kind: 'ambrelo' }, account: ALICE, body: { model: 'ambrelo-large', stream: true } });
+    expect(usage).toMatchObject({
+      prompt_tokens: 3,
+      completion_tokens: 2,
+      prompt_tokens_details: { cached_tokens: 1 },
+    });
+    expect(server.chatRequests[0]).toMatchObject({
+      route: { kind: 'ambrelo' },
+      account: ALICE,
+      body: { model: 'ambrelo-large', stream: true },
+    });
   });
 
   test('tool calls stream as deltas by index; a script function sees the request', async () => {
@@ -105,11 +126,19 @@ describe('hosted gateway and team proxy', () => {
 
   test('model lists; tokens and team membership are checked', async () => {
     expect((await gateway().models.list()).data.map((m) => m.id)).toEqual(['ambrelo-large']);
-    expect((await sdk(`${server.url}/api/orgs/acme/proxy/openai`).models.list()).data.map((m) => m.id)).toEqual(['gpt-5']);
-    await expect(sdk(`${server.url}/api/ambrelo/v1`, 'ad1.forged').models.list()).rejects.toMatchObject({ status: 401 });
+    expect((await sdk(`${server.url}/api/orgs/acme/proxy/openai`).models.list()).data.map((m) => m.id)).toEqual([
+      'gpt-5',
+    ]);
+    await expect(sdk(`${server.url}/api/ambrelo/v1`, 'ad1.forged').models.list()).rejects.toMatchObject({
+      status: 401,
+    });
     const bob = server.createSession('bob@example.com').token;
-    await expect(sdk(`${server.url}/api/orgs/acme/proxy/openai`, bob).models.list()).rejects.toMatchObject({ status: 403 });
-    await expect(sdk(`${server.url}/api/orgs/acme/proxy/anthropic`).models.list()).rejects.toMatchObject({ status: 404 });
+    await expect(sdk(`${server.url}/api/orgs/acme/proxy/openai`, bob).models.list()).rejects.toMatchObject({
+      status: 403,
+    });
+    await expect(sdk(`${server.url}/api/orgs/acme/proxy/anthropic`).models.list()).rejects.toMatchObject({
+      status: 404,
+    });
   });
 });
 
@@ -121,7 +150,12 @@ describe('fault injection and the log', () => {
     let done = false;
     const call = get('/api/inbox').then((r) => ((done = true), r));
     const req = await held.reached;
-    expect(req).toMatchObject({ method: 'GET', path: '/api/inbox', headers: { authorization: `Bearer ${token}` }, account: ALICE });
+    expect(req).toMatchObject({
+      method: 'GET',
+      path: '/api/inbox',
+      headers: { authorization: `Bearer ${token}` },
+      account: ALICE,
+    });
     await new Promise((r) => setTimeout(r, 30));
     expect(done).toBe(false);
     held.release();
@@ -130,7 +164,11 @@ describe('fault injection and the log', () => {
     server.fail('/api/inbox');
     expect((await get('/api/inbox')).status).toBe(500);
     expect((await get('/api/inbox')).status).toBe(200);
-    await fetch(`${server.url}/api/sync/push`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: '{"records":[]}' });
+    await fetch(`${server.url}/api/sync/push`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: '{"records":[]}',
+    });
     expect(server.requestsTo('POST /api/sync/push')[0].body).toEqual({ records: [] });
   });
 
@@ -146,13 +184,17 @@ describe('fault injection and the log', () => {
 });
 
 test("a team's MCP relay answers the official MCP client", async () => {
-  server.teamMcp('acme', 'wiki', [{ name: 'search', description: 'Search the wiki', run: (args) => `found ${String(args.q)}` }]);
+  server.teamMcp('acme', 'wiki', [
+    { name: 'search', description: 'Search the wiki', run: (args) => `found ${String(args.q)}` },
+  ]);
   const client = new Client({ name: 'test', version: '1.0.0' });
   const transport = new StreamableHTTPClientTransport(new URL(`${server.url}/api/orgs/acme/mcp/wiki/rpc`), {
     requestInit: { headers: { authorization: `Bearer ${token}` } },
   });
   await client.connect(transport);
   expect((await client.listTools()).tools.map((t) => t.name)).toEqual(['search']);
-  expect(await client.callTool({ name: 'search', arguments: { q: 'cats' } })).toMatchObject({ content: [{ type: 'text', text: 'found cats' }] });
+  expect(await client.callTool({ name: 'search', arguments: { q: 'cats' } })).toMatchObject({
+    content: [{ type: 'text', text: 'found cats' }],
+  });
   await client.close();
 });

@@ -203,7 +203,10 @@ export interface WorkspaceServer {
   /** Changes an account's bootstrap-facing configuration in place. */
   configure(email: string, changes: Partial<Omit<AccountConfig, 'email'>>): void;
   /** A signed-in device without going through a sign-in flow. */
-  createSession(email: string, device?: Partial<Pick<DeviceState, 'client' | 'name' | 'publicKey' | 'appVersion'>>): DeviceState;
+  createSession(
+    email: string,
+    device?: Partial<Pick<DeviceState, 'client' | 'name' | 'publicKey' | 'appVersion'>>,
+  ): DeviceState;
   device(idOrToken: string): DeviceState | undefined;
   /** Leaves an envelope for a device, as another client's hand-over does. */
   leaveKeyEnvelope(deviceId: string, envelope: string): void;
@@ -270,7 +273,10 @@ function matches(match: RequestMatcher, req: LoggedRequest): boolean {
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -354,11 +360,22 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   const oauthCodes = new Map<string, { email: string; challenge?: string }>();
   const pollScript: DevicePollScript[] = [];
   const chatScripts: (ChatScript | ((req: ChatRequestInfo) => ChatScript))[] = [];
-  const holds: { match: RequestMatcher; released: boolean; wake: Set<() => void>; reached: (r: LoggedRequest) => void }[] = [];
+  const holds: {
+    match: RequestMatcher;
+    released: boolean;
+    wake: Set<() => void>;
+    reached: (r: LoggedRequest) => void;
+  }[] = [];
   const faults: { match: RequestMatcher; status: number; body: unknown; left: number }[] = [];
   const drops: { match: RequestMatcher; left: number }[] = [];
-  const shares = new Map<string, { id: string; account: string; manageToken: string; title: string; content: string; format: string }>();
-  const libraries = new Map<string, { id: string; account: string; kind: string; name: string; data: unknown; createdAt: number }[]>();
+  const shares = new Map<
+    string,
+    { id: string; account: string; manageToken: string; title: string; content: string; format: string }
+  >();
+  const libraries = new Map<
+    string,
+    { id: string; account: string; kind: string; name: string; data: unknown; createdAt: number }[]
+  >();
   const mcpServers = new Map<string, McpToolScript[]>();
   const remote = new Map<string, RemoteSession>();
   const sockets = new Set<Socket>();
@@ -394,7 +411,12 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   }
 
   function userOf(a: AccountState): Record<string, unknown> {
-    return { userId: a.userId, email: a.config.email, name: a.config.name ?? a.config.email.split('@')[0], ...a.config.user };
+    return {
+      userId: a.userId,
+      email: a.config.email,
+      name: a.config.name ?? a.config.email.split('@')[0],
+      ...a.config.user,
+    };
   }
 
   function signedIn(a: AccountState, device: DeviceState) {
@@ -445,14 +467,17 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   function blockedFor(a: AccountState, client: string): string | undefined {
     const field = CLIENT_POLICY_FIELD[client];
-    return field && policyOf(a)[field] === false ? 'Your organisation doesn’t allow this kind of device to sign in.' : undefined;
+    return field && policyOf(a)[field] === false
+      ? 'Your organisation doesn’t allow this kind of device to sign in.'
+      : undefined;
   }
 
   function identity(body: Record<string, unknown>) {
     const client = str(body.client);
     const name = str(body.name);
     const publicKey = str(body.publicKey);
-    if (!client || !name || publicKey === undefined) throw new HttpError(400, 'client, name and publicKey are required.', 'bad_request');
+    if (!client || !name || publicKey === undefined)
+      throw new HttpError(400, 'client, name and publicKey are required.', 'bad_request');
     const d: Partial<DeviceState> = { client, name: name.slice(0, 100), publicKey };
     if (str(body.appVersion)) d.appVersion = str(body.appVersion);
     return d;
@@ -472,13 +497,19 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   // ----- the route table -----
 
-  type Handler = (req: LoggedRequest, params: string[], res: ServerResponse, raw: IncomingMessage) => Promise<unknown> | unknown;
+  type Handler = (
+    req: LoggedRequest,
+    params: string[],
+    res: ServerResponse,
+    raw: IncomingMessage,
+  ) => Promise<unknown> | unknown;
   const routes: { method: string; pattern: RegExp; handler: Handler }[] = [];
   const route = (method: string, path: string, handler: Handler) => {
     const pattern = new RegExp('^' + path.replace(/:[a-z]+/g, '([^/]+)') + '$');
     routes.push({ method, pattern, handler });
   };
-  const bodyOf = (req: LoggedRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
+  const bodyOf = (req: LoggedRequest) =>
+    req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
 
   // Sign-in
 
@@ -486,7 +517,10 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const d = identity(bodyOf(req));
     const code: PendingCode = {
       deviceCode: token(),
-      userCode: randomBytes(4).toString('hex').toUpperCase().replace(/^(....)/, '$1-'),
+      userCode: randomBytes(4)
+        .toString('hex')
+        .toUpperCase()
+        .replace(/^(....)/, '$1-'),
       client: d.client!,
       name: d.name!,
       publicKey: d.publicKey!,
@@ -524,10 +558,16 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const code = pendingCode(bodyOf(req).deviceCode);
     const scripted = pollScript.shift();
     if (scripted) {
-      if ('httpStatus' in scripted) return json(res, scripted.httpStatus, scripted.body ?? { error: `Status ${scripted.httpStatus}` });
+      if ('httpStatus' in scripted)
+        return json(res, scripted.httpStatus, scripted.body ?? { error: `Status ${scripted.httpStatus}` });
       if (scripted.status !== 'approved') return { status: scripted.status };
       const a = accountOf(scripted.email);
-      const device = makeDevice(a.config.email, { client: code.client, name: code.name, publicKey: code.publicKey, appVersion: code.appVersion });
+      const device = makeDevice(a.config.email, {
+        client: code.client,
+        name: code.name,
+        publicKey: code.publicKey,
+        appVersion: code.appVersion,
+      });
       code.state = 'consumed';
       return { ...signedIn(a, device), ...(scripted.keyEnvelope ? { keyEnvelope: scripted.keyEnvelope } : {}) };
     }
@@ -535,14 +575,20 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     if (code.state === 'consumed' || Date.now() > code.expiresAt) return { status: 'expired' };
     if (code.state === 'pending') return { status: 'pending' };
     const a = accountOf(code.approvedFor!);
-    const device = makeDevice(a.config.email, { client: code.client, name: code.name, publicKey: code.publicKey, appVersion: code.appVersion });
+    const device = makeDevice(a.config.email, {
+      client: code.client,
+      name: code.name,
+      publicKey: code.publicKey,
+      appVersion: code.appVersion,
+    });
     code.state = 'consumed';
     return { ...signedIn(a, device), ...(code.keyEnvelope ? { keyEnvelope: code.keyEnvelope } : {}) };
   });
 
   function checkPassword(body: Record<string, unknown>): AccountState {
     const a = accounts.get((str(body.email) ?? '').toLowerCase());
-    if (!a || a.config.password !== body.password) throw new HttpError(401, 'Wrong e-mail or password.', 'invalid_credentials');
+    if (!a || a.config.password !== body.password)
+      throw new HttpError(401, 'Wrong e-mail or password.', 'invalid_credentials');
     return a;
   }
 
@@ -571,8 +617,11 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const entry = oauthCodes.get(str(body.code) ?? '');
     if (!entry) throw new HttpError(401, 'That sign-in link has expired. Try again.', 'invalid_code');
     if (entry.challenge !== undefined) {
-      const expected = createHash('sha256').update(str(body.verifier) ?? '').digest('base64url');
-      if (expected !== entry.challenge) throw new HttpError(401, 'That sign-in link has expired. Try again.', 'invalid_verifier');
+      const expected = createHash('sha256')
+        .update(str(body.verifier) ?? '')
+        .digest('base64url');
+      if (expected !== entry.challenge)
+        throw new HttpError(401, 'That sign-in link has expired. Try again.', 'invalid_verifier');
     }
     oauthCodes.delete(str(body.code)!);
     return finishOrChallenge(accountOf(entry.email), body);
@@ -582,12 +631,14 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const body = bodyOf(req);
     identity(body);
     const entry = mfaTokens.get(str(body.mfaToken) ?? '');
-    if (!entry || entry.expiresAt < Date.now()) throw new HttpError(401, 'The sign-in took too long. Start again.', 'mfa_expired');
+    if (!entry || entry.expiresAt < Date.now())
+      throw new HttpError(401, 'The sign-in took too long. Start again.', 'mfa_expired');
     const a = accountOf(entry.email);
     const code = (str(body.code) ?? '').replace(/\s/g, '');
     const recovery = a.mfa.recoveryCodes.indexOf(code);
     if (recovery >= 0) a.mfa.recoveryCodes.splice(recovery, 1);
-    else if (!a.mfa.secret || code !== totpCode(a.mfa.secret)) throw new HttpError(401, 'That code isn’t right.', 'invalid_code');
+    else if (!a.mfa.secret || code !== totpCode(a.mfa.secret))
+      throw new HttpError(401, 'That code isn’t right.', 'invalid_code');
     mfaTokens.delete(str(body.mfaToken)!);
     const blocked = blockedFor(a, str(body.client) ?? '');
     if (blocked) throw new HttpError(403, blocked, 'device_not_allowed');
@@ -599,8 +650,10 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const d = identity(body);
     const email = (str(body.email) ?? '').trim();
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new HttpError(400, 'Enter a valid e-mail address.', 'bad_email');
-    if ((str(body.password) ?? '').length < 8) throw new HttpError(400, 'Use at least 8 characters for the password.', 'weak_password');
-    if (accounts.has(email.toLowerCase())) throw new HttpError(409, 'An account with that e-mail already exists.', 'exists');
+    if ((str(body.password) ?? '').length < 8)
+      throw new HttpError(400, 'Use at least 8 characters for the password.', 'weak_password');
+    if (accounts.has(email.toLowerCase()))
+      throw new HttpError(409, 'An account with that e-mail already exists.', 'exists');
     const a = api.addAccount({ email, password: str(body.password)! });
     return signedIn(a, makeDevice(email, d));
   });
@@ -611,20 +664,26 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const { a } = authenticate(req);
     const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
     a.mfa.secret = Array.from(randomBytes(20), (b) => alphabet[b & 31]).join('');
-    return { secret: a.mfa.secret, uri: `otpauth://totp/Ambrelo:${encodeURIComponent(a.config.email)}?secret=${a.mfa.secret}&issuer=Ambrelo` };
+    return {
+      secret: a.mfa.secret,
+      uri: `otpauth://totp/Ambrelo:${encodeURIComponent(a.config.email)}?secret=${a.mfa.secret}&issuer=Ambrelo`,
+    };
   });
 
   route('POST', '/api/auth/mfa/enable', (req) => {
     const { a } = authenticate(req);
     const body = bodyOf(req);
     if (body.password !== a.config.password) throw new HttpError(401, 'Wrong password.', 'invalid_credentials');
-    if (!a.mfa.secret || str(body.code) !== totpCode(a.mfa.secret)) throw new HttpError(400, 'That code isn’t right.', 'invalid_code');
+    if (!a.mfa.secret || str(body.code) !== totpCode(a.mfa.secret))
+      throw new HttpError(400, 'That code isn’t right.', 'invalid_code');
     a.mfa.enabled = true;
     a.mfa.recoveryCodes = Array.from({ length: 8 }, () => randomBytes(5).toString('hex'));
     return { recoveryCodes: [...a.mfa.recoveryCodes] };
   });
 
-  route('GET', '/api/auth/oauth', () => ({ providers: options.oauthProviders ?? [{ id: 'google', label: 'Google', configured: true }] }));
+  route('GET', '/api/auth/oauth', () => ({
+    providers: options.oauthProviders ?? [{ id: 'google', label: 'Google', configured: true }],
+  }));
 
   // The in-app browser page: signs in as `oauthEmail` and returns to the app with a code.
   route('GET', '/api/auth/oauth/:provider', (req, _p, res) => {
@@ -632,14 +691,17 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     if (!redirect || !api.oauthEmail) throw new HttpError(400, 'No OAuth sign-in is set up.', 'bad_request');
     const code = token('oc.');
     oauthCodes.set(code, { email: api.oauthEmail, challenge: req.query.app });
-    res.writeHead(302, { location: `${redirect}${redirect.includes('?') ? '&' : '?'}code=${encodeURIComponent(code)}` });
+    res.writeHead(302, {
+      location: `${redirect}${redirect.includes('?') ? '&' : '?'}code=${encodeURIComponent(code)}`,
+    });
     res.end();
   });
 
   // Approving other devices
 
   function approve(a: AccountState, code: PendingCode, keyEnvelope: unknown) {
-    if (code.state !== 'pending' || Date.now() > code.expiresAt) throw new HttpError(410, 'This sign-in request has expired.', 'expired');
+    if (code.state !== 'pending' || Date.now() > code.expiresAt)
+      throw new HttpError(410, 'This sign-in request has expired.', 'expired');
     const blocked = blockedFor(a, code.client);
     if (blocked) throw new HttpError(403, blocked, 'device_not_allowed');
     code.state = 'approved';
@@ -650,7 +712,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   function promptsOf(a: AccountState) {
     const email = a.config.email.toLowerCase();
-    return [...codes.values()].filter((c) => c.prompt?.account === email && c.state === 'pending' && Date.now() <= c.expiresAt);
+    return [...codes.values()].filter(
+      (c) => c.prompt?.account === email && c.state === 'pending' && Date.now() <= c.expiresAt,
+    );
   }
 
   route('GET', '/api/auth/device/prompts', (req) => {
@@ -677,7 +741,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const { a } = authenticate(req);
     const code = promptById(a, id);
     const body = bodyOf(req);
-    if (Number(body.number) !== code.prompt!.number) throw new HttpError(400, 'That number doesn’t match the one on the other device.', 'wrong_number');
+    if (Number(body.number) !== code.prompt!.number)
+      throw new HttpError(400, 'That number doesn’t match the one on the other device.', 'wrong_number');
     return approve(a, code, body.keyEnvelope);
   });
 
@@ -690,7 +755,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   function codeByUserCode(userCode: string | undefined): PendingCode {
     const wanted = (userCode ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
     const code = [...codes.values()].find((c) => c.userCode.replace(/-/g, '') === wanted && c.state === 'pending');
-    if (!code || Date.now() > code.expiresAt) throw new HttpError(404, 'No sign-in is waiting with that code.', 'not_found');
+    if (!code || Date.now() > code.expiresAt)
+      throw new HttpError(404, 'No sign-in is waiting with that code.', 'not_found');
     return code;
   }
 
@@ -700,7 +766,13 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const blocked = blockedFor(a, code.client);
     return {
       ...(blocked ? { blocked } : {}),
-      device: { userCode: code.userCode, publicKey: code.publicKey, name: code.name, client: code.client, location: 'Test City' },
+      device: {
+        userCode: code.userCode,
+        publicKey: code.publicKey,
+        name: code.name,
+        client: code.client,
+        location: 'Test City',
+      },
     };
   });
 
@@ -739,7 +811,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   route('DELETE', '/api/devices/:id', (req, [id]) => {
     const { a } = authenticate(req);
-    const target = [...devices.values()].find((d) => d.id === id && d.account === a.config.email.toLowerCase() && !d.revoked);
+    const target = [...devices.values()].find(
+      (d) => d.id === id && d.account === a.config.email.toLowerCase() && !d.revoked,
+    );
     // Another account's device id answers as unknown.
     if (!target) throw new HttpError(404, 'No such device.', 'not_found');
     target.revoked = true;
@@ -761,8 +835,13 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   route('PUT', '/api/devices/current/push', (req) => {
     const { device } = authenticate(req);
     const body = bodyOf(req);
-    if (!str(body.token) || !Array.isArray(body.categories)) throw new HttpError(400, 'token and categories are required.', 'bad_request');
-    device.push = { token: str(body.token)!, categories: body.categories.map(String), ...(str(body.appVersion) ? { appVersion: str(body.appVersion) } : {}) };
+    if (!str(body.token) || !Array.isArray(body.categories))
+      throw new HttpError(400, 'token and categories are required.', 'bad_request');
+    device.push = {
+      token: str(body.token)!,
+      categories: body.categories.map(String),
+      ...(str(body.appVersion) ? { appVersion: str(body.appVersion) } : {}),
+    };
     return { ok: true };
   });
 
@@ -787,7 +866,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   route('PUT', '/api/sync/keyring', (req) => {
     const { a } = authenticate(req);
     const body = bodyOf(req);
-    if (!str(body.salt) || !str(body.verifier)) throw new HttpError(400, 'salt and verifier are required.', 'bad_request');
+    if (!str(body.salt) || !str(body.verifier))
+      throw new HttpError(400, 'salt and verifier are required.', 'bad_request');
     a.keyring = { salt: str(body.salt)!, verifier: str(body.verifier)! };
     return { keyring: a.keyring };
   });
@@ -796,10 +876,18 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const { a } = authenticate(req);
     const records = bodyOf(req).records;
     if (!Array.isArray(records)) throw new HttpError(400, 'records must be a list.', 'bad_request');
-    if (records.length > PUSH_MAX_RECORDS) throw new HttpError(413, `At most ${PUSH_MAX_RECORDS} records a request.`, 'too_large');
+    if (records.length > PUSH_MAX_RECORDS)
+      throw new HttpError(413, `At most ${PUSH_MAX_RECORDS} records a request.`, 'too_large');
     let weight = 0;
     for (const r of records as WireRecord[]) {
-      if (!r || typeof r !== 'object' || !str(r.type) || !str(r.id) || typeof r.updatedAt !== 'number' || typeof r.payload !== 'string') {
+      if (
+        !r ||
+        typeof r !== 'object' ||
+        !str(r.type) ||
+        !str(r.id) ||
+        typeof r.updatedAt !== 'number' ||
+        typeof r.payload !== 'string'
+      ) {
         throw new HttpError(400, 'Each record needs type, id, updatedAt and payload.', 'bad_request');
       }
       weight += r.payload.length + RECORD_OVERHEAD;
@@ -811,7 +899,10 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       const old = a.records.get(key);
       // An older version never overwrites a newer one.
       if (old && old.record.updatedAt > r.updatedAt) continue;
-      a.records.set(key, { record: { type: r.type, id: r.id, updatedAt: r.updatedAt, deleted: !!r.deleted, payload: r.payload }, seq: ++a.seq });
+      a.records.set(key, {
+        record: { type: r.type, id: r.id, updatedAt: r.updatedAt, deleted: !!r.deleted, payload: r.payload },
+        seq: ++a.seq,
+      });
       accepted++;
     }
     return { ok: true, accepted };
@@ -835,7 +926,14 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const body = bodyOf(req);
     if (!str(body.content)) throw new HttpError(400, 'content is required.', 'bad_request');
     const id = randomBytes(6).toString('base64url');
-    const share = { id, account: a.config.email.toLowerCase(), manageToken: token(), title: str(body.title) ?? '', content: str(body.content)!, format: str(body.format) ?? 'markdown' };
+    const share = {
+      id,
+      account: a.config.email.toLowerCase(),
+      manageToken: token(),
+      title: str(body.title) ?? '',
+      content: str(body.content)!,
+      format: str(body.format) ?? 'markdown',
+    };
     shares.set(id, share);
     return { id, url: `${api.url}/s/${id}`, manageToken: share.manageToken };
   });
@@ -844,7 +942,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     authenticate(req);
     const share = shares.get(id);
     if (!share) throw new HttpError(404, 'No such share.', 'not_found');
-    if (bodyOf(req).manageToken !== share.manageToken) throw new HttpError(403, 'This link can’t be managed from here.', 'forbidden');
+    if (bodyOf(req).manageToken !== share.manageToken)
+      throw new HttpError(403, 'This link can’t be managed from here.', 'forbidden');
     shares.delete(id);
     return { ok: true };
   });
@@ -876,7 +975,14 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     orgOf(a, org);
     const body = bodyOf(req);
     if (!str(body.kind) || !str(body.name)) throw new HttpError(400, 'kind and name are required.', 'bad_request');
-    const item = { id: randomUUID(), account: a.config.email.toLowerCase(), kind: str(body.kind)!, name: str(body.name)!, data: body.data, createdAt: Date.now() };
+    const item = {
+      id: randomUUID(),
+      account: a.config.email.toLowerCase(),
+      kind: str(body.kind)!,
+      name: str(body.name)!,
+      data: body.data,
+      createdAt: Date.now(),
+    };
     libraries.set(org, [...(libraries.get(org) ?? []), item]);
     return { id: item.id };
   });
@@ -887,8 +993,12 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const items = libraries.get(org) ?? [];
     const item = items.find((i) => i.id === id);
     if (!item) throw new HttpError(404, 'No such item.', 'not_found');
-    if (item.account !== a.config.email.toLowerCase() && !a.config.admin) throw new HttpError(403, 'Only the person who shared it can remove it.', 'forbidden');
-    libraries.set(org, items.filter((i) => i !== item));
+    if (item.account !== a.config.email.toLowerCase() && !a.config.admin)
+      throw new HttpError(403, 'Only the person who shared it can remove it.', 'forbidden');
+    libraries.set(
+      org,
+      items.filter((i) => i !== item),
+    );
     return { ok: true };
   });
 
@@ -896,7 +1006,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   function sessionOf(a: AccountState, id: string): RemoteSession {
     const s = remote.get(id);
-    if (!s || s.deleted || s.account !== a.config.email.toLowerCase()) throw new HttpError(404, 'This session has ended.', 'not_found');
+    if (!s || s.deleted || s.account !== a.config.email.toLowerCase())
+      throw new HttpError(404, 'This session has ended.', 'not_found');
     return s;
   }
 
@@ -908,7 +1019,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   route('GET', '/api/remote/sessions', (req) => {
     const { a } = authenticate(req);
     const me = a.config.email.toLowerCase();
-    return [...remote.values()].filter((s) => s.account === me && !s.deleted).map((s) => ({ id: s.id, host: s.host, label: s.label, createdAt: s.createdAt }));
+    return [...remote.values()]
+      .filter((s) => s.account === me && !s.deleted)
+      .map((s) => ({ id: s.id, host: s.host, label: s.label, createdAt: s.createdAt }));
   });
 
   route('POST', '/api/remote/sessions', (req) => {
@@ -948,7 +1061,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       const s = sessionOf(authenticate(req).a, id);
       const body = bodyOf(req);
       const payloads = kind === 'events' ? body.events : [body.command];
-      if (!Array.isArray(payloads) || payloads.some((p) => typeof p !== 'string')) throw new HttpError(400, 'Payloads must be sealed texts.', 'bad_request');
+      if (!Array.isArray(payloads) || payloads.some((p) => typeof p !== 'string'))
+        throw new HttpError(400, 'Payloads must be sealed texts.', 'bad_request');
       for (const payload of payloads as string[]) s[kind].push({ seq: ++s.seq, payload });
       wake(s);
       return { ok: true };
@@ -985,7 +1099,13 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const url = str(body.url) ?? '';
     const page = api.webPages.get(url);
     if (!page) throw new HttpError(502, 'Couldn’t read that page.', 'fetch_failed');
-    return { url, ...(page.title ? { title: page.title } : {}), content: page.content, truncated: false, ...(body.includeLinks === true ? { links: page.links ?? [] } : {}) };
+    return {
+      url,
+      ...(page.title ? { title: page.title } : {}),
+      content: page.content,
+      truncated: false,
+      ...(body.includeLinks === true ? { links: page.links ?? [] } : {}),
+    };
   });
 
   route('POST', '/api/tools/crawl', (req) => {
@@ -1000,7 +1120,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     }
     const maxPages = Number(body.maxPages) || 10;
     const found = [...api.webPages.entries()].filter(([u]) => u === start || u.startsWith(prefix));
-    const pages = found.slice(0, maxPages).map(([url, p]) => ({ url, ...(p.title ? { title: p.title } : {}), content: p.content }));
+    const pages = found
+      .slice(0, maxPages)
+      .map(([url, p]) => ({ url, ...(p.title ? { title: p.title } : {}), content: p.content }));
     return { start, pages, ...(found.length > maxPages ? { stoppedBy: 'maxPages' } : {}) };
   });
 
@@ -1018,7 +1140,11 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const id = serverId;
     const tools = mcpServers.get(`${o.id}\u0000${id}`);
     if (!tools) throw new HttpError(404, 'No such MCP server.', 'not_found');
-    const msg = bodyOf(req) as { id?: unknown; method?: string; params?: { name?: string; arguments?: Record<string, unknown> } };
+    const msg = bodyOf(req) as {
+      id?: unknown;
+      method?: string;
+      params?: { name?: string; arguments?: Record<string, unknown> };
+    };
     if (msg.id === undefined) {
       res.writeHead(202);
       res.end();
@@ -1026,16 +1152,33 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     }
     const reply = (result: unknown) => json(res, 200, { jsonrpc: '2.0', id: msg.id, result });
     if (msg.method === 'initialize') {
-      return reply({ protocolVersion: '2025-03-26', capabilities: { tools: {} }, serverInfo: { name: id, version: '1.0.0' } });
+      return reply({
+        protocolVersion: '2025-03-26',
+        capabilities: { tools: {} },
+        serverInfo: { name: id, version: '1.0.0' },
+      });
     }
     if (msg.method === 'tools/list') {
-      return reply({ tools: tools.map((t) => ({ name: t.name, description: t.description ?? '', inputSchema: t.inputSchema ?? { type: 'object', properties: {} } })) });
+      return reply({
+        tools: tools.map((t) => ({
+          name: t.name,
+          description: t.description ?? '',
+          inputSchema: t.inputSchema ?? { type: 'object', properties: {} },
+        })),
+      });
     }
     if (msg.method === 'tools/call') {
       const tool = tools.find((t) => t.name === msg.params?.name);
-      if (!tool) return json(res, 200, { jsonrpc: '2.0', id: msg.id, error: { code: -32602, message: `Unknown tool ${msg.params?.name}` } });
+      if (!tool)
+        return json(res, 200, {
+          jsonrpc: '2.0',
+          id: msg.id,
+          error: { code: -32602, message: `Unknown tool ${msg.params?.name}` },
+        });
       try {
-        return reply({ content: [{ type: 'text', text: tool.run ? await tool.run(msg.params?.arguments ?? {}) : '' }] });
+        return reply({
+          content: [{ type: 'text', text: tool.run ? await tool.run(msg.params?.arguments ?? {}) : '' }],
+        });
       } catch (e) {
         return reply({ content: [{ type: 'text', text: (e as Error).message }], isError: true });
       }
@@ -1057,7 +1200,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   route('POST', '/api/ambrelo/voice/session', (req) => {
     const { a } = authenticate(req);
-    if (a.config.flags?.realtimeVoice === false) throw new HttpError(403, 'Live voice is turned off for this account.', 'feature_disabled');
+    if (a.config.flags?.realtimeVoice === false)
+      throw new HttpError(403, 'Live voice is turned off for this account.', 'feature_disabled');
     const model = str(bodyOf(req).model);
     if (!model) throw new HttpError(400, 'model is required.', 'bad_request');
     const sessionId = randomUUID();
@@ -1077,12 +1221,22 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   // The hosted gateway and the team proxies (OpenAI-compatible)
 
   function modelsAnswer(list: { id: string; name?: string; created?: number }[]) {
-    return { object: 'list', data: list.map((m) => ({ id: m.id, object: 'model', created: m.created ?? 0, owned_by: 'ambrelo', ...(m.name ? { name: m.name } : {}) })) };
+    return {
+      object: 'list',
+      data: list.map((m) => ({
+        id: m.id,
+        object: 'model',
+        created: m.created ?? 0,
+        owned_by: 'ambrelo',
+        ...(m.name ? { name: m.name } : {}),
+      })),
+    };
   }
 
   function teamRoute(a: AccountState, org: string, provider: string): OrgConfig {
     const o = orgOf(a, org);
-    if (!(o.managedProviders ?? []).includes(provider)) throw new HttpError(404, 'This team has no key for that provider.', 'not_found');
+    if (!(o.managedProviders ?? []).includes(provider))
+      throw new HttpError(404, 'This team has no key for that provider.', 'not_found');
     return o;
   }
 
@@ -1098,14 +1252,18 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   route('POST', '/api/ambrelo/v1/chat/completions', (req, _p, res) => {
     const { a } = authenticate(req);
-    if (a.config.flags?.ambreloKey === false) throw new HttpError(403, 'Hosted models are turned off for this account.', 'feature_disabled');
+    if (a.config.flags?.ambreloKey === false)
+      throw new HttpError(403, 'Hosted models are turned off for this account.', 'feature_disabled');
     return streamChat({ route: { kind: 'ambrelo' }, account: a.config.email, body: bodyOf(req) }, res);
   });
 
   route('POST', '/api/orgs/:org/proxy/:provider/chat/completions', (req, [org, provider], res) => {
     const { a } = authenticate(req);
     const o = teamRoute(a, org, provider);
-    return streamChat({ route: { kind: 'team', orgId: o.id, providerId: provider }, account: a.config.email, body: bodyOf(req) }, res);
+    return streamChat(
+      { route: { kind: 'team', orgId: o.id, providerId: provider }, account: a.config.email, body: bodyOf(req) },
+      res,
+    );
   });
 
   function splitText(text: string): string[] {
@@ -1120,14 +1278,22 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     api.chatRequests.push(info);
     const next = chatScripts.shift() ?? { text: 'Hello from the test gateway.' };
     const script = typeof next === 'function' ? next(info) : next;
-    if (script.kind === 'error') return json(res, script.status, script.body ?? { error: { message: `Status ${script.status}` } });
+    if (script.kind === 'error')
+      return json(res, script.status, script.body ?? { error: { message: `Status ${script.status}` } });
 
     const model = str(info.body.model) ?? 'model';
     const id = `chatcmpl-${randomBytes(6).toString('hex')}`;
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', connection: 'keep-alive' });
-    const send = (payload: unknown) => res.write(`data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`);
+    const send = (payload: unknown) =>
+      res.write(`data: ${typeof payload === 'string' ? payload : JSON.stringify(payload)}\n\n`);
     const chunk = (delta: Record<string, unknown>, finish: string | null = null) =>
-      send({ id, object: 'chat.completion.chunk', created: Math.floor(Date.now() / 1000), model, choices: [{ index: 0, delta, finish_reason: finish }] });
+      send({
+        id,
+        object: 'chat.completion.chunk',
+        created: Math.floor(Date.now() / 1000),
+        model,
+        choices: [{ index: 0, delta, finish_reason: finish }],
+      });
 
     if (script.kind === 'stall' || script.kind === 'drop') {
       chunk({ role: 'assistant', content: '' });
@@ -1144,15 +1310,30 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     chunk({ role: 'assistant', content: '' });
     for (const piece of script.chunks ?? splitText(script.text ?? '')) chunk({ content: piece });
     (script.toolCalls ?? []).forEach((call, index) => {
-      chunk({ tool_calls: [{ index, id: call.id ?? `call_${index}`, type: 'function', function: { name: call.name, arguments: '' } }] });
+      chunk({
+        tool_calls: [
+          { index, id: call.id ?? `call_${index}`, type: 'function', function: { name: call.name, arguments: '' } },
+        ],
+      });
       for (const piece of splitText(call.arguments)) chunk({ tool_calls: [{ index, function: { arguments: piece } }] });
     });
     chunk({}, script.toolCalls?.length ? 'tool_calls' : 'stop');
     const usage = script.usage === undefined ? { prompt_tokens: 12, completion_tokens: 7 } : script.usage;
     if (usage) {
-      const u: Record<string, unknown> = { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens, total_tokens: usage.prompt_tokens + usage.completion_tokens };
+      const u: Record<string, unknown> = {
+        prompt_tokens: usage.prompt_tokens,
+        completion_tokens: usage.completion_tokens,
+        total_tokens: usage.prompt_tokens + usage.completion_tokens,
+      };
       if (usage.cached_tokens) u.prompt_tokens_details = { cached_tokens: usage.cached_tokens };
-      send({ id, object: 'chat.completion.chunk', created: Math.floor(Date.now() / 1000), model, choices: [], usage: u });
+      send({
+        id,
+        object: 'chat.completion.chunk',
+        created: Math.floor(Date.now() / 1000),
+        model,
+        choices: [],
+        usage: u,
+      });
     }
     send('[DONE]');
     res.end();
@@ -1174,7 +1355,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       }
     }
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(raw.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+    for (const [k, v] of Object.entries(raw.headers))
+      if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     const req: LoggedRequest = {
       method: raw.method ?? 'GET',
       path: parsed.pathname,
@@ -1281,7 +1463,11 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       records: new Map(),
       seq: 0,
       inbox: [...(config.inbox ?? [])],
-      mfa: { secret: config.mfaSecret ?? null, enabled: !!config.mfaSecret, recoveryCodes: [...(config.recoveryCodes ?? [])] },
+      mfa: {
+        secret: config.mfaSecret ?? null,
+        enabled: !!config.mfaSecret,
+        recoveryCodes: [...(config.recoveryCodes ?? [])],
+      },
       voiceSessions: new Map(),
     };
     accounts.set(email, state);
@@ -1321,7 +1507,12 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     };
   };
   api.fail = (match, o = {}) =>
-    void faults.push({ match, status: o.status ?? 500, body: o.body ?? { error: 'Internal error' }, left: o.times ?? 1 });
+    void faults.push({
+      match,
+      status: o.status ?? 500,
+      body: o.body ?? { error: 'Internal error' },
+      left: o.times ?? 1,
+    });
   api.dropConnection = (match, o = {}) => void drops.push({ match, left: o.times ?? 1 });
 
   api.close = async () => {

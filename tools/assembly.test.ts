@@ -44,7 +44,9 @@ beforeAll(async () => {
     ],
   });
   token = server.createSession('a@x.test').token;
-  server.teamMcp('acme', 'wiki', [{ name: 'search', description: 'Search the wiki', run: (a) => `wiki says ${String(a.q)}` }]);
+  server.teamMcp('acme', 'wiki', [
+    { name: 'search', description: 'Search the wiki', run: (a) => `wiki says ${String(a.q)}` },
+  ]);
 });
 afterAll(async () => {
   await mcp.close();
@@ -62,7 +64,13 @@ const custom: CustomPlugin = {
 };
 
 async function workspace(
-  opts: { signedIn?: boolean; boot?: boolean; flags?: Record<string, boolean>; servers?: McpServer[]; settings?: Record<string, unknown> } = {},
+  opts: {
+    signedIn?: boolean;
+    boot?: boolean;
+    flags?: Record<string, boolean>;
+    servers?: McpServer[];
+    settings?: Record<string, unknown>;
+  } = {},
 ) {
   const store = new LocalStore(new MemoryStorage());
   await store.load();
@@ -83,13 +91,22 @@ async function workspace(
 
 // The user's servers must not be local, so a public-looking host is routed to the loopback server.
 const MCP_URL = 'http://mcp.test/mcp';
-const viaLoopback = (url: string | URL, init?: RequestInit) => fetch(String(url).replace('http://mcp.test', new URL(mcp.url).origin), init);
+const viaLoopback = (url: string | URL, init?: RequestInit) =>
+  fetch(String(url).replace('http://mcp.test', new URL(mcp.url).origin), init);
 
-const userServer = (id: string, url: string, extra: Partial<McpServer> = {}): McpServer => ({ id, name: id, url, createdAt: 1, ...extra });
+const userServer = (id: string, url: string, extra: Partial<McpServer> = {}): McpServer => ({
+  id,
+  name: id,
+  url,
+  createdAt: 1,
+  ...extra,
+});
 
 describe('catalogue', () => {
   test('every source, in order, with its listing', async () => {
-    const ws = await workspace({ servers: [userServer('m1', MCP_URL), userServer('local', 'http://localhost:3000/mcp')] });
+    const ws = await workspace({
+      servers: [userServer('m1', MCP_URL), userServer('local', 'http://localhost:3000/mcp')],
+    });
     const list = toolCatalog(ws, new Set(['hash_text']), { media: {} });
     const ids = list.map((l) => l.id);
     expect(ids).toEqual([
@@ -106,23 +123,58 @@ describe('catalogue', () => {
     const by = Object.fromEntries(list.map((l) => [l.id, l]));
     expect(by.calculator).toMatchObject({ kind: 'builtin', category: 'general', external: false });
     expect(by.crawl_website).toMatchObject({ emoji: '🕷\uFE0F', kind: 'builtin', category: 'general', external: true });
-    expect(by['custom:c1']).toEqual({ id: 'custom:c1', name: 'Ping', emoji: '🌐', description: 'Pings', kind: 'custom', category: 'general', external: true });
-    expect(by['mcp:m1']).toEqual({ id: 'mcp:m1', name: 'm1', emoji: '🔌', description: MCP_URL, kind: 'mcp', category: 'general', external: true });
-    expect(by['teammcp:acme:wiki']).toEqual({ id: 'teammcp:acme:wiki', name: 'Wiki', emoji: '👥', description: 'From Acme Labs', kind: 'mcp', category: 'general', external: true });
+    expect(by['custom:c1']).toEqual({
+      id: 'custom:c1',
+      name: 'Ping',
+      emoji: '🌐',
+      description: 'Pings',
+      kind: 'custom',
+      category: 'general',
+      external: true,
+    });
+    expect(by['mcp:m1']).toEqual({
+      id: 'mcp:m1',
+      name: 'm1',
+      emoji: '🔌',
+      description: MCP_URL,
+      kind: 'mcp',
+      category: 'general',
+      external: true,
+    });
+    expect(by['teammcp:acme:wiki']).toEqual({
+      id: 'teammcp:acme:wiki',
+      name: 'Wiki',
+      emoji: '👥',
+      description: 'From Acme Labs',
+      kind: 'mcp',
+      category: 'general',
+      external: true,
+    });
     expect(by['teammcp:b/2:x y'].description).toBe('From Beta');
   });
 
   test.each([
-    [{ builtinTools: false }, (ids: string[]) => expect(ids).toEqual(['custom:c1', 'mcp:m1', 'teammcp:acme:wiki', 'teammcp:b/2:x y'])],
-    [{ 'tool:web_search': false }, (ids: string[]) => {
-      expect(ids).not.toContain('web_search');
-      expect(ids).toEqual(expect.arrayContaining(['calculator', 'fetch_webpage', 'generate_image', 'custom:c1', 'mcp:m1']));
-    }],
-    [{ 'tool:generate_image': false, customTools: false }, (ids: string[]) => {
-      expect(ids).not.toContain('generate_image');
-      expect(ids).toContain('edit_image');
-      expect(ids).not.toContain('custom:c1');
-    }],
+    [
+      { builtinTools: false },
+      (ids: string[]) => expect(ids).toEqual(['custom:c1', 'mcp:m1', 'teammcp:acme:wiki', 'teammcp:b/2:x y']),
+    ],
+    [
+      { 'tool:web_search': false },
+      (ids: string[]) => {
+        expect(ids).not.toContain('web_search');
+        expect(ids).toEqual(
+          expect.arrayContaining(['calculator', 'fetch_webpage', 'generate_image', 'custom:c1', 'mcp:m1']),
+        );
+      },
+    ],
+    [
+      { 'tool:generate_image': false, customTools: false },
+      (ids: string[]) => {
+        expect(ids).not.toContain('generate_image');
+        expect(ids).toContain('edit_image');
+        expect(ids).not.toContain('custom:c1');
+      },
+    ],
     [{ mcp: false }, (ids: string[]) => expect(ids.filter((i) => i.includes('mcp:'))).toEqual([])],
   ])('flags %p', async (flags, check) => {
     const ws = await workspace({ flags, servers: [userServer('m1', MCP_URL)] });
@@ -173,10 +225,17 @@ test.each([
 
 describe('tools for a chat', () => {
   test('built-in, custom, the user’s MCP server and a team server through the relay', async () => {
-    const ws = await workspace({ servers: [userServer('m1', MCP_URL, { name: 'My Server!' }), userServer('local', 'http://127.0.0.1:9/mcp')] });
-    const { tools, errors } = await toolsFor(ws, ['calculator', 'custom:c1', 'mcp:m1', 'mcp:local', 'teammcp:acme:wiki', 'nope'], new Set(['hash_text']), {
-      fetch: viaLoopback,
+    const ws = await workspace({
+      servers: [userServer('m1', MCP_URL, { name: 'My Server!' }), userServer('local', 'http://127.0.0.1:9/mcp')],
     });
+    const { tools, errors } = await toolsFor(
+      ws,
+      ['calculator', 'custom:c1', 'mcp:m1', 'mcp:local', 'teammcp:acme:wiki', 'nope'],
+      new Set(['hash_text']),
+      {
+        fetch: viaLoopback,
+      },
+    );
     expect(errors).toEqual([]);
     const names = tools.map((t) => t.spec.name);
     expect(names.slice(0, 2)).toEqual(['calculator', 'Ping']);
@@ -221,7 +280,9 @@ describe('tools for a chat', () => {
     const before = mcp.requests.length;
     server.clearRequests();
     const ws = await workspace({ flags: { mcp: false }, servers: [userServer('m1', MCP_URL)] });
-    const { tools, errors } = await toolsFor(ws, ['mcp:m1', 'teammcp:acme:wiki', 'calculator'], undefined, { fetch: viaLoopback });
+    const { tools, errors } = await toolsFor(ws, ['mcp:m1', 'teammcp:acme:wiki', 'calculator'], undefined, {
+      fetch: viaLoopback,
+    });
     expect(tools.map((t) => t.spec.name)).toEqual(['calculator']);
     expect(errors).toEqual([]);
     expect(mcp.requests.length).toBe(before);
@@ -262,7 +323,10 @@ describe('MCP connections', () => {
     const flaky = await startMcpServer([{ name: 't', run: () => 'x' }]);
     try {
       flaky.failNext(1);
-      const servers = [userServer('flaky', flaky.url, { name: 'Flaky' }), userServer('good', mcp.url, { name: 'Good', headerKey: 'h', headerValue: 'flaky-test' })];
+      const servers = [
+        userServer('flaky', flaky.url, { name: 'Flaky' }),
+        userServer('good', mcp.url, { name: 'Good', headerKey: 'h', headerValue: 'flaky-test' }),
+      ];
       const first = await mcpServerTools(servers);
       expect(first.errors).toHaveLength(1);
       expect(first.errors[0]).toMatch(/^Flaky: ./);
@@ -355,14 +419,26 @@ describe('media tools bound to the workspace', () => {
   test('the relay is the signed-in client', async () => {
     const ws = await workspace({ signedIn: false, settings: { 'provider:qwen': { apiKey: 'dk' } } });
     const video = nativeMediaPlugins(ws).find((p) => p.id === 'generate_video')!;
-    expect(await video.execute({ prompt: 'x' }, {})).toBe('Error: sign in to Ambrelo to make videos (the result is fetched through Ambrelo).');
+    expect(await video.execute({ prompt: 'x' }, {})).toBe(
+      'Error: sign in to Ambrelo to make videos (the result is fetched through Ambrelo).',
+    );
   });
 });
 
 describe("a chat's tools", () => {
   test('read and written back without repeats; unknown chats are left alone', async () => {
     const ws = await workspace();
-    ws.store.put('chat', 'ch', { id: 'ch', title: 'T', folderId: null, providerId: 'p', modelId: 'm', pinned: 0, archived: 0, createdAt: 1, updatedAt: 1 });
+    ws.store.put('chat', 'ch', {
+      id: 'ch',
+      title: 'T',
+      folderId: null,
+      providerId: 'p',
+      modelId: 'm',
+      pinned: 0,
+      archived: 0,
+      createdAt: 1,
+      updatedAt: 1,
+    });
     expect(chatToolIds(ws)).toEqual([]);
     expect(chatToolIds(ws, 'ch')).toEqual([]);
     setChatToolIds(ws, 'ch', ['a', 'b', 'a', 'mcp:1']);
@@ -375,7 +451,11 @@ describe("a chat's tools", () => {
 
   test('reachable servers leave out local ones, in store order', async () => {
     const ws = await workspace({
-      servers: [userServer('a', 'https://a.test/mcp'), userServer('b', 'http://127.0.0.1/mcp'), userServer('c', 'https://c.test/mcp')],
+      servers: [
+        userServer('a', 'https://a.test/mcp'),
+        userServer('b', 'http://127.0.0.1/mcp'),
+        userServer('c', 'https://c.test/mcp'),
+      ],
     });
     expect(reachableMcpServers(ws).map((s) => s.id)).toEqual(['a', 'c']);
     expect(reachableMcpServers(await workspace())).toEqual([]);

@@ -67,7 +67,12 @@ export interface AssemblyWorkspace {
   client: (WebReadingClient & { serverUrl: string; token: string | null }) | null;
   boot: {
     features?: { flags?: Record<string, boolean> };
-    orgs?: { id: string; name: string; branding?: { displayName?: string }; mcpServers?: { id: string; name: string }[] }[];
+    orgs?: {
+      id: string;
+      name: string;
+      branding?: { displayName?: string };
+      mcpServers?: { id: string; name: string }[];
+    }[];
     policy?: { allowPersonalKeys?: boolean };
   } | null;
   settings(key: string): unknown;
@@ -106,12 +111,28 @@ export function availablePlugins(sources: ToolSources, servers?: readonly McpSer
   }));
   if (flagOn(sources.features, 'customTools')) {
     for (const c of sources.custom) {
-      out.push({ id: CUSTOM_PREFIX + c.id, name: c.name, emoji: '🌐', description: c.description, kind: 'custom', category: 'general', external: true });
+      out.push({
+        id: CUSTOM_PREFIX + c.id,
+        name: c.name,
+        emoji: '🌐',
+        description: c.description,
+        kind: 'custom',
+        category: 'general',
+        external: true,
+      });
     }
   }
   if (servers && flagOn(sources.features, 'mcp')) {
     for (const s of servers) {
-      out.push({ id: MCP_PREFIX + s.id, name: s.name, emoji: '🔌', description: s.url, kind: 'mcp', category: 'general', external: true });
+      out.push({
+        id: MCP_PREFIX + s.id,
+        name: s.name,
+        emoji: '🔌',
+        description: s.url,
+        kind: 'mcp',
+        category: 'general',
+        external: true,
+      });
     }
   }
   return out;
@@ -132,7 +153,11 @@ function pluginTitle(plugin: Plugin, args: Record<string, unknown>): string {
 function pluginToolDef(plugin: Plugin): ToolDef {
   return {
     kind: plugin.external ? 'external' : 'read',
-    spec: { name: plugin.id, description: plugin.description, parameters: plugin.parameters as unknown as Record<string, unknown> },
+    spec: {
+      name: plugin.id,
+      description: plugin.description,
+      parameters: plugin.parameters as unknown as Record<string, unknown>,
+    },
     title: (args) => pluginTitle(plugin, args),
     async run(args, context: ToolContext) {
       const ctx: PluginContext = {};
@@ -151,7 +176,8 @@ export function pluginTools(sources: ToolSources, selection: ToolSelection): Too
     .map(pluginToolDef);
   if (flagOn(sources.features, 'customTools')) {
     for (const c of sources.custom) {
-      if (selected(selection, CUSTOM_PREFIX + c.id)) tools.push(customToolDef(c, sources.fetch as unknown as CustomFetch | undefined));
+      if (selected(selection, CUSTOM_PREFIX + c.id))
+        tools.push(customToolDef(c, sources.fetch as unknown as CustomFetch | undefined));
     }
   }
   return tools;
@@ -248,7 +274,11 @@ export function nativeMediaPlugins(workspace: AssemblyWorkspace, options: Assemb
   return mediaPlugins(mediaOptions(workspace, options));
 }
 
-export function toolSources(workspace: AssemblyWorkspace, unsupported?: Unsupported, options: AssemblyOptions = {}): ToolSources {
+export function toolSources(
+  workspace: AssemblyWorkspace,
+  unsupported?: Unsupported,
+  options: AssemblyOptions = {},
+): ToolSources {
   const extra: Plugin[] = [];
   if (workspace.client) extra.push(...webReadingPlugins(workspace.client));
   if (options.media) extra.push(...nativeMediaPlugins(workspace, options));
@@ -286,12 +316,24 @@ export function teamMcpServers(workspace: AssemblyWorkspace): TeamMcpServer[] {
   return out;
 }
 
-export function toolCatalog(workspace: AssemblyWorkspace, unsupported?: Unsupported, options: AssemblyOptions = {}): PluginListing[] {
+export function toolCatalog(
+  workspace: AssemblyWorkspace,
+  unsupported?: Unsupported,
+  options: AssemblyOptions = {},
+): PluginListing[] {
   const sources = toolSources(workspace, unsupported, options);
   const out = availablePlugins(sources, reachableMcpServers(workspace));
   if (flagOn(sources.features, 'mcp')) {
     for (const t of teamMcpServers(workspace)) {
-      out.push({ id: t.chatId, name: t.name, emoji: '👥', description: `From ${t.team}`, kind: 'mcp', category: 'general', external: true });
+      out.push({
+        id: t.chatId,
+        name: t.name,
+        emoji: '👥',
+        description: `From ${t.team}`,
+        kind: 'mcp',
+        category: 'general',
+        external: true,
+      });
     }
   }
   return out;

@@ -33,7 +33,11 @@ function markdownLinks(content: string, accept: (link: Link) => boolean): Link[]
     if (content[close + 1] !== '(') continue;
     let end = close + 2;
     while (end < content.length && content[end] !== ')' && !isBlank(content[end])) end++;
-    const link = { bang: content[open - 1] === '!', text: content.slice(open + 1, close), target: content.slice(close + 2, end) };
+    const link = {
+      bang: content[open - 1] === '!',
+      text: content.slice(open + 1, close),
+      target: content.slice(close + 2, end),
+    };
     if (!accept(link)) continue;
     found.push(link);
     open = end - 1;

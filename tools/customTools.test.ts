@@ -48,7 +48,13 @@ test('the model sees a cleaned name and every parameter as a required string', (
 
 test('GET fills URL and header placeholders percent-encoded and sends no body', async () => {
   const def = customToolDef(
-    tool({ headers: [{ key: 'X-City', value: 'c={{city}}' }, { key: 'X-Unit', value: '{{unit}}' }, { key: '', value: 'dropped' }] }),
+    tool({
+      headers: [
+        { key: 'X-City', value: 'c={{city}}' },
+        { key: 'X-Unit', value: '{{unit}}' },
+        { key: '', value: 'dropped' },
+      ],
+    }),
   );
   await expect(def.run({ city: 'São Paulo/Centro', unit: "c'!*()~" }, ctx)).resolves.toBe('fine');
   const [req] = server.requests;
@@ -65,7 +71,9 @@ test('POST sends the arguments as JSON, adding a JSON content type beside a capi
   await post.run({ city: 'Oslo', unit: 'c', n: 2 }, ctx);
   const plain = customToolDef(tool({ method: 'POST', urlTemplate: `${server.url}/p` }));
   await plain.run({ city: 'Rome' }, ctx);
-  const named = customToolDef(tool({ method: 'POST', urlTemplate: `${server.url}/p`, headers: [{ key: 'content-type', value: 'text/csv' }] }));
+  const named = customToolDef(
+    tool({ method: 'POST', urlTemplate: `${server.url}/p`, headers: [{ key: 'content-type', value: 'text/csv' }] }),
+  );
   await named.run({}, ctx);
   const [a, b, c] = server.requests;
   expect(a.method).toBe('POST');
@@ -85,7 +93,9 @@ test('other methods go out unchanged and without a body', async () => {
 
 test('a failure status throws with the status and the first 500 characters of the body', async () => {
   server.handler = () => ({ status: 404, body: 'n'.repeat(2000) });
-  await expect(customToolDef(tool({})).run({ city: 'x' }, ctx)).rejects.toThrow(new Error(`HTTP 404: ${'n'.repeat(500)}`));
+  await expect(customToolDef(tool({})).run({ city: 'x' }, ctx)).rejects.toThrow(
+    new Error(`HTTP 404: ${'n'.repeat(500)}`),
+  );
 });
 
 describe('dot segments', () => {
@@ -112,6 +122,8 @@ describe('dot segments', () => {
 });
 
 test('placeholder filling: blanks inside braces, missing names, non-text values', () => {
-  expect(fillPlaceholders('{{a}}-{{ b }}-{{c}}-{{d}}', { a: 1, b: true, d: { x: 1 } })).toBe('1-true--%7B%22x%22%3A1%7D');
+  expect(fillPlaceholders('{{a}}-{{ b }}-{{c}}-{{d}}', { a: 1, b: true, d: { x: 1 } })).toBe(
+    '1-true--%7B%22x%22%3A1%7D',
+  );
   expect(fillPlaceholders('{{a b}}', { 'a b': 'x' })).toBe('{{a b}}');
 });

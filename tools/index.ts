@@ -1,6 +1,13 @@
 // The tools package: the plugin model and the built-in registry, the tool
 // assembly, the media tools, the media of a conversation and a chat's tools.
-export type { Plugin, PluginAttachment, PluginCategory, PluginContext, PluginParameter, PluginParameters } from './plugin';
+export type {
+  Plugin,
+  PluginAttachment,
+  PluginCategory,
+  PluginContext,
+  PluginParameter,
+  PluginParameters,
+} from './plugin';
 export * from './builtin';
 export {
   MCP_PREFIX,
@@ -18,7 +25,14 @@ export {
   toolsFor,
   builtins,
 } from './assembly';
-export type { AssemblyOptions, AssemblyWorkspace, PluginListing, TeamMcpServer, ToolSelection, ToolSources } from './assembly';
+export type {
+  AssemblyOptions,
+  AssemblyWorkspace,
+  PluginListing,
+  TeamMcpServer,
+  ToolSelection,
+  ToolSources,
+} from './assembly';
 export { connectMcp } from './mcp';
 export type { McpConnection, McpTool } from './mcp';
 export { MEDIA_TOOL_IDS, pickMedia, mediaPlugins, withMediaTools } from './mediaTools';

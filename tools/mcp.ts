@@ -40,7 +40,7 @@ interface ContentPart {
 export function resultText(result: Record<string, unknown>): string {
   // The protocol's first version answered with a bare `toolResult`.
   if (!('content' in result) && 'toolResult' in result) {
-    return typeof result.toolResult === 'string' ? result.toolResult : JSON.stringify(result.toolResult) ?? '';
+    return typeof result.toolResult === 'string' ? result.toolResult : (JSON.stringify(result.toolResult) ?? '');
   }
   const parts = Array.isArray(result.content) ? (result.content as ContentPart[]) : [];
   const texts: string[] = [];

@@ -4,7 +4,12 @@ import type { MediaItem } from './chatMedia';
 import { MEDIA_TOOL_IDS, mediaPlugins, pickMedia, withMediaTools, type MediaToolOptions } from './mediaTools';
 import type { Plugin, PluginAttachment, PluginContext } from './plugin';
 
-const img = (name: string, url = 'data:image/png;base64,iVBORw0KGgo='): MediaItem => ({ kind: 'image', name, mimeType: 'image/png', url });
+const img = (name: string, url = 'data:image/png;base64,iVBORw0KGgo='): MediaItem => ({
+  kind: 'image',
+  name,
+  mimeType: 'image/png',
+  url,
+});
 const vid = (name: string, url: string): MediaItem => ({ kind: 'video', name, mimeType: 'video/mp4', url });
 
 describe('pickMedia', () => {
@@ -27,7 +32,11 @@ describe('pickMedia', () => {
     [[img('a.png')], '2', 'Error: there are only 1 images in this chat.'],
     [[img('a.png')], '0', 'Error: there are only 1 images in this chat.'],
     [[img('a.png')], 'zebra', 'Error: no image named “zebra” in this chat.'],
-    [[vid('v', 'https://x')], '', "Error: there's no image in this chat yet. Ask the user to attach one (📎), or give an https link."],
+    [
+      [vid('v', 'https://x')],
+      '',
+      "Error: there's no image in this chat yet. Ask the user to attach one (📎), or give an https link.",
+    ],
   ])('refusals: %#', (list, which, text) => {
     expect(pickMedia(list, 'image', which)).toBe(text);
   });
@@ -46,7 +55,21 @@ describe('pickMedia', () => {
 describe('withMediaTools', () => {
   const all = [...MEDIA_TOOL_IDS, 'calculator'];
   test.each([
-    ['Draw a cat', false, ['calculator', 'edit_image'], ['calculator', 'edit_image', 'generate_image', 'generate_image_wan', 'generate_video', 'edit_image_qwen', 'image_to_video', 'edit_video']],
+    [
+      'Draw a cat',
+      false,
+      ['calculator', 'edit_image'],
+      [
+        'calculator',
+        'edit_image',
+        'generate_image',
+        'generate_image_wan',
+        'generate_video',
+        'edit_image_qwen',
+        'image_to_video',
+        'edit_video',
+      ],
+    ],
     ['drawing lessons', false, ['calculator'], ['calculator']],
     ['what is 2+2', true, [], [...MEDIA_TOOL_IDS]],
     ['make PHOTOS brighter', false, [], [...MEDIA_TOOL_IDS]],
@@ -121,7 +144,9 @@ describe('OpenAI pictures', () => {
   test('generate: the request, a size outside the list, the Markdown answer', async () => {
     svc.handler = () => ({ body: { data: [{ url: 'https://img.test/1.png' }] } });
     const prompt = 'p'.repeat(70);
-    expect(await tools().generate_image.execute({ prompt, size: '512x512' }, {})).toBe(`![${'p'.repeat(60)}](https://img.test/1.png)`);
+    expect(await tools().generate_image.execute({ prompt, size: '512x512' }, {})).toBe(
+      `![${'p'.repeat(60)}](https://img.test/1.png)`,
+    );
     const [req] = svc.requests;
     expect(req.path).toBe('/v1/images/generations');
     expect(req.headers.authorization).toBe('Bearer sk-1');
@@ -154,7 +179,11 @@ describe('OpenAI pictures', () => {
       const name = /name="([^"]+)"/.exec(head)![1];
       const filename = /filename="([^"]+)"/.exec(head)?.[1];
       const type = /Content-Type: (.+)/i.exec(head)?.[1].trim();
-      out[name] = { value: rest.join('\r\n\r\n').replace(/\r\n$/, ''), ...(filename ? { filename } : {}), ...(type ? { type } : {}) };
+      out[name] = {
+        value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+        ...(filename ? { filename } : {}),
+        ...(type ? { type } : {}),
+      };
     }
     return out;
   }
@@ -167,7 +196,9 @@ describe('OpenAI pictures', () => {
     expect(await tools().edit_image.execute({ prompt: 'blue sky', image: 'photo', size: '1024x1536' }, ctx)).toBe(
       "Done — the edited version of “photo.jpeg” is attached to this reply. Describe it briefly; don't repeat the image.",
     );
-    expect(attached).toEqual([{ kind: 'image', name: 'edited-photo.png', mimeType: 'image/png', dataUrl: 'data:image/png;base64,QUJD' }]);
+    expect(attached).toEqual([
+      { kind: 'image', name: 'edited-photo.png', mimeType: 'image/png', dataUrl: 'data:image/png;base64,QUJD' },
+    ]);
     const [req] = svc.requests;
     expect(req.path).toBe('/v1/images/edits');
     expect(req.headers.authorization).toBe('Bearer sk-1');
@@ -176,15 +207,23 @@ describe('OpenAI pictures', () => {
     expect(form.model.value).toBe('gpt-image-1');
     expect(form.prompt.value).toBe('blue sky');
     expect(form.size.value).toBe('1024x1536');
-    expect(form.image).toEqual({ filename: 'photo.png', type: 'image/jpeg', value: Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]).toString('latin1') });
+    expect(form.image).toEqual({
+      filename: 'photo.png',
+      type: 'image/jpeg',
+      value: Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]).toString('latin1'),
+    });
   });
 
   test('edit: "auto" sends no size; only b64 without an attach callback is no image; a url is Markdown', async () => {
     svc.handler = () => ({ body: { data: [{ b64_json: 'QUJD' }] } });
-    expect(await tools().edit_image.execute({ prompt: 'x', size: 'auto' }, { media: [img('a.png')] })).toBe('Error: no image was returned.');
+    expect(await tools().edit_image.execute({ prompt: 'x', size: 'auto' }, { media: [img('a.png')] })).toBe(
+      'Error: no image was returned.',
+    );
     expect(Object.keys(multipart(svc.requests[0]))).toEqual(['model', 'prompt', 'image']);
     svc.handler = () => ({ body: { data: [{ url: 'https://img.test/e.png' }] } });
-    expect(await tools().edit_image.execute({ prompt: 'x' }, { media: [img('a.png')] })).toBe('![Edited a.png](https://img.test/e.png)');
+    expect(await tools().edit_image.execute({ prompt: 'x' }, { media: [img('a.png')] })).toBe(
+      '![Edited a.png](https://img.test/e.png)',
+    );
   });
 
   test('edit: a picture that cannot be loaded, a missing picture, a missing key', async () => {
@@ -201,29 +240,39 @@ describe('OpenAI pictures', () => {
   test('edit: the phone’s own upload part maker is used', async () => {
     svc.handler = () => ({ body: { data: [{ url: 'https://img.test/e.png' }] } });
     const calls: unknown[] = [];
-    const t = tools({ filePart: async (item, name) => (calls.push([item.name, name]), { bytes: new Uint8Array([1, 2]), mimeType: 'image/webp' }) });
+    const t = tools({
+      filePart: async (item, name) => (
+        calls.push([item.name, name]),
+        { bytes: new Uint8Array([1, 2]), mimeType: 'image/webp' }
+      ),
+    });
     await t.edit_image.execute({ prompt: 'x' }, { media: [img('pic.v2.webp')] });
     expect(calls).toEqual([['pic.v2.webp', 'pic.v2.png']]);
     expect(multipart(svc.requests[0]).image).toMatchObject({ filename: 'pic.v2.png', type: 'image/webp' });
   });
 
-  test.each(['generate_image', 'edit_image'])('%s: a cancelled call ends with the abort error, never as a result', async (id) => {
-    let reached: () => void = () => {};
-    const arrived = new Promise<void>((r) => (reached = r));
-    svc.handler = () => {
-      reached();
-      return new Promise(() => {});
-    };
-    const controller = new AbortController();
-    const run = tools()[id].execute({ prompt: 'x' }, { media: [img('a.png')], signal: controller.signal });
-    await arrived;
-    controller.abort();
-    await expect(run).rejects.toMatchObject({ name: 'AbortError' });
-  });
+  test.each(['generate_image', 'edit_image'])(
+    '%s: a cancelled call ends with the abort error, never as a result',
+    async (id) => {
+      let reached: () => void = () => {};
+      const arrived = new Promise<void>((r) => (reached = r));
+      svc.handler = () => {
+        reached();
+        return new Promise(() => {});
+      };
+      const controller = new AbortController();
+      const run = tools()[id].execute({ prompt: 'x' }, { media: [img('a.png')], signal: controller.signal });
+      await arrived;
+      controller.abort();
+      await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    },
+  );
 });
 
 describe('DashScope pictures', () => {
-  const picture = { output: { choices: [{ message: { content: [{ text: 'hi' }, { image: 'https://oss.test/p.png' }] } }] } };
+  const picture = {
+    output: { choices: [{ message: { content: [{ text: 'hi' }, { image: 'https://oss.test/p.png' }] } }] },
+  };
   const NOTE = '\n\n_The image link expires in 24 hours — save it if you want to keep it._';
 
   test.each([
@@ -261,9 +310,13 @@ describe('DashScope pictures', () => {
       parameters: { watermark: false },
     });
     svc.handler = () => ({ status: 400, body: { code: 'InvalidParameter', message: 'bad size' } });
-    expect(await tools().edit_image_qwen.execute({ prompt: 'red' }, { media })).toBe('Error editing image (400 InvalidParameter: bad size)');
+    expect(await tools().edit_image_qwen.execute({ prompt: 'red' }, { media })).toBe(
+      'Error editing image (400 InvalidParameter: bad size)',
+    );
     svc.handler = () => ({ status: 503, body: 'down' });
-    expect(await tools().generate_image_wan.execute({ prompt: 'x' }, {})).toBe('Error generating image (503: request failed)');
+    expect(await tools().generate_image_wan.execute({ prompt: 'x' }, {})).toBe(
+      'Error generating image (503: request failed)',
+    );
     svc.handler = () => ({ body: { output: { choices: [] } } });
     expect(await tools().generate_image_wan.execute({ prompt: 'x' }, {})).toBe('Error: no image was returned.');
     expect(await tools({ qwen: null }).generate_image_wan.execute({ prompt: 'x' }, {})).toBe(
@@ -319,7 +372,11 @@ describe('DashScope videos', () => {
     const [start] = svc.requests;
     expect(start.path).toBe('/intl/api/v1/services/aigc/video-generation/video-synthesis');
     expect(start.headers['x-dashscope-async']).toBe('enable');
-    expect(start.json()).toEqual({ model: 'wan2.6-t2v', input: { prompt: 'waves' }, parameters: { size: '720*1280', duration: 10, prompt_extend: true } });
+    expect(start.json()).toEqual({
+      model: 'wan2.6-t2v',
+      input: { prompt: 'waves' },
+      parameters: { size: '720*1280', duration: 10, prompt_extend: true },
+    });
     const status = ws.requestsTo(/GET \/api\/tools\/wan\/tasks/);
     expect(status.length).toBeGreaterThanOrEqual(4);
     expect(status[0].url).toBe('/api/tools/wan/tasks/task%2F1?region=intl');
@@ -333,7 +390,9 @@ describe('DashScope videos', () => {
     svc.handler = () => started;
     ws.wanTasks.set('task/1', { status: 'RUNNING' });
     const { result, elapsed } = await drive(tools().generate_video.execute({ prompt: 'x' }, {}));
-    expect(result).toBe('The video is still rendering (task task/1). It usually finishes within 5 minutes; ask again later.');
+    expect(result).toBe(
+      'The video is still rendering (task task/1). It usually finishes within 5 minutes; ask again later.',
+    );
     expect(ws.requestsTo(/GET \/api\/tools\/wan\/tasks/)).toHaveLength(48);
     expect(elapsed).toBeGreaterThanOrEqual(480000);
   });
@@ -342,14 +401,20 @@ describe('DashScope videos', () => {
     fakeTime();
     svc.handler = () => started;
     ws.wanTasks.set('task/1', { status: 'FAILED', message: 'quota' });
-    expect((await drive(tools().generate_video.execute({ prompt: 'x', duration: 7 }, {}))).result).toBe('Video generation failed: quota.');
+    expect((await drive(tools().generate_video.execute({ prompt: 'x', duration: 7 }, {}))).result).toBe(
+      'Video generation failed: quota.',
+    );
     expect(svc.requests[0].json()).toMatchObject({ parameters: { duration: 5, size: '1280*720' } });
     ws.wanTasks.set('task/1', { status: 'CANCELED' });
-    expect((await drive(tools().generate_video.execute({ prompt: 'x' }, {}))).result).toBe('Video generation canceled.');
+    expect((await drive(tools().generate_video.execute({ prompt: 'x' }, {}))).result).toBe(
+      'Video generation canceled.',
+    );
 
     const relay = await startCaptureServer(() => ({ status: 404 }));
     try {
-      expect((await drive(tools({ relayUrl: relay.url }).generate_video.execute({ prompt: 'x' }, {}))).result).toBe('Error checking the video: 404');
+      expect((await drive(tools({ relayUrl: relay.url }).generate_video.execute({ prompt: 'x' }, {}))).result).toBe(
+        'Error checking the video: 404',
+      );
       relay.handler = () => ({ status: 403, body: { error: 'Video generation is turned off.' } });
       expect((await drive(tools({ relayUrl: relay.url }).generate_video.execute({ prompt: 'x' }, {}))).result).toBe(
         'Error checking the video: Video generation is turned off.',
@@ -358,9 +423,13 @@ describe('DashScope videos', () => {
       await relay.close();
     }
     svc.handler = () => ({ body: { output: {} } });
-    expect(await tools().generate_video.execute({ prompt: 'x' }, {})).toBe('Error: Alibaba Cloud didn’t return a task.');
+    expect(await tools().generate_video.execute({ prompt: 'x' }, {})).toBe(
+      'Error: Alibaba Cloud didn’t return a task.',
+    );
     svc.handler = () => ({ status: 401, body: { code: 'InvalidApiKey', message: 'Invalid API-key provided.' } });
-    expect(await tools().generate_video.execute({ prompt: 'x' }, {})).toBe('Error starting the video (401 InvalidApiKey: Invalid API-key provided.)');
+    expect(await tools().generate_video.execute({ prompt: 'x' }, {})).toBe(
+      'Error starting the video (401 InvalidApiKey: Invalid API-key provided.)',
+    );
   });
 
   test('an abort during the wait ends it at once with the abort error', async () => {
@@ -382,8 +451,14 @@ describe('DashScope videos', () => {
     fakeTime();
     svc.handler = () => started;
     ws.wanTasks.set('task/1', { status: 'SUCCEEDED', videoUrl: 'https://oss.test/v.mp4' });
-    const media = [img('cat.png', 'https://cdn.test/cat.png'), vid('mine.mp4', 'data:video/mp4;base64,AAAA'), vid('made.mp4', 'https://oss.test/made.mp4')];
-    const animated = await drive(tools().image_to_video.execute({ prompt: 'run', duration: 15, resolution: '4K' }, { media }));
+    const media = [
+      img('cat.png', 'https://cdn.test/cat.png'),
+      vid('mine.mp4', 'data:video/mp4;base64,AAAA'),
+      vid('made.mp4', 'https://oss.test/made.mp4'),
+    ];
+    const animated = await drive(
+      tools().image_to_video.execute({ prompt: 'run', duration: 15, resolution: '4K' }, { media }),
+    );
     expect(animated.result).toMatch(/^🎬 “cat\.png” is now a 15-second video: /);
     expect(svc.requests[0].json()).toEqual({
       model: 'wan2.6-i2v',

@@ -69,7 +69,11 @@ const NO_IMAGE = 'Error: no image was returned.';
 
 // ---- picking the picture or video a model names ----
 
-export function pickMedia(media: readonly MediaItem[] | undefined, kind: 'image' | 'video', which: unknown): MediaItem | string {
+export function pickMedia(
+  media: readonly MediaItem[] | undefined,
+  kind: 'image' | 'video',
+  which: unknown,
+): MediaItem | string {
   const text = typeof which === 'string' ? which.trim() : typeof which === 'number' ? String(which) : '';
   if (/^https:\/\//i.test(text)) {
     const last = text.slice(text.lastIndexOf('/') + 1).split('?')[0];
@@ -122,7 +126,9 @@ function abortError(): Error {
 }
 
 function isAbort(failure: unknown): boolean {
-  return failure instanceof Error ? failure.name === 'AbortError' : (failure as { name?: unknown } | null)?.name === 'AbortError';
+  return failure instanceof Error
+    ? failure.name === 'AbortError'
+    : (failure as { name?: unknown } | null)?.name === 'AbortError';
 }
 
 const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
@@ -194,7 +200,8 @@ const schema = (properties: Record<string, { type: string; description: string; 
 
 const IMAGE_CHOICE = {
   type: 'string',
-  description: 'Which one to use: "latest" (default), its file name, its number in the chat (1 = first), or an https link.',
+  description:
+    'Which one to use: "latest" (default), its file name, its number in the chat (1 = first), or an https link.',
 };
 
 const DALLE_SIZES = ['1024x1024', '1792x1024', '1024x1792'];
@@ -256,7 +263,10 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
   ): Promise<{ ok: boolean; status: number; data: Record<string, unknown> }> {
     const headers: Record<string, string> = { authorization: `Bearer ${auth.key}`, 'content-type': 'application/json' };
     if (async) headers['x-dashscope-async'] = 'enable';
-    const res = await send(dashScopeBase(auth.region) + path, withSignal({ method: 'POST', headers, body: JSON.stringify(body) }, signal));
+    const res = await send(
+      dashScopeBase(auth.region) + path,
+      withSignal({ method: 'POST', headers, body: JSON.stringify(body) }, signal),
+    );
     return { ok: res.ok, status: res.status, data: readJson(await res.text()) };
   }
 
@@ -278,7 +288,10 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
       await pause(POLL_MS, signal);
       const res = await send(
         url,
-        withSignal({ method: 'GET', headers: { authorization: `Bearer ${relay.token}`, 'x-dashscope-key': auth.key } }, signal),
+        withSignal(
+          { method: 'GET', headers: { authorization: `Bearer ${relay.token}`, 'x-dashscope-key': auth.key } },
+          signal,
+        ),
       );
       const answer = readJson(await res.text());
       if (!res.ok) {
@@ -322,7 +335,8 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
     name: 'Generate image (DALL·E)',
     emoji: '🖼\uFE0F',
     external: true,
-    description: 'Generate an image from a text description using OpenAI DALL·E 3. Returns a Markdown image. Requires an OpenAI API key.',
+    description:
+      'Generate an image from a text description using OpenAI DALL·E 3. Returns a Markdown image. Requires an OpenAI API key.',
     parameters: schema({
       prompt: { type: 'string', description: 'A detailed description of the image to create.' },
       size: { type: 'string', description: 'Image size.', enum: DALLE_SIZES },
@@ -338,7 +352,13 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
             {
               method: 'POST',
               headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-              body: JSON.stringify({ model: 'dall-e-3', prompt: text, size: oneOf(args.size, DALLE_SIZES, '1024x1024'), response_format: 'url', n: 1 }),
+              body: JSON.stringify({
+                model: 'dall-e-3',
+                prompt: text,
+                size: oneOf(args.size, DALLE_SIZES, '1024x1024'),
+                response_format: 'url',
+                n: 1,
+              }),
             },
             context?.signal,
           ),
@@ -407,7 +427,11 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
       const size = args.size === undefined || args.size === null ? '1280*720' : readText(args.size);
       return video(
         auth,
-        { model: 'wan2.6-t2v', input: { prompt: prompt(args) }, parameters: { size, duration: seconds, prompt_extend: true } },
+        {
+          model: 'wan2.6-t2v',
+          input: { prompt: prompt(args) },
+          parameters: { size, duration: seconds, prompt_extend: true },
+        },
         'Error starting the video',
         `Your ${seconds}-second video is ready`,
         context?.signal,
@@ -439,7 +463,8 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
         const form = new FormData();
         form.append('model', 'gpt-image-1');
         form.append('prompt', prompt(args));
-        if ('bytes' in part) form.append('image', new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.mimeType }), fileName);
+        if ('bytes' in part)
+          form.append('image', new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.mimeType }), fileName);
         else form.append('image', part as unknown as Blob);
         const size = readText(args.size);
         if (size && size !== 'auto') form.append('size', size);
@@ -451,7 +476,12 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
         if (!res.ok) return `Error editing image (${res.status}): ${body.slice(0, 200)}`;
         const entry = firstEntry(readJson(body));
         if (typeof entry?.b64_json === 'string' && entry.b64_json && context?.attach) {
-          context.attach({ kind: 'image', name: `edited-${fileName}`, mimeType: 'image/png', dataUrl: `data:image/png;base64,${entry.b64_json}` });
+          context.attach({
+            kind: 'image',
+            name: `edited-${fileName}`,
+            mimeType: 'image/png',
+            dataUrl: `data:image/png;base64,${entry.b64_json}`,
+          });
           return `Done — the edited version of “${item.name}” is attached to this reply. Describe it briefly; don't repeat the image.`;
         }
         if (typeof entry?.url === 'string' && entry.url) return `![Edited ${item.name}](${entry.url})`;
@@ -521,7 +551,11 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
         {
           model: 'wan2.6-i2v',
           input: { prompt: prompt(args), img_url: item.url },
-          parameters: { resolution: oneOf(args.resolution, RESOLUTIONS, '720P'), duration: seconds, prompt_extend: true },
+          parameters: {
+            resolution: oneOf(args.resolution, RESOLUTIONS, '720P'),
+            duration: seconds,
+            prompt_extend: true,
+          },
         },
         'Error starting the video',
         `“${item.name}” is now a ${seconds}-second video`,
@@ -539,7 +573,10 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
       'Restyle or repaint a video with Alibaba Wan VACE, keeping its motion (e.g. "make it anime", "turn day into night", "change the jacket to red"). Works on a video made in this chat or any public https video link (videos attached from the device are too large to send). Takes a few minutes; returns a playable MP4. Needs an Alibaba Cloud (Qwen) API key.',
     parameters: schema({
       prompt: { type: 'string', description: 'What the edited video should look like.' },
-      video: { type: 'string', description: 'Which video: "latest" (default), its number in the chat, or an https link to an MP4.' },
+      video: {
+        type: 'string',
+        description: 'Which video: "latest" (default), its number in the chat, or an https link to an MP4.',
+      },
       keep: { type: 'string', description: 'What to keep from the original.', enum: KEEP },
     }),
     async execute(args, context) {

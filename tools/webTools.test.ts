@@ -13,7 +13,8 @@ describe('web search', () => {
     tavily.requests.length = 0;
   });
 
-  const plugin = (key: unknown = 'tvly-1') => webSearchPlugin((k) => (k === 'search:tavily' ? key : undefined), { baseUrl: tavily.url });
+  const plugin = (key: unknown = 'tvly-1') =>
+    webSearchPlugin((k) => (k === 'search:tavily' ? key : undefined), { baseUrl: tavily.url });
 
   test('without a key it answers with the set-up text and sends nothing', async () => {
     await expect(plugin(null).execute({ query: 'x' }, {})).resolves.toBe(
@@ -34,14 +35,22 @@ describe('web search', () => {
   ])('max_results %p searches %p results', async (given, sent) => {
     tavily.handler = () => ({ body: { results: [] } });
     await plugin().execute({ query: 'q', max_results: given }, {});
-    expect(tavily.requests[0].json()).toEqual({ api_key: 'tvly-1', query: 'q', max_results: sent, include_answer: true });
+    expect(tavily.requests[0].json()).toEqual({
+      api_key: 'tvly-1',
+      query: 'q',
+      max_results: sent,
+      include_answer: true,
+    });
     expect(tavily.requests[0].path).toBe('/search');
     expect(tavily.requests[0].headers['content-type']).toBe('application/json');
   });
 
   test('results: the answer first, then each result with a 300-character snippet', async () => {
     tavily.handler = () => ({
-      body: { answer: 'Paris', results: [{ title: 'T1', url: 'https://a', content: 'c'.repeat(400) }, { url: 'https://b' }] },
+      body: {
+        answer: 'Paris',
+        results: [{ title: 'T1', url: 'https://a', content: 'c'.repeat(400) }, { url: 'https://b' }],
+      },
     });
     expect(await plugin().execute({ query: 'capital' }, {})).toBe(
       `Answer: Paris\n\n- T1\n  https://a\n  ${'c'.repeat(300)}\n- \n  https://b\n  `,
@@ -60,7 +69,9 @@ describe('web search', () => {
     expect(await plugin().execute({ query: 'q' }, {})).toBe('Web search failed (432).');
     const controller = new AbortController();
     controller.abort();
-    await expect(plugin().execute({ query: 'q' }, { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(plugin().execute({ query: 'q' }, { signal: controller.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
   });
 });
 
@@ -71,24 +82,36 @@ describe('page reading and crawling through the server', () => {
     server = await startWorkspaceServer();
     server.addAccount({ email: 'a@x.test', password: 'secret-pw' });
     client = new AmbreloClient({ serverUrl: server.url, token: server.createSession('a@x.test').token });
-    server.webPages.set('https://site.test/', { title: 'Home', content: 'Welcome', links: [{ text: '', url: 'https://site.test/a' }] });
+    server.webPages.set('https://site.test/', {
+      title: 'Home',
+      content: 'Welcome',
+      links: [{ text: '', url: 'https://site.test/a' }],
+    });
     server.webPages.set('https://site.test/a', { content: 'Page A' });
     server.webPages.set('https://site.test/empty', { title: 'Empty', content: '' });
   });
   afterAll(() => server.close());
   beforeEach(() => server.clearRequests());
 
-  const [fetchPage, crawl] = [0, 1].map((i) => ({ execute: (a: Record<string, unknown>) => webReadingPlugins(client)[i].execute(a, {}) }));
+  const [fetchPage, crawl] = [0, 1].map((i) => ({
+    execute: (a: Record<string, unknown>) => webReadingPlugins(client)[i].execute(a, {}),
+  }));
 
   test('a page with links, and one without text', async () => {
     expect(await fetchPage.execute({ url: 'https://site.test/', include_links: true })).toBe(
       'URL: https://site.test/\nTitle: Home\n\nWelcome\n\nLinks:\n- (no text): https://site.test/a',
     );
-    expect(server.requestsTo('POST /api/tools/fetch')[0].body).toEqual({ url: 'https://site.test/', includeLinks: true });
+    expect(server.requestsTo('POST /api/tools/fetch')[0].body).toEqual({
+      url: 'https://site.test/',
+      includeLinks: true,
+    });
     expect(await fetchPage.execute({ url: 'https://site.test/empty', include_links: 'yes' })).toBe(
       'URL: https://site.test/empty\nTitle: Empty\n\n(no readable text)',
     );
-    expect(server.requestsTo('POST /api/tools/fetch')[1].body).toEqual({ url: 'https://site.test/empty', includeLinks: false });
+    expect(server.requestsTo('POST /api/tools/fetch')[1].body).toEqual({
+      url: 'https://site.test/empty',
+      includeLinks: false,
+    });
   });
 
   test("the server's refusal is thrown as the client's error", async () => {
@@ -102,15 +125,29 @@ describe('page reading and crawling through the server', () => {
         '\n## 2. https://site.test/a\nhttps://site.test/a\n\nPage A\n' +
         '\n## 3. Empty\nhttps://site.test/empty\n\n',
     );
-    expect(await crawl.execute({ url: 'https://site.test/', max_pages: 1 })).toMatch(/^Crawled 1 page\(s\) from https:\/\/site\.test\/ — stopped by maxPages\.\n/);
+    expect(await crawl.execute({ url: 'https://site.test/', max_pages: 1 })).toMatch(
+      /^Crawled 1 page\(s\) from https:\/\/site\.test\/ — stopped by maxPages\.\n/,
+    );
   });
 
   test.each([
     [{}, { maxPages: 10, maxDepth: 2 }],
-    [{ max_pages: 0, max_depth: 0 }, { maxPages: 10, maxDepth: 0 }],
-    [{ max_pages: 99, max_depth: 'deep' }, { maxPages: 25, maxDepth: 2 }],
-    [{ max_pages: '3.7', max_depth: 9, path_prefix: '/docs' }, { maxPages: 3, maxDepth: 3, pathPrefix: '/docs' }],
-    [{ max_depth: -2, path_prefix: '' }, { maxPages: 10, maxDepth: 0 }],
+    [
+      { max_pages: 0, max_depth: 0 },
+      { maxPages: 10, maxDepth: 0 },
+    ],
+    [
+      { max_pages: 99, max_depth: 'deep' },
+      { maxPages: 25, maxDepth: 2 },
+    ],
+    [
+      { max_pages: '3.7', max_depth: 9, path_prefix: '/docs' },
+      { maxPages: 3, maxDepth: 3, pathPrefix: '/docs' },
+    ],
+    [
+      { max_depth: -2, path_prefix: '' },
+      { maxPages: 10, maxDepth: 0 },
+    ],
   ])('crawl arguments %p are sent as %p', async (args, sent) => {
     await crawl.execute({ url: 'https://site.test/', ...args });
     expect(server.requestsTo('POST /api/tools/crawl')[0].body).toEqual({ url: 'https://site.test/', ...sent });

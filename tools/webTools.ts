@@ -111,10 +111,14 @@ export function webReadingPlugins(client: WebReadingClient): Plugin[] {
     name: 'Fetch web page',
     emoji: '📄',
     external: true,
-    description: 'Read a public web page and return its title and main text. Use it to read a URL the user gives or one found by web search.',
+    description:
+      'Read a public web page and return its title and main text. Use it to read a URL the user gives or one found by web search.',
     parameters: FETCH_PARAMETERS,
     async execute(args, context) {
-      const page = await client.webFetch({ url: readText(args.url), includeLinks: args.include_links === true }, context?.signal);
+      const page = await client.webFetch(
+        { url: readText(args.url), includeLinks: args.include_links === true },
+        context?.signal,
+      );
       const lines = [`URL: ${str(page.url)}`];
       if (page.title) lines.push(`Title: ${page.title}`);
       lines.push('', page.content ? page.content : '(no readable text)');
@@ -156,7 +160,9 @@ export function webReadingPlugins(client: WebReadingClient): Plugin[] {
       const answer = await client.webCrawl(body, context?.signal);
       const pages = Array.isArray(answer.pages) ? answer.pages : [];
       const head = `Crawled ${pages.length} page(s) from ${str(answer.start)}${answer.stoppedBy ? ` — stopped by ${answer.stoppedBy}` : ''}.`;
-      const parts = pages.map((p, i) => `\n## ${i + 1}. ${p.title ? p.title : str(p.url)}\n${str(p.url)}\n\n${str(p.content)}`);
+      const parts = pages.map(
+        (p, i) => `\n## ${i + 1}. ${p.title ? p.title : str(p.url)}\n${str(p.url)}\n\n${str(p.content)}`,
+      );
       return [head, ...parts].join('\n');
     },
   };

@@ -27,10 +27,33 @@ test('round trip keeps names, emoji, descriptions, prompts and starters', () => 
 
 describe('parseAgentFile', () => {
   test.each([
-    ['a single agent object', { name: 'X', systemPrompt: 'P' }, [{ name: 'X', emoji: '🤖', systemPrompt: 'P', starters: [] }]],
+    [
+      'a single agent object',
+      { name: 'X', systemPrompt: 'P' },
+      [{ name: 'X', emoji: '🤖', systemPrompt: 'P', starters: [] }],
+    ],
     ['a list', [{ name: 'X', instructions: ' I ' }], [{ name: 'X', emoji: '🤖', systemPrompt: 'I', starters: [] }]],
-    ['prompt field', { agents: [{ name: 'X', prompt: 'P', emoji: ' 👩‍💻x ', description: ' d ' }] }, [{ name: 'X', emoji: '👩\u200d', description: 'd', systemPrompt: 'P', starters: [] }]],
-    ['limits', { name: 'n'.repeat(90), systemPrompt: 'p'.repeat(20001), starters: [' a ', 3, '', ...Array.from({ length: 10 }, () => 's'.repeat(301))] }, [{ name: 'n'.repeat(80), emoji: '🤖', systemPrompt: 'p'.repeat(20000), starters: ['a', ...Array.from({ length: 7 }, () => 's'.repeat(300))] }]],
+    [
+      'prompt field',
+      { agents: [{ name: 'X', prompt: 'P', emoji: ' 👩‍💻x ', description: ' d ' }] },
+      [{ name: 'X', emoji: '👩\u200d', description: 'd', systemPrompt: 'P', starters: [] }],
+    ],
+    [
+      'limits',
+      {
+        name: 'n'.repeat(90),
+        systemPrompt: 'p'.repeat(20001),
+        starters: [' a ', 3, '', ...Array.from({ length: 10 }, () => 's'.repeat(301))],
+      },
+      [
+        {
+          name: 'n'.repeat(80),
+          emoji: '🤖',
+          systemPrompt: 'p'.repeat(20000),
+          starters: ['a', ...Array.from({ length: 7 }, () => 's'.repeat(300))],
+        },
+      ],
+    ],
   ])('%s', (_, value, agents) => {
     expect(parseAgentFile(JSON.stringify(value))).toEqual(agents);
   });

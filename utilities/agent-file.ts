@@ -67,7 +67,10 @@ export function parseAgentFile(fileText: string): ImportedAgent[] {
     const agent: ImportedAgent = { name, emoji: '', systemPrompt, starters: [] };
     const description = text(c.description, 300);
     if (description) agent.description = description;
-    agent.emoji = Array.from(text(c.emoji, 16) ?? '').slice(0, 2).join('') || '🤖';
+    agent.emoji =
+      Array.from(text(c.emoji, 16) ?? '')
+        .slice(0, 2)
+        .join('') || '🤖';
     if (Array.isArray(c.starters)) {
       agent.starters = c.starters
         .filter((s): s is string => typeof s === 'string')

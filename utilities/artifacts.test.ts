@@ -2,7 +2,8 @@ import { ARTIFACT_CSP, artifactDocument, extractArtifact, reactModuleToScript, w
 
 const PRELUDE =
   'const { useState, useEffect, useRef, useMemo, useCallback, useReducer, useContext, createContext, Fragment } = React;';
-const MOUNT = (name: string) => `ReactDOM.createRoot(document.getElementById('root')).render(React.createElement(${name}));`;
+const MOUNT = (name: string) =>
+  `ReactDOM.createRoot(document.getElementById('root')).render(React.createElement(${name}));`;
 
 test('the artifact policy, directive by directive', () => {
   expect(ARTIFACT_CSP.split('; ')).toEqual([
@@ -22,10 +23,16 @@ test('the artifact policy, directive by directive', () => {
 
 describe('extractArtifact', () => {
   test.each([
-    [`\`\`\`html\n<b>${'h'.repeat(23)}</b>\n\`\`\`\ntext\n\`\`\`Python\n${'p'.repeat(100)}\n\`\`\``, { language: 'python', code: 'p'.repeat(100), previewable: false }],
+    [
+      `\`\`\`html\n<b>${'h'.repeat(23)}</b>\n\`\`\`\ntext\n\`\`\`Python\n${'p'.repeat(100)}\n\`\`\``,
+      { language: 'python', code: 'p'.repeat(100), previewable: false },
+    ],
     [`\`\`\`\n${'t'.repeat(30)}\n\`\`\``, { language: 'text', code: 't'.repeat(30), previewable: false }],
     [`\`\`\`TSX\n${'x'.repeat(30)}\n\n\`\`\``, { language: 'tsx', code: `${'x'.repeat(30)}\n`, previewable: true }],
-    [`\`\`\`svg\n${'a'.repeat(30)}\`\`\` \`\`\`xml\n${'b'.repeat(30)}\`\`\``, { language: 'svg', code: 'a'.repeat(30), previewable: true }],
+    [
+      `\`\`\`svg\n${'a'.repeat(30)}\`\`\` \`\`\`xml\n${'b'.repeat(30)}\`\`\``,
+      { language: 'svg', code: 'a'.repeat(30), previewable: true },
+    ],
     [`\`\`\`js\n ${'x'.repeat(23)} \n\`\`\``, null],
     ['no code here', null],
     ['``` js\nnot a fence tag\n```', null],
@@ -41,15 +48,26 @@ describe('reactModuleToScript', () => {
       [PRELUDE, '\nfunction Counter() {\n  return <b/>;\n}', MOUNT('Counter')].join('\n'),
     ],
     ['const App = () => <i/>;\nexport default App;', [PRELUDE, 'const App = () => <i/>;\n', MOUNT('App')].join('\n')],
-    ['  export const x = 1;\nexport function App() {}', [PRELUDE, 'const x = 1;\nfunction App() {}', MOUNT('App')].join('\n')],
+    [
+      '  export const x = 1;\nexport function App() {}',
+      [PRELUDE, 'const x = 1;\nfunction App() {}', MOUNT('App')].join('\n'),
+    ],
     [
       // Blank lines before an import go with it; a react import may span lines; only whole-line imports go.
       "a\n\n  import React,\n  { useState } from 'react'\nexport\nlet y = 1;\nimport 'b.css';\nimport x from 'react'; import y from 'lodash';\n",
-      [PRELUDE, "a\nlet y = 1;\n\nimport x from 'react'; import y from 'lodash';\n", "document.getElementById('root').textContent = 'No default export to render.';"].join('\n'),
+      [
+        PRELUDE,
+        "a\nlet y = 1;\n\nimport x from 'react'; import y from 'lodash';\n",
+        "document.getElementById('root').textContent = 'No default export to render.';",
+      ].join('\n'),
     ],
     [
       'import x from "lodash";\nlet y = 2;',
-      [PRELUDE, 'import x from "lodash";\nlet y = 2;', "document.getElementById('root').textContent = 'No default export to render.';"].join('\n'),
+      [
+        PRELUDE,
+        'import x from "lodash";\nlet y = 2;',
+        "document.getElementById('root').textContent = 'No default export to render.';",
+      ].join('\n'),
     ],
   ])('%#', (module, script) => {
     expect(reactModuleToScript(module)).toBe(script);
@@ -58,7 +76,9 @@ describe('reactModuleToScript', () => {
 
 describe('artifactDocument', () => {
   test('html: a whole document unchanged, a fragment wrapped; xml the same; svg centred', () => {
-    expect(artifactDocument({ language: 'html', code: '<HTML lang="en"><body>x</body></HTML>' })).toBe('<HTML lang="en"><body>x</body></HTML>');
+    expect(artifactDocument({ language: 'html', code: '<HTML lang="en"><body>x</body></HTML>' })).toBe(
+      '<HTML lang="en"><body>x</body></HTML>',
+    );
     expect(artifactDocument({ language: 'xml', code: '<p>hi</p>' })).toBe(
       '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><p>hi</p></body></html>',
     );
@@ -69,7 +89,10 @@ describe('artifactDocument', () => {
   });
 
   test('react: pinned scripts with integrity digests, fetched without credentials, script kept in its element', () => {
-    const doc = artifactDocument({ language: 'jsx', code: 'export default function App() { return "</script><SCRIPT>"; }' })!;
+    const doc = artifactDocument({
+      language: 'jsx',
+      code: 'export default function App() { return "</script><SCRIPT>"; }',
+    })!;
     const lines = doc.split('\n');
     expect(lines.slice(0, 5)).toEqual([
       '<!doctype html>',

@@ -45,10 +45,9 @@ const NAME = '[A-Za-z_$][A-Za-z0-9_$]*';
 // (/^\s*import\s+[^;]*?from.../gm and the like) were quadratic: a run of blank
 // lines was retried from every line start inside it, and each import line
 // searched on to the next ";" for a "from".
-const isWs = (c: number) => c < 128 ? c === 32 || (c >= 9 && c <= 13) : /\s/.test(String.fromCharCode(c));
+const isWs = (c: number) => (c < 128 ? c === 32 || (c >= 9 && c <= 13) : /\s/.test(String.fromCharCode(c)));
 const isEol = (c: number) => c === 10 || c === 13 || c === 0x2028 || c === 0x2029;
-const isWordCode = (c: number) =>
-  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isWordCode = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
 
 /**
  * Removes each span that starts at a line start, runs over any white space

@@ -47,7 +47,7 @@ describe('PCM16 base64', () => {
 
   test('encodes like Node for every remainder length', () => {
     for (let n = 0; n < 7; n++) {
-      const samples = Array.from({ length: n }, (_, i) => (i * 0.37) % 1 - 0.5);
+      const samples = Array.from({ length: n }, (_, i) => ((i * 0.37) % 1) - 0.5);
       const bytes = Buffer.alloc(n * 2);
       samples.forEach((s, i) => bytes.writeInt16LE(Math.trunc(s < 0 ? s * 32768 : s * 32767), i * 2));
       expect(floatToPcm16Base64(samples)).toBe(bytes.toString('base64'));

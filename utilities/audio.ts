@@ -37,7 +37,8 @@ export function floatToPcm16Base64(samples: ArrayLike<number>): string {
   const bytes = new Uint8Array(n * 2);
   for (let i = 0, o = 0; i < n; i++, o += 2) {
     let s = samples[i];
-    if (!(s === s)) s = 0; // NaN
+    if (!(s === s))
+      s = 0; // NaN
     else if (s > 1) s = 1;
     else if (s < -1) s = -1;
     const v = (s < 0 ? s * 32768 : s * 32767) | 0;

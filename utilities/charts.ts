@@ -24,7 +24,10 @@ export function parseChartSpec(value: unknown): ChartSpec | null {
   const series: ChartSeries[] = [];
   for (const s of value.series.slice(0, 6)) {
     if (!isObject(s) || !Array.isArray(s.values)) continue;
-    const name = (s.name !== undefined && s.name !== null ? String(s.name) : `Series ${series.length + 1}`).slice(0, 40);
+    const name = (s.name !== undefined && s.name !== null ? String(s.name) : `Series ${series.length + 1}`).slice(
+      0,
+      40,
+    );
     const values = s.values.slice(0, labels.length).map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0));
     series.push({ name, values });
   }
@@ -62,7 +65,9 @@ export function renderChartSvg(spec: ChartSpec, width = 720, height = 400): stri
     `<rect width="${W}" height="${H}" fill="#ffffff"/>`,
   ];
   if (spec.title) {
-    parts.push(`<text x="${W / 2}" y="24" text-anchor="middle" font-size="16" font-weight="700" fill="#14161a">${esc(spec.title)}</text>`);
+    parts.push(
+      `<text x="${W / 2}" y="24" text-anchor="middle" font-size="16" font-weight="700" fill="#14161a">${esc(spec.title)}</text>`,
+    );
   }
   for (let i = 0; i <= 4; i++) {
     const v = min + (range * i) / 4;
@@ -110,7 +115,8 @@ export function renderChartSvg(spec: ChartSpec, width = 720, height = 400): stri
 }
 
 function cell(value: unknown): string {
-  const text = value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  const text =
+    value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
   return text.replace(/\|/g, '\\|').replace(/\n/g, ' ').slice(0, 200);
 }
 
@@ -132,7 +138,9 @@ export function rowsToMarkdown(rows: readonly Record<string, unknown>[], maxRows
   const lines = [
     line(columns.map(cell)),
     line(columns.map(() => '---')),
-    ...shown.map((row) => line(columns.map((c) => cell(Object.prototype.hasOwnProperty.call(row, c) ? row[c] : undefined)))),
+    ...shown.map((row) =>
+      line(columns.map((c) => cell(Object.prototype.hasOwnProperty.call(row, c) ? row[c] : undefined))),
+    ),
   ];
   if (rows.length > shown.length) lines.push(`\n(${rows.length - shown.length} more rows not shown)`);
   return lines.join('\n');
@@ -157,7 +165,10 @@ function typed(raw: string | undefined): string | number | null {
  * file, so each is defined as an own property: a column named "__proto__" is
  * a field like any other, not the record's prototype.
  */
-export function rowsToObjects(rows: readonly (readonly string[])[], maxRows = 50000): Record<string, string | number | null>[] {
+export function rowsToObjects(
+  rows: readonly (readonly string[])[],
+  maxRows = 50000,
+): Record<string, string | number | null>[] {
   if (!rows.length) return [];
   const names = rows[0].map((h, i) => (h ?? '').trim() || `column${i + 1}`);
   const out: Record<string, string | number | null>[] = [];
@@ -165,7 +176,12 @@ export function rowsToObjects(rows: readonly (readonly string[])[], maxRows = 50
     if (row.every((c) => !(c ?? '').trim())) continue;
     const record: Record<string, string | number | null> = {};
     names.forEach((name, i) => {
-      Object.defineProperty(record, name, { value: typed(row[i]), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(record, name, {
+        value: typed(row[i]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     });
     out.push(record);
   }

@@ -2,7 +2,7 @@ import { estimateCostUsd, formatCost } from './costs';
 
 test.each([
   [{ inputTokens: 1000000, outputTokens: 1000000 }, 1, 3 + 15],
-  [{ inputTokens: 1000000, outputTokens: 0, cachedInputTokens: 500000 }, 0.1, (500000 + 50000) * 3 / 1e6],
+  [{ inputTokens: 1000000, outputTokens: 0, cachedInputTokens: 500000 }, 0.1, ((500000 + 50000) * 3) / 1e6],
   [{ inputTokens: 100, outputTokens: 0, cachedInputTokens: 500 }, 0.5, (50 * 3) / 1e6],
 ])('estimateCostUsd %j factor %s', (usage, factor, cost) => {
   expect(estimateCostUsd(usage, { inputPerMTok: 3, outputPerMTok: 15 }, factor)).toBeCloseTo(cost, 12);

@@ -46,7 +46,9 @@ describe('parseCouncilClaims', () => {
   const judge = (claims: unknown) => `Best answer.\n${COUNCIL_MARKER}\n\`\`\`JSON\n${JSON.stringify(claims)}\n\`\`\`\n`;
 
   test('a fenced array after the marker is read; without the marker it is null', () => {
-    const text = judge([{ text: ' Water boils at 100 C. ', status: 'disputed', models: ['m1'], note: ' at sea level ' }]);
+    const text = judge([
+      { text: ' Water boils at 100 C. ', status: 'disputed', models: ['m1'], note: ' at sea level ' },
+    ]);
     expect(parseCouncilClaims(text, ids)).toEqual([
       { text: 'Water boils at 100 C.', status: 'disputed', models: ['m1'], note: 'at sea level' },
     ]);
@@ -54,10 +56,26 @@ describe('parseCouncilClaims', () => {
   });
 
   test.each([
-    ['agreed with one known model is single', { text: 't', status: 'agreed', models: ['m1', 'zz'] }, { text: 't', status: 'single', models: ['m1'] }],
-    ['single with two models is agreed', { text: 't', status: 'single', models: ['m2', 'm1', 'm2'] }, { text: 't', status: 'agreed', models: ['m2', 'm1'] }],
-    ['models not a list give none', { text: 't', status: 'disputed', models: 'm1', note: '  ' }, { text: 't', status: 'disputed', models: [] }],
-    ['long text and note are cut', { text: 'a'.repeat(600), status: 'single', note: 'n'.repeat(600) }, { text: 'a'.repeat(500), status: 'single', models: [], note: 'n'.repeat(500) }],
+    [
+      'agreed with one known model is single',
+      { text: 't', status: 'agreed', models: ['m1', 'zz'] },
+      { text: 't', status: 'single', models: ['m1'] },
+    ],
+    [
+      'single with two models is agreed',
+      { text: 't', status: 'single', models: ['m2', 'm1', 'm2'] },
+      { text: 't', status: 'agreed', models: ['m2', 'm1'] },
+    ],
+    [
+      'models not a list give none',
+      { text: 't', status: 'disputed', models: 'm1', note: '  ' },
+      { text: 't', status: 'disputed', models: [] },
+    ],
+    [
+      'long text and note are cut',
+      { text: 'a'.repeat(600), status: 'single', note: 'n'.repeat(600) },
+      { text: 'a'.repeat(500), status: 'single', models: [], note: 'n'.repeat(500) },
+    ],
   ])('%s', (_, claim, expected) => {
     expect(parseCouncilClaims(judge([claim]), ids)).toEqual([expected]);
   });

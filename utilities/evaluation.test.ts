@@ -48,8 +48,20 @@ test.each([
 
 test.each([
   [[], { score: 1, pass: true }],
-  [[{ type: 'contains', pass: true }, { type: 'judge', pass: false, detail: '3/5 okay' }], { score: 0.8, pass: false }],
-  [[{ type: 'judge', pass: true, detail: 'great' }, { type: 'json', pass: false }], { score: 0.5, pass: false }],
+  [
+    [
+      { type: 'contains', pass: true },
+      { type: 'judge', pass: false, detail: '3/5 okay' },
+    ],
+    { score: 0.8, pass: false },
+  ],
+  [
+    [
+      { type: 'judge', pass: true, detail: 'great' },
+      { type: 'json', pass: false },
+    ],
+    { score: 0.5, pass: false },
+  ],
 ] as const)('scoreChecks %#', (results, summary) => {
   expect(scoreChecks([...results])).toEqual(summary);
 });

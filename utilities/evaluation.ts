@@ -60,7 +60,11 @@ export function runCheck(response: string, check: PromptCheck): CheckResult | nu
     }
     case 'max-length': {
       const limit = Number(check.value);
-      return { type: check.type, pass: Number.isFinite(limit) && response.length <= limit, detail: `${response.length} chars` };
+      return {
+        type: check.type,
+        pass: Number.isFinite(limit) && response.length <= limit,
+        detail: `${response.length} chars`,
+      };
     }
     case 'judge':
       return null;

@@ -21,10 +21,40 @@ test('estimateTokens rounds up', () => {
 describe('planHistory', () => {
   const long = 'x'.repeat(400);
   test.each([
-    ['within budget never splits', Array.from({ length: 20 }, (_, i) => t(i % 2 ? 'assistant' : 'user', 'hi')), 1000, 0],
-    ['only the first turn is a user turn', [t('user', long), ...Array.from({ length: 6 }, () => t('assistant', long))], 10, 0],
-    ['moves back to a user turn', [t('user', long), t('assistant', long), t('user', long), t('assistant', long), t('assistant', long), t('assistant', long), t('assistant', long), t('assistant', long), t('assistant', long)], 10, 2],
-    ['starts at n - keepLast when that is a user turn', Array.from({ length: 10 }, (_, i) => t(i % 2 ? 'assistant' : 'user', long)), 10, 4],
+    [
+      'within budget never splits',
+      Array.from({ length: 20 }, (_, i) => t(i % 2 ? 'assistant' : 'user', 'hi')),
+      1000,
+      0,
+    ],
+    [
+      'only the first turn is a user turn',
+      [t('user', long), ...Array.from({ length: 6 }, () => t('assistant', long))],
+      10,
+      0,
+    ],
+    [
+      'moves back to a user turn',
+      [
+        t('user', long),
+        t('assistant', long),
+        t('user', long),
+        t('assistant', long),
+        t('assistant', long),
+        t('assistant', long),
+        t('assistant', long),
+        t('assistant', long),
+        t('assistant', long),
+      ],
+      10,
+      2,
+    ],
+    [
+      'starts at n - keepLast when that is a user turn',
+      Array.from({ length: 10 }, (_, i) => t(i % 2 ? 'assistant' : 'user', long)),
+      10,
+      4,
+    ],
   ])('%s', (_, turns, budgetTokens, olderCount) => {
     const { older, recent } = planHistory(turns, { budgetTokens });
     expect(older.length).toBe(olderCount);
@@ -53,7 +83,15 @@ test('summaryPrompt, line by line, with and without a previous summary', () => {
     'Drop pleasantries and repetition. Use terse bullet points. Do not add anything new.',
   ];
   const turns = [t('user', 'hi'), t('assistant', 'hello')];
-  expect(summaryPrompt(turns).split('\n')).toEqual([...head, '', '', 'Conversation:', 'USER: hi', '', 'ASSISTANT: hello']);
+  expect(summaryPrompt(turns).split('\n')).toEqual([
+    ...head,
+    '',
+    '',
+    'Conversation:',
+    'USER: hi',
+    '',
+    'ASSISTANT: hello',
+  ]);
   expect(summaryPrompt(turns, 'OLD').split('\n')).toEqual([
     ...head,
     '',

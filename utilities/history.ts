@@ -47,7 +47,10 @@ export function planHistory<T extends HistoryTurn>(
 export type SummaryWork<T> = { reuse: true } | { reuse: false; previous?: string; turns: T[] };
 
 /** Whether the stored summary covers exactly these turns, a prefix of them, or neither. */
-export function summaryWork<T extends { id: string }>(turns: readonly T[], stored?: HistorySummary | null): SummaryWork<T> {
+export function summaryWork<T extends { id: string }>(
+  turns: readonly T[],
+  stored?: HistorySummary | null,
+): SummaryWork<T> {
   if (stored) {
     const covered = stored.coveredIds;
     const prefix = covered.length <= turns.length && covered.every((id, i) => turns[i].id === id);
@@ -117,7 +120,11 @@ export function cacheSaving(usage: TokenUsage, providerId: string): TokenSaving 
   return { technique: 'cache', withTokens: Math.floor(cached * cacheFactor(providerId) + 0.5), withoutTokens: cached };
 }
 
-export function sumSavings(savings: readonly TokenSaving[]): { withTokens: number; withoutTokens: number; saved: number } {
+export function sumSavings(savings: readonly TokenSaving[]): {
+  withTokens: number;
+  withoutTokens: number;
+  saved: number;
+} {
   let withTokens = 0;
   let withoutTokens = 0;
   for (const s of savings) {

@@ -1,4 +1,10 @@
-import { computeAIDetectionRisk, computeHumanScores, deepHumanize, injectContractions, stripAIPatterns } from './humanizer';
+import {
+  computeAIDetectionRisk,
+  computeHumanScores,
+  deepHumanize,
+  injectContractions,
+  stripAIPatterns,
+} from './humanizer';
 
 describe('stripAIPatterns', () => {
   test.each([
@@ -8,7 +14,10 @@ describe('stripAIPatterns', () => {
     ['cats, and, furthermore, dogs', 'Cats, and, furthermore, dogs'],
     ['It is worth noting that  prices rose. In this regard, taken together we delved.', 'Prices rose. We examined.'],
     ['A.\nNotably,   b', 'A.\nB'],
-    ['A comprehensive overview of a plethora of pivotal, nuanced, intricate things.', 'A overview of a range of key, subtle, complex things.'],
+    [
+      'A comprehensive overview of a plethora of pivotal, nuanced, intricate things.',
+      'A overview of a range of key, subtle, complex things.',
+    ],
     ['Delves DELVE utilizing', 'Examines examines using'],
   ])('%j', (text, out) => {
     expect(stripAIPatterns(text)).toBe(out);
@@ -17,7 +26,9 @@ describe('stripAIPatterns', () => {
 
 describe('deepHumanize', () => {
   test('five sentences become two paragraphs; four stay; a decimal point ends no sentence', () => {
-    expect(deepHumanize('A one. B two. C 3.5 three! D four? E five.', 0)).toBe('A one. B two.\n\nC 3.5 three! D four? E five.');
+    expect(deepHumanize('A one. B two. C 3.5 three! D four? E five.', 0)).toBe(
+      'A one. B two.\n\nC 3.5 three! D four? E five.',
+    );
     expect(deepHumanize('A one. B two. C three. D four.', 0)).toBe('A one. B two. C three. D four.');
   });
 
@@ -47,7 +58,8 @@ describe('computeAIDetectionRisk', () => {
   test('stock prose scores higher than casual prose', () => {
     const stock =
       'Furthermore, the results delve into a multifaceted topic. Moreover, the nuanced findings suggest growth. Additionally, the intricate data shows change. Notably, the approach is robust overall.';
-    const casual = "I don't know, honestly. We tried it twice and it broke! Can't say why. Maybe next week we'll look again, if there's time.";
+    const casual =
+      "I don't know, honestly. We tried it twice and it broke! Can't say why. Maybe next week we'll look again, if there's time.";
     expect(computeAIDetectionRisk(stock)).toBeGreaterThan(computeAIDetectionRisk(casual));
     expect(computeAIDetectionRisk(stock)).toBeLessThanOrEqual(100);
   });

@@ -5,7 +5,18 @@
 // text from every position inside it when it ended without a stop, which is
 // quadratic; the repeated word pairs go through a Set, not an object's keys.
 
-const TRANSITIONS = ['Furthermore', 'Moreover', 'Additionally', 'Notably', 'Interestingly', 'Importantly', 'Crucially', 'Significantly', 'Strikingly', 'Remarkably'];
+const TRANSITIONS = [
+  'Furthermore',
+  'Moreover',
+  'Additionally',
+  'Notably',
+  'Interestingly',
+  'Importantly',
+  'Crucially',
+  'Significantly',
+  'Strikingly',
+  'Remarkably',
+];
 
 const SWAPS: [RegExp, string][] = [
   ['multifaceted', 'complex'],
@@ -32,7 +43,12 @@ const SWAPS: [RegExp, string][] = [
 
 export function stripAIPatterns(text: string): string {
   let t = text.replace(new RegExp(`(^|[.!?]\\s{1,3})(?:${TRANSITIONS.join('|')}),\\s*`, 'gm'), '$1');
-  for (const phrase of ['It is worth noting that', 'It should be noted that', 'It is important to note that', 'It is worth emphasising that']) {
+  for (const phrase of [
+    'It is worth noting that',
+    'It should be noted that',
+    'It is important to note that',
+    'It is worth emphasising that',
+  ]) {
     t = t.replace(new RegExp(`${phrase}\\s+`, 'gi'), '');
   }
   for (const phrase of ['Taken together', 'In this regard', 'More broadly', 'Of particular note', 'As anticipated']) {
@@ -150,11 +166,32 @@ function count(text: string, re: RegExp): number {
   return text.match(re)?.length ?? 0;
 }
 
-const STOCK_EXACT = ['Furthermore,', 'Moreover,', 'Additionally,', 'In addition,', 'Notably,', 'Interestingly,', 'Importantly,', 'Crucially,', 'Significantly,', 'Strikingly,', 'Remarkably,', 'It is worth noting that', 'It should be noted that', 'It is important to note that', 'Taken together,', 'The findings suggest', 'It appears that', 'It seems that'];
+const STOCK_EXACT = [
+  'Furthermore,',
+  'Moreover,',
+  'Additionally,',
+  'In addition,',
+  'Notably,',
+  'Interestingly,',
+  'Importantly,',
+  'Crucially,',
+  'Significantly,',
+  'Strikingly,',
+  'Remarkably,',
+  'It is worth noting that',
+  'It should be noted that',
+  'It is important to note that',
+  'Taken together,',
+  'The findings suggest',
+  'It appears that',
+  'It seems that',
+];
 const STOCK_EXACT_RE = new RegExp(`\\b(?:${STOCK_EXACT.join('|')})`, 'g');
 const STOCK_WORDS_RE = /\b(?:delve|delves|multifaceted|nuanced|intricate|comprehensive overview)\b/gi;
-const TRANSITION_WORDS_RE = /\b(?:furthermore|moreover|additionally|however|therefore|consequently|thus|hence|notably|importantly)\b/gi;
-const CONTRACTION_RE = /\b(?:isn't|aren't|wasn't|weren't|doesn't|don't|didn't|can't|won't|wouldn't|shouldn't|couldn't|haven't|hasn't|hadn't|it's|that's|there's|they're|we're|you're|i'm|i've|i'll|i'd)\b/gi;
+const TRANSITION_WORDS_RE =
+  /\b(?:furthermore|moreover|additionally|however|therefore|consequently|thus|hence|notably|importantly)\b/gi;
+const CONTRACTION_RE =
+  /\b(?:isn't|aren't|wasn't|weren't|doesn't|don't|didn't|can't|won't|wouldn't|shouldn't|couldn't|haven't|hasn't|hadn't|it's|that's|there's|they're|we're|you're|i'm|i've|i'll|i'd)\b/gi;
 
 /** Runs of non-marks each followed by a run of marks (a trailing run without marks is no sentence). */
 function markedSentences(text: string): string[] {

@@ -35,9 +35,19 @@ describe('parseClaudeExport', () => {
           updated_at: '2025-05-02T10:00:00.000Z',
           chat_messages: [
             { uuid: 'u1', sender: 'human', text: '  Hello  ', created_at: '2025-05-01T10:00:01Z' },
-            { uuid: 'u2', sender: 'assistant', text: '', content: [{ type: 'text', text: 'A' }, { type: 'image' }, { type: 'text', text: 'B' }] },
+            {
+              uuid: 'u2',
+              sender: 'assistant',
+              text: '',
+              content: [{ type: 'text', text: 'A' }, { type: 'image' }, { type: 'text', text: 'B' }],
+            },
             { uuid: 'u3', sender: 'system', text: 'skip me' },
-            { uuid: 'u4', sender: 'human', text: '   ', attachments: [{ file_name: 'notes.md', extracted_content: 'héllo' }, { file_name: 'x.pdf' }] },
+            {
+              uuid: 'u4',
+              sender: 'human',
+              text: '   ',
+              attachments: [{ file_name: 'notes.md', extracted_content: 'héllo' }, { file_name: 'x.pdf' }],
+            },
             { uuid: 'u5', sender: 'assistant', text: 'branch', parent_message_uuid: 'u1' },
             { uuid: 'u6', sender: 'human', text: 'fallback', parent_message_uuid: 'u3' },
             { sender: 'human', text: '' },
@@ -64,7 +74,9 @@ describe('parseClaudeExport', () => {
       },
     ]);
     const base = Date.parse('2025-05-01T10:00:00Z');
-    expect(messages.map(({ id, parentId, role, content, createdAt }) => [id, parentId, role, content, createdAt])).toEqual([
+    expect(
+      messages.map(({ id, parentId, role, content, createdAt }) => [id, parentId, role, content, createdAt]),
+    ).toEqual([
       ['id2', null, 'user', 'Hello', base + 1000],
       ['id3', 'id2', 'assistant', 'A\nB', base + 1],
       ['id4', 'id3', 'user', '', base + 3],
@@ -86,7 +98,12 @@ describe('parseClaudeExport', () => {
 
   test('missing times take the current time plus the position; a missing name is "Imported chat"', () => {
     const { chats, messages } = parseClaudeExport(
-      [{ created_at: 'garbage', chat_messages: [null, { sender: 'human', text: 'x', attachments: [{ extracted_content: 'y' }] }] }],
+      [
+        {
+          created_at: 'garbage',
+          chat_messages: [null, { sender: 'human', text: 'x', attachments: [{ extracted_content: 'y' }] }],
+        },
+      ],
       1000,
       counter(),
     );
@@ -98,11 +115,21 @@ describe('parseClaudeExport', () => {
 
   test('a message naming itself as parent hangs under the one before it, never under itself', () => {
     const { messages } = parseClaudeExport(
-      [{ chat_messages: [{ uuid: 'a', sender: 'human', text: 'one' }, { uuid: 'b', sender: 'assistant', text: 'two', parent_message_uuid: 'b' }] }],
+      [
+        {
+          chat_messages: [
+            { uuid: 'a', sender: 'human', text: 'one' },
+            { uuid: 'b', sender: 'assistant', text: 'two', parent_message_uuid: 'b' },
+          ],
+        },
+      ],
       0,
       counter(),
     );
-    expect(messages.map((m) => [m.id, m.parentId])).toEqual([['id2', null], ['id3', 'id2']]);
+    expect(messages.map((m) => [m.id, m.parentId])).toEqual([
+      ['id2', null],
+      ['id3', 'id2'],
+    ]);
   });
 });
 

@@ -72,14 +72,24 @@ function textAttachment(name: unknown, content: string, makeId: () => string): A
   };
 }
 
-export function parseClaudeExport(value: unknown, now: number = Date.now(), makeId: () => string = randomId): ImportResult {
+export function parseClaudeExport(
+  value: unknown,
+  now: number = Date.now(),
+  makeId: () => string = randomId,
+): ImportResult {
   const result: ImportResult = { chats: [], messages: [] };
   if (!Array.isArray(value)) return result;
   for (const conv of value.slice(0, MAX_CONVERSATIONS)) {
     if (!isObject(conv)) continue;
     const createdAt = timeOf(conv.created_at) ?? now;
     const changed = timeOf(conv.updated_at) ?? createdAt;
-    const chat = newChat(makeId(), titleOf(typeof conv.name === 'string' ? conv.name.slice(0, 200) : ''), 'anthropic', 'claude-sonnet-4-5', createdAt);
+    const chat = newChat(
+      makeId(),
+      titleOf(typeof conv.name === 'string' ? conv.name.slice(0, 200) : ''),
+      'anthropic',
+      'claude-sonnet-4-5',
+      createdAt,
+    );
     chat.updatedAt = Math.max(createdAt, changed);
     const kept: Message[] = [];
     // Export uuid -> the id given to that message here.
@@ -112,7 +122,8 @@ export function parseClaudeExport(value: unknown, now: number = Date.now(), make
         content: text.trim(),
         createdAt: timeOf(msg.created_at) ?? createdAt + i,
       };
-      if (files.length) message.attachments = files.map((a) => textAttachment(a.file_name, cut(a.extracted_content), makeId));
+      if (files.length)
+        message.attachments = files.map((a) => textAttachment(a.file_name, cut(a.extracted_content), makeId));
       kept.push(message);
     });
     if (!kept.length) continue;
@@ -123,7 +134,11 @@ export function parseClaudeExport(value: unknown, now: number = Date.now(), make
   return result;
 }
 
-export function parseGeminiActivity(value: unknown, now: number = Date.now(), makeId: () => string = randomId): ImportResult {
+export function parseGeminiActivity(
+  value: unknown,
+  now: number = Date.now(),
+  makeId: () => string = randomId,
+): ImportResult {
   const result: ImportResult = { chats: [], messages: [] };
   if (!Array.isArray(value)) return result;
   const entries = value
@@ -131,7 +146,9 @@ export function parseGeminiActivity(value: unknown, now: number = Date.now(), ma
     .map((e: Record<string, unknown>) => {
       const first: unknown = Array.isArray(e.safeHtmlItem) ? e.safeHtmlItem[0] : undefined;
       return {
-        prompt: cut(e.title).replace(/^(?:Prompted|You said)\s*:?\s*/i, '').trim(),
+        prompt: cut(e.title)
+          .replace(/^(?:Prompted|You said)\s*:?\s*/i, '')
+          .trim(),
         reply: htmlToText(isObject(first) ? cut(first.html) : ''),
         time: timeOf(e.time) ?? now,
       };
@@ -149,10 +166,24 @@ export function parseGeminiActivity(value: unknown, now: number = Date.now(), ma
       last = undefined;
     }
     previousTime = e.time;
-    const user: Message = { id: makeId(), chatId: chat.id, parentId: last?.id ?? null, role: 'user', content: e.prompt, createdAt: e.time };
+    const user: Message = {
+      id: makeId(),
+      chatId: chat.id,
+      parentId: last?.id ?? null,
+      role: 'user',
+      content: e.prompt,
+      createdAt: e.time,
+    };
     result.messages.push((last = user));
     if (e.reply) {
-      const reply: Message = { id: makeId(), chatId: chat.id, parentId: user.id, role: 'assistant', content: e.reply, createdAt: e.time + 1 };
+      const reply: Message = {
+        id: makeId(),
+        chatId: chat.id,
+        parentId: user.id,
+        role: 'assistant',
+        content: e.reply,
+        createdAt: e.time + 1,
+      };
       result.messages.push((last = reply));
     }
     chat.updatedAt = e.time;

@@ -37,11 +37,50 @@ function lines(seed: number, count: number, letters: number): string {
 
 describe('diffLines', () => {
   test.each([
-    ['', 'x', [{ type: 'del', text: '' }, { type: 'add', text: 'x' }]],
-    ['a\n', 'a', [{ type: 'ctx', text: 'a' }, { type: 'del', text: '' }]],
-    ['x\nx', 'x', [{ type: 'ctx', text: 'x' }, { type: 'del', text: 'x' }]],
-    ['a\nb\nc', 'a\nc\nd', [{ type: 'ctx', text: 'a' }, { type: 'del', text: 'b' }, { type: 'ctx', text: 'c' }, { type: 'add', text: 'd' }]],
-    ['p\nq', 'r\ns', [{ type: 'del', text: 'p' }, { type: 'del', text: 'q' }, { type: 'add', text: 'r' }, { type: 'add', text: 's' }]],
+    [
+      '',
+      'x',
+      [
+        { type: 'del', text: '' },
+        { type: 'add', text: 'x' },
+      ],
+    ],
+    [
+      'a\n',
+      'a',
+      [
+        { type: 'ctx', text: 'a' },
+        { type: 'del', text: '' },
+      ],
+    ],
+    [
+      'x\nx',
+      'x',
+      [
+        { type: 'ctx', text: 'x' },
+        { type: 'del', text: 'x' },
+      ],
+    ],
+    [
+      'a\nb\nc',
+      'a\nc\nd',
+      [
+        { type: 'ctx', text: 'a' },
+        { type: 'del', text: 'b' },
+        { type: 'ctx', text: 'c' },
+        { type: 'add', text: 'd' },
+      ],
+    ],
+    [
+      'p\nq',
+      'r\ns',
+      [
+        { type: 'del', text: 'p' },
+        { type: 'del', text: 'q' },
+        { type: 'add', text: 'r' },
+        { type: 'add', text: 's' },
+      ],
+    ],
   ])('%j -> %j', (a, b, ops) => {
     expect(diffLines(a, b)).toEqual(ops);
   });

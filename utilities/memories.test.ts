@@ -9,12 +9,18 @@ test('buildMemoryBlock', () => {
 
 describe('parseMemoryImport', () => {
   test.each([
-    ["Here's what I remember:\n- Likes tea\n- Lives in Oslo\nLet me know if you want more.", ['Likes tea', 'Lives in Oslo']],
+    [
+      "Here's what I remember:\n- Likes tea\n- Lives in Oslo\nLet me know if you want more.",
+      ['Likes tea', 'Lives in Oslo'],
+    ],
     ['- **Name**: Ana\r\n* **Job** Engineer', ['Name: Ana', 'Job: Engineer']],
     ['- Likes TEA!\n- likes tea\n• likes, tea', ['Likes TEA!']],
     ['## About you\n1. Has a dog\n2) Runs daily\n- ok', ['Has a dog', 'Runs daily']],
     ['Sure thing\nProjects:\nBased on chats\n' + 'x'.repeat(501), []],
-    ['["Plays chess", {"content": "Speaks Greek"}, {"content": null, "text": "Owns a bike"}, {"text": 5}, 7]', ['Plays chess', 'Speaks Greek', 'Owns a bike']],
+    [
+      '["Plays chess", {"content": "Speaks Greek"}, {"content": null, "text": "Owns a bike"}, {"text": 5}, 7]',
+      ['Plays chess', 'Speaks Greek', 'Owns a bike'],
+    ],
     ['{"memories": []}', []],
     ['{"other": 1}', ['{"other": 1}']],
     ['[not json\nHas a cat', ['[not json', 'Has a cat']],
@@ -24,7 +30,7 @@ describe('parseMemoryImport', () => {
 });
 
 test('newMemories compares normal forms', () => {
-  expect(newMemories(['Likes tea.', 'Lives in Oslo', 'Café owner'], [{ content: 'likes  TEA' }, { content: 'café-owner' }])).toEqual([
-    'Lives in Oslo',
-  ]);
+  expect(
+    newMemories(['Likes tea.', 'Lives in Oslo', 'Café owner'], [{ content: 'likes  TEA' }, { content: 'café-owner' }]),
+  ).toEqual(['Lives in Oslo']);
 });

@@ -18,7 +18,10 @@ export function buildMemoryBlock(memories: readonly Pick<Memory, 'content'>[]): 
 
 /** Lower case, every run of non-letters and non-digits (any script) as one space. */
 function normalForm(text: string): string {
-  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+  return text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
 }
 
 const CHATTER = /^(?:here's|here is|here are|sure|i remember|based on|let me know|these are)/i;
@@ -34,7 +37,7 @@ function jsonCandidates(text: string): unknown[] | null {
   const list = Array.isArray(value)
     ? value
     : value !== null && typeof value === 'object' && Array.isArray((value as { memories?: unknown }).memories)
-      ? ((value as { memories: unknown[] }).memories)
+      ? (value as { memories: unknown[] }).memories
       : null;
   if (!list) return null;
   const out: string[] = [];

@@ -1,4 +1,12 @@
-import { activePath, childrenOf, deepestDescendant, latestMessage, linearize, pathToRoot, type TreeMessage } from './message-tree';
+import {
+  activePath,
+  childrenOf,
+  deepestDescendant,
+  latestMessage,
+  linearize,
+  pathToRoot,
+  type TreeMessage,
+} from './message-tree';
 
 const m = (id: string, parentId: string | null, createdAt: number): TreeMessage => ({ id, parentId, createdAt });
 const ids = (list: TreeMessage[]) => list.map((x) => x.id);

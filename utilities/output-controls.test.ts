@@ -9,7 +9,10 @@ describe('outputInstruction', () => {
       { language: ' French ', tone: 'formal', style: 'concise', format: 'bullets' },
       'Output preferences for this chat:\n- Always reply in French, whatever language the question is in.\n- Use a formal, professional tone.\n- Be concise: the shortest answer that fully helps, no preamble.\n- Format the answer as bullet points.',
     ],
-    [{ language: 'L'.repeat(80) }, `Output preferences for this chat:\n- Always reply in ${'L'.repeat(60)}, whatever language the question is in.`],
+    [
+      { language: 'L'.repeat(80) },
+      `Output preferences for this chat:\n- Always reply in ${'L'.repeat(60)}, whatever language the question is in.`,
+    ],
     [{ format: 'schema', schema: 'not json' }, ''],
   ])('%j', (controls, text) => {
     expect(outputInstruction(controls)).toBe(text);
@@ -17,7 +20,10 @@ describe('outputInstruction', () => {
   });
 
   test('a usable schema adds one line', () => {
-    const text = outputInstruction({ format: 'schema', schema: '{"type":"object","properties":{"a":{"type":"string"}}}' });
+    const text = outputInstruction({
+      format: 'schema',
+      schema: '{"type":"object","properties":{"a":{"type":"string"}}}',
+    });
     expect(text.split('\n')).toHaveLength(2);
     expect(text).toContain('{"type":"object","properties":{"a":{"type":"string"}}}');
   });
@@ -44,6 +50,12 @@ test('contextStats counts content, attachment text and the system text', () => {
     { role: 'user', content: 'z'.repeat(10), attachments: [{ text: 'a'.repeat(21) }, {}] },
   ];
   expect(contextStats(messages, { limit: 2, systemText: 'sys' })).toEqual({ sent: 1, total: 3, tokens: 9 });
-  expect(contextStats(messages, { contextWindow: 20 })).toEqual({ sent: 3, total: 3, tokens: 36, window: 20, ratio: 1 });
+  expect(contextStats(messages, { contextWindow: 20 })).toEqual({
+    sent: 3,
+    total: 3,
+    tokens: 36,
+    window: 20,
+    ratio: 1,
+  });
   expect(contextStats(messages, { contextWindow: 0 })).toEqual({ sent: 3, total: 3, tokens: 36 });
 });

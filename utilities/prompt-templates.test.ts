@@ -9,9 +9,21 @@ describe('parseVariables', () => {
     ['{{c|red| |green}}', [{ name: 'c', kind: 'select', options: ['red', 'green'], defaultValue: 'red' }]],
     ['{{c:date|a}}', [{ name: 'c', kind: 'select', options: ['a'], defaultValue: 'a' }]],
     ['{{c:date| | }}', [{ name: 'c', kind: 'date' }]],
-    ['{{d=}} {{e:text}}', [{ name: 'd', kind: 'text' }, { name: 'e', kind: 'text' }]],
+    [
+      '{{d=}} {{e:text}}',
+      [
+        { name: 'd', kind: 'text' },
+        { name: 'e', kind: 'text' },
+      ],
+    ],
     ['{{name:email}} {{-x}} {{a=b|c}} {{x:texty}} {{ }}', []],
-    ['{{b}} {{a}} {{b}}', [{ name: 'b', kind: 'text' }, { name: 'a', kind: 'text' }]],
+    [
+      '{{b}} {{a}} {{b}}',
+      [
+        { name: 'b', kind: 'text' },
+        { name: 'a', kind: 'text' },
+      ],
+    ],
   ])('%j', (template, vars) => {
     expect(parseVariables(template)).toEqual(vars);
     expect(extractVariables(template)).toEqual(vars.map((v) => v.name));

@@ -30,11 +30,11 @@ describe('built-in detectors', () => {
     ['slack xoxb-1234567890-abc end', 'slack [SECRET_1] end'],
     ['jwt eyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJSMeKKF2QT4 end', 'jwt [JWT_1] end'],
     ['jwt eyJ-eyJhbGciOi.eyJzdWIiOiIx.Sfl-KxwR-- end', 'jwt [JWT_1]-- end'],
-    ['no xeyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJ or eyJhbGciOi.eyJzdWIiOiIx.Sfl-----', 'no xeyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJ or eyJhbGciOi.eyJzdWIiOiIx.Sfl-----'],
     [
-      'pem -----BEGIN RSA PRIVATE KEY-----\nMIIB\nabc\n-----END PRIVATE KEY----- after',
-      'pem [PRIVATE_KEY_1] after',
+      'no xeyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJ or eyJhbGciOi.eyJzdWIiOiIx.Sfl-----',
+      'no xeyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJ or eyJhbGciOi.eyJzdWIiOiIx.Sfl-----',
     ],
+    ['pem -----BEGIN RSA PRIVATE KEY-----\nMIIB\nabc\n-----END PRIVATE KEY----- after', 'pem [PRIVATE_KEY_1] after'],
   ])('%s', (input, expected) => {
     expect(redact(input, new RedactionSession())).toBe(expected);
   });
@@ -139,27 +139,41 @@ test('hostile runs finish: every rule is bounded', () => {
 
 describe('round trips', () => {
   const PIECES = [
-    'hello ', 'ada@example.com', ' 4111 1111 1111 1111 ', '10.0.0.1', ' +1 (415) 555-2671', ' sk-proj-abcdefghijklmnopqrstuvwxyz0123',
-    ' GB82 WEST 1234 5698 7654 32', ' 123-45-6789 ', 'Falcon', ' ABCPE1234F ', ' é😀 ', '\n', ' eyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJSMeKKF2QT4 ',
+    'hello ',
+    'ada@example.com',
+    ' 4111 1111 1111 1111 ',
+    '10.0.0.1',
+    ' +1 (415) 555-2671',
+    ' sk-proj-abcdefghijklmnopqrstuvwxyz0123',
+    ' GB82 WEST 1234 5698 7654 32',
+    ' 123-45-6789 ',
+    'Falcon',
+    ' ABCPE1234F ',
+    ' é😀 ',
+    '\n',
+    ' eyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJSMeKKF2QT4 ',
   ];
 
-  test.each(Array.from({ length: 40 }, (_, i) => i + 1))('seed %i: restore undoes redact, whole or streamed in any split', (seed) => {
-    const next = seededRandom(seed);
-    let text = '';
-    const count = 5 + Math.floor(next() * 30);
-    for (let i = 0; i < count; i++) text += PIECES[Math.floor(next() * PIECES.length)];
-    const session = new RedactionSession();
-    const masked = redact(text, session, { words: ['Falcon'] });
-    expect(session.restore(masked)).toBe(text);
+  test.each(Array.from({ length: 40 }, (_, i) => i + 1))(
+    'seed %i: restore undoes redact, whole or streamed in any split',
+    (seed) => {
+      const next = seededRandom(seed);
+      let text = '';
+      const count = 5 + Math.floor(next() * 30);
+      for (let i = 0; i < count; i++) text += PIECES[Math.floor(next() * PIECES.length)];
+      const session = new RedactionSession();
+      const masked = redact(text, session, { words: ['Falcon'] });
+      expect(session.restore(masked)).toBe(text);
 
-    const restorer = new StreamRestorer(session);
-    let shown = '';
-    for (let at = 0; at < masked.length; ) {
-      const size = 1 + Math.floor(next() * 12);
-      shown += restorer.push(masked.slice(at, at + size));
-      at += size;
-    }
-    shown += restorer.flush();
-    expect(shown).toBe(text);
-  });
+      const restorer = new StreamRestorer(session);
+      let shown = '';
+      for (let at = 0; at < masked.length;) {
+        const size = 1 + Math.floor(next() * 12);
+        shown += restorer.push(masked.slice(at, at + size));
+        at += size;
+      }
+      shown += restorer.flush();
+      expect(shown).toBe(text);
+    },
+  );
 });

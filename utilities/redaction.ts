@@ -6,18 +6,7 @@
 // block is found by a scan instead of a lazy match to the end of the text.
 
 export type RedactionType =
-  | 'PRIVATE_KEY'
-  | 'SECRET'
-  | 'JWT'
-  | 'EMAIL'
-  | 'CARD'
-  | 'IBAN'
-  | 'AADHAAR'
-  | 'PAN'
-  | 'SSN'
-  | 'PHONE'
-  | 'IP'
-  | 'CUSTOM';
+  'PRIVATE_KEY' | 'SECRET' | 'JWT' | 'EMAIL' | 'CARD' | 'IBAN' | 'AADHAAR' | 'PAN' | 'SSN' | 'PHONE' | 'IP' | 'CUSTOM';
 
 export const REDACTION_LABELS: Readonly<Record<RedactionType, string>> = {
   PRIVATE_KEY: 'Private keys',
@@ -231,8 +220,7 @@ const SECRET_FORMS = [
   `hf_[A-Za-z0-9]{30,${RUN}}`,
 ];
 
-const isWordCode = (c: number) =>
-  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isWordCode = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
 const isSegCode = (c: number) => isWordCode(c) || c === 45;
 
 /**

@@ -4,7 +4,10 @@ test.each([
   ['octo/hello-world', { owner: 'octo', repo: 'hello-world' }],
   [' https://github.com/octo/repo.git ', { owner: 'octo', repo: 'repo' }],
   ['https://github.com/octo/repo/', { owner: 'octo', repo: 'repo' }],
-  ['https://github.com/octo/repo/tree/feature%2Fx/src/lib?x=1#top', { owner: 'octo', repo: 'repo', ref: 'feature/x', path: 'src/lib' }],
+  [
+    'https://github.com/octo/repo/tree/feature%2Fx/src/lib?x=1#top',
+    { owner: 'octo', repo: 'repo', ref: 'feature/x', path: 'src/lib' },
+  ],
   ['https://github.com/octo/repo/tree/main', { owner: 'octo', repo: 'repo', ref: 'main' }],
   ['https://gitlab.com/octo/repo', null],
   ['https://github.com.evil.io/octo/repo', null],
@@ -56,6 +59,9 @@ test('diffTree', () => {
     { path: 'constructor', type: 'blob', sha: '3' },
   ];
   expect(diffTree({}, tree)).toEqual({ fetch: tree, remove: [] });
-  expect(diffTree({ z: { sha: '9' }, a: { sha: '1' }, b: { sha: 'x' } }, tree)).toEqual({ fetch: [tree[1], tree[2]], remove: ['z'] });
+  expect(diffTree({ z: { sha: '9' }, a: { sha: '1' }, b: { sha: 'x' } }, tree)).toEqual({
+    fetch: [tree[1], tree[2]],
+    remove: ['z'],
+  });
   expect(diffTree(new Map([['a', { sha: '1' }]]), tree.slice(0, 1))).toEqual({ fetch: [], remove: [] });
 });

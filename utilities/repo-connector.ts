@@ -52,8 +52,19 @@ export function parseGithubSource(text: string): GithubSource | null {
   return source;
 }
 
-const INDEXED = /\.(?:md|mdx|markdown|txt|rst|adoc|ts|tsx|js|jsx|mjs|cjs|py|go|rs|java|kt|swift|rb|php|cs|c|cc|cpp|h|hpp|scala|sql|graphql|proto|sh|yaml|yml|toml|json|html|css|scss|vue|svelte)$/i;
-const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'build', 'out', 'vendor', '.git', '.next', 'coverage', '__pycache__']);
+const INDEXED =
+  /\.(?:md|mdx|markdown|txt|rst|adoc|ts|tsx|js|jsx|mjs|cjs|py|go|rs|java|kt|swift|rb|php|cs|c|cc|cpp|h|hpp|scala|sql|graphql|proto|sh|yaml|yml|toml|json|html|css|scss|vue|svelte)$/i;
+const SKIPPED_FOLDERS = new Set([
+  'node_modules',
+  'dist',
+  'build',
+  'out',
+  'vendor',
+  '.git',
+  '.next',
+  'coverage',
+  '__pycache__',
+]);
 const SKIPPED_ENDINGS = /(?:package-lock\.json|yarn\.lock|pnpm-lock\.yaml|\.min\.js|\.min\.css|\.map)$/i;
 
 export function indexableFiles(entries: readonly TreeEntry[], subPath?: string): TreeEntry[] {
@@ -63,7 +74,13 @@ export function indexableFiles(entries: readonly TreeEntry[], subPath?: string):
     .filter((e) => {
       if (prefix && !e.path.startsWith(prefix)) return false;
       if (e.type !== 'blob' || !INDEXED.test(e.path) || SKIPPED_ENDINGS.test(e.path)) return false;
-      if (e.path.split('/').slice(0, -1).some((folder) => SKIPPED_FOLDERS.has(folder))) return false;
+      if (
+        e.path
+          .split('/')
+          .slice(0, -1)
+          .some((folder) => SKIPPED_FOLDERS.has(folder))
+      )
+        return false;
       return (e.size ?? 0) <= MAX_CONNECTOR_FILE_BYTES;
     })
     .sort((a, b) => a.path.localeCompare(b.path))

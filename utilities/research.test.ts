@@ -99,10 +99,18 @@ describe('research prompts, line by line', () => {
 
 describe('parseResearchPlan', () => {
   test.each([
-    ['six distinct queries keep five', JSON.stringify(['q one', 'q two', 'q three', 'q four', 'q five', 'q six']), ['q one', 'q two', 'q three', 'q four', 'q five']],
+    [
+      'six distinct queries keep five',
+      JSON.stringify(['q one', 'q two', 'q three', 'q four', 'q five', 'q six']),
+      ['q one', 'q two', 'q three', 'q four', 'q five'],
+    ],
     ['repeats once, trimmed, non-texts dropped', 'Sure: [" q one ", "q one", 7, "q two"] ok', ['q one', 'q two']],
     ['short texts fall back to lines', '["ab", "x"]\nfirst line\nsecond line', ['first line', 'second line']],
-    ['bullets, quotes and a trailing comma', '- alpha query\n* "beta query",\n3) gamma query', ['alpha query', 'beta query', 'gamma query']],
+    [
+      'bullets, quotes and a trailing comma',
+      '- alpha query\n* "beta query",\n3) gamma query',
+      ['alpha query', 'beta query', 'gamma query'],
+    ],
     ['lines keep repeats, bracket lines dropped', '[\n"dup one",\n"dup one",\n]', ['dup one', 'dup one']],
     ['a two-letter reply gives the question', 'ok', ['The question']],
     ['a JSON object is not a plan', '{"a": 1}', ['{"a": 1}']],
@@ -123,8 +131,18 @@ describe('parseResearchIssues', () => {
     ['no braces', 'all good', null],
     ['issues not a list', '{"issues": {}}', null],
     ['broken JSON', '{"issues": [}', null],
-    ['twenty valid give fifteen', JSON.stringify({ issues: Array.from({ length: 20 }, (_, i) => valid(i)) }), Array.from({ length: 15 }, (_, i) => valid(i))],
-    ['invalid entries skipped', JSON.stringify({ issues: [null, { claim: 1, problem: 'x' }, { claim: 'a' }, { claim: 'a', problem: 'b', extra: 1 }] }), [{ claim: 'a', problem: 'b' }]],
+    [
+      'twenty valid give fifteen',
+      JSON.stringify({ issues: Array.from({ length: 20 }, (_, i) => valid(i)) }),
+      Array.from({ length: 15 }, (_, i) => valid(i)),
+    ],
+    [
+      'invalid entries skipped',
+      JSON.stringify({
+        issues: [null, { claim: 1, problem: 'x' }, { claim: 'a' }, { claim: 'a', problem: 'b', extra: 1 }],
+      }),
+      [{ claim: 'a', problem: 'b' }],
+    ],
   ])('%s', (_, reply, expected) => {
     expect(parseResearchIssues(reply)).toEqual(expected);
   });

@@ -44,7 +44,10 @@ describe('inSmartFolder', () => {
 test.each<[SmartFolder, string]>([
   [{}, ''],
   [{ days: 7 }, 'last 7 days'],
-  [{ query: ' tax ', tagIds: ['t1', 'zz'], providerId: 'openai', modelId: 'gpt-5', days: 30 }, '\u201ctax\u201d · #Work · #tag · gpt-5 · last 30 days'],
+  [
+    { query: ' tax ', tagIds: ['t1', 'zz'], providerId: 'openai', modelId: 'gpt-5', days: 30 },
+    '\u201ctax\u201d · #Work · #tag · gpt-5 · last 30 days',
+  ],
   [{ providerId: 'openai', days: 0, query: '  ' }, 'openai'],
 ])('describeSmartFolder %j', (folder, text) => {
   expect(describeSmartFolder(folder, (id) => (id === 't1' ? 'Work' : undefined))).toBe(text);

@@ -78,10 +78,21 @@ export const FEATURES: readonly FeatureInfo[] = [
   feature('deepResearch', 'Deep research', 'Multi-step research with sources and a verification pass.', 'AI & tools'),
   feature('council', 'Council', 'Several models answer and a judge compares them.', 'AI & tools'),
   feature('realtimeVoice', 'Live voice', 'Live voice and camera calls with a realtime model.', 'AI & tools', true),
-  feature('privacyFirewall', 'Privacy firewall', 'Personal data and secrets are masked before they reach a model.', 'AI & tools'),
+  feature(
+    'privacyFirewall',
+    'Privacy firewall',
+    'Personal data and secrets are masked before they reach a model.',
+    'AI & tools',
+  ),
   feature('webSearch', 'Web search', 'Models can search the web and read pages.', 'AI & tools', true),
   feature('imageGeneration', 'Image generation', 'Models can make and edit pictures.', 'AI & tools'),
-  feature('videoGeneration', 'Video generation', 'Models can make videos through the server relay.', 'AI & tools', true),
+  feature(
+    'videoGeneration',
+    'Video generation',
+    'Models can make videos through the server relay.',
+    'AI & tools',
+    true,
+  ),
   feature('sync', 'Encrypted sync', 'Devices sync the workspace end-to-end encrypted.', 'Workspace', true),
   feature('memory', 'Memories', 'Saved facts about the user join every chat.', 'Workspace'),
   feature('workflows', 'Workflows', 'Chains of prompts run one after another.', 'Workspace'),
@@ -95,7 +106,13 @@ export const FEATURES: readonly FeatureInfo[] = [
   feature('browserExtension', 'Browser extension', 'The browser extension can sign in.', 'Workspace', true),
   feature('shares', 'Shared links', 'Chats can be shared as public links.', 'Collaboration', true),
   feature('teams', 'Teams', 'Members can create and join teams.', 'Collaboration', true),
-  feature('library', 'Team library', 'Teams can publish chats, agents and prompts to a library.', 'Collaboration', true),
+  feature(
+    'library',
+    'Team library',
+    'Teams can publish chats, agents and prompts to a library.',
+    'Collaboration',
+    true,
+  ),
   feature('managedKeys', 'Team keys', 'Teams can share provider keys through the server.', 'Collaboration', true),
   feature('inbox', 'Inbox', 'The account receives results and notices in its inbox.', 'Collaboration', true),
   feature('signup', 'Sign-up', 'New people can create an account.', 'Accounts', true),
@@ -149,7 +166,16 @@ export const SYNC_KEY_VERIFIER = 'ambrelo-sync-key-v1';
 
 // Read only by the server and the other clients.
 
-export const TAG_COLORS = ['#5b5bd6', '#0f9d58', '#e8710a', '#d93025', '#9334e6', '#1a73e8', '#c5221f', '#5f6368'] as const;
+export const TAG_COLORS = [
+  '#5b5bd6',
+  '#0f9d58',
+  '#e8710a',
+  '#d93025',
+  '#9334e6',
+  '#1a73e8',
+  '#c5221f',
+  '#5f6368',
+] as const;
 
 export interface OrgPermission {
   id: string;
@@ -204,7 +230,19 @@ export const STAFF_ROLES: readonly StaffRole[] = [
     id: 'owner',
     label: 'Owner',
     description: 'Full control of the server, including staff.',
-    permissions: ['overview', 'users', 'orgs', 'features', 'models', 'billing', 'email', 'security', 'audit', 'setup', 'staff'],
+    permissions: [
+      'overview',
+      'users',
+      'orgs',
+      'features',
+      'models',
+      'billing',
+      'email',
+      'security',
+      'audit',
+      'setup',
+      'staff',
+    ],
   },
   {
     id: 'site_admin',
@@ -258,12 +296,22 @@ export const EMAIL_KINDS: readonly EmailKind[] = [
   { id: 'welcome', label: 'Welcome', description: 'Sent once when an account is created.', required: false },
   { id: 'verifyEmail', label: 'Verify e-mail', description: 'Confirms an e-mail address.', required: true },
   { id: 'passwordReset', label: 'Password reset', description: 'A link to set a new password.', required: true },
-  { id: 'accountSecurity', label: 'Account security', description: 'Changes to sign-in and two-step settings.', required: true },
+  {
+    id: 'accountSecurity',
+    label: 'Account security',
+    description: 'Changes to sign-in and two-step settings.',
+    required: true,
+  },
   { id: 'newDevice', label: 'New device', description: 'A new device signed in to the account.', required: true },
   { id: 'securityAlert', label: 'Security alert', description: 'Unusual activity on the account.', required: false },
   { id: 'teamInvite', label: 'Team invitation', description: 'An invitation to join a team.', required: false },
   { id: 'suspension', label: 'Suspension', description: 'The account was suspended or restored.', required: false },
-  { id: 'scheduleResult', label: 'Schedule results', description: 'The result of a scheduled prompt.', required: false },
+  {
+    id: 'scheduleResult',
+    label: 'Schedule results',
+    description: 'The result of a scheduled prompt.',
+    required: false,
+  },
   { id: 'announcement', label: 'Announcements', description: 'News about the service.', required: false },
 ];
 

@@ -24,19 +24,37 @@ describe('friendlyError', () => {
     ],
     [
       'a JSON body naming a missing model',
-      err('404: {"error":{"message":"The model `gpt-9` does not exist or you do not have access to it."}}', { status: 404 }),
+      err('404: {"error":{"message":"The model `gpt-9` does not exist or you do not have access to it."}}', {
+        status: 404,
+      }),
       NO_MODEL,
     ],
     ['a property of nothing', new TypeError("Cannot read properties of undefined (reading 'x')"), GENERIC_ERROR],
     ['a stack trace', 'Error: bad thing\n    at foo (file.js:1:2)', GENERIC_ERROR],
-    ['raw HTML with a 502', err('<html><body>Bad</body></html>', { status: 502 }), 'The service is having trouble right now. Please try again shortly.'],
+    [
+      'raw HTML with a 502',
+      err('<html><body>Bad</body></html>', { status: 502 }),
+      'The service is having trouble right now. Please try again shortly.',
+    ],
     ['nothing at all', undefined, GENERIC_ERROR],
     ['null', null, GENERIC_ERROR],
-    ['an empty message with a status', err('', { status: 401 }), 'The API key was rejected. Check it in Settings → API keys.'],
+    [
+      'an empty message with a status',
+      err('', { status: 401 }),
+      'The API key was rejected. Check it in Settings → API keys.',
+    ],
     ['a number', 42, '42'],
     ['a statusCode field', { statusCode: 413, message: 'Payload Too Large (413)' }, 'That’s too large to send.'],
-    ['a nested error text', { error: { error: 'quota: insufficient_quota' } }, 'The provider account has no credit left. Check billing with the provider.'],
-    ['an over-long context', 'This model\'s maximum context length is 8192 tokens', 'This conversation is too long for the model. Start a new chat, or pick a model with a larger context.'],
+    [
+      'a nested error text',
+      { error: { error: 'quota: insufficient_quota' } },
+      'The provider account has no credit left. Check billing with the provider.',
+    ],
+    [
+      'an over-long context',
+      "This model's maximum context length is 8192 tokens",
+      'This conversation is too long for the model. Start a new chat, or pick a model with a larger context.',
+    ],
   ])('%s', (_label, input, expected) => {
     expect(friendlyError(input)).toBe(expected);
   });
@@ -93,7 +111,9 @@ describe('friendlyError', () => {
   });
 
   test('a fallback given replaces the generic sentence; nothing throws', () => {
-    expect(friendlyError(undefined, 'Voice input stopped. Please try again.')).toBe('Voice input stopped. Please try again.');
+    expect(friendlyError(undefined, 'Voice input stopped. Please try again.')).toBe(
+      'Voice input stopped. Please try again.',
+    );
     const hostile = {
       get message(): string {
         throw new Error('no');

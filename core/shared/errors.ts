@@ -96,7 +96,8 @@ function textOf(value: unknown, depth = 0): ReadValue {
   let o: Record<string, unknown>;
   try {
     o = value as Record<string, unknown>;
-    const status = typeof o.status === 'number' ? o.status : typeof o.statusCode === 'number' ? o.statusCode : undefined;
+    const status =
+      typeof o.status === 'number' ? o.status : typeof o.statusCode === 'number' ? o.statusCode : undefined;
     const name = typeof o.name === 'string' ? o.name : undefined;
     let text = '';
     if (typeof o.message === 'string') text = o.message;
@@ -123,7 +124,9 @@ function messageInJson(trimmed: string): string | undefined {
 }
 
 function statusIn(trimmed: string): number | undefined {
-  const found = /(?:\(|\b(?:status|code|error|http)\s*:?\s*)([45]\d\d)\b|^([45]\d\d)\b|\b([45]\d\d)(?=\s*[:)])/i.exec(trimmed);
+  const found = /(?:\(|\b(?:status|code|error|http)\s*:?\s*)([45]\d\d)\b|^([45]\d\d)\b|\b([45]\d\d)(?=\s*[:)])/i.exec(
+    trimmed,
+  );
   if (!found) return undefined;
   return Number(found[1] ?? found[2] ?? found[3]);
 }

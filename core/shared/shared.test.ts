@@ -28,7 +28,20 @@ describe('constants', () => {
     expect(FEATURES).toHaveLength(32);
     const keys = FEATURES.map((f) => f.key);
     expect(new Set(keys).size).toBe(32);
-    for (const k of ['sync', 'memory', 'mcp', 'shares', 'realtimeVoice', 'builtinTools', 'customTools', 'privacyFirewall', 'ambreloKey', 'remoteControl', 'deepResearch', 'council']) {
+    for (const k of [
+      'sync',
+      'memory',
+      'mcp',
+      'shares',
+      'realtimeVoice',
+      'builtinTools',
+      'customTools',
+      'privacyFirewall',
+      'ambreloKey',
+      'remoteControl',
+      'deepResearch',
+      'council',
+    ]) {
       expect(keys).toContain(k);
     }
     for (const d of DEVICE_CLIENTS) expect(keys).toContain(d.feature);
@@ -82,7 +95,11 @@ describe('model lists', () => {
     [null, ['a/b'], ['a/b']],
     [['a/b'], null, ['a/b']],
     [null, null, null],
-    [['anthropic/*', 'openai/gpt-5'], ['openai/*', 'anthropic/claude'], ['anthropic/claude', 'openai/gpt-5']],
+    [
+      ['anthropic/*', 'openai/gpt-5'],
+      ['openai/*', 'anthropic/claude'],
+      ['anthropic/claude', 'openai/gpt-5'],
+    ],
   ])('intersectModelLists(%j, %j)', (a, b, expected) => {
     expect(intersectModelLists(a, b)).toEqual(expected);
   });
@@ -92,7 +109,9 @@ describe('mergeClientPolicies', () => {
   const policy = (fields: Partial<ClientPolicy>): ClientPolicy => ({ ...DEFAULT_CLIENT_POLICY, ...fields });
 
   test('takes the strictest value of every field', () => {
-    expect(mergeClientPolicies([policy({ retentionDays: null }), policy({ retentionDays: 30 })]).retentionDays).toBe(30);
+    expect(mergeClientPolicies([policy({ retentionDays: null }), policy({ retentionDays: 30 })]).retentionDays).toBe(
+      30,
+    );
     expect(mergeClientPolicies([policy({ retentionDays: 30 }), policy({ retentionDays: 7 })]).retentionDays).toBe(7);
     const merged = mergeClientPolicies([
       policy({ allowPersonalKeys: false, legalHold: ['a', 'b'], allowedModels: ['openai/*'] }),

@@ -1,6 +1,11 @@
 import { parseSharedChat, SHARED_CHAT_MAX_CHARS, sharedChatMarkdown, toSharedChat } from './index';
 
-const msg = (role: string, content: string, createdAt: number, modelId?: string) => ({ role, content, createdAt, modelId });
+const msg = (role: string, content: string, createdAt: number, modelId?: string) => ({
+  role,
+  content,
+  createdAt,
+  modelId,
+});
 const NOTE = '\n\n… (cut to fit)';
 
 describe('toSharedChat', () => {
@@ -46,9 +51,9 @@ describe('toSharedChat', () => {
     expect(size).toBeLessThanOrEqual(SHARED_CHAT_MAX_CHARS);
     expect(doc.messages.map((m) => m.createdAt)).toEqual([4, 5, 6, 7, 8, 9]);
     // One more message would not have fitted.
-    expect(JSON.stringify({ ...doc, messages: [messages[3], ...doc.messages].map(({ modelId, ...m }) => m) }).length).toBeGreaterThan(
-      SHARED_CHAT_MAX_CHARS,
-    );
+    expect(
+      JSON.stringify({ ...doc, messages: [messages[3], ...doc.messages].map(({ modelId, ...m }) => m) }).length,
+    ).toBeGreaterThan(SHARED_CHAT_MAX_CHARS);
   });
 
   test('a single huge message is cut to 188000 characters with a note', () => {
@@ -124,7 +129,9 @@ describe('sharedChatMarkdown', () => {
   });
 
   test('user and assistant blocks', () => {
-    const md = sharedChatMarkdown(toSharedChat('T', [msg('user', 'Q', 1), msg('assistant', 'A', 2, 'gpt-5'), msg('assistant', 'B', 3)]));
+    const md = sharedChatMarkdown(
+      toSharedChat('T', [msg('user', 'Q', 1), msg('assistant', 'A', 2, 'gpt-5'), msg('assistant', 'B', 3)]),
+    );
     expect(md).toBe('# T\n\n**You:** Q\n\n**Assistant (gpt-5):**\n\nA\n\n**Assistant:**\n\nB\n');
   });
 });

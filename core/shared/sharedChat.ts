@@ -115,7 +115,9 @@ export function parseSharedChat(text: string): SharedChat | null {
   const messages = doc.messages.filter((entry: unknown): entry is SharedChatMessage => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
     const m = entry as Record<string, unknown>;
-    return (m.role === 'user' || m.role === 'assistant') && typeof m.content === 'string' && typeof m.createdAt === 'number';
+    return (
+      (m.role === 'user' || m.role === 'assistant') && typeof m.content === 'string' && typeof m.createdAt === 'number'
+    );
   });
   return { version: 1, title: doc.title, messages };
 }

@@ -2,7 +2,12 @@
 
 /** The first 12 characters in upper case, grouped by four: "0A1B 2C3D 4E5F". */
 export function keyFingerprint(hex: string): string {
-  return (hex.slice(0, 12).toUpperCase().match(/.{1,4}/g) ?? []).join(' ');
+  return (
+    hex
+      .slice(0, 12)
+      .toUpperCase()
+      .match(/.{1,4}/g) ?? []
+  ).join(' ');
 }
 
 /** A model reply made fit for a speech engine: no code, tables, markup or addresses. */
@@ -41,7 +46,6 @@ export function compareVersions(a: string, b: string): 1 | -1 | 0 {
   }
   return 0;
 }
-
 
 /**
  * The first `max` UTF-16 code units of the text, one fewer when the cut would

@@ -20,11 +20,18 @@ describe('capacity_estimate', () => {
       'Requests: 0/day → 0 req/s average, 0 req/s peak (×3)',
     );
     const error = 'Error: all inputs must be non-negative numbers and write_ratio between 0 and 1.';
-    for (const args of [{ daily_active_users: 10, write_ratio: 1.5 }, { daily_active_users: -1 }, {}, { daily_active_users: 'x' }]) {
+    for (const args of [
+      { daily_active_users: 10, write_ratio: 1.5 },
+      { daily_active_users: -1 },
+      {},
+      { daily_active_users: 'x' },
+    ]) {
       expect(await runPlugin(capacityPlugin, args)).toBe(error);
     }
     // Finite inputs whose products overflow are refused rather than shown as ∞ or NaN.
-    expect(await runPlugin(capacityPlugin, { daily_active_users: 1e308 })).toBe('Error: these numbers are too large to estimate; give smaller inputs.');
+    expect(await runPlugin(capacityPlugin, { daily_active_users: 1e308 })).toBe(
+      'Error: these numbers are too large to estimate; give smaller inputs.',
+    );
   });
   test.each<[number, string]>([
     [1500, '1.5 KB'],

@@ -129,14 +129,40 @@ describe('JSON', () => {
   });
 
   const valid = [
-    '0', '-0', '1.5e+3', '"a\\u00e9\\n\\ud800"', '[1,[2,[3]]]', ' {"k" : [true, false, null]} ', '"\\/\\b\\f\\r\\t\\"\\\\"',
-    '1E400', '[-1.0e-2]', '{"":""}',
+    '0',
+    '-0',
+    '1.5e+3',
+    '"a\\u00e9\\n\\ud800"',
+    '[1,[2,[3]]]',
+    ' {"k" : [true, false, null]} ',
+    '"\\/\\b\\f\\r\\t\\"\\\\"',
+    '1E400',
+    '[-1.0e-2]',
+    '{"":""}',
   ];
   test.each(valid)('valid %s parses as JSON.parse does', (text) => {
     expect(parseJson(text)).toEqual(JSON.parse(text));
   });
 
-  const invalid = ['', '{', '[1,]', '{"a":1,}', '01', '1.', '.5', '+1', "'a'", '"\t"', 'tru', '[1 2]', '{a:1}', '"\\x"', 'NaN', '1 2', '// c\n1'];
+  const invalid = [
+    '',
+    '{',
+    '[1,]',
+    '{"a":1,}',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    "'a'",
+    '"\t"',
+    'tru',
+    '[1 2]',
+    '{a:1}',
+    '"\\x"',
+    'NaN',
+    '1 2',
+    '// c\n1',
+  ];
   test.each(invalid)('invalid %p fails as JSON.parse does, naming the place', (text) => {
     expect(() => JSON.parse(text)).toThrow();
     expect(() => parseJson(text)).toThrow(/position \d+ \(line \d+, column \d+\)|Unexpected end of JSON input/);
@@ -158,8 +184,16 @@ describe('UTF-8 and Base64', () => {
   });
 
   const byteSamples = [
-    [0xef, 0xbb, 0xbf, 0x61], [0xc0, 0x80], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80],
-    [0xe2, 0x82], [0xe2, 0x82, 0x41], [0xff, 0x61], [0xf0, 0x9f, 0x98, 0x80], [0x80],
+    [0xef, 0xbb, 0xbf, 0x61],
+    [0xc0, 0x80],
+    [0xe0, 0x80, 0x80],
+    [0xed, 0xa0, 0x80],
+    [0xf4, 0x90, 0x80, 0x80],
+    [0xe2, 0x82],
+    [0xe2, 0x82, 0x41],
+    [0xff, 0x61],
+    [0xf0, 0x9f, 0x98, 0x80],
+    [0x80],
   ];
   test.each(byteSamples)('decoding %p matches TextDecoder', (...bytes) => {
     const b = Uint8Array.from(bytes);
@@ -168,7 +202,13 @@ describe('UTF-8 and Base64', () => {
 
   // RFC 4648 section 10.
   test.each([
-    ['', ''], ['f', 'Zg=='], ['fo', 'Zm8='], ['foo', 'Zm9v'], ['foob', 'Zm9vYg=='], ['fooba', 'Zm9vYmE='], ['foobar', 'Zm9vYmFy'],
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['fooba', 'Zm9vYmE='],
+    ['foobar', 'Zm9vYmFy'],
   ])('RFC 4648 vector %p', (plain, encoded) => {
     expect(base64FromBytes(utf8Encode(plain))).toBe(encoded);
     expect(utf8Decode(bytesFromBase64(encoded))).toBe(plain);

@@ -120,7 +120,9 @@ export function parseJson(text: string): Json {
       } else col++;
     }
     const shown = JSON.stringify(text[pos]);
-    throw new SyntaxError(`${what ?? `Unexpected character ${shown}`} at position ${pos} (line ${line}, column ${col})`);
+    throw new SyntaxError(
+      `${what ?? `Unexpected character ${shown}`} at position ${pos} (line ${line}, column ${col})`,
+    );
   };
   const space = () => {
     while (pos < text.length) {
@@ -146,7 +148,16 @@ export function parseJson(text: string): Json {
         out += text.slice(start, pos);
         pos++;
         const e = text[pos];
-        const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+        const simple: Record<string, string> = {
+          '"': '"',
+          '\\': '\\',
+          '/': '/',
+          b: '\b',
+          f: '\f',
+          n: '\n',
+          r: '\r',
+          t: '\t',
+        };
         if (e !== undefined && e in simple) {
           out += simple[e];
           pos++;
@@ -225,7 +236,11 @@ export function parseJson(text: string): Json {
     }
     if (c === '"') return string();
     if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return number();
-    for (const [word, v] of [['true', true], ['false', false], ['null', null]] as const) {
+    for (const [word, v] of [
+      ['true', true],
+      ['false', false],
+      ['null', null],
+    ] as const) {
       if (text.startsWith(word, pos)) {
         pos += word.length;
         return v;

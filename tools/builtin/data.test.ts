@@ -2,7 +2,16 @@ import Ajv2020 from 'ajv/dist/2020';
 
 import { runPlugin } from '../../testing/plugins';
 import { parseJson, type Json } from './conventions';
-import { csvProfilePlugin, detectDelimiter, inferSchema, jsonSchemaPlugin, mergeSchemas, parseCsv, sqlName, typeOf } from './data';
+import {
+  csvProfilePlugin,
+  detectDelimiter,
+  inferSchema,
+  jsonSchemaPlugin,
+  mergeSchemas,
+  parseCsv,
+  sqlName,
+  typeOf,
+} from './data';
 
 describe('CSV reading', () => {
   test.each<[string, string]>([
@@ -79,7 +88,9 @@ describe('csv_profile', () => {
     const lines = (await profile('a\tb\n-\t' + 'x'.repeat(40) + '\nNULL\tyes\n')).split('\n');
     expect(lines[0]).toBe('Rows: 2, columns: 2, delimiter: tab');
     expect(lines[2]).toBe('- a: text, 2 null (100.0%), 0 distinct; e.g. ');
-    expect(lines[3]).toBe(`- b: text, 0 null (0.0%), 2 distinct (unique — key candidate), length 3–40; e.g. ${'x'.repeat(27)}… | yes`);
+    expect(lines[3]).toBe(
+      `- b: text, 0 null (0.0%), 2 distinct (unique — key candidate), length 3–40; e.g. ${'x'.repeat(27)}… | yes`,
+    );
     const big = (await profile('n\n' + '7\n'.repeat(60000))).split('\n');
     expect(big[0]).toBe('Rows: 50000 (profiled the first 50000), columns: 1, delimiter: ","');
     expect(big[2]).toBe('- n: integer, 0 null (0.0%), 1 distinct, min 7, max 7; e.g. 7');
@@ -92,7 +103,8 @@ describe('csv_profile', () => {
 
 describe('json_schema_infer', () => {
   const infer = (json: string, title?: unknown) => runPlugin(jsonSchemaPlugin, { json, title });
-  const documentOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('```json\n') + 8, answer.lastIndexOf('\n```')));
+  const documentOf = (answer: string) =>
+    JSON.parse(answer.slice(answer.indexOf('```json\n') + 8, answer.lastIndexOf('\n```')));
 
   test('records', async () => {
     const answer = await infer('[{"a":1},{"a":2.5,"b":"x"}]', 'T');
@@ -165,13 +177,16 @@ describe('json_schema_infer', () => {
     };
     for (let i = 0; i < 300; i++) {
       samples.push(JSON.stringify(rand(2) ? Array.from({ length: 1 + rand(5) }, () => gen(0)) : gen(0)));
-      samples.push(JSON.stringify(Array.from({ length: 1 + rand(5) }, () => ({ a: gen(1), b: gen(1), [`k${rand(3)}`]: gen(1) }))));
+      samples.push(
+        JSON.stringify(Array.from({ length: 1 + rand(5) }, () => ({ a: gen(1), b: gen(1), [`k${rand(3)}`]: gen(1) }))),
+      );
     }
     for (const json of samples) {
       const schema = documentOf(await infer(json));
       const validate = ajv.compile(schema);
       const value = parseJson(json);
-      const records = Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'object' && v && !Array.isArray(v));
+      const records =
+        Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'object' && v && !Array.isArray(v));
       for (const sample of records ? (value as Json[]) : [value]) {
         expect([json, validate(sample), validate.errors]).toEqual([json, true, null]);
       }

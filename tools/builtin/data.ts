@@ -93,7 +93,8 @@ export function parseCsv(text: string, delimiter: string): string[][] {
   return rows;
 }
 
-const dayOk = (cell: string) => isCalendarDay(Number(cell.slice(0, 4)), Number(cell.slice(5, 7)), Number(cell.slice(8, 10)));
+const dayOk = (cell: string) =>
+  isCalendarDay(Number(cell.slice(0, 4)), Number(cell.slice(5, 7)), Number(cell.slice(8, 10)));
 
 export function typeOf(cell: string): CellType {
   if (/^[+-]?\d+$/.test(cell)) return 'integer';
@@ -101,7 +102,8 @@ export function typeOf(cell: string): CellType {
   if (/^(?:true|false|yes|no)$/i.test(cell)) return 'boolean';
   // A date must also name a real day, or the suggested DATE column would reject it.
   if (/^\d{4}-\d{2}-\d{2}$/.test(cell) && dayOk(cell)) return 'date';
-  if (/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.test(cell) && dayOk(cell)) return 'timestamp';
+  if (/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.test(cell) && dayOk(cell))
+    return 'timestamp';
   return 'text';
 }
 
@@ -248,7 +250,8 @@ export function inferSchema(value: Json, depth: number): Schema {
   return { type: 'object', properties, required: Object.keys(value) };
 }
 
-const typesOf = (s: Schema): string[] => (Array.isArray(s.type) ? (s.type as string[]) : typeof s.type === 'string' ? [s.type] : []);
+const typesOf = (s: Schema): string[] =>
+  Array.isArray(s.type) ? (s.type as string[]) : typeof s.type === 'string' ? [s.type] : [];
 
 /** The schema that covers both; never narrower than either. */
 export function mergeSchemas(a: Schema, b: Schema): Schema {
@@ -268,17 +271,28 @@ export function mergeSchemas(a: Schema, b: Schema): Schema {
     for (const name of names) {
       const inA = Object.prototype.hasOwnProperty.call(pa, name);
       const inB = Object.prototype.hasOwnProperty.call(pb, name);
-      put(properties, name, inA && inB ? mergeSchemas(pa[name] as Schema, pb[name] as Schema) : ((inA ? pa[name] : pb[name]) as Json));
+      put(
+        properties,
+        name,
+        inA && inB ? mergeSchemas(pa[name] as Schema, pb[name] as Schema) : ((inA ? pa[name] : pb[name]) as Json),
+      );
     }
     const requires = (s: Schema, t: string[]) =>
-      Array.isArray(s.required) ? new Set(s.required as string[]) : t.includes('object') ? new Set<string>() : new Set(names);
+      Array.isArray(s.required)
+        ? new Set(s.required as string[])
+        : t.includes('object')
+          ? new Set<string>()
+          : new Set(names);
     const ra = requires(a, ta);
     const rb = requires(b, tb);
     out.properties = properties;
     out.required = names.filter((n) => ra.has(n) && rb.has(n));
   }
   if (types.includes('array') && (a.items !== undefined || b.items !== undefined)) {
-    out.items = a.items !== undefined && b.items !== undefined ? mergeSchemas(a.items as Schema, b.items as Schema) : ((a.items ?? b.items) as Json);
+    out.items =
+      a.items !== undefined && b.items !== undefined
+        ? mergeSchemas(a.items as Schema, b.items as Schema)
+        : ((a.items ?? b.items) as Json);
   }
   return out;
 }

@@ -24,7 +24,10 @@ describe('color_contrast', () => {
     expect(await contrast(fg, '#fff')).toBe('Error: colours must be hex (#rgb / #rrggbb) or rgb(r, g, b).');
   });
   test('the ratio is symmetric and bounded', () => {
-    for (const [a, b] of [['#123456', '#fedcba'], ['#ff0000', '#00ff00']]) {
+    for (const [a, b] of [
+      ['#123456', '#fedcba'],
+      ['#ff0000', '#00ff00'],
+    ]) {
       const x = contrastRatio(parseColor(a)!, parseColor(b)!);
       expect(x).toBe(contrastRatio(parseColor(b)!, parseColor(a)!));
       expect(x >= 1 && x <= 21).toBe(true);
@@ -51,7 +54,9 @@ describe('color_palette', () => {
       'Triadic: #808080, #808080',
       'Split-complementary: #808080, #808080',
     ]);
-    expect(await runPlugin(palettePlugin, { color: 'blue' })).toBe('Error: colour must be hex (#rgb / #rrggbb) or rgb(r, g, b).');
+    expect(await runPlugin(palettePlugin, { color: 'blue' })).toBe(
+      'Error: colour must be hex (#rgb / #rrggbb) or rgb(r, g, b).',
+    );
   });
 });
 
@@ -82,7 +87,12 @@ describe('type_scale', () => {
     expect((await scale({ steps_up: 0, steps_down: 0 })).split('\n')).toHaveLength(4);
     expect((await scale({ steps_up: 'x', steps_down: 'y' })).split('\n')).toHaveLength(3);
   });
-  test.each([{ ratio: '3.5' }, { ratio: '1' }, { ratio: 'huge' }, { base: 0 }, { base: -4 }])('refuses %p', async (args) => {
-    expect(await scale(args)).toBe('Error: base must be positive and ratio a known name or a number between 1 and 3.');
-  });
+  test.each([{ ratio: '3.5' }, { ratio: '1' }, { ratio: 'huge' }, { base: 0 }, { base: -4 }])(
+    'refuses %p',
+    async (args) => {
+      expect(await scale(args)).toBe(
+        'Error: base must be positive and ratio a known name or a number between 1 and 3.',
+      );
+    },
+  );
 });

@@ -150,7 +150,17 @@ const RATIOS: Record<string, number> = {
   'perfect-fifth': 1.5,
   'golden-ratio': 1.618,
 };
-const LABELS: Record<number, string> = { [-2]: 'xs', [-1]: 'sm', 0: 'base', 1: 'lg', 2: 'xl', 3: '2xl', 4: '3xl', 5: '4xl', 6: '5xl' };
+const LABELS: Record<number, string> = {
+  [-2]: 'xs',
+  [-1]: 'sm',
+  0: 'base',
+  1: 'lg',
+  2: 'xl',
+  3: '2xl',
+  4: '3xl',
+  5: '4xl',
+  6: '5xl',
+};
 
 export const typeScalePlugin = builtin({
   id: 'type_scale',
@@ -182,11 +192,16 @@ export const typeScalePlugin = builtin({
     for (let n = up; n >= -down; n--) {
       const size = base * Math.pow(ratio, n);
       const lineHeight = size >= 40 ? 1.1 : size >= 24 ? 1.25 : 1.5;
-      rows.push(`| ${LABELS[n] ?? `step ${n}`} | ${fixed(size, 2)}px | ${fixed(size / 16, 3)}rem | ${numberText(lineHeight)} |`);
+      rows.push(
+        `| ${LABELS[n] ?? `step ${n}`} | ${fixed(size, 2)}px | ${fixed(size / 16, 3)}rem | ${numberText(lineHeight)} |`,
+      );
     }
-    return [`Scale: ${numberText(base)}px × ${numberText(ratio)}`, '| Step | Size | rem (16px root) | Line-height |', '|---|---|---|---|', ...rows].join(
-      '\n',
-    );
+    return [
+      `Scale: ${numberText(base)}px × ${numberText(ratio)}`,
+      '| Step | Size | rem (16px root) | Line-height |',
+      '|---|---|---|---|',
+      ...rows,
+    ].join('\n');
   },
 });
 

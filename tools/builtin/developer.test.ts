@@ -15,7 +15,8 @@ import {
   semverPlugin,
 } from './developer';
 
-const b64url = (value: unknown) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
+const b64url = (value: unknown) =>
+  Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
 const jwt = (header: unknown, payload: unknown) => `${b64url(header)}.${b64url(payload)}.c2ln`;
 
 const NOW = Date.parse('2025-06-15T12:34:56.789Z');
@@ -82,7 +83,9 @@ describe('cron_explain', () => {
       '@DAILY (= 0 0 * * *)\nRuns at: minute 0, hour 0, every day-of-month, every month, every weekday.\nNext 2 run(s) (UTC):\n2025-06-16T00:00:00Z\n2025-06-17T00:00:00Z',
     );
     const answer = await cron('*/15 9-17 * * MON-FRI');
-    expect(answer.split('\n')[1]).toBe('Runs at: every 15 minutes, hour 9-17, every day-of-month, every month, weekday MON-FRI.');
+    expect(answer.split('\n')[1]).toBe(
+      'Runs at: every 15 minutes, hour 9-17, every day-of-month, every month, weekday MON-FRI.',
+    );
     // 2025-06-15 is a Sunday.
     expect(answer.split('\n').slice(2)).toEqual([
       'Next 5 run(s) (UTC):',
@@ -96,7 +99,12 @@ describe('cron_explain', () => {
 
   test('day of month or weekday when both are restricted', async () => {
     const runs = (await cron('0 0 1 * MON', 4)).split('\n').slice(3);
-    expect(runs).toEqual(['2025-06-16T00:00:00Z', '2025-06-23T00:00:00Z', '2025-06-30T00:00:00Z', '2025-07-01T00:00:00Z']);
+    expect(runs).toEqual([
+      '2025-06-16T00:00:00Z',
+      '2025-06-23T00:00:00Z',
+      '2025-06-30T00:00:00Z',
+      '2025-07-01T00:00:00Z',
+    ]);
   });
 
   test('the current minute never counts, the count is capped, a never-firing day ends', async () => {
@@ -190,11 +198,15 @@ describe('http_status', () => {
     expect(lines[1]).toBe('400 Bad Request');
     expect(lines[lines.length - 1]).toBe('451 Unavailable For Legal Reasons');
     expect(lines).toHaveLength(23);
-    const all = await Promise.all(['1', '2', '3', '4', '5'].map((d) => runPlugin(httpStatusPlugin, { code: `${d}xx` })));
+    const all = await Promise.all(
+      ['1', '2', '3', '4', '5'].map((d) => runPlugin(httpStatusPlugin, { code: `${d}xx` })),
+    );
     expect(all.join('\n').split('\n')).toHaveLength(44 + 5);
   });
   test.each(['600', 'abc', '99', '4.5e2x', '6xx'])('refuses %p', async (code) => {
-    expect(await runPlugin(httpStatusPlugin, { code })).toBe('Error: give a code between 100 and 599, or a class like "4xx".');
+    expect(await runPlugin(httpStatusPlugin, { code })).toBe(
+      'Error: give a code between 100 and 599, or a class like "4xx".',
+    );
   });
 });
 

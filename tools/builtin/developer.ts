@@ -38,7 +38,9 @@ export const jwtDecodePlugin = builtin({
   params: { token: param('string', 'The JWT (three dot-separated Base64URL parts).') },
   required: ['token'],
   run(args) {
-    const token = readText(args.token).trim().replace(/^bearer\s+/i, '');
+    const token = readText(args.token)
+      .trim()
+      .replace(/^bearer\s+/i, '');
     const parts = token.split('.');
     if (parts.length !== 3) return 'Error: a JWT has exactly three dot-separated parts.';
     try {
@@ -89,7 +91,13 @@ export const CRON_FIELDS: readonly CronField[] = [
     names: ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'],
     firstName: 1,
   },
-  { name: 'day of week', lowest: 0, highest: 7, names: ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'], firstName: 0 },
+  {
+    name: 'day of week',
+    lowest: 0,
+    highest: 7,
+    names: ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'],
+    firstName: 0,
+  },
 ];
 
 const MACROS: Record<string, string> = {
@@ -188,7 +196,8 @@ export const cronPlugin = builtin({
   name: 'Cron explainer',
   emoji: '⏰',
   category: DEV,
-  description: 'Explain a 5-field cron expression (or @daily/@hourly/…) in plain words and list its next run times in UTC.',
+  description:
+    'Explain a 5-field cron expression (or @daily/@hourly/…) in plain words and list its next run times in UTC.',
   params: {
     expression: param('string', 'e.g. "*/15 9-17 * * MON-FRI".'),
     count: param('number', 'How many upcoming runs to list (1–20, default 5).'),
@@ -209,7 +218,9 @@ export const cronPlugin = builtin({
     const head = macro ? `${expression} (= ${macro})` : expression;
     const words = `Runs at: ${fields.map((f, i) => describeField(f, UNITS[i])).join(', ')}.`;
     const listed = runs.length
-      ? [`Next ${runs.length} run(s) (UTC):`, ...runs.map((t) => new Date(t).toISOString().slice(0, 19) + 'Z')].join('\n')
+      ? [`Next ${runs.length} run(s) (UTC):`, ...runs.map((t) => new Date(t).toISOString().slice(0, 19) + 'Z')].join(
+          '\n',
+        )
       : 'No runs in the next 5 years.';
     return [head, words, listed].join('\n');
   },
@@ -306,7 +317,12 @@ const SEMVER = /^v?(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)
 export function parseSemver(text: string): ParsedVersion | undefined {
   const m = SEMVER.exec(text.trim());
   if (!m) return undefined;
-  return { major: Number(m[1]), minor: Number(m[2]), patch: Number(m[3]), pre: m[4] === undefined ? [] : m[4].split('.') };
+  return {
+    major: Number(m[1]),
+    minor: Number(m[2]),
+    patch: Number(m[3]),
+    pre: m[4] === undefined ? [] : m[4].split('.'),
+  };
 }
 
 const DIGITS_ONLY = /^\d+$/;
@@ -363,7 +379,12 @@ export const semverPlugin = builtin({
   params: {
     version: param('string', 'The version, e.g. "1.4.2" or "2.0.0-beta.3".'),
     other: param('string', 'A second version to compare against (for "compare").'),
-    action: param('string', '"compare" (default when other is given) or a bump.', ['compare', 'major', 'minor', 'patch']),
+    action: param('string', '"compare" (default when other is given) or a bump.', [
+      'compare',
+      'major',
+      'minor',
+      'patch',
+    ]),
   },
   required: ['version'],
   run(args) {

@@ -27,7 +27,10 @@ const FUNCTIONS: Record<string, (x: number) => number> = {
 
 const CONSTANTS: Record<string, number> = { pi: Math.PI, e: Math.E };
 
-type Token = { kind: 'number'; value: number; at: number } | { kind: 'name'; name: string; at: number } | { kind: 'op'; op: string; at: number };
+type Token =
+  | { kind: 'number'; value: number; at: number }
+  | { kind: 'name'; name: string; at: number }
+  | { kind: 'op'; op: string; at: number };
 
 function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
@@ -73,7 +76,8 @@ export function evaluateExpression(text: string): number {
   let pos = 0;
   let depth = 0;
   const peek = (): Token | undefined => tokens[pos];
-  const isOp = (t: Token | undefined, ops: string): t is Token & { kind: 'op' } => t?.kind === 'op' && ops.includes(t.op);
+  const isOp = (t: Token | undefined, ops: string): t is Token & { kind: 'op' } =>
+    t?.kind === 'op' && ops.includes(t.op);
   const describe = (t: Token | undefined): string => {
     if (!t) return 'end of expression';
     const shown = t.kind === 'number' ? String(t.value) : t.kind === 'name' ? t.name : t.op;

@@ -59,8 +59,8 @@ describe('calculator', () => {
     // Our log is base 10; mathjs spells it log10 and our ln as log.
     const toMath = (s: string) => s.replace(/\blog\(/g, 'log10(').replace(/\bln\(/g, 'log(');
     let seed = 42;
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-    const pick = <T,>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
     const gen = (depth: number): string => {
       const r = rand();
       if (depth > 3 || r < 0.3) return pick(['2', '3.5', '0.25', '10', '1e2', 'pi', 'e', '7']);
@@ -80,7 +80,10 @@ describe('calculator', () => {
       } else if (!Number.isFinite(theirs)) {
         expect([expression, ours]).toEqual([expression, theirs]);
       } else {
-        expect([expression, Math.abs(ours - theirs) <= 1e-9 * Math.max(1, Math.abs(theirs))]).toEqual([expression, true]);
+        expect([expression, Math.abs(ours - theirs) <= 1e-9 * Math.max(1, Math.abs(theirs))]).toEqual([
+          expression,
+          true,
+        ]);
       }
     }
   });
@@ -150,12 +153,10 @@ describe('random_number', () => {
     expect(n >= 1 && n <= 100 && Number.isInteger(n)).toBe(true);
   });
 
-  test.each([
-    [{ min: 1.2, max: 1.8 }],
-    [{ min: 10, max: 1 }],
-    [{ min: 'abc' }],
-    [{ max: 'Infinity' }],
-  ])('refuses %p', async (args) => {
-    expect(await runPlugin(randomPlugin, args)).toBe('Error: min must be ≤ max.');
-  });
+  test.each([[{ min: 1.2, max: 1.8 }], [{ min: 10, max: 1 }], [{ min: 'abc' }], [{ max: 'Infinity' }]])(
+    'refuses %p',
+    async (args) => {
+      expect(await runPlugin(randomPlugin, args)).toBe('Error: min must be ≤ max.');
+    },
+  );
 });

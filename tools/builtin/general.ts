@@ -3,7 +3,16 @@ import { builtin, messageOf, numberText, param, readNumber, readText, significan
 import { evaluateExpression } from './expression';
 
 /** Metres per length unit. */
-const LENGTH: Record<string, number> = { mm: 0.001, cm: 0.01, m: 1, km: 1000, in: 0.0254, ft: 0.3048, mi: 1609.344, yd: 0.9144 };
+const LENGTH: Record<string, number> = {
+  mm: 0.001,
+  cm: 0.01,
+  m: 1,
+  km: 1000,
+  in: 0.0254,
+  ft: 0.3048,
+  mi: 1609.344,
+  yd: 0.9144,
+};
 /** Grams per mass unit; pound and ounce by their exact international definitions. */
 const MASS: Record<string, number> = { mg: 0.001, g: 1, kg: 1000, lb: 453.59237, oz: 28.349523125, t: 1000000 };
 const TEMPERATURE = ['c', 'f', 'k'];

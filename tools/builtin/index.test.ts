@@ -49,8 +49,16 @@ test('the 39 built-ins in registry order with their names, emoji and categories'
 
 test('categories in order, with their counts', () => {
   expect(PLUGIN_CATEGORIES.map((c) => c.label)).toEqual([
-    'General', 'Developers', 'Architects', 'Data engineers', 'Security assessors', 'Network team', 'SRE & DevOps',
-    'Product owners', 'Designers', 'Students & aspirants',
+    'General',
+    'Developers',
+    'Architects',
+    'Data engineers',
+    'Security assessors',
+    'Network team',
+    'SRE & DevOps',
+    'Product owners',
+    'Designers',
+    'Students & aspirants',
   ]);
   const counts = PLUGIN_CATEGORIES.map((c) => BUILTIN_PLUGINS.filter((p) => (p.category ?? 'general') === c.id).length);
   expect(counts).toEqual([5, 11, 2, 2, 3, 3, 3, 3, 3, 4]);
@@ -67,8 +75,23 @@ test('lookups', () => {
 test('the family lists and the package surface', () => {
   expect(builtin.UTILITY_PLUGINS.map((p) => p.id)).toEqual(ORDER.slice(4, 12).map((r) => r[0]));
   expect(builtin.DEVELOPER_PLUGINS).toHaveLength(4);
-  expect(builtin.LEARNING_PLUGINS.map((p) => p.id)).toEqual(['statistics', 'gpa_calculator', 'exam_score', 'study_planner']);
-  for (const name of ['evaluateExpression', 'convertUnits', 'compareSemver', 'parseCsv', 'parseColor', 'contrastRatio', 'cvss31', 'parseCpu', 'parseMemory']) {
+  expect(builtin.LEARNING_PLUGINS.map((p) => p.id)).toEqual([
+    'statistics',
+    'gpa_calculator',
+    'exam_score',
+    'study_planner',
+  ]);
+  for (const name of [
+    'evaluateExpression',
+    'convertUnits',
+    'compareSemver',
+    'parseCsv',
+    'parseColor',
+    'contrastRatio',
+    'cvss31',
+    'parseCpu',
+    'parseMemory',
+  ]) {
     expect(typeof (builtin as Record<string, unknown>)[name]).toBe('function');
   }
 });

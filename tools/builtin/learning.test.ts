@@ -38,7 +38,10 @@ describe('statistics', () => {
     const lines = (await stats(f.numbers.join(', '))).split('\n');
     // Four decimals shown: equal to Python's exact answer within half a unit of the last place.
     const near = (shown: string | undefined, exact: number | null) =>
-      expect([shown, exact === null ? shown === "n/a" : Math.abs(Number(shown) - exact) <= 0.00005 + 1e-9 * Math.abs(exact)]).toEqual([shown, true]);
+      expect([
+        shown,
+        exact === null ? shown === 'n/a' : Math.abs(Number(shown) - exact) <= 0.00005 + 1e-9 * Math.abs(exact),
+      ]).toEqual([shown, true]);
     const nums = (line: string) => line.slice(line.indexOf(': ') + 2).match(/-?[\d.]+(?:e[+-]?\d+)?|n\/a/g) ?? [];
     near(nums(lines[2])[0], f.mean);
     near(nums(lines[3])[0], f.median);
@@ -52,7 +55,9 @@ describe('statistics', () => {
     near(stdev, f.stdev);
     near(pstdev, f.pstdev);
     expect(lines[4]).toBe(
-      f.modes.length ? `Mode: ${f.modes.slice(0, 10).join(', ')} (×${f.numbers.filter((x) => x === f.modes[0]).length})` : 'Mode: none (all values unique)',
+      f.modes.length
+        ? `Mode: ${f.modes.slice(0, 10).join(', ')} (×${f.numbers.filter((x) => x === f.modes[0]).length})`
+        : 'Mode: none (all values unique)',
     );
   });
 });
@@ -72,7 +77,9 @@ describe('gpa_calculator', () => {
         'Target 3.8: average 3.85 needed over the remaining 20 credits.',
       ].join('\n'),
     );
-    expect(await gpa({ courses, target: 4, remaining_credits: 1 })).toContain('Target 4: not reachable — would need 7.00 average in the remaining 1 credits.');
+    expect(await gpa({ courses, target: 4, remaining_credits: 1 })).toContain(
+      'Target 4: not reachable — would need 7.00 average in the remaining 1 credits.',
+    );
   });
   test('10-point scale', async () => {
     const answer = (await gpa({ courses: 'DBMS, O, 4\nOS, A+, 3', scale: '10' })).split('\n');
@@ -108,18 +115,33 @@ describe('exam_score', () => {
     );
   });
   test('other markings', async () => {
-    expect(await exam({ correct: 1, wrong: 1, marks_correct: 2, marks_wrong: 0.66 })).toContain('+0.005 marks expected');
-    expect(await exam({ correct: 1, wrong: 1, marks_wrong: -1 })).toBe(await exam({ correct: 1, wrong: 1, marks_wrong: 1 }));
+    expect(await exam({ correct: 1, wrong: 1, marks_correct: 2, marks_wrong: 0.66 })).toContain(
+      '+0.005 marks expected',
+    );
+    expect(await exam({ correct: 1, wrong: 1, marks_wrong: -1 })).toBe(
+      await exam({ correct: 1, wrong: 1, marks_wrong: 1 }),
+    );
     const free = await exam({ correct: 1, wrong: 1, marks_wrong: 0 });
     expect(free).toContain('+1 marks expected');
     expect(free).toContain('more than 0% sure');
-    expect(await exam({ correct: 0, wrong: 4, marks_correct: 1, marks_wrong: 1, options: 2 })).toContain('+0 marks expected per question — neutral.');
+    expect(await exam({ correct: 0, wrong: 4, marks_correct: 1, marks_wrong: 1, options: 2 })).toContain(
+      '+0 marks expected per question — neutral.',
+    );
     expect(await exam({ correct: 0, wrong: 0 })).toContain('Score: 0 / 0 (0%)');
   });
   test.each<[Record<string, unknown>, string]>([
-    [{ correct: 50, wrong: 30, total_questions: 75 }, 'Error: counts and marks must be non-negative, and correct + wrong cannot exceed total_questions.'],
-    [{ correct: -1, wrong: 0 }, 'Error: counts and marks must be non-negative, and correct + wrong cannot exceed total_questions.'],
-    [{ correct: 1, wrong: 1, total_questions: null }, 'Error: counts and marks must be non-negative, and correct + wrong cannot exceed total_questions.'],
+    [
+      { correct: 50, wrong: 30, total_questions: 75 },
+      'Error: counts and marks must be non-negative, and correct + wrong cannot exceed total_questions.',
+    ],
+    [
+      { correct: -1, wrong: 0 },
+      'Error: counts and marks must be non-negative, and correct + wrong cannot exceed total_questions.',
+    ],
+    [
+      { correct: 1, wrong: 1, total_questions: null },
+      'Error: counts and marks must be non-negative, and correct + wrong cannot exceed total_questions.',
+    ],
     [{ wrong: 1 }, 'Error: counts and marks must be non-negative, and correct + wrong cannot exceed total_questions.'],
     [{ correct: 1, wrong: 1, options: 1 }, 'Error: options must be at least 2.'],
   ])('refuses %p', async (args, answer) => {
@@ -144,16 +166,28 @@ describe('study_planner', () => {
     );
   });
   test('compressed, and every study day used', async () => {
-    const lines = (await plan({ topics, start_date: '2025-06-01', exam_date: '2025-06-11', hours_per_day: 1 })).split('\n');
-    expect(lines[1]).toBe('Syllabus: 12h needed, 8h available at 1h/day — NOT enough time; topics compressed to 67%. Add hours or prioritise.');
+    const lines = (await plan({ topics, start_date: '2025-06-01', exam_date: '2025-06-11', hours_per_day: 1 })).split(
+      '\n',
+    );
+    expect(lines[1]).toBe(
+      'Syllabus: 12h needed, 8h available at 1h/day — NOT enough time; topics compressed to 67%. Add hours or prioritise.',
+    );
     expect(lines.filter((l) => /^2025-06-0\d: /.test(l))).toHaveLength(8);
   });
   test('a rest day skips study and revision days', async () => {
-    const answer = await plan({ topics, start_date: '2025-06-01', exam_date: '2025-06-15', rest_weekday: ' Sunday ', revision_days: 2 });
+    const answer = await plan({
+      topics,
+      start_date: '2025-06-01',
+      exam_date: '2025-06-15',
+      rest_weekday: ' Sunday ',
+      revision_days: 2,
+    });
     expect(answer.split('\n')[0]).toBe('10 study days + 2 revision day(s) before 2025-06-15, resting on sundays.');
     expect(answer).not.toContain('2025-06-08');
     expect(answer).toContain('2025-06-13 → 2025-06-14: Revision');
-    expect(await plan({ topics, start_date: '2025-06-01', exam_date: '2025-06-15', rest_weekday: 'sun' })).not.toContain('resting');
+    expect(
+      await plan({ topics, start_date: '2025-06-01', exam_date: '2025-06-15', rest_weekday: 'sun' }),
+    ).not.toContain('resting');
   });
   test('today in UTC by default, whatever the zone', async () => {
     jest.useFakeTimers({ now: Date.parse('2025-06-01T23:30:00Z') });
@@ -167,8 +201,14 @@ describe('study_planner', () => {
     [{ topics: '', exam_date: '2025-06-11' }, 'Error: list at least one topic.'],
     [{ topics, exam_date: '2025-02-30', start_date: '2025-01-01' }, 'Error: dates must be YYYY-MM-DD.'],
     [{ topics, exam_date: '2025-06-11', start_date: '2025/06/01' }, 'Error: dates must be YYYY-MM-DD.'],
-    [{ topics, exam_date: '2025-06-11', start_date: '2025-06-01', hours_per_day: 17 }, 'Error: hours_per_day must be between 0 and 16.'],
-    [{ topics, exam_date: '2025-06-02', start_date: '2025-06-01' }, 'Error: the exam must be at least two study days after the start date.'],
+    [
+      { topics, exam_date: '2025-06-11', start_date: '2025-06-01', hours_per_day: 17 },
+      'Error: hours_per_day must be between 0 and 16.',
+    ],
+    [
+      { topics, exam_date: '2025-06-02', start_date: '2025-06-01' },
+      'Error: the exam must be at least two study days after the start date.',
+    ],
   ])('refuses %p', async (args, answer) => {
     expect(await plan(args)).toBe(answer);
   });

@@ -62,7 +62,21 @@ export const statisticsPlugin = builtin({
 });
 
 const GRADES: Record<number, Record<string, number>> = {
-  4: { 'A+': 4, A: 4, 'A-': 3.7, 'B+': 3.3, B: 3, 'B-': 2.7, 'C+': 2.3, C: 2, 'C-': 1.7, 'D+': 1.3, D: 1, 'D-': 0.7, F: 0 },
+  4: {
+    'A+': 4,
+    A: 4,
+    'A-': 3.7,
+    'B+': 3.3,
+    B: 3,
+    'B-': 2.7,
+    'C+': 2.3,
+    C: 2,
+    'C-': 1.7,
+    'D+': 1.3,
+    D: 1,
+    'D-': 0.7,
+    F: 0,
+  },
   10: { O: 10, 'A+': 9, A: 8, 'B+': 7, B: 6, C: 5, P: 4, F: 0 },
 };
 
@@ -74,7 +88,10 @@ export const gpaPlugin = builtin({
   description:
     'Credit-weighted GPA on a 4-point (US letter grades) or 10-point (Indian CGPA) scale, with the grade needed in remaining credits to reach a target.',
   params: {
-    courses: param('string', 'One course per line as "name, grade, credits" — grade is a letter (A-, B+, O…) or grade points (e.g. 8.5).'),
+    courses: param(
+      'string',
+      'One course per line as "name, grade, credits" — grade is a letter (A-, B+, O…) or grade points (e.g. 8.5).',
+    ),
     scale: param('string', '"4" (default) or "10".', ['4', '10']),
     target: param('number', 'Optional target GPA.'),
     remaining_credits: param('number', 'Optional credits still to take, used with target.'),
@@ -181,11 +198,17 @@ export const studyPlannerPlugin = builtin({
   description:
     'Turn a syllabus and an exam date into a day-by-day study plan, weighted by estimated hours per topic, with revision days reserved before the exam.',
   params: {
-    topics: param('string', 'One topic per line, optionally with estimated hours as "Topic | 6". Topics without hours count as 2 hours.'),
+    topics: param(
+      'string',
+      'One topic per line, optionally with estimated hours as "Topic | 6". Topics without hours count as 2 hours.',
+    ),
     exam_date: param('string', 'Exam date as YYYY-MM-DD.'),
     start_date: param('string', 'First study day as YYYY-MM-DD (default today).'),
     hours_per_day: param('number', 'Study hours available per day (default 4).'),
-    revision_days: param('number', 'Days reserved for revision just before the exam (default ~15% of the time, at least 1).'),
+    revision_days: param(
+      'number',
+      'Days reserved for revision just before the exam (default ~15% of the time, at least 1).',
+    ),
     rest_weekday: param('string', 'Optional weekly rest day, e.g. "Sunday".'),
   },
   required: ['topics', 'exam_date'],
@@ -215,7 +238,9 @@ export const studyPlannerPlugin = builtin({
     }
     if (days.length < 2) return 'Error: the exam must be at least two study days after the start date.';
     let r =
-      args.revision_days === undefined ? Math.floor(days.length * 0.15 + 0.5) : Math.trunc(readNumber(args.revision_days));
+      args.revision_days === undefined
+        ? Math.floor(days.length * 0.15 + 0.5)
+        : Math.trunc(readNumber(args.revision_days));
     if (!r || Number.isNaN(r)) r = 1;
     r = Math.min(days.length - 1, Math.max(1, r));
     const study = days.slice(0, days.length - r);
@@ -244,7 +269,10 @@ export const studyPlannerPlugin = builtin({
     }
     if (pieces.length && index < study.length) dayLines.push(`${isoDay(study[index])}: ${pieces.join('; ')}`);
     const restNote = rest >= 0 ? `, resting on ${WEEKDAYS[rest]}s` : '';
-    const fits = factor === 1 ? '.' : ` — NOT enough time; topics compressed to ${Math.round(factor * 100)}%. Add hours or prioritise.`;
+    const fits =
+      factor === 1
+        ? '.'
+        : ` — NOT enough time; topics compressed to ${Math.round(factor * 100)}%. Add hours or prioritise.`;
     return [
       `${study.length} study days + ${r} revision day(s) before ${isoDay(exam)}${restNote}.`,
       `Syllabus: ${fmt(need, 1)}h needed, ${fmt(available, 1)}h available at ${numberText(perDay)}h/day${fits}`,

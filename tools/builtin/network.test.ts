@@ -1,6 +1,15 @@
 import { runPlugin } from '../../testing/plugins';
 import fixtures from '../../testing/fixtures/builtin/ipaddress.json';
-import { bigToIpv6, cidrOverlapPlugin, humanTime, ipv6Subnet, parseAmount, parseCidr, subnetPlugin, transferTimePlugin } from './network';
+import {
+  bigToIpv6,
+  cidrOverlapPlugin,
+  humanTime,
+  ipv6Subnet,
+  parseAmount,
+  parseCidr,
+  subnetPlugin,
+  transferTimePlugin,
+} from './network';
 
 const subnet = (cidr: string, split_prefix?: unknown) => runPlugin(subnetPlugin, { cidr, split_prefix });
 
@@ -23,7 +32,14 @@ describe('subnet_calc, IPv4', () => {
     ['192.168.1.10/255.255.255.0', ['Network: 192.168.1.0/24']],
     ['10.0.0.7/31', ['Usable hosts: 2 (10.0.0.6 – 10.0.0.7)']],
     ['10.0.0.7', ['Network: 10.0.0.7/32', 'Usable hosts: 1 (10.0.0.7 – 10.0.0.7)']],
-    ['8.8.8.8/0', ['Usable hosts: 4,294,967,294 (0.0.0.1 – 255.255.255.254)', 'Type: public', 'Netmask: 0.0.0.0  Wildcard: 255.255.255.255']],
+    [
+      '8.8.8.8/0',
+      [
+        'Usable hosts: 4,294,967,294 (0.0.0.1 – 255.255.255.254)',
+        'Type: public',
+        'Netmask: 0.0.0.0  Wildcard: 255.255.255.255',
+      ],
+    ],
     ['100.64.1.1/16', ['Type: carrier-grade NAT (RFC 6598)']],
     ['198.51.100.9/24', ['Type: documentation (TEST-NET)']],
     ['010.001.0.0/16', ['Network: 10.1.0.0/16']],
@@ -33,9 +49,12 @@ describe('subnet_calc, IPv4', () => {
     if (cidr === '10.0.0.7/31' || cidr === '10.0.0.7') expect(lines.some((l) => l.startsWith('Broadcast'))).toBe(false);
   });
 
-  test.each(['10.0.0.0 255.0.255.0', '10.0.0.0/33', '256.0.0.0/8', '10.0.0/8', '10.0.0.0/', ''])('refuses %p', async (cidr) => {
-    expect(await subnet(cidr)).toBe('Error: give an IPv4 CIDR such as 10.0.0.0/24 or an address and netmask.');
-  });
+  test.each(['10.0.0.0 255.0.255.0', '10.0.0.0/33', '256.0.0.0/8', '10.0.0/8', '10.0.0.0/', ''])(
+    'refuses %p',
+    async (cidr) => {
+      expect(await subnet(cidr)).toBe('Error: give an IPv4 CIDR such as 10.0.0.0/24 or an address and netmask.');
+    },
+  );
 
   test('splitting', async () => {
     const lines = (await subnet('10.0.0.0/8', 24)).split('\n');
@@ -48,7 +67,11 @@ describe('subnet_calc, IPv4', () => {
     const refused = await subnet('10.0.0.0/8', 8);
     expect(refused.startsWith('Network: 10.0.0.0/8')).toBe(true);
     expect(refused.endsWith('\n\nError: split_prefix must be between 9 and 32.')).toBe(true);
-    expect((await subnet('10.0.0.0/30', '31.9')).split('\n').slice(-3)).toEqual(['2 × /31 subnets (2 addresses each):', '10.0.0.0/31', '10.0.0.2/31']);
+    expect((await subnet('10.0.0.0/30', '31.9')).split('\n').slice(-3)).toEqual([
+      '2 × /31 subnets (2 addresses each):',
+      '10.0.0.0/31',
+      '10.0.0.2/31',
+    ]);
   });
 
   test.each(fixtures.ipv4)('agrees with Python ipaddress on $input', async (r) => {
@@ -158,7 +181,9 @@ describe('cidr_overlap', () => {
   });
   test.each(fixtures.collapse)('summary agrees with Python collapse_addresses %#', async (r) => {
     const answer = await overlap(r.input.join('\n'));
-    expect(answer.split('\n').pop()).toBe(`Summarised into ${r.summary.length} range(s): ${r.summary.slice(0, 100).join(', ')}`);
+    expect(answer.split('\n').pop()).toBe(
+      `Summarised into ${r.summary.length} range(s): ${r.summary.slice(0, 100).join(', ')}`,
+    );
   });
 });
 
@@ -175,8 +200,14 @@ describe('transfer_time', () => {
     expect(await transfer({ size: '2 PB', bandwidth: '100 Mbit/s', efficiency: 1 })).toContain('Over a week');
   });
   test.each<[Record<string, unknown>, string]>([
-    [{ size: '1 TB', bandwidth: '1 Gbit' }, 'Error: bandwidth like "1 Gbps" and efficiency between 0 and 1 are required.'],
-    [{ size: '1 TB', bandwidth: '1 Gbps', efficiency: 1.5 }, 'Error: bandwidth like "1 Gbps" and efficiency between 0 and 1 are required.'],
+    [
+      { size: '1 TB', bandwidth: '1 Gbit' },
+      'Error: bandwidth like "1 Gbps" and efficiency between 0 and 1 are required.',
+    ],
+    [
+      { size: '1 TB', bandwidth: '1 Gbps', efficiency: 1.5 },
+      'Error: bandwidth like "1 Gbps" and efficiency between 0 and 1 are required.',
+    ],
     [{ size: '500 Gbit', bandwidth: '1 Gbps' }, 'Error: size like "500 GB" or "2 TiB".'],
     [{ size: '1.2.3 GB', bandwidth: '1 Gbps' }, 'Error: size like "500 GB" or "2 TiB".'],
     [{ bandwidth: '1 Gbps' }, 'Error: give a size, an rtt_ms, or both.'],

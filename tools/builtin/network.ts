@@ -74,7 +74,7 @@ export function bigToIpv6(n: bigint): string {
   const groups = Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(112 - 16 * i)) & 0xffffn));
   let bestStart = -1;
   let bestLength = 1; // a single zero group is never compressed
-  for (let i = 0; i < 8; ) {
+  for (let i = 0; i < 8;) {
     if (groups[i] !== 0) {
       i++;
       continue;
@@ -154,7 +154,10 @@ export const subnetPlugin = builtin({
     'IPv4/IPv6 subnet details from CIDR (or address + netmask): network, broadcast, usable range, host count, mask and wildcard; optionally split into smaller subnets.',
   params: {
     cidr: param('string', 'e.g. "10.20.0.0/16", "192.168.1.10 255.255.255.0" or "2001:db8::/48".'),
-    split_prefix: param('number', 'Optional: list the subnets of this prefix length inside the network (IPv4, max 64 listed).'),
+    split_prefix: param(
+      'number',
+      'Optional: list the subnets of this prefix length inside the network (IPv4, max 64 listed).',
+    ),
   },
   required: ['cidr'],
   run(args) {
@@ -341,7 +344,9 @@ export const transferTimePlugin = builtin({
         `Transfer time: ${humanTime(seconds)} at ${fixed((bandwidth * efficiency) / 1e6, 1)} Mbit/s effective (${Math.round(efficiency * 100)}% of link)`,
       );
       if (seconds > 604800) {
-        lines.push('Over a week — consider an offline transfer appliance (AWS Snowball, Azure Data Box, GCP Transfer Appliance).');
+        lines.push(
+          'Over a week — consider an offline transfer appliance (AWS Snowball, Azure Data Box, GCP Transfer Appliance).',
+        );
       }
     }
     const rtt = readNumber(args.rtt_ms);

@@ -29,9 +29,12 @@ describe('slo_budget', () => {
       'At this rate the remaining budget is gone in 1.75 days',
     );
   });
-  test.each([{ slo: 100 }, { slo: 0 }, { slo: 99.9, window_days: 400 }, { slo: 99.9, window_days: 0 }, {}])('refuses %p', async (args) => {
-    expect(await slo(args)).toBe('Error: slo must be between 0 and 100 (exclusive) and window_days 1–366.');
-  });
+  test.each([{ slo: 100 }, { slo: 0 }, { slo: 99.9, window_days: 400 }, { slo: 99.9, window_days: 0 }, {}])(
+    'refuses %p',
+    async (args) => {
+      expect(await slo(args)).toBe('Error: slo must be between 0 and 100 (exclusive) and window_days 1–366.');
+    },
+  );
   test.each<[number, string]>([
     [1440, '1 days'],
     [90, '1.5 hours'],
@@ -61,26 +64,46 @@ describe('k8s_capacity', () => {
     [{ pod_cpu: '0.1', pod_memory: '1Mi', node_cpu: '0.7', reserved_percent: 0, daemonset_cpu: '0' }, 'CPU fits 7'],
     [{ pod_cpu: '100m', pod_memory: '1Mi', node_cpu: '1', reserved_percent: 30, daemonset_cpu: '0' }, 'CPU fits 7'],
     [{ pod_cpu: '0.3', pod_memory: '1Mi', node_cpu: '0.9', reserved_percent: 0, daemonset_cpu: '0' }, 'CPU fits 3'],
-    [{ pod_cpu: '1m', pod_memory: '0.1M', node_memory: '0.7M', reserved_percent: 0, daemonset_memory: '0' }, 'memory fits 7'],
+    [
+      { pod_cpu: '1m', pod_memory: '0.1M', node_memory: '0.7M', reserved_percent: 0, daemonset_memory: '0' },
+      'memory fits 7',
+    ],
     [{ pod_cpu: '1m', pod_memory: '1', max_pods: 5 }, 'limited by max pods'],
   ])('%p gives %p', async (args, part) => {
     expect(await k8s(args)).toContain(part);
   });
 
   test('reserved_percent is shown back, and a pod that does not fit is a sentence', async () => {
-    expect(await k8s({ pod_cpu: '1', pod_memory: '1Gi', reserved_percent: 55 })).toContain('(after 55% reserve and DaemonSets)');
+    expect(await k8s({ pod_cpu: '1', pod_memory: '1Gi', reserved_percent: 55 })).toContain(
+      '(after 55% reserve and DaemonSets)',
+    );
     expect(await k8s({ pod_cpu: '1', pod_memory: '1Gi', max_pods: 1 })).toBe(
       'A pod (1 CPU, 1 GiB) does not fit on this node (3.4 CPU, 13.9 GiB allocatable).',
     );
   });
 
   test.each<[Record<string, unknown>, string]>([
-    [{ pod_cpu: '250', pod_memory: '1 Gi' }, 'Error: use Kubernetes quantities such as "250m", "1.5", "512Mi", "16Gi", and reserved_percent 0–99.'],
-    [{ pod_cpu: '250m', pod_memory: '512ki' }, 'Error: use Kubernetes quantities such as "250m", "1.5", "512Mi", "16Gi", and reserved_percent 0–99.'],
-    [{ pod_cpu: '250m', pod_memory: '1Gi', reserved_percent: 100 }, 'Error: use Kubernetes quantities such as "250m", "1.5", "512Mi", "16Gi", and reserved_percent 0–99.'],
-    [{ pod_memory: '1Gi' }, 'Error: use Kubernetes quantities such as "250m", "1.5", "512Mi", "16Gi", and reserved_percent 0–99.'],
+    [
+      { pod_cpu: '250', pod_memory: '1 Gi' },
+      'Error: use Kubernetes quantities such as "250m", "1.5", "512Mi", "16Gi", and reserved_percent 0–99.',
+    ],
+    [
+      { pod_cpu: '250m', pod_memory: '512ki' },
+      'Error: use Kubernetes quantities such as "250m", "1.5", "512Mi", "16Gi", and reserved_percent 0–99.',
+    ],
+    [
+      { pod_cpu: '250m', pod_memory: '1Gi', reserved_percent: 100 },
+      'Error: use Kubernetes quantities such as "250m", "1.5", "512Mi", "16Gi", and reserved_percent 0–99.',
+    ],
+    [
+      { pod_memory: '1Gi' },
+      'Error: use Kubernetes quantities such as "250m", "1.5", "512Mi", "16Gi", and reserved_percent 0–99.',
+    ],
     [{ pod_cpu: '0', pod_memory: '1Gi' }, 'Error: pod requests must be greater than zero.'],
-    [{ pod_cpu: '1', pod_memory: '1Gi', node_cpu: '200m' }, 'Error: nothing left on the node after reserve and DaemonSets.'],
+    [
+      { pod_cpu: '1', pod_memory: '1Gi', node_cpu: '200m' },
+      'Error: nothing left on the node after reserve and DaemonSets.',
+    ],
   ])('refuses %p', async (args, answer) => {
     expect(await k8s(args)).toBe(answer);
   });

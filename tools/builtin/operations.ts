@@ -189,7 +189,9 @@ export const sloPlugin = builtin({
     ];
     const rpd = readNumber(args.requests_per_day);
     if (rpd > 0) {
-      lines.push(`As requests: ${fmt(rpd * window * budget, 0)} failed requests allowed out of ${fmt(rpd * window, 0)}`);
+      lines.push(
+        `As requests: ${fmt(rpd * window * budget, 0)} failed requests allowed out of ${fmt(rpd * window, 0)}`,
+      );
     }
     const consumed = readNumber(args.budget_consumed, 0) / 100;
     const errorRate = readNumber(args.error_rate);
@@ -198,7 +200,9 @@ export const sloPlugin = builtin({
       lines.push(`Current burn rate: ${fmt(burn)}× (1× spends the budget exactly at the end of the window)`);
       if (burn > 0) {
         const left = Math.max(0, 1 - consumed);
-        lines.push(`At this rate the ${consumed !== 0 ? 'remaining ' : ''}budget is gone in ${minutesText((left * windowMinutes) / burn)}`);
+        lines.push(
+          `At this rate the ${consumed !== 0 ? 'remaining ' : ''}budget is gone in ${minutesText((left * windowMinutes) / burn)}`,
+        );
       }
     }
     lines.push('', 'Recommended alerts (multi-window, multi-burn-rate):');

@@ -1,5 +1,15 @@
 // Product tools: RICE ranking, sprint capacity, user story review.
-import { builtin, isRecord, messageOf, numberText, param, parseJson, readNumber, readText, trimmed } from './conventions';
+import {
+  builtin,
+  isRecord,
+  messageOf,
+  numberText,
+  param,
+  parseJson,
+  readNumber,
+  readText,
+  trimmed,
+} from './conventions';
 
 const PRODUCT = 'product';
 
@@ -129,7 +139,21 @@ export const sprintCapacityPlugin = builtin({
   },
 });
 
-const VAGUE = ['fast', 'quick', 'easy', 'simple', 'user-friendly', 'intuitive', 'etc', 'some', 'many', 'robust', 'seamless', 'appropriate', 'better'];
+const VAGUE = [
+  'fast',
+  'quick',
+  'easy',
+  'simple',
+  'user-friendly',
+  'intuitive',
+  'etc',
+  'some',
+  'many',
+  'robust',
+  'seamless',
+  'appropriate',
+  'better',
+];
 const LIST_MARK = /^\s*(?:[-*•]|\d+[.)])\s+/;
 const word = (w: string) => new RegExp(`\\b${w.replace(/[-]/g, '\\-')}\\b`, 'i');
 
@@ -164,7 +188,10 @@ export const userStoryPlugin = builtin({
     }
     const all = `${story}\n${criteria.join('\n')}`.toLowerCase();
     const vague = VAGUE.filter((w) => word(w).test(all));
-    check(vague.length === 0, vague.length ? `Vague wording to make measurable: ${vague.join(', ')}` : 'No vague wording found');
+    check(
+      vague.length === 0,
+      vague.length ? `Vague wording to make measurable: ${vague.join(', ')}` : 'No vague wording found',
+    );
     if (!criteria.length) {
       lines.push('⚠️ No acceptance criteria — add at least one testable condition');
     } else {

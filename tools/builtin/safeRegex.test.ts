@@ -8,7 +8,7 @@ function scanSafe(pattern: string, flags: string, text: string, steps = 1e8): Ro
   if (!re) return undefined;
   const rows: Row[] = [];
   const budget = { steps };
-  for (let last = 0; last <= text.length; ) {
+  for (let last = 0; last <= text.length;) {
     const m = execSafeRegex(re, text, last, budget);
     if (!m) break;
     rows.push([m.index, text.slice(m.index, m.end), ...m.groups]);
@@ -43,12 +43,34 @@ function prng(seed: number): () => number {
   };
 }
 
-const ATOMS = ['a', 'b', 'c', 'A', '.', '\\d', '\\w', '\\s', '\\W', '\\D', '[ab]', '[^a]', '[a-c]', '[^\\d\\s]', '[A-Z_]', '\\n', '\\.', '\\x61', '\\u0042', 'ſ', 'é'];
+const ATOMS = [
+  'a',
+  'b',
+  'c',
+  'A',
+  '.',
+  '\\d',
+  '\\w',
+  '\\s',
+  '\\W',
+  '\\D',
+  '[ab]',
+  '[^a]',
+  '[a-c]',
+  '[^\\d\\s]',
+  '[A-Z_]',
+  '\\n',
+  '\\.',
+  '\\x61',
+  '\\u0042',
+  'ſ',
+  'é',
+];
 const ASSERTS = ['^', '$', '\\b', '\\B'];
 const QUANTS = ['*', '+', '?', '{2}', '{0,2}', '{1,}', '{1,3}', '*?', '+?', '??', '{0,2}?', '{2,}?'];
 
 function randomPattern(rnd: () => number, depth = 0): string {
-  const pick = <T,>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+  const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
   const alts = rnd() < 0.25 ? 2 + Math.floor(rnd() * 2) : 1;
   const branches: string[] = [];
   for (let k = 0; k < alts; k++) {

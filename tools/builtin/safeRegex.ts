@@ -236,7 +236,9 @@ class Parser {
     private readonly unicode: boolean,
     private readonly iu: boolean,
   ) {
-    this.src = unicode ? Array.from(pattern, (ch) => ch.codePointAt(0)!) : Array.from({ length: pattern.length }, (_, i) => pattern.charCodeAt(i));
+    this.src = unicode
+      ? Array.from(pattern, (ch) => ch.codePointAt(0)!)
+      : Array.from({ length: pattern.length }, (_, i) => pattern.charCodeAt(i));
   }
 
   private peek(k = 0): number {
@@ -361,7 +363,16 @@ class Parser {
   /** \d \D \w \W \s \S, or undefined for another escape. */
   private classEscape(): CharSet | undefined {
     const c = String.fromCharCode(this.peek());
-    const base = c === 'd' || c === 'D' ? DIGIT : c === 'w' || c === 'W' ? (this.iu ? WORD_IU : WORD) : c === 's' || c === 'S' ? SPACE : undefined;
+    const base =
+      c === 'd' || c === 'D'
+        ? DIGIT
+        : c === 'w' || c === 'W'
+          ? this.iu
+            ? WORD_IU
+            : WORD
+          : c === 's' || c === 'S'
+            ? SPACE
+            : undefined;
     if (!base) return undefined;
     this.pos++;
     const top = this.unicode ? 0x10ffff : 0xffff;
@@ -489,9 +500,7 @@ class Compiler {
   maxDepth = 0;
   private stack: number[] = [];
 
-  constructor(
-    private readonly flags: { i: boolean; s: boolean; fold?: Folding },
-  ) {}
+  constructor(private readonly flags: { i: boolean; s: boolean; fold?: Folding }) {}
 
   emit(op: OpCode, a = 0, b = 0, c = 0, set?: CharSet): number {
     if (this.prog.length >= MAX_PROGRAM) throw new Unsupported();
@@ -684,7 +693,13 @@ export function execSafeRegex(re: SafeRegex, text: string, from: number, budget:
       const inst = program[pc];
       // States differ by pc and by the outermost loop whose iteration began here.
       let k = 0;
-      if (inst.op !== Op.Char && inst.op !== Op.Any && inst.op !== Op.AnyAll && inst.op !== Op.Set && inst.op !== Op.Match) {
+      if (
+        inst.op !== Op.Char &&
+        inst.op !== Op.Any &&
+        inst.op !== Op.AnyAll &&
+        inst.op !== Op.Set &&
+        inst.op !== Op.Match
+      ) {
         const enclosing = loops[pc];
         k = enclosing.length;
         for (let j = 0; j < enclosing.length; j++) {
@@ -744,7 +759,7 @@ export function execSafeRegex(re: SafeRegex, text: string, from: number, budget:
   let matched: Int32Array | null = null;
   const fresh = new Int32Array(slots + re.loopCount).fill(-1);
   try {
-    for (let pos = from; ; ) {
+    for (let pos = from; ;) {
       // The fresh thread shares the generation of the states the last step reached here.
       if (!matched && (pos === from || !sticky)) {
         const regs = fresh.slice();

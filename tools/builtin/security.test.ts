@@ -1,7 +1,15 @@
 import { CVSS31 } from '@pandatix/js-cvss';
 
 import { runPlugin } from '../../testing/plugins';
-import { cvss31, cvssPlugin, cvssSeverity, hashIdentifyPlugin, parseHeaders, roundUp, securityHeadersPlugin } from './security';
+import {
+  cvss31,
+  cvssPlugin,
+  cvssSeverity,
+  hashIdentifyPlugin,
+  parseHeaders,
+  roundUp,
+  securityHeadersPlugin,
+} from './security';
 
 describe('cvss_calc', () => {
   test('a full answer', async () => {
@@ -48,7 +56,16 @@ describe('cvss_calc', () => {
   });
 
   test('every base vector agrees with @pandatix/js-cvss', () => {
-    const choices = [['N', 'A', 'L', 'P'], ['L', 'H'], ['N', 'L', 'H'], ['N', 'R'], ['U', 'C'], ['H', 'L', 'N'], ['H', 'L', 'N'], ['H', 'L', 'N']];
+    const choices = [
+      ['N', 'A', 'L', 'P'],
+      ['L', 'H'],
+      ['N', 'L', 'H'],
+      ['N', 'R'],
+      ['U', 'C'],
+      ['H', 'L', 'N'],
+      ['H', 'L', 'N'],
+      ['H', 'L', 'N'],
+    ];
     const keys = ['AV', 'AC', 'PR', 'UI', 'S', 'C', 'I', 'A'];
     let vectors = [''];
     choices.forEach((values, i) => {
@@ -74,10 +91,26 @@ describe('cvss_calc', () => {
   });
 
   test.each([
-    ['AV:N/AC:L/PR:N/UI:R/S:C/C:L/I:L/A:N', 'Base score: 6.1 (Medium)', 'Vector: CVSS:3.1/AV:N/AC:L/PR:N/UI:R/S:C/C:L/I:L/A:N'],
-    ['av:n/ac:l/pr:n/ui:n/s:u/c:h/i:h/a:h', 'Base score: 9.8 (Critical)', 'Vector: CVSS:3.1/AV:N/AC:L/PR:N/UI:N/S:U/C:H/I:H/A:H'],
-    ['CVSS:3.0/A:N/I:N/C:N/S:C/UI:N/PR:N/AC:L/AV:N', 'Base score: 0.0 (None)', 'Vector: CVSS:3.1/AV:N/AC:L/PR:N/UI:N/S:C/C:N/I:N/A:N'],
-    ['AV:L/AV:N/AC:L/PR:N/UI:N/S:U/C:H/I:H/A:H', 'Base score: 9.8 (Critical)', 'Vector: CVSS:3.1/AV:N/AC:L/PR:N/UI:N/S:U/C:H/I:H/A:H'],
+    [
+      'AV:N/AC:L/PR:N/UI:R/S:C/C:L/I:L/A:N',
+      'Base score: 6.1 (Medium)',
+      'Vector: CVSS:3.1/AV:N/AC:L/PR:N/UI:R/S:C/C:L/I:L/A:N',
+    ],
+    [
+      'av:n/ac:l/pr:n/ui:n/s:u/c:h/i:h/a:h',
+      'Base score: 9.8 (Critical)',
+      'Vector: CVSS:3.1/AV:N/AC:L/PR:N/UI:N/S:U/C:H/I:H/A:H',
+    ],
+    [
+      'CVSS:3.0/A:N/I:N/C:N/S:C/UI:N/PR:N/AC:L/AV:N',
+      'Base score: 0.0 (None)',
+      'Vector: CVSS:3.1/AV:N/AC:L/PR:N/UI:N/S:C/C:N/I:N/A:N',
+    ],
+    [
+      'AV:L/AV:N/AC:L/PR:N/UI:N/S:U/C:H/I:H/A:H',
+      'Base score: 9.8 (Critical)',
+      'Vector: CVSS:3.1/AV:N/AC:L/PR:N/UI:N/S:U/C:H/I:H/A:H',
+    ],
   ])('%s', async (vector, first, second) => {
     const lines = (await runPlugin(cvssPlugin, { vector })).split('\n');
     expect(lines.slice(0, 2)).toEqual([first, second]);
@@ -96,7 +129,10 @@ describe('cvss_calc', () => {
     ['', 'Error: unknown metric "".'],
     ['AV:X/AC:L', 'Error: unknown metric "AV:X".'],
     ['AV:N/AC:L/PR:N/UI:N', 'Error: missing base metric(s): S, C, I, A.'],
-    ['CVSS:4.0/AV:N/AC:L/AT:N/PR:N/UI:N/VC:H/VI:H/VA:H/SC:N/SI:N/SA:N', 'Error: CVSS 4.0 vectors are not supported yet — use a 3.1 vector.'],
+    [
+      'CVSS:4.0/AV:N/AC:L/AT:N/PR:N/UI:N/VC:H/VI:H/VA:H/SC:N/SI:N/SA:N',
+      'Error: CVSS 4.0 vectors are not supported yet — use a 3.1 vector.',
+    ],
   ])('refuses %p', async (vector, answer) => {
     expect(await runPlugin(cvssPlugin, { vector })).toBe(answer);
   });
@@ -107,7 +143,15 @@ describe('cvss_calc', () => {
     expect(roundUp(4.000001)).toBe(4);
     expect(roundUp(4.00001)).toBe(4.1);
     expect([0, 0.1, 3.9, 4, 6.9, 7, 8.9, 9, 10].map(cvssSeverity)).toEqual([
-      'None', 'Low', 'Low', 'Medium', 'Medium', 'High', 'High', 'Critical', 'Critical',
+      'None',
+      'Low',
+      'Low',
+      'Medium',
+      'Medium',
+      'High',
+      'High',
+      'Critical',
+      'Critical',
     ]);
   });
 });
@@ -157,9 +201,18 @@ describe('security_headers_check', () => {
 
   test.each<[string, string]>([
     ['Strict-Transport-Security: max-age=15552000', '✅ HSTS: max-age 15552000s, consider includeSubDomains'],
-    ['Strict-Transport-Security: max-age=15551999', '❌ HSTS: max-age 15551999s — use at least 6 months (15552000), consider includeSubDomains'],
-    ['Strict-Transport-Security: includeSubDomains', '❌ HSTS: max-age 0s — use at least 6 months (15552000), includeSubDomains'],
-    ["Content-Security-Policy: script-src 'self' 'unsafe-inline' * data:", "❌ CSP present but weak for scripts: 'unsafe-inline', *, data:"],
+    [
+      'Strict-Transport-Security: max-age=15551999',
+      '❌ HSTS: max-age 15551999s — use at least 6 months (15552000), consider includeSubDomains',
+    ],
+    [
+      'Strict-Transport-Security: includeSubDomains',
+      '❌ HSTS: max-age 0s — use at least 6 months (15552000), includeSubDomains',
+    ],
+    [
+      "Content-Security-Policy: script-src 'self' 'unsafe-inline' * data:",
+      "❌ CSP present but weak for scripts: 'unsafe-inline', *, data:",
+    ],
     ['Content-Security-Policy: img-src http:', '✅ CSP present without obvious script weaknesses'],
     ['Content-Security-Policy-Report-Only: default-src x', '❌ CSP is report-only — enforce it once reports are clean'],
     ['Content-Security-Policy: default-src x', "❌ CSP: add object-src 'none'"],
@@ -167,12 +220,27 @@ describe('security_headers_check', () => {
     ['X-Frame-Options: DENY', '✅ Clickjacking protection: X-Frame-Options DENY'],
     ['Referrer-Policy: unsafe-url', '❌ Referrer-Policy: unsafe-url'],
     ['Access-Control-Allow-Origin: *', '✅ CORS: Access-Control-Allow-Origin *'],
-    ['Access-Control-Allow-Origin: *\nAccess-Control-Allow-Credentials: TRUE', '❌ CORS: Access-Control-Allow-Origin * with credentials — browsers reject this, and reflecting origins with credentials is dangerous'],
-    ['Access-Control-Allow-Origin: null', '❌ CORS: Access-Control-Allow-Origin null — "null" can be forged by sandboxed frames'],
+    [
+      'Access-Control-Allow-Origin: *\nAccess-Control-Allow-Credentials: TRUE',
+      '❌ CORS: Access-Control-Allow-Origin * with credentials — browsers reject this, and reflecting origins with credentials is dangerous',
+    ],
+    [
+      'Access-Control-Allow-Origin: null',
+      '❌ CORS: Access-Control-Allow-Origin null — "null" can be forged by sandboxed frames',
+    ],
     ['Server: nginx', '✅ No version disclosure in headers'],
-    ['Server: nginx/1.25.3\nX-Powered-By: Express', '❌ Version disclosure: server: nginx/1.25.3; x-powered-by: Express'],
-    ['Set-Cookie: a=1; Secure\nSet-Cookie: b=2; HttpOnly; SameSite=Strict; Secure', '❌ Cookie a: missing HttpOnly, SameSite'],
-    ['Set-Cookie: a=1; Secure\nSet-Cookie: b=2; HttpOnly; SameSite=Strict; Secure', '✅ Cookie b: Secure, HttpOnly, SameSite'],
+    [
+      'Server: nginx/1.25.3\nX-Powered-By: Express',
+      '❌ Version disclosure: server: nginx/1.25.3; x-powered-by: Express',
+    ],
+    [
+      'Set-Cookie: a=1; Secure\nSet-Cookie: b=2; HttpOnly; SameSite=Strict; Secure',
+      '❌ Cookie a: missing HttpOnly, SameSite',
+    ],
+    [
+      'Set-Cookie: a=1; Secure\nSet-Cookie: b=2; HttpOnly; SameSite=Strict; Secure',
+      '✅ Cookie b: Secure, HttpOnly, SameSite',
+    ],
   ])('%p gives %p', async (headers, line) => {
     expect((await check(headers)).split('\n')).toContain(line);
   });
@@ -186,7 +254,10 @@ describe('security_headers_check', () => {
   test('the header map keeps every value in order', () => {
     const { headers, status } = parseHeaders('HTTP/1.1 200 OK\nA: 1\na: 2\nB:3');
     expect(status).toBe('HTTP/1.1 200 OK');
-    expect([...headers]).toEqual([['a', ['1', '2']], ['b', ['3']]]);
+    expect([...headers]).toEqual([
+      ['a', ['1', '2']],
+      ['b', ['3']],
+    ]);
   });
 });
 
@@ -209,7 +280,10 @@ describe('hash_identify', () => {
     [`${'A'.repeat(27)}=`, 'Base64 SHA-1 (20 bytes) — likely unsalted'],
     [`${'A'.repeat(43)}=`, 'Base64 SHA-256 (32 bytes) — likely unsalted'],
     ['deadbeef', 'CRC32 / Adler-32 — checksum, not a security hash (8 hex chars)'],
-    ['d41d8cd98f00b204e9800998ecf8427e', 'MD5, NTLM or MD4 — all fast and unsalted; unsuitable for passwords (32 hex chars)'],
+    [
+      'd41d8cd98f00b204e9800998ecf8427e',
+      'MD5, NTLM or MD4 — all fast and unsalted; unsuitable for passwords (32 hex chars)',
+    ],
     ['a'.repeat(60), 'unknown format (60 chars)'],
     ['hello', 'unknown format (5 chars)'],
   ])('%p', async (hash, text) => {

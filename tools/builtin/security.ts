@@ -163,7 +163,9 @@ function audit(map: Map<string, string[]>): Finding[] {
     add(
       weak.length === 0,
       3,
-      weak.length ? `CSP present but weak for scripts: ${weak.map((t) => t.trim()).join(', ')}` : 'CSP present without obvious script weaknesses',
+      weak.length
+        ? `CSP present but weak for scripts: ${weak.map((t) => t.trim()).join(', ')}`
+        : 'CSP present without obvious script weaknesses',
     );
     if (!/object-src\s+'none'/.test(csp)) add(false, 1, "CSP: add object-src 'none'");
     if (!csp.includes('base-uri')) add(false, 1, "CSP: add base-uri 'self' or 'none'");
@@ -210,7 +212,9 @@ function audit(map: Map<string, string[]>): Finding[] {
   add(
     disclosed.length === 0,
     1,
-    disclosed.length ? `Version disclosure: ${disclosed.map((n) => `${n}: ${value(n)}`).join('; ')}` : 'No version disclosure in headers',
+    disclosed.length
+      ? `Version disclosure: ${disclosed.map((n) => `${n}: ${value(n)}`).join('; ')}`
+      : 'No version disclosure in headers',
   );
 
   for (const cookie of map.get('set-cookie') ?? []) {
@@ -223,7 +227,11 @@ function audit(map: Map<string, string[]>): Finding[] {
     ]
       .filter(([, re]) => !(re as RegExp).test(cookie))
       .map(([word]) => word as string);
-    add(missing.length === 0, 2, missing.length ? `Cookie ${name}: missing ${missing.join(', ')}` : `Cookie ${name}: Secure, HttpOnly, SameSite`);
+    add(
+      missing.length === 0,
+      2,
+      missing.length ? `Cookie ${name}: missing ${missing.join(', ')}` : `Cookie ${name}: Secure, HttpOnly, SameSite`,
+    );
   }
   return findings;
 }
@@ -258,7 +266,11 @@ export const securityHeadersPlugin = builtin({
     const ordered = [...findings].sort((a, b) => Number(a.ok) - Number(b.ok) || b.weight - a.weight);
     const out: string[] = [];
     if (status !== undefined) out.push(status);
-    out.push(`Grade: ${grade(share)} (${Math.round(share * 100)}%)`, '', ...ordered.map((f) => `${f.ok ? '✅' : '❌'} ${f.text}`));
+    out.push(
+      `Grade: ${grade(share)} (${Math.round(share * 100)}%)`,
+      '',
+      ...ordered.map((f) => `${f.ok ? '✅' : '❌'} ${f.text}`),
+    );
     return out.join('\n');
   },
 });
@@ -269,9 +281,15 @@ const SET = '[./A-Za-z0-9]';
 const B64 = '[A-Za-z0-9+/]';
 const PATTERNS: [RegExp, string][] = [
   [new RegExp(`^\\$2[abxy]\\$\\d{2}\\$${SET}{53}$`), 'bcrypt — strong, slow; fine for passwords'],
-  [new RegExp(`^\\$argon2(?:id|i|d)\\$v=\\d+\\$m=\\d+,t=\\d+,p=\\d+\\$${B64}+\\$${B64}+$`), 'Argon2 — recommended for passwords'],
+  [
+    new RegExp(`^\\$argon2(?:id|i|d)\\$v=\\d+\\$m=\\d+,t=\\d+,p=\\d+\\$${B64}+\\$${B64}+$`),
+    'Argon2 — recommended for passwords',
+  ],
   [/^(?:\$scrypt\$|\$7\$)/, 'scrypt — strong for passwords'],
-  [new RegExp(`^\\$6\\$(?:rounds=\\d+\\$)?${SET}{1,16}\\$${SET}{86}$`), 'SHA-512 crypt (Linux /etc/shadow) — acceptable with high rounds'],
+  [
+    new RegExp(`^\\$6\\$(?:rounds=\\d+\\$)?${SET}{1,16}\\$${SET}{86}$`),
+    'SHA-512 crypt (Linux /etc/shadow) — acceptable with high rounds',
+  ],
   [new RegExp(`^\\$5\\$(?:rounds=\\d+\\$)?${SET}{1,16}\\$${SET}{43}$`), 'SHA-256 crypt — acceptable with high rounds'],
   [new RegExp(`^\\$1\\$${SET}{1,8}\\$${SET}{22}$`), 'MD5 crypt — weak, replace'],
   [/^\$apr1\$/, 'Apache MD5 (htpasswd) — weak, replace'],

@@ -19,7 +19,9 @@ describe('json_tool', () => {
   test('pretty by default, minify on request, normalising numbers and keys', async () => {
     expect(await runPlugin(jsonPlugin, { json: '1.0' })).toBe('1');
     expect(await runPlugin(jsonPlugin, { json: '{"b":1,"1":2}', mode: 'minify' })).toBe('{"1":2,"b":1}');
-    expect(await runPlugin(jsonPlugin, { json: '{"a": [1, 2e0]}', mode: 'other' })).toBe('{\n  "a": [\n    1,\n    2\n  ]\n}');
+    expect(await runPlugin(jsonPlugin, { json: '{"a": [1, 2e0]}', mode: 'other' })).toBe(
+      '{\n  "a": [\n    1,\n    2\n  ]\n}',
+    );
   });
   test('invalid JSON names the place', async () => {
     expect(await runPlugin(jsonPlugin, { json: '{"a":1,}' })).toBe(
@@ -61,7 +63,9 @@ describe('hash_text', () => {
   ];
   test.each(cases)('%p matches node:crypto', async (algorithm, name, node) => {
     for (const text of ['', 'abc', 'é😀\ud800', 'x'.repeat(1000)]) {
-      const expected = createHash(node).update(Buffer.from(new TextEncoder().encode(text))).digest('hex');
+      const expected = createHash(node)
+        .update(Buffer.from(new TextEncoder().encode(text)))
+        .digest('hex');
       expect(await runPlugin(hashPlugin, { text, algorithm })).toBe(`${name}: ${expected}`);
     }
   });
@@ -135,7 +139,9 @@ describe('regex_test', () => {
   });
   test('caps the pattern and the text', async () => {
     expect(await rx('a'.repeat(501), 'a')).toBe('Error: the pattern is too long (at most 500 characters).');
-    expect(await rx('a', 'a'.repeat(MAX_REGEX_TEXT + 1))).toBe('Error: the text is too long (at most 20,000 characters).');
+    expect(await rx('a', 'a'.repeat(MAX_REGEX_TEXT + 1))).toBe(
+      'Error: the text is too long (at most 20,000 characters).',
+    );
     expect((await rx('a', 'a'.repeat(MAX_REGEX_TEXT))).split('\n')[0]).toBe('20000 match(es):');
   });
   test.each<[string, string, string]>([

@@ -202,12 +202,12 @@ export function hasNestedRepeat(pattern: string): boolean {
   const mark = () => {
     if (open.length) open[open.length - 1].inner = true;
   };
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const c = pattern[i];
     if (c === '\\') {
       i += 2;
     } else if (c === '[') {
-      for (i++; i < pattern.length && pattern[i] !== ']'; ) i += pattern[i] === '\\' ? 2 : 1;
+      for (i++; i < pattern.length && pattern[i] !== ']';) i += pattern[i] === '\\' ? 2 : 1;
       i++;
     } else if (c === '(') {
       i++;
@@ -223,7 +223,8 @@ export function hasNestedRepeat(pattern: string): boolean {
       const group = open.pop();
       const q = repeatAt(i + 1);
       const ambiguous =
-        !!group && (group.inner || (group.bars.length > 0 && !distinct(branchStarts(pattern, group.start, group.bars, i))));
+        !!group &&
+        (group.inner || (group.bars.length > 0 && !distinct(branchStarts(pattern, group.start, group.bars, i))));
       if (q && ambiguous) return true;
       if (q || group?.inner) mark();
       i += 1 + q;
@@ -244,13 +245,13 @@ function distinct(firsts: string[] | undefined): boolean {
 /** Repeats that let a backtracking engine try more than one way: quantifiers and backreferences. */
 export function countRepeats(pattern: string): number {
   let count = 0;
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const c = pattern[i];
     if (c === '\\') {
       if (/[1-9k]/.test(pattern[i + 1] ?? '')) count++;
       i += 2;
     } else if (c === '[') {
-      for (i++; i < pattern.length && pattern[i] !== ']'; ) i += pattern[i] === '\\' ? 2 : 1;
+      for (i++; i < pattern.length && pattern[i] !== ']';) i += pattern[i] === '\\' ? 2 : 1;
       i++;
     } else if (c === '(') {
       i += pattern[i + 1] === '?' ? 2 : 1;
@@ -287,7 +288,7 @@ function scanSafe(re: SafeRegex, text: string): string {
   let count = 0;
   const budget = { steps: MAX_REGEX_STEPS };
   try {
-    for (let last = 0; last <= text.length; ) {
+    for (let last = 0; last <= text.length;) {
       const m = execSafeRegex(re, text, last, budget);
       if (!m) break;
       count++;
@@ -349,7 +350,9 @@ export const regexPlugin = builtin({
       if (shown.length < MAX_LISTED_MATCHES) shown.push(matchLine(m[0], m.slice(1)));
       if (m[0] === '') {
         // Step over a whole surrogate pair in Unicode mode, or the engine steps back into it.
-        const pair = (re.unicode || re.flags.includes('v')) && /[\ud800-\udbff][\udc00-\udfff]/y.test(text.slice(m.index, m.index + 2));
+        const pair =
+          (re.unicode || re.flags.includes('v')) &&
+          /[\ud800-\udbff][\udc00-\udfff]/y.test(text.slice(m.index, m.index + 2));
         re.lastIndex = m.index + (pair ? 2 : 1);
       }
       if (re.lastIndex > text.length) break;

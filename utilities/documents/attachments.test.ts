@@ -7,7 +7,8 @@ import { base64ToBytes, bytesToBase64, documentsContext } from './blocks';
 import { decodeUtf8, decodeUtf8Own } from './text';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
-const dataUrl = (bytes: Uint8Array, mime = 'application/octet-stream') => `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
+const dataUrl = (bytes: Uint8Array, mime = 'application/octet-stream') =>
+  `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
 const utf8 = (s: string) => new Uint8Array(Buffer.from(s));
 
 describe('fileKind, limits and labels', () => {
@@ -65,12 +66,18 @@ describe('extractText', () => {
 
 describe('previewOf', () => {
   test('each kind', async () => {
-    expect(await previewOf('pdf', 'data:application/pdf;base64,AAAA')).toEqual({ type: 'pdf', dataUrl: 'data:application/pdf;base64,AAAA' });
+    expect(await previewOf('pdf', 'data:application/pdf;base64,AAAA')).toEqual({
+      type: 'pdf',
+      dataUrl: 'data:application/pdf;base64,AAAA',
+    });
     const docx = await previewOf('docx', dataUrl(fixture('tabs.docx')));
     expect(docx).toMatchObject({ type: 'document', blocks: [{ type: 'heading', text: 'Tab Test' }, {}, {}] });
     const sheets = await previewOf('xlsx', dataUrl(fixture('book.xlsx')));
     expect(sheets.type === 'sheets' && sheets.sheets.map((s) => s.name)).toEqual(['Sales & Costs', 'Notes']);
-    expect(await previewOf('csv', dataUrl(utf8('a,b\n1')))).toEqual({ type: 'sheets', sheets: [{ name: 'CSV', rows: [['a', 'b'], ['1']] }] });
+    expect(await previewOf('csv', dataUrl(utf8('a,b\n1')))).toEqual({
+      type: 'sheets',
+      sheets: [{ name: 'CSV', rows: [['a', 'b'], ['1']] }],
+    });
     expect(await previewOf('markdown', dataUrl(utf8('# T')))).toEqual({ type: 'markdown', text: '# T' });
   });
 
@@ -81,12 +88,22 @@ describe('previewOf', () => {
 });
 
 describe('attachment blocks and base64', () => {
-  const att = (over: Partial<Attachment>): Attachment => ({ id: 'a', name: 'doc.txt', mimeType: 'text/plain', size: 1, dataUrl: '', kind: 'file', ...over });
+  const att = (over: Partial<Attachment>): Attachment => ({
+    id: 'a',
+    name: 'doc.txt',
+    mimeType: 'text/plain',
+    size: 1,
+    dataUrl: '',
+    kind: 'file',
+    ...over,
+  });
 
   test('documents and videos', () => {
     expect(documentsContext([att({})])).toBeUndefined();
     expect(documentsContext([])).toBeUndefined();
-    expect(documentsContext([att({ text: 'body' }), att({ kind: 'video', name: 'a"b<c>\nd.mp4', text: 'ignored' })])).toBe(
+    expect(
+      documentsContext([att({ text: 'body' }), att({ kind: 'video', name: 'a"b<c>\nd.mp4', text: 'ignored' })]),
+    ).toBe(
       '<attachment name="doc.txt">\nbody\n</attachment>\n\n' +
         '<attachment name="a_b_c__d.mp4" type="video">(A video the user attached. You can\'t watch it; ask what they need, or use a video tool.)</attachment>',
     );
@@ -112,7 +129,15 @@ describe('attachment blocks and base64', () => {
   });
 
   test('our own UTF-8 decoder agrees with the platform one on malformed input', () => {
-    const cases = [[0xef, 0xbb, 0xbf, 0x41], [0xc0, 0x80], [0xe0, 0x80, 0x41], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xf0, 0x9f, 0x98], [0xe2, 0x82, 0xac, 0xff, 0xf0, 0x9f, 0x98, 0x80]];
+    const cases = [
+      [0xef, 0xbb, 0xbf, 0x41],
+      [0xc0, 0x80],
+      [0xe0, 0x80, 0x41],
+      [0xed, 0xa0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0xf0, 0x9f, 0x98],
+      [0xe2, 0x82, 0xac, 0xff, 0xf0, 0x9f, 0x98, 0x80],
+    ];
     for (const c of cases) expect(decodeUtf8Own(Uint8Array.from(c))).toBe(decodeUtf8(Uint8Array.from(c)));
     const big = new Uint8Array(Buffer.from('ü€😀a'.repeat(30000)));
     expect(decodeUtf8Own(big)).toBe(decodeUtf8(big));

@@ -54,9 +54,45 @@ export const MIME_FOR_KIND: Readonly<Partial<Record<FileKind, string>>> = {
 };
 
 export const TEXT_EXTENSIONS: readonly string[] = [
-  'txt', 'text', 'log', 'json', 'yaml', 'yml', 'xml', 'htm', 'html', 'css', 'scss', 'js', 'jsx', 'ts', 'tsx', 'mjs',
-  'cjs', 'py', 'rb', 'go', 'rs', 'java', 'kt', 'swift', 'c', 'h', 'cpp', 'hpp', 'cs', 'php', 'sql', 'sh', 'toml', 'ini',
-  'env', 'tex', 'rst', 'srt', 'vtt',
+  'txt',
+  'text',
+  'log',
+  'json',
+  'yaml',
+  'yml',
+  'xml',
+  'htm',
+  'html',
+  'css',
+  'scss',
+  'js',
+  'jsx',
+  'ts',
+  'tsx',
+  'mjs',
+  'cjs',
+  'py',
+  'rb',
+  'go',
+  'rs',
+  'java',
+  'kt',
+  'swift',
+  'c',
+  'h',
+  'cpp',
+  'hpp',
+  'cs',
+  'php',
+  'sql',
+  'sh',
+  'toml',
+  'ini',
+  'env',
+  'tex',
+  'rst',
+  'srt',
+  'vtt',
 ].map((ext) => '.' + ext);
 
 export const ATTACH_ACCEPT =
@@ -74,7 +110,8 @@ const endsWithAny = (name: string, endings: readonly string[]) => endings.some((
 export function fileKind(name: string, mimeType = ''): FileKind | undefined {
   const n = name.toLowerCase();
   const mime = mimeType ?? '';
-  if (mime.startsWith('image/') || endsWithAny(n, ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.heic', '.avif'])) return 'image';
+  if (mime.startsWith('image/') || endsWithAny(n, ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.heic', '.avif']))
+    return 'image';
   if (mime.startsWith('video/') || endsWithAny(n, ['.mp4', '.mov', '.m4v', '.webm', '.ogv'])) return 'video';
   if (mime === 'application/pdf' || n.endsWith('.pdf')) return 'pdf';
   if (n.endsWith('.docx') || mime === DOCX_MIME) return 'docx';

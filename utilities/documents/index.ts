@@ -36,5 +36,13 @@ export { inflateRaw, inflateRawSync } from './inflate';
 export type { InflateOptions } from './inflate';
 export { readZip } from './zip';
 export type { ZipArchive } from './zip';
-export { INLINE_SYNC_LIMIT, BLOB_CHUNK_CHARS, blobChunkId, awaitsChunks, splitForSync, chunkIdsOf, joinFromSync } from '../../core/chunks';
+export {
+  INLINE_SYNC_LIMIT,
+  BLOB_CHUNK_CHARS,
+  blobChunkId,
+  awaitsChunks,
+  splitForSync,
+  chunkIdsOf,
+  joinFromSync,
+} from '../../core/chunks';
 export { batchBySize } from '../../core/sync';

@@ -177,33 +177,42 @@ describe('inflateRawSync edge cases', () => {
 
   test.each([
     ['block type 3', [0x07, 0x00]],
-    ['distance 5 after four bytes', (() => {
-      const w = bits();
-      w.put(1, 1);
-      w.put(1, 2);
-      for (const c of 'abcd') fixedSym(w, c.charCodeAt(0));
-      fixedSym(w, 257);
-      w.code(4, 5);
-      w.put(0, 1);
-      fixedSym(w, 256);
-      return [...w.bytes()];
-    })()],
-    ['literal/length code 286', (() => {
-      const w = bits();
-      w.put(1, 1);
-      w.put(1, 2);
-      fixedSym(w, 286);
-      return [...w.bytes(), 0, 0];
-    })()],
-    ['distance code 30', (() => {
-      const w = bits();
-      w.put(1, 1);
-      w.put(1, 2);
-      fixedSym(w, 97);
-      fixedSym(w, 257);
-      w.code(30, 5);
-      return [...w.bytes(), 0, 0];
-    })()],
+    [
+      'distance 5 after four bytes',
+      (() => {
+        const w = bits();
+        w.put(1, 1);
+        w.put(1, 2);
+        for (const c of 'abcd') fixedSym(w, c.charCodeAt(0));
+        fixedSym(w, 257);
+        w.code(4, 5);
+        w.put(0, 1);
+        fixedSym(w, 256);
+        return [...w.bytes()];
+      })(),
+    ],
+    [
+      'literal/length code 286',
+      (() => {
+        const w = bits();
+        w.put(1, 1);
+        w.put(1, 2);
+        fixedSym(w, 286);
+        return [...w.bytes(), 0, 0];
+      })(),
+    ],
+    [
+      'distance code 30',
+      (() => {
+        const w = bits();
+        w.put(1, 1);
+        w.put(1, 2);
+        fixedSym(w, 97);
+        fixedSym(w, 257);
+        w.code(30, 5);
+        return [...w.bytes(), 0, 0];
+      })(),
+    ],
   ])('%s is invalid compressed data', (_name, stream) => {
     expect(() => inflateRawSync(Uint8Array.from(stream as number[]))).toThrow('Invalid compressed data');
   });

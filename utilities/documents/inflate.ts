@@ -20,13 +20,17 @@ export interface InflateOptions {
 const LEN_BASE = new Uint16Array([
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258,
 ]);
-const LEN_EXTRA = new Uint8Array([0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0]);
+const LEN_EXTRA = new Uint8Array([
+  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
+]);
 // Base values and extra bits of the distance codes 0..29.
 const DIST_BASE = new Uint16Array([
   1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145,
   8193, 12289, 16385, 24577,
 ]);
-const DIST_EXTRA = new Uint8Array([0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13]);
+const DIST_EXTRA = new Uint8Array([
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+]);
 // The order in which a dynamic block sends its code-length code lengths.
 const CL_ORDER = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]);
 
@@ -156,7 +160,7 @@ export function inflateRawSync(bytes: Uint8Array, options: InflateOptions = {}):
       const clMask = (1 << cl.bits) - 1;
       const n = hlit + hdist;
       lens.fill(0);
-      for (let i = 0; i < n; ) {
+      for (let i = 0; i < n;) {
         p = pos >> 3;
         w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
         const e = cl.map[w & clMask];
@@ -246,7 +250,7 @@ export function inflateRawSync(bytes: Uint8Array, options: InflateOptions = {}):
       const end = o + len;
       if (end > cap) cap = (out = grown(out, o, end, limit)).length;
       // Byte by byte, so a distance shorter than the length repeats what was just written.
-      for (let from = o - d; o < end; ) out[o++] = out[from++];
+      for (let from = o - d; o < end;) out[o++] = out[from++];
     }
   } while (!final);
   return o === out.length ? out : out.slice(0, o);

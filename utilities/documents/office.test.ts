@@ -25,7 +25,13 @@ describe('readDocx', () => {
       { type: 'paragraph', text: 'Ship the "beta" build', bullet: true },
       { type: 'paragraph', text: 'Numbered first', bullet: true },
       { type: 'paragraph', text: 'Numbered second', bullet: true },
-      { type: 'table', rows: [['Region', 'Revenue'], ['North\nand East', '1,200']] },
+      {
+        type: 'table',
+        rows: [
+          ['Region', 'Revenue'],
+          ['North\nand East', '1,200'],
+        ],
+      },
       { type: 'paragraph', text: 'The end.' },
     ]);
     expect(docxToText(blocks)).toContain('## Action items\n\n- Hire two engineers\n\n');
@@ -68,7 +74,9 @@ describe('readDocx', () => {
   });
 
   test('not a Word document', async () => {
-    await expect(readDocx(makeZip([{ name: 'other.xml', data: 'x' }]))).rejects.toThrow('This doesn’t look like a Word document.');
+    await expect(readDocx(makeZip([{ name: 'other.xml', data: 'x' }]))).rejects.toThrow(
+      'This doesn’t look like a Word document.',
+    );
     await expect(readDocx(new Uint8Array(30))).rejects.toThrow('Not a valid Office file (no ZIP directory).');
     expect(await readDocx(docxOf(para('<w:r><w:t>  </w:t></w:r>')))).toEqual([]);
   });
@@ -87,18 +95,29 @@ describe('readXlsx', () => {
           ['North <east>', '-3', ''],
         ],
       },
-      { name: 'Notes', rows: [['', ''], ['', ''], ['', 'starts at B3']] },
+      {
+        name: 'Notes',
+        rows: [
+          ['', ''],
+          ['', ''],
+          ['', 'starts at B3'],
+        ],
+      },
     ]);
   });
 
   const book = (sheetXml: string, extra: { name: string; data: string }[] = []) =>
     makeZip([
       { name: 'xl/workbook.xml', data: '<workbook><sheets><sheet name="S" r:id="rId1"/></sheets></workbook>' },
-      { name: 'xl/_rels/workbook.xml.rels', data: '<Relationships><Relationship Id="rId1" Target="/xl/s.xml"/></Relationships>' },
+      {
+        name: 'xl/_rels/workbook.xml.rels',
+        data: '<Relationships><Relationship Id="rId1" Target="/xl/s.xml"/></Relationships>',
+      },
       { name: 'xl/s.xml', data: `<worksheet><sheetData>${sheetXml}</sheetData></worksheet>` },
       ...extra,
     ]);
-  const rowsOf = async (sheetXml: string, extra?: { name: string; data: string }[]) => (await readXlsx(book(sheetXml, extra)))[0];
+  const rowsOf = async (sheetXml: string, extra?: { name: string; data: string }[]) =>
+    (await readXlsx(book(sheetXml, extra)))[0];
 
   test('cells: D1 alone, columns without r, shared strings, booleans, inline strings', async () => {
     expect((await rowsOf('<row r="1"><c r="D1"><v>4</v></c></row>')).rows).toEqual([['', '', '', '4']]);
@@ -106,14 +125,24 @@ describe('readXlsx', () => {
       ['a', '', 'c', 'd'],
     ]);
     expect((await rowsOf('<row><c r="AA1"><v>1</v></c><c><v>2</v></c></row>')).rows[0].slice(26)).toEqual(['1', '2']);
-    const sst = { name: 'xl/sharedStrings.xml', data: '<sst><si><t>x</t></si><si><r><t>ri</t></r><r><t xml:space="preserve">ch</t></r></si></sst>' };
+    const sst = {
+      name: 'xl/sharedStrings.xml',
+      data: '<sst><si><t>x</t></si><si><r><t>ri</t></r><r><t xml:space="preserve">ch</t></r></si></sst>',
+    };
     expect(
-      (await rowsOf('<row><c t="s"><v>1</v></c><c t="s"><v>9</v></c><c t="b"><v>0</v></c><c t="b"><v>1</v></c><c t="inlineStr"><is><t>in&amp;line</t></is></c></row>', [sst])).rows,
+      (
+        await rowsOf(
+          '<row><c t="s"><v>1</v></c><c t="s"><v>9</v></c><c t="b"><v>0</v></c><c t="b"><v>1</v></c><c t="inlineStr"><is><t>in&amp;line</t></is></c></row>',
+          [sst],
+        )
+      ).rows,
     ).toEqual([['rich', '', 'FALSE', 'TRUE', 'in&line']]);
   });
 
   test('limits: row 2001 stops the sheet, column BI is left out, BH is read', async () => {
-    const sheet = await rowsOf('<row r="1"><c r="BH1"><v>bh</v></c><c r="BI1"><v>bi</v></c></row><row r="2001"><c r="A2001"><v>x</v></c></row>');
+    const sheet = await rowsOf(
+      '<row r="1"><c r="BH1"><v>bh</v></c><c r="BI1"><v>bi</v></c></row><row r="2001"><c r="A2001"><v>x</v></c></row>',
+    );
     expect(sheet.truncated).toBe(true);
     expect(sheet.rows).toHaveLength(1);
     expect(sheet.rows[0]).toHaveLength(60);
@@ -122,7 +151,10 @@ describe('readXlsx', () => {
 
   test('relationship ids and sheet names are not object keys', async () => {
     const zip = makeZip([
-      { name: 'xl/workbook.xml', data: '<workbook><sheet name="__proto__" r:id="__proto__"/><sheet r:id="constructor"/></workbook>' },
+      {
+        name: 'xl/workbook.xml',
+        data: '<workbook><sheet name="__proto__" r:id="__proto__"/><sheet r:id="constructor"/></workbook>',
+      },
       { name: 'xl/worksheets/sheet1.xml', data: '<sheetData><row><c><v>1</v></c></row></sheetData>' },
     ]);
     const sheets = await readXlsx(zip);
@@ -131,17 +163,38 @@ describe('readXlsx', () => {
   });
 
   test('not a workbook', async () => {
-    await expect(readXlsx(makeZip([{ name: 'a', data: 'b' }]))).rejects.toThrow('This doesn’t look like an Excel workbook.');
+    await expect(readXlsx(makeZip([{ name: 'a', data: 'b' }]))).rejects.toThrow(
+      'This doesn’t look like an Excel workbook.',
+    );
   });
 });
 
 describe('parseCsv, decodeXml, the element finder', () => {
   test.each([
-    ['a;b;c\n1;2;3', [['a', 'b', 'c'], ['1', '2', '3']]],
+    [
+      'a;b;c\n1;2;3',
+      [
+        ['a', 'b', 'c'],
+        ['1', '2', '3'],
+      ],
+    ],
     ['a;b,c,d', [['a;b', 'c', 'd']]],
-    ['a\tb,c\n1\t2', [['a', 'b,c'], ['1', '2']]],
+    [
+      'a\tb,c\n1\t2',
+      [
+        ['a', 'b,c'],
+        ['1', '2'],
+      ],
+    ],
     ['a"b""c",d', [['ab"c', 'd']]],
-    ['x,y\r\n1,2\r3,4\n', [['x', 'y'], ['1', '2'], ['3', '4']]],
+    [
+      'x,y\r\n1,2\r3,4\n',
+      [
+        ['x', 'y'],
+        ['1', '2'],
+        ['3', '4'],
+      ],
+    ],
     ['a,\n\nb', [['a', ''], [''], ['b']]],
     ['"open,\nquote', [['open,\nquote']]],
   ])('parseCsv(%j)', (text, rows) => {

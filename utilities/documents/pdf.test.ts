@@ -13,10 +13,17 @@ function pdf(...parts: Part[]): Uint8Array {
   const chunks = [latin1('%PDF-1.4\n'), ...parts.map((p) => (typeof p === 'string' ? latin1(p) : p))];
   return new Uint8Array(Buffer.concat(chunks));
 }
-const stream = (content: string, dict = '') => `1 0 obj\n<< /Length ${content.length}${dict} >>\nstream\n${content}\nendstream\nendobj\n`;
+const stream = (content: string, dict = '') =>
+  `1 0 obj\n<< /Length ${content.length}${dict} >>\nstream\n${content}\nendstream\nendobj\n`;
 function flate(content: string | Uint8Array, dict = ''): Uint8Array {
   const packed = zlib.deflateSync(typeof content === 'string' ? latin1(content) : content);
-  return new Uint8Array(Buffer.concat([latin1(`1 0 obj\n<< /Length ${packed.length} /Filter /FlateDecode${dict} >>\nstream\n`), packed, latin1('\nendstream\nendobj\n')]));
+  return new Uint8Array(
+    Buffer.concat([
+      latin1(`1 0 obj\n<< /Length ${packed.length} /Filter /FlateDecode${dict} >>\nstream\n`),
+      packed,
+      latin1('\nendstream\nendobj\n'),
+    ]),
+  );
 }
 const text = (...parts: Part[]) => readPdfText(pdf(...parts));
 
@@ -49,7 +56,7 @@ describe('readPdfText', () => {
     ['hex strings', 'BT <48656C6C6F> Tj 0 -1 Td <FEFF00480069> Tj 0 -1 Td <0102> Tj ET', 'Hello\nHi'],
     ['escapes', 'BT (\\(a\\) \\101\\r\\n\\t\\\\ \\q \\18 \\8) Tj ET', '(a) A\n\t\\ q \u0001 \u0000'],
     ['a sideways move adds one space', 'BT (a) Tj 10 0 Td (b ) Tj 10 0 Td (c) Tj ET', 'a b c'],
-    ['T*, quote and double quote end lines', "BT (a) Tj T* (b) ' (c) \" (d) Tj ET", 'a\nb\nc\nd'],
+    ['T*, quote and double quote end lines', 'BT (a) Tj T* (b) \' (c) " (d) Tj ET', 'a\nb\nc\nd'],
     ['text outside BT/ET is ignored', '(x) Tj BT (in) Tj ET (y) Tj', 'in'],
     ['ET must follow a non-word character', 'BT (a) Tj XET (b) Tj ET', 'a b'.replace(' ', '')],
     ['Latin-1 bytes in strings', 'BT (caf\xe9 \x80) Tj ET', 'café \u0080'],

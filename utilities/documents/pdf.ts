@@ -116,7 +116,7 @@ function filterChain(dict: string): boolean {
 export function cleanPdfText(text: string): string {
   let spaced = '';
   let from = 0;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const c = text.charCodeAt(i);
     if (c !== 32 && c !== 9) {
       i++;
@@ -133,7 +133,7 @@ export function cleanPdfText(text: string): string {
   spaced += text.slice(from);
   let out = '';
   from = 0;
-  for (let i = 0; i < spaced.length; ) {
+  for (let i = 0; i < spaced.length;) {
     if (spaced.charCodeAt(i) !== 10) {
       i++;
       continue;
@@ -289,7 +289,7 @@ function textObject(d: Uint8Array, s: number, e: number, g: Gathered): boolean {
   // The first "]" not preceded by a backslash after the last "[", and whether "TJ" follows it.
   let arrayEnd = -1;
   let arrayNext = -1;
-  for (let i = s; i < e; ) {
+  for (let i = s; i < e;) {
     const c = d[i];
     if (c === 40) {
       if (!literalsGone) {
@@ -368,7 +368,7 @@ function textObject(d: Uint8Array, s: number, e: number, g: Gathered): boolean {
 /** The strings of a shown array, with a space for each number below -200. */
 function shownArray(d: Uint8Array, from: number, to: number, line: Line): void {
   let literalsGone = false;
-  for (let k = from; k < to; ) {
+  for (let k = from; k < to;) {
     const c = d[k];
     if (c === 40 && !literalsGone) {
       const close = literalEnd(d, k + 1, to);
@@ -405,7 +405,7 @@ function contentText(d: Uint8Array, g: Gathered): boolean {
   const n = d.length;
   let bt = -1;
   let et = -1;
-  for (let from = 0; ; ) {
+  for (let from = 0; ;) {
     for (bt = d.indexOf(66, from); bt >= 0; bt = d.indexOf(66, bt + 1)) {
       if (d[bt + 1] === 84 && (bt + 2 >= n || !isWord(d[bt + 2]))) break;
     }

@@ -96,7 +96,8 @@ function sheetRows(xml: string, shared: string[]): { rows: string[][]; truncated
       const type = attribute(c.tag, 't');
       const v = firstV(c.body);
       let value: string;
-      if (type === 's') value = (v !== undefined && /^\d+$/.test(v.trim()) ? shared[Number(v.trim())] : undefined) ?? '';
+      if (type === 's')
+        value = (v !== undefined && /^\d+$/.test(v.trim()) ? shared[Number(v.trim())] : undefined) ?? '';
       else if (type === 'inlineStr') value = tTexts(c.body);
       else if (type === 'b') value = v === '1' ? 'TRUE' : 'FALSE';
       else value = v === undefined ? '' : decodeXml(v);

@@ -63,7 +63,11 @@ export function tagAt(text: string, at: number, name: string): boolean {
 }
 
 /** The next start tag of `name` from `from`: its start and the index just past its ">". */
-export function nextTag(text: string, name: string, from: number): { start: number; end: number; empty: boolean } | undefined {
+export function nextTag(
+  text: string,
+  name: string,
+  from: number,
+): { start: number; end: number; empty: boolean } | undefined {
   const open = '<' + name;
   for (let at = text.indexOf(open, from); at >= 0; at = text.indexOf(open, at + 1)) {
     if (!tagAt(text, at, name)) continue;
@@ -82,7 +86,14 @@ export function attribute(tag: string, name: string): string | undefined {
   while (i < n) {
     while (i < n && isXmlSpace(tag.charCodeAt(i))) i++;
     const from = i;
-    while (i < n && !isXmlSpace(tag.charCodeAt(i)) && tag.charCodeAt(i) !== 61 && tag.charCodeAt(i) !== 62 && tag.charCodeAt(i) !== 47) i++;
+    while (
+      i < n &&
+      !isXmlSpace(tag.charCodeAt(i)) &&
+      tag.charCodeAt(i) !== 61 &&
+      tag.charCodeAt(i) !== 62 &&
+      tag.charCodeAt(i) !== 47
+    )
+      i++;
     const key = tag.slice(from, i);
     while (i < n && isXmlSpace(tag.charCodeAt(i))) i++;
     if (tag.charCodeAt(i) !== 61) {

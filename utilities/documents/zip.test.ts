@@ -71,16 +71,27 @@ describe('readZip edge cases', () => {
   });
 
   test('names that are object keys elsewhere are plain members', async () => {
-    const zip = readZip(makeZip([{ name: '__proto__', data: 'p' }, { name: 'constructor', data: 'c' }]));
+    const zip = readZip(
+      makeZip([
+        { name: '__proto__', data: 'p' },
+        { name: 'constructor', data: 'c' },
+      ]),
+    );
     expect(zip.names).toEqual(['__proto__', 'constructor']);
     expect(await zip.text('__proto__')).toBe('p');
     expect(await zip.text('toString')).toBeUndefined();
   });
 
   test('a broken directory gives fewer members; a local header outside the file fails', async () => {
-    const bytes = makeZip([{ name: 'a', data: 'aa' }, { name: 'b', data: 'bb' }]);
+    const bytes = makeZip([
+      { name: 'a', data: 'aa' },
+      { name: 'b', data: 'bb' },
+    ]);
     const broken = Uint8Array.from(bytes);
-    const second = Buffer.from(broken).indexOf(Buffer.from([0x50, 0x4b, 1, 2]), Buffer.from(broken).indexOf(Buffer.from([0x50, 0x4b, 1, 2])) + 1);
+    const second = Buffer.from(broken).indexOf(
+      Buffer.from([0x50, 0x4b, 1, 2]),
+      Buffer.from(broken).indexOf(Buffer.from([0x50, 0x4b, 1, 2])) + 1,
+    );
     broken[second] = 0;
     expect(readZip(broken).names).toEqual(['a']);
     const outside = Uint8Array.from(bytes);
