@@ -2,9 +2,77 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The platform-neutral layers run under Node, in the web preview and on the phone alike.
+const NEUTRAL = ['core', 'providers', 'utilities', 'tools', 'catalogues', 'runs'];
+// The screens and what only they use.
+const UPPER = ['shell', 'routes', 'chat', 'voice'];
+
+const PLATFORM_PACKAGES = {
+  patterns: [
+    {
+      group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-native', 'react-native/*', 'react-native-*'],
+      message: 'Keep this layer platform-neutral: the platform comes in through what it is handed.',
+    },
+    {
+      group: ['expo', 'expo/*', 'expo-*', '@expo/*'],
+      message: 'Keep this layer platform-neutral: the platform comes in through what it is handed.',
+    },
+  ],
+};
+
+const zone = (target, from, message) => ({ target: `./${target}`, from: from.map((f) => `./${f}`), message });
+const lowerNeverUpper = 'A lower layer never imports a higher one.';
+
+// What each layer may not reach. The core's turn calls into providers, readers and tools by design,
+// so the core is held only above the tools; providers sit below the readers, readers below the tools.
+const LAYER_ZONES = [
+  zone('core', ['catalogues', 'runs', ...UPPER], lowerNeverUpper),
+  zone('providers', ['utilities', 'tools', 'catalogues', 'runs', ...UPPER], lowerNeverUpper),
+  zone('utilities', ['tools', 'catalogues', 'runs', ...UPPER], lowerNeverUpper),
+  zone('tools', ['catalogues', 'runs', ...UPPER], lowerNeverUpper),
+  zone('catalogues', UPPER, lowerNeverUpper),
+  zone('runs', UPPER, lowerNeverUpper),
+];
+
+// Test helpers and the loopback server are for tests and benchmarks only.
+const TEST_ONLY = [...NEUTRAL, ...UPPER].map((layer) => ({
+  target: `./${layer}`,
+  from: './testing',
+  message: 'The test helpers are for tests only.',
+}));
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'testing/fixtures/**'],
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: NEUTRAL.map((layer) => `${layer}/**/*.{ts,tsx,js}`),
+    rules: { 'no-restricted-imports': ['error', PLATFORM_PACKAGES] },
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    files: [...NEUTRAL, ...UPPER].map((layer) => `${layer}/**/*.{ts,tsx,js}`),
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...TEST_ONLY] }] },
   },
 ]);

@@ -41,7 +41,7 @@ afterEach(() => server.close());
 
 function clientFor(email: string, onUnauthorized?: () => void) {
   const { token } = server.createSession(email);
-  return new AmbreloClient({ serverUrl: server.url, token, onUnauthorized });
+  return new AmbreloClient({ serverUrl: server.url, token, ...(onUnauthorized && { onUnauthorized }) });
 }
 
 const anon = () => new AmbreloClient({ serverUrl: server.url });

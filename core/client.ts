@@ -204,8 +204,8 @@ interface Answer {
 export class AmbreloClient {
   readonly serverUrl: string;
   readonly token: string | null;
-  readonly onUnauthorized?: () => void;
-  private readonly fetchFn?: RequestFunction;
+  readonly onUnauthorized: (() => void) | undefined;
+  private readonly fetchFn: RequestFunction | undefined;
 
   constructor(options: AmbreloClientOptions) {
     this.serverUrl = normalizeServerUrl(options.serverUrl);

@@ -24,7 +24,8 @@ async function openAiLike(
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', async () => {
-      seen.push({ path: req.url ?? '', auth: req.headers.authorization, body });
+      const auth = req.headers.authorization;
+      seen.push({ path: req.url ?? '', ...(auth !== undefined && { auth }), body });
       const answer = handler(req, body);
       if (answer.sse) {
         res.writeHead(200, { 'content-type': 'text/event-stream' });

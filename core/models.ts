@@ -232,12 +232,18 @@ export function providerConfigFor(
   settings: SettingsReader,
 ): { providerId: string; config: ProviderConfig } {
   if (model.route.kind === 'ambrelo') {
-    return { providerId: 'ambrelo', config: { apiKey: client?.token ?? '', baseUrl: client?.ambreloBaseUrl() } };
+    return {
+      providerId: 'ambrelo',
+      config: { apiKey: client?.token ?? '', ...(client && { baseUrl: client.ambreloBaseUrl() }) },
+    };
   }
   if (model.route.kind === 'team') {
     return {
       providerId: 'openai-compatible',
-      config: { apiKey: client?.token ?? '', baseUrl: client?.teamProxyBaseUrl(model.route.orgId, model.providerId) },
+      config: {
+        apiKey: client?.token ?? '',
+        ...(client && { baseUrl: client.teamProxyBaseUrl(model.route.orgId, model.providerId) }),
+      },
     };
   }
   const setting = personalSetting(settings, model.providerId);

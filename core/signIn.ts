@@ -75,7 +75,7 @@ async function keyFromEnvelope(
   if (typeof envelope !== 'string' || !envelope) return null;
   try {
     const key = unwrapDeviceKey(envelope, keyPair);
-    const keyring = await new AmbreloClient({ serverUrl, token, fetch }).keyring();
+    const keyring = await new AmbreloClient({ serverUrl, token, ...(fetch && { fetch }) }).keyring();
     return keyring && keyMatchesKeyring(key, keyring) ? key : null;
   } catch {
     return null;
@@ -84,7 +84,7 @@ async function keyFromEnvelope(
 
 export async function signInWithDevice(request: DeviceSignInRequest): Promise<DeviceSession> {
   const { signal, fetch } = request;
-  const api = new AmbreloClient({ serverUrl: request.serverUrl, fetch });
+  const api = new AmbreloClient({ serverUrl: request.serverUrl, ...(fetch && { fetch }) });
   const keyPair = generateDeviceKeyPair();
   const start = await api.startDevice({
     client: request.client,

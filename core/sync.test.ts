@@ -128,8 +128,8 @@ describe('syncOnce', () => {
     const server = new FakeServer();
     server.log.push(sealed('chat', 'c1', 10, chat('c1', 'server')), sealed('chat', 'c2', 9, chat('c2', 'old')));
     const store = new MemorySyncStore();
-    store.apply({ type: 'chat', id: 'c1', updatedAt: 10, data: chat('c1', 'mine') });
-    store.apply({ type: 'chat', id: 'c2', updatedAt: 10, data: chat('c2', 'mine') });
+    await store.apply({ type: 'chat', id: 'c1', updatedAt: 10, data: chat('c1', 'mine') });
+    await store.apply({ type: 'chat', id: 'c2', updatedAt: 10, data: chat('c2', 'mine') });
     const result = await syncOnce(server, key, store);
     expect(result.pulled).toBe(1);
     expect(store.get<{ title: string }>('chat', 'c1')!.title).toBe('server');

@@ -183,7 +183,7 @@ export class AmbreloWorkspace {
   syncing: Promise<SyncResult | null> | null = null;
   lastSyncedAt: number | null = null;
   pendingMfa: PendingMfa | null = null;
-  awaitingFingerprint?: string;
+  awaitingFingerprint: string | undefined;
   readonly options: WorkspaceOptions;
   readonly store: LocalStore;
 
@@ -275,7 +275,7 @@ export class AmbreloWorkspace {
     const client: AmbreloClient = new AmbreloClient({
       serverUrl,
       token,
-      fetch: this.options.fetch,
+      ...(this.options.fetch && { fetch: this.options.fetch }),
       onUnauthorized: () => {
         // Only the session's own client signs it out: a late answer to an
         // earlier session's client, or a second 401 of this one, does nothing.
@@ -333,7 +333,7 @@ export class AmbreloWorkspace {
   } {
     const client = new AmbreloClient({
       serverUrl: serverUrl || this.options.defaultServerUrl,
-      fetch: this.options.fetch,
+      ...(this.options.fetch && { fetch: this.options.fetch }),
     });
     const keyPair = generateDeviceKeyPair();
     return { client, keyPair, device: this.deviceDescription(keyPair) };
@@ -376,7 +376,10 @@ export class AmbreloWorkspace {
   async signInWithCode(code: string): Promise<void> {
     const pending = this.pendingMfa;
     if (!pending) throw new Error(MFA_EXPIRED);
-    const client = new AmbreloClient({ serverUrl: pending.serverUrl, fetch: this.options.fetch });
+    const client = new AmbreloClient({
+      serverUrl: pending.serverUrl,
+      ...(this.options.fetch && { fetch: this.options.fetch }),
+    });
     const answer = await client.deviceMfa({
       mfaToken: pending.mfaToken,
       code: code.trim(),

@@ -158,9 +158,9 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
         'anthropic-dangerous-direct-browser-access': 'true',
       },
       body: JSON.stringify(body),
-      signal: request.signal,
+      ...(request.signal && { signal: request.signal }),
     },
-    { fetch: config.fetch },
+    { ...(config.fetch && { fetch: config.fetch }) },
   );
   await ensureOk(response);
   yield* anthropicEvents(parsed(sseData(response.body, request.signal)));

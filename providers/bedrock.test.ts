@@ -111,7 +111,7 @@ describe('signing', () => {
     const credentials = {
       accessKeyId: 'AKIDEXAMPLE',
       secretAccessKey: 'wJalrXUtnFEMI/K7MDENG+bPxRfiCYEXAMPLEKEY',
-      sessionToken,
+      ...(sessionToken !== undefined && { sessionToken }),
     };
     const ours = await signRequest({
       method: 'POST',
@@ -120,7 +120,7 @@ describe('signing', () => {
       service: 'bedrock',
       accessKeyId: credentials.accessKeyId,
       secretKey: credentials.secretAccessKey,
-      sessionToken,
+      ...(sessionToken !== undefined && { sessionToken }),
       body,
       headers: { 'Content-Type': 'application/json', accept: 'application/vnd.amazon.eventstream' },
       now,
@@ -313,7 +313,13 @@ describe('adapter', () => {
     messages: [{ role: 'user', content: 'hi' }],
   };
   const run = (request: ChatRequest = hello, apiKey = 'AKID:SECRET', baseUrl?: string) =>
-    collect(createBedrockProvider().chatStream(request, { apiKey, baseUrl, fetch: toLoopback }));
+    collect(
+      createBedrockProvider().chatStream(request, {
+        apiKey,
+        ...(baseUrl !== undefined && { baseUrl }),
+        fetch: toLoopback,
+      }),
+    );
 
   test('request path, signed headers and body', async () => {
     await run({

@@ -294,8 +294,8 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
   });
   const response = await fetchWithRetry(
     url,
-    { method: 'POST', headers, body, signal: request.signal },
-    { fetch: config.fetch },
+    { method: 'POST', headers, body, ...(request.signal && { signal: request.signal }) },
+    { ...(config.fetch && { fetch: config.fetch }) },
   );
   await ensureOk(response);
   yield* anthropicEvents(parseBedrockStream(response.body, request.signal), true);

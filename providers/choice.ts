@@ -178,7 +178,7 @@ function enrich<T extends ModelCandidate>(candidate: T, index: number): Enriched
     candidate,
     index,
     contextWindow: candidate.contextWindow ?? entry?.contextWindow ?? 128000,
-    price: input !== undefined && output !== undefined ? input + output : undefined,
+    ...(input !== undefined && output !== undefined && { price: input + output }),
     seesImages: candidate.vision ?? entry?.vision ?? SEES_IMAGES.test(candidate.id),
   };
 }

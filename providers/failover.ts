@@ -181,7 +181,11 @@ export async function fetchVoiceModels(
   const doFetch: FetchLike = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
   if (providerId === 'google') {
     // The key travels in a header: a key in the query string ends up in logs and proxies.
-    const response = await doFetch(GEMINI_MODELS_URL, { method: 'GET', headers: { 'x-goog-api-key': apiKey }, signal });
+    const response = await doFetch(GEMINI_MODELS_URL, {
+      method: 'GET',
+      headers: { 'x-goog-api-key': apiKey },
+      ...(signal && { signal }),
+    });
     if (!response.ok) throw new Error(`Couldn’t list Gemini models (${response.status})`);
     const answer: unknown = await response.json();
     const models = isRecord(answer) && Array.isArray(answer.models) ? answer.models : [];
@@ -199,7 +203,7 @@ export async function fetchVoiceModels(
   const response = await doFetch(OPENAI_MODELS_URL, {
     method: 'GET',
     headers: { authorization: `Bearer ${apiKey}` },
-    signal,
+    ...(signal && { signal }),
   });
   if (!response.ok) throw new Error(`Couldn’t list OpenAI models (${response.status})`);
   const answer: unknown = await response.json();

@@ -247,9 +247,9 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-goog-api-key': config.apiKey },
       body,
-      signal: request.signal,
+      ...(request.signal && { signal: request.signal }),
     },
-    { fetch: config.fetch },
+    { ...(config.fetch && { fetch: config.fetch }) },
   );
   await ensureOk(response);
 
@@ -274,7 +274,8 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
     const meta = chunk.usageMetadata;
     if (meta) {
       usage = { inputTokens: meta.promptTokenCount ?? 0, outputTokens: meta.candidatesTokenCount ?? 0 };
-      if ((meta.cachedContentTokenCount ?? 0) > 0) usage.cachedInputTokens = meta.cachedContentTokenCount;
+      const cached = meta.cachedContentTokenCount ?? 0;
+      if (cached > 0) usage.cachedInputTokens = cached;
     }
   }
   // A refused prompt comes back as a successful stream with no answer: it must not pass as an empty reply.

@@ -62,7 +62,7 @@ async function getJson(
   signal: AbortSignal | undefined,
   fetchImpl: FetchLike,
 ): Promise<unknown> {
-  const response = await fetchImpl(url, { method: 'GET', headers, signal });
+  const response = await fetchImpl(url, { method: 'GET', headers, ...(signal && { signal }) });
   if (response.ok) return response.json();
   let body: unknown;
   try {

@@ -95,9 +95,9 @@ async function* chatStream(
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${config.apiKey}` },
       body: JSON.stringify(requestBody(id, request)),
-      signal: request.signal,
+      ...(request.signal && { signal: request.signal }),
     },
-    { fetch: config.fetch },
+    { ...(config.fetch && { fetch: config.fetch }) },
   );
   await ensureOk(response);
 

@@ -94,7 +94,7 @@ export async function startMcpServer(tools: TestMcpTool[] = [], path = '/mcp'): 
       return;
     }
     const server = build();
-    const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined });
+    const transport = new StreamableHTTPServerTransport({});
     res.on('close', () => {
       void transport.close();
       void server.close();

@@ -479,7 +479,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     if (!client || !name || publicKey === undefined)
       throw new HttpError(400, 'client, name and publicKey are required.', 'bad_request');
     const d: Partial<DeviceState> = { client, name: name.slice(0, 100), publicKey };
-    if (str(body.appVersion)) d.appVersion = str(body.appVersion);
+    const appVersion = str(body.appVersion);
+    if (appVersion) d.appVersion = appVersion;
     return d;
   }
 
@@ -524,7 +525,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       client: d.client!,
       name: d.name!,
       publicKey: d.publicKey!,
-      appVersion: d.appVersion,
+      ...(d.appVersion !== undefined && { appVersion: d.appVersion }),
       expiresAt: Date.now() + (options.deviceCodeExpiresIn ?? 600) * 1000,
       state: 'pending',
     };
@@ -566,7 +567,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
         client: code.client,
         name: code.name,
         publicKey: code.publicKey,
-        appVersion: code.appVersion,
+        ...(code.appVersion !== undefined && { appVersion: code.appVersion }),
       });
       code.state = 'consumed';
       return { ...signedIn(a, device), ...(scripted.keyEnvelope ? { keyEnvelope: scripted.keyEnvelope } : {}) };
@@ -579,7 +580,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       client: code.client,
       name: code.name,
       publicKey: code.publicKey,
-      appVersion: code.appVersion,
+      ...(code.appVersion !== undefined && { appVersion: code.appVersion }),
     });
     code.state = 'consumed';
     return { ...signedIn(a, device), ...(code.keyEnvelope ? { keyEnvelope: code.keyEnvelope } : {}) };
@@ -840,7 +841,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     device.push = {
       token: str(body.token)!,
       categories: body.categories.map(String),
-      ...(str(body.appVersion) ? { appVersion: str(body.appVersion) } : {}),
+      ...(str(body.appVersion) ? { appVersion: str(body.appVersion)! } : {}),
     };
     return { ok: true };
   });
@@ -1488,7 +1489,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     return totpCode(secret, at);
   };
   api.scriptDevicePolls = (...answers) => void pollScript.push(...answers);
-  api.addOAuthCode = (code, email, challenge) => void oauthCodes.set(code, { email: email.toLowerCase(), challenge });
+  api.addOAuthCode = (code, email, challenge) =>
+    void oauthCodes.set(code, { email: email.toLowerCase(), ...(challenge !== undefined && { challenge }) });
   api.scriptChat = (...scripts) => void chatScripts.push(...scripts);
   api.teamMcp = (orgId, serverId, tools) => void mcpServers.set(`${orgId}\u0000${serverId}`, tools);
 

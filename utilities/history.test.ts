@@ -136,7 +136,12 @@ describe('cache savings', () => {
     ['anthropic', 0, null],
     ['anthropic', undefined, null],
   ])('%s with %s cached', (provider, cached, expected) => {
-    expect(cacheSaving({ inputTokens: 2000, outputTokens: 1, cachedInputTokens: cached }, provider)).toEqual(expected);
+    expect(
+      cacheSaving(
+        { inputTokens: 2000, outputTokens: 1, ...(cached !== undefined && { cachedInputTokens: cached }) },
+        provider,
+      ),
+    ).toEqual(expected);
   });
 
   test('factors and sums', () => {

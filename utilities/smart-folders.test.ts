@@ -17,7 +17,7 @@ const chat: ChatRecord & { tags?: string[] } = {
 };
 
 describe('inSmartFolder', () => {
-  test.each<[string, Partial<typeof chat>, SmartFolder, boolean]>([
+  test.each<[string, { [K in keyof typeof chat]?: (typeof chat)[K] | undefined }, SmartFolder, boolean]>([
     ['empty folder admits', {}, {}, true],
     ['archived never', { archived: 1 }, {}, false],
     ['title match ignores case', {}, { query: '  budget ' }, true],
@@ -32,7 +32,7 @@ describe('inSmartFolder', () => {
     ['meta change counts', { metaUpdatedAt: now - DAY }, { days: 6 }, true],
     ['days 0 is no limit', { updatedAt: 0 }, { days: 0 }, true],
   ])('%s', (_, patch, folder, expected) => {
-    expect(inSmartFolder({ ...chat, ...patch }, folder, undefined, now)).toBe(expected);
+    expect(inSmartFolder({ ...chat, ...patch } as typeof chat, folder, undefined, now)).toBe(expected);
   });
 
   test('content matches admit a chat whose title lacks the query', () => {

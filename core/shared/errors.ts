@@ -103,7 +103,7 @@ function textOf(value: unknown, depth = 0): ReadValue {
     if (typeof o.message === 'string') text = o.message;
     else if (typeof o.error === 'string') text = o.error;
     else if (typeof o.error === 'object' && o.error !== null && depth < 8) text = textOf(o.error, depth + 1).text;
-    return { text, status, name };
+    return { text, ...(status !== undefined && { status }), ...(name !== undefined && { name }) };
   } catch {
     // A getter that throws: nothing can be read.
     return { text: '' };

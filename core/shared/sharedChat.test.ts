@@ -4,7 +4,7 @@ const msg = (role: string, content: string, createdAt: number, modelId?: string)
   role,
   content,
   createdAt,
-  modelId,
+  ...(modelId !== undefined && { modelId }),
 });
 const NOTE = '\n\n… (cut to fit)';
 

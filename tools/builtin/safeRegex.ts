@@ -504,7 +504,7 @@ class Compiler {
 
   emit(op: OpCode, a = 0, b = 0, c = 0, set?: CharSet): number {
     if (this.prog.length >= MAX_PROGRAM) throw new Unsupported();
-    this.prog.push({ op, a, b, c, set });
+    this.prog.push(set ? { op, a, b, c, set } : { op, a, b, c });
     this.loops.push(this.stack);
     return this.prog.length - 1;
   }
@@ -607,7 +607,7 @@ export function compileSafeRegex(pattern: string, flags: string): SafeRegex | un
     const parser = new Parser(pattern, unicode, unicode && ignoreCase);
     const ast = parser.parse();
     const fold = ignoreCase ? folding(unicode) : undefined;
-    const compiler = new Compiler({ i: ignoreCase, s: flags.includes('s'), fold });
+    const compiler = new Compiler({ i: ignoreCase, s: flags.includes('s'), ...(fold && { fold }) });
     compiler.node(ast);
     compiler.emit(Op.Save, 1);
     compiler.emit(Op.Match);

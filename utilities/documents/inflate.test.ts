@@ -105,7 +105,7 @@ describe('inflateRawSync against zlib', () => {
     for (const kind of ['text', 'mixed', 'random']) {
       const input = sample(kind, 80_000, 3);
       for (let level = 0; level <= 9; level++) {
-        const packed = fflate.deflateSync(input, { level: level as fflate.DeflateOptions['level'] });
+        const packed = fflate.deflateSync(input, { level: level as NonNullable<fflate.DeflateOptions['level']> });
         expect(same(inflateRawSync(packed), input)).toBe(true);
       }
     }
