@@ -140,18 +140,24 @@ export interface Memory {
 
 export interface WorkflowStep {
   name: string;
+  /** The user message's template: "{{input}}", "{{previous}}" and "{{step1}}"… are filled in. */
   prompt: string;
-  systemPrompt: string;
+  systemPrompt?: string;
+  /** Only the appended accuracy check carries one ("verify"). */
+  id?: string;
 }
 
+/** A gallery template, or the data of a stored "workflow" record written by another client. */
 export interface Workflow {
+  /** The record id of a stored workflow; gallery templates are known by their name. */
+  id?: string;
   name: string;
   emoji: string;
   category: string;
   description: string;
   inputHint: string;
   steps: WorkflowStep[];
-  verify: boolean;
+  verify?: boolean;
 }
 
 export interface CustomPlugin {
