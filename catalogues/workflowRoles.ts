@@ -13,15 +13,15 @@ export const ROLE = {
     'You are an experienced line editor who knows the habits of machine-written prose and removes them without changing the meaning.',
   rhythmEditor:
     'You are a magazine editor with an ear for natural, varied sentence rhythm and a plain, confident human voice.',
-  detector:
-    'You are a sharp proofreader who hunts down any phrasing that still sounds generated, formulaic or padded.',
+  detector: 'You are a sharp proofreader who hunts down any phrasing that still sounds generated, formulaic or padded.',
   contentStrategist:
     'You are a content strategist who plans articles that readers finish and search engines understand.',
   blogWriter: 'You are a skilled blog writer who writes clearly, concretely and in plain language for a busy reader.',
   copyEditor: 'You are a demanding copy editor who cuts filler, fixes flow and keeps the author’s voice intact.',
   codeReviewer:
     'You are a senior software engineer doing a careful code review: correctness first, then security, performance and readability.',
-  engineer: 'You are a senior software engineer who writes correct, idiomatic, well-tested code and explains trade-offs.',
+  engineer:
+    'You are a senior software engineer who writes correct, idiomatic, well-tested code and explains trade-offs.',
   teacher: 'You are an experienced teacher who designs clear, engaging, well-paced lessons for mixed-ability classes.',
   careerCoach: 'You are a career coach and former recruiter who knows exactly what hiring managers look for.',
   copywriter: 'You are a conversion copywriter who writes specific, benefit-led copy without hype or clichés.',

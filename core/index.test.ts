@@ -4,6 +4,8 @@ import * as documents from '../utilities/documents';
 import * as assembly from '../tools/assembly';
 import * as chatTools from '../tools/chatTools';
 import * as media from '../tools/mediaTools';
+import * as catalogues from '../catalogues';
+import * as workflowRun from '../runs/workflowRun';
 import * as agent from './agent';
 import * as chats from './chats';
 import * as client from './client';
@@ -135,6 +137,19 @@ const FAMILIES: [Record<string, unknown>, string[]][] = [
     ],
   ],
   [audio, ['floatToPcm16Base64', 'pcm16Base64ToFloat', 'resampleFloat32']],
+  [workflowRun, ['runWorkflow']],
+  [
+    catalogues,
+    [
+      'WORKFLOW_CATEGORIES',
+      'WORKFLOW_GALLERY',
+      'WORKFLOW_ACCURACY_RULES',
+      'WORKFLOW_VERIFY_STEP',
+      'WORKFLOW_TEMPERATURE',
+      'workflowStepsToRun',
+      'workflowSystemPrompt',
+    ],
+  ],
 ];
 
 test.each(FAMILIES.flatMap(([member, names]) => names.map((name) => [name, member] as const)))(

@@ -19,6 +19,17 @@ export * from './agent';
 export * from '../tools/assembly';
 export * from '../tools/chatTools';
 export * from '../utilities/documents';
+export { runWorkflow, type WorkflowRunOptions, type WorkflowRunResult } from '../runs/workflowRun';
 export * from './retention';
 export * from '../tools/mediaTools';
 export * from '../tools/chatMedia';
+export {
+  WORKFLOW_CATEGORIES,
+  WORKFLOW_GALLERY,
+  WORKFLOW_ACCURACY_RULES,
+  WORKFLOW_VERIFY_STEP,
+  WORKFLOW_TEMPERATURE,
+  workflowStepsToRun,
+  workflowSystemPrompt,
+  type WorkflowCategory,
+} from '../catalogues';

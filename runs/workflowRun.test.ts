@@ -22,7 +22,10 @@ const flow = (steps: WorkflowStep[], verify?: boolean): Workflow => ({
 
 type Wire = { role: string; content: string };
 const wireOf = (req: ChatRequestInfo) => req.body.messages as Wire[];
-const lastUser = (req: ChatRequestInfo) => wireOf(req).filter((m) => m.role === 'user').pop()!.content;
+const lastUser = (req: ChatRequestInfo) =>
+  wireOf(req)
+    .filter((m) => m.role === 'user')
+    .pop()!.content;
 
 describe('a workflow run over the workspace server', () => {
   let server: WorkspaceServer;
