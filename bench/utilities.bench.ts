@@ -2,11 +2,11 @@
 import { floatToPcm16Base64, pcm16Base64ToFloat, resampleFloat32 } from '../utilities/audio';
 import { reactModuleToScript } from '../utilities/artifacts';
 import { rowsToObjects } from '../utilities/charts';
-import { looksLikeCodeQuestion } from '../utilities/code-context';
+import { looksLikeCodeQuestion } from '../utilities/codeContext';
 import { computeHumanScores } from '../utilities/humanizer';
 import { htmlToText } from '../utilities/importers';
-import { diffLines } from '../utilities/line-diff';
-import { parseGithubSource } from '../utilities/repo-connector';
+import { diffLines } from '../utilities/lineDiff';
+import { parseGithubSource } from '../utilities/repoConnector';
 import { speakableText } from '../utilities/speakable';
 import { jitless, report, timeMs } from './harness';
 

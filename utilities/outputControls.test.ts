@@ -1,4 +1,4 @@
-import { contextStats, hasOutputControls, limitContext, outputInstruction } from './output-controls';
+import { contextStats, hasOutputControls, limitContext, outputInstruction } from './outputControls';
 
 describe('outputInstruction', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { extractVariables, parseVariables, renderTemplate } from './prompt-templates';
+import { extractVariables, parseVariables, renderTemplate } from './promptTemplates';
 
 describe('parseVariables', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { diffLines, diffStat, type DiffOp } from './line-diff';
+import { diffLines, diffStat, type DiffOp } from './lineDiff';
 
 // The plain table walk, kept here as the reference the bounded version must equal.
 function reference(oldText: string, newText: string): DiffOp[] {

@@ -6,7 +6,7 @@ import {
   linearize,
   pathToRoot,
   type TreeMessage,
-} from './message-tree';
+} from './messageTree';
 
 const m = (id: string, parentId: string | null, createdAt: number): TreeMessage => ({ id, parentId, createdAt });
 const ids = (list: TreeMessage[]) => list.map((x) => x.id);

@@ -1,4 +1,4 @@
-import { diffTree, indexableFiles, parseGithubSource, type TreeEntry } from './repo-connector';
+import { diffTree, indexableFiles, parseGithubSource, type TreeEntry } from './repoConnector';
 
 test.each([
   ['octo/hello-world', { owner: 'octo', repo: 'hello-world' }],

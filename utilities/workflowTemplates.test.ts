@@ -1,4 +1,4 @@
-import { renderWorkflowTemplate, workflowStepVars } from './workflow-templates';
+import { renderWorkflowTemplate, workflowStepVars } from './workflowTemplates';
 
 describe('renderWorkflowTemplate', () => {
   const vars = { ...workflowStepVars('A', ['B']), note: '{{input}}' };

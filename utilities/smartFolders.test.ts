@@ -1,5 +1,5 @@
 import type { ChatRecord } from '../core/shared/types';
-import { describeSmartFolder, inSmartFolder, type SmartFolder } from './smart-folders';
+import { describeSmartFolder, inSmartFolder, type SmartFolder } from './smartFolders';
 
 const DAY = 86400000;
 const now = 100 * DAY;

@@ -1,4 +1,4 @@
-import { factClaimsPrompt, factVerdictPrompt, parseFactClaims, parseFactVerdicts } from './fact-check';
+import { factClaimsPrompt, factVerdictPrompt, parseFactClaims, parseFactVerdicts } from './factCheck';
 
 const sources = [
   { n: 1, title: 'The "Big" one', url: 'https://a.example/1', content: 'c'.repeat(3100) },

@@ -1,4 +1,4 @@
-import { agentsToFile, parseAgentFile } from './agent-file';
+import { agentsToFile, parseAgentFile } from './agentFile';
 
 const NO_AGENTS = 'No agents found in that file. Each needs a name and a systemPrompt.';
 

@@ -1,4 +1,4 @@
-import { buildCodeContextBlock, looksLikeCodeQuestion } from './code-context';
+import { buildCodeContextBlock, looksLikeCodeQuestion } from './codeContext';
 
 test.each([
   ['fix it', false],
