@@ -75,4 +75,14 @@ module.exports = defineConfig([
     ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...TEST_ONLY] }] },
   },
+  {
+    // The client core's index is the one flat surface of the layers, the runs and the catalogues included.
+    files: ['core/index.ts', 'core/index.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...LAYER_ZONES.filter((z) => z.target !== './core'), zone('core', UPPER, lowerNeverUpper)] },
+      ],
+    },
+  },
 ]);
