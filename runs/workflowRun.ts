@@ -3,7 +3,7 @@ import type { ModelChoice } from '../core/models';
 import type { Workflow } from '../core/shared/types';
 import type { TurnEvent, TurnRequest } from '../core/turn';
 import { WORKFLOW_TEMPERATURE, workflowStepsToRun, workflowSystemPrompt } from '../catalogues/workflows';
-import { renderWorkflowTemplate, workflowStepVars } from '../utilities/workflow-templates';
+import { renderWorkflowTemplate, workflowStepVars } from '../utilities/workflowTemplates';
 
 /** What a run needs of the workspace: its chat turn. */
 export interface WorkflowRunHost {
