@@ -1,0 +1,271 @@
+// Reading model text aloud with the phone's text-to-speech engine. There is
+// one engine, so there is one app-wide reading: every speak, every new live
+// speaker and every stopSpeaking supersedes the reading in progress, whose
+// late engine callbacks then only finish it.
+import { speakableText } from '../core/shared';
+import { speechEngine } from './speechEngine';
+import { speechChunks, speechLocale, voiceLanguageFor } from './speechLanguage';
+import type { EnginePiece, LiveSpeaker, SpeechOptions } from './speechTypes';
+
+/** How long a reading may take to be heard. */
+export const START_CHECK_MS = 6000;
+/** The is-speaking poll; two silent polls in a row end a reading. */
+export const POLL_MS = 2500;
+
+const READ_FAILED = 'Couldn’t read the answer aloud.';
+const DID_NOT_START =
+  'The phone’s voice didn’t start. Check the volume, and that a text-to-speech voice is installed (Settings → Accessibility → Text-to-speech).';
+
+let generation = 0;
+
+const isCurrent = (own: number): boolean => own === generation;
+
+function chunkWindow(): number {
+  return Math.min(speechEngine.maxInputLength ?? 4000, 4000) - 200;
+}
+
+/** Asks the engine to stop; a failed stop is ignored. */
+function stopEngine(): Promise<void> {
+  try {
+    return speechEngine.stop().catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+async function engineSpeaking(): Promise<boolean> {
+  try {
+    return await speechEngine.isSpeaking();
+  } catch {
+    return false;
+  }
+}
+
+function handOver(text: string, rate: number, callbacks: Omit<EnginePiece, 'rate' | 'language'>): void {
+  // The engine takes a primary subtag only: "hi" for a Devanagari piece on an English phone.
+  const language = voiceLanguageFor(text, speechLocale()).split('-')[0];
+  try {
+    speechEngine.speak(text, { rate, language, ...callbacks });
+  } catch (error) {
+    callbacks.onError(error);
+  }
+}
+
+/** The text as it will be read; empty when there is nothing to read. */
+export function speakable(text: string): string {
+  return speakableText(text);
+}
+
+/** Reads a whole text once; returns at once. */
+export function speak(text: string, options: SpeechOptions = {}): void {
+  const own = ++generation;
+  const rate = options.rate ?? 1;
+  let finished = false;
+  let started = false;
+  let startCheck: ReturnType<typeof setTimeout> | undefined;
+  let poll: ReturnType<typeof setInterval> | undefined;
+  let silentPolls = 0;
+
+  const finish = (failure?: string): void => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(startCheck);
+    clearInterval(poll);
+    if (failure !== undefined) options.onFail?.(failure);
+    options.onDone?.();
+  };
+  // Late callbacks of a superseded reading only end it, never as a failure.
+  const fail = (sentence: string): void => finish(isCurrent(own) ? sentence : undefined);
+
+  const begin = (): void => {
+    if (finished) return;
+    if (!isCurrent(own)) return finish();
+    started = true;
+    clearTimeout(startCheck);
+    poll ??= setInterval(() => {
+      void engineSpeaking().then((speaking) => {
+        if (finished) return;
+        // A superseded reading never speaks again: its next poll ends it.
+        if (!isCurrent(own)) return finish();
+        silentPolls = speaking ? 0 : silentPolls + 1;
+        if (silentPolls >= 2) finish();
+      });
+    }, POLL_MS);
+  };
+
+  const reduced = speakable(text);
+  if (!reduced) return finish();
+  const pieces = speechChunks(reduced, chunkWindow());
+
+  void stopEngine().then(() => {
+    if (!isCurrent(own)) return finish();
+    for (let index = 0; index < pieces.length && !finished; index++) {
+      const last = index === pieces.length - 1;
+      handOver(pieces[index], rate, {
+        onStart: begin,
+        onDone: () => {
+          if (last) finish();
+        },
+        onStopped: () => finish(),
+        onError: () => fail(READ_FAILED),
+      });
+    }
+    if (finished) return;
+    startCheck = setTimeout(() => {
+      void engineSpeaking().then((speaking) => {
+        if (finished) return;
+        if (speaking) return begin();
+        if (started) return;
+        if (!isCurrent(own)) return finish();
+        void stopEngine();
+        finish(DID_NOT_START);
+      });
+    }, START_CHECK_MS);
+  });
+}
+
+/** A speaker for an answer that streams in piece by piece. */
+export function createLiveSpeaker(options: SpeechOptions = {}): LiveSpeaker {
+  const own = ++generation;
+  const rate = options.rate ?? 1;
+  let buffer = '';
+  let queued = 0;
+  let spoken = 0;
+  let ended = false;
+  let finished = false;
+  let started = false;
+  let armed = false;
+  let silentPolls = 0;
+  let startCheck: ReturnType<typeof setTimeout> | undefined;
+  let poll: ReturnType<typeof setInterval> | undefined;
+  // Every hand-over waits behind the initial stop, in the order of the pushes.
+  let chain = stopEngine();
+
+  const stopTimers = (): void => {
+    clearTimeout(startCheck);
+    clearInterval(poll);
+  };
+  /** Ends the speaker; a superseded speaker ends silently, since a newer reading owns the engine. */
+  const finish = (failure?: string): void => {
+    if (finished) return;
+    finished = true;
+    stopTimers();
+    if (!isCurrent(own)) return;
+    if (failure !== undefined) options.onFail?.(failure);
+    options.onDone?.();
+  };
+
+  const begin = (): void => {
+    if (finished) return;
+    if (!isCurrent(own)) return finish();
+    started = true;
+    clearTimeout(startCheck);
+    poll ??= setInterval(() => {
+      void engineSpeaking().then((speaking) => {
+        if (finished) return;
+        if (!isCurrent(own)) return finish();
+        // Pauses while the answer still streams are not its end.
+        if (speaking) silentPolls = 0;
+        else if (ended) silentPolls++;
+        if (silentPolls >= 2) finish();
+      });
+    }, POLL_MS);
+  };
+
+  const armStartCheck = (): void => {
+    if (armed) return;
+    armed = true;
+    startCheck = setTimeout(() => {
+      void engineSpeaking().then((speaking) => {
+        if (finished) return;
+        if (speaking) return begin();
+        if (started || !isCurrent(own)) return;
+        void stopEngine();
+        finish(DID_NOT_START);
+      });
+    }, START_CHECK_MS);
+  };
+
+  const say = (text: string): void => {
+    const reduced = speakable(text);
+    if (!reduced) return;
+    for (const piece of speechChunks(reduced, chunkWindow())) {
+      queued++;
+      chain = chain.then(() => {
+        if (finished || !isCurrent(own)) return;
+        handOver(piece, rate, {
+          onStart: begin,
+          onDone: () => {
+            spoken++;
+            if (ended && spoken >= queued) finish();
+          },
+          onStopped: () => finish(),
+          onError: () => finish(READ_FAILED),
+        });
+      });
+    }
+    armStartCheck();
+  };
+
+  const open = (): boolean => !finished && !ended && isCurrent(own);
+
+  return {
+    push(text) {
+      if (!open()) return;
+      buffer += text;
+      const cut = cutOf(buffer);
+      if (cut > 0) {
+        say(buffer.slice(0, cut));
+        buffer = buffer.slice(cut);
+      }
+    },
+    end() {
+      if (!open()) return;
+      if (buffer.trim()) say(buffer);
+      buffer = '';
+      ended = true;
+      if (queued === 0 || spoken >= queued) finish();
+    },
+    stop() {
+      if (!finished) {
+        finished = true;
+        stopTimers();
+      }
+      if (isCurrent(own)) {
+        generation++;
+        void stopEngine();
+      }
+    },
+  };
+}
+
+const SENTENCE_MARKS = '.!?…:;';
+const MIN_SENTENCE = 12;
+const LONG_BUFFER = 220;
+const MIN_SPACE_CUT = 80;
+
+/** Where a live speaker cuts its buffer: after the last sentence mark, else a long buffer's last space; 0 for none. */
+export function cutOf(buffer: string): number {
+  for (let i = buffer.length - 2; i >= 0; i--) {
+    if (SENTENCE_MARKS.includes(buffer[i]) && /\s/.test(buffer[i + 1])) {
+      if (i + 1 >= MIN_SENTENCE) return i + 1;
+      break;
+    }
+  }
+  if (buffer.length > LONG_BUFFER) {
+    const space = buffer.lastIndexOf(' ');
+    return space > MIN_SPACE_CUT ? space : buffer.length;
+  }
+  return 0;
+}
+
+/** Supersedes every reading and stops the engine. */
+export function stopSpeaking(): void {
+  generation++;
+  void stopEngine();
+}
+
+/** Whether the engine is speaking now. */
+export function isSpeaking(): Promise<boolean> {
+  return engineSpeaking();
+}
