@@ -21,7 +21,7 @@ export class FakeSpeechEngine implements SpeechEngine {
   pieces: FakePiece[] = [];
   stops = 0;
   speaking = false;
-  maxInputLength: number | undefined = 4000;
+  maxInputLength?: number = 4000;
   private held: (() => void)[] | null = null;
 
   reset(): void {
