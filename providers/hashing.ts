@@ -12,3 +12,10 @@ export const digests: Digests = {
   sha256: (data) => sha256(data),
   hmacSha256: (key, data) => hmac(sha256, key, data),
 };
+
+const portable: Digests = { ...digests };
+
+/** Replaces some or all digests (native ones on the phone); passing nothing restores the portable ones. */
+export function setDigests(overrides?: Partial<Digests>): void {
+  Object.assign(digests, portable, overrides);
+}

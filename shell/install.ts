@@ -1,0 +1,60 @@
+// Start-up on the phone: native cryptography, a secure random source and a
+// fetch whose failures read as the rest of the app expects. Runs once, before
+// any other code of the app.
+import * as ExpoCrypto from 'expo-crypto';
+
+import { cryptoPrimitives, nodeStylePrimitives, setCryptoPrimitives, type NodeStyleCrypto } from '../core/primitives';
+import { setDigests } from '../providers/hashing';
+import { wrapFetch } from './fetchWrapper';
+import { ensureRandomSource, fixUnsupportedTools, missingTextDecoding, type StartupReport } from './startup';
+
+interface QuickCryptoModule extends NodeStyleCrypto {
+  getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;
+  createHmac?(algorithm: 'sha256', key: Uint8Array): { update(data: Uint8Array): unknown; digest(): Uint8Array };
+}
+
+let report: StartupReport | null = null;
+
+function loadQuickCrypto(): QuickCryptoModule | null {
+  try {
+    // Loaded here so that a build without the native module (a generic preview
+    // host) still starts, on the portable primitives.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mod = require('react-native-quick-crypto') as { default?: QuickCryptoModule } & QuickCryptoModule;
+    const quick = mod.default ?? mod;
+    return typeof quick.createHash === 'function' ? quick : null;
+  } catch {
+    return null;
+  }
+}
+
+export function installPlatform(): StartupReport {
+  if (report) return report;
+  const quick = loadQuickCrypto();
+  ensureRandomSource([quick?.getRandomValues?.bind(quick), ExpoCrypto.getRandomValues as never]);
+  if (quick) {
+    // Pure-JS PBKDF2 takes many seconds on the phone's engine; native takes milliseconds.
+    setCryptoPrimitives(nodeStylePrimitives(quick, 'quick-crypto'));
+    const hmac = quick.createHmac?.bind(quick);
+    setDigests({
+      sha256: (data) => {
+        const hash = quick.createHash('sha256');
+        hash.update(data);
+        return new Uint8Array(hash.digest());
+      },
+      ...(hmac
+        ? {
+            hmacSha256: (key: Uint8Array, data: Uint8Array) => {
+              const mac = hmac('sha256', key);
+              mac.update(data);
+              return new Uint8Array(mac.digest());
+            },
+          }
+        : {}),
+    });
+  }
+  if (typeof globalThis.fetch === 'function') globalThis.fetch = wrapFetch(globalThis.fetch);
+  fixUnsupportedTools();
+  report = { primitives: cryptoPrimitives().name, missing: missingTextDecoding() };
+  return report;
+}

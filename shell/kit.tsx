@@ -1,0 +1,195 @@
+// The small shared pieces screens are built from. Each draws in the screen's
+// palette and keeps no data of its own.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from './icon';
+import type { Palette } from './palette';
+
+/** A titled group: the title above, the children in a card, the footer below. */
+export function Section({
+  title,
+  palette,
+  children,
+  footer,
+}: {
+  title?: string;
+  palette: Palette;
+  children: ReactNode;
+  footer?: string;
+}) {
+  return (
+    <View style={styles.section}>
+      {title ? (
+        <Text style={[styles.sectionTitle, { color: palette.muted }]} accessibilityRole="header">
+          {title.toUpperCase()}
+        </Text>
+      ) : null}
+      <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>{children}</View>
+      {footer ? <Text style={[styles.footer, { color: palette.muted }]}>{footer}</Text> : null}
+    </View>
+  );
+}
+
+/** One row of a section: icon, label with detail, value, and a trailing element or chevron. */
+export function Row({
+  label,
+  value,
+  detail,
+  icon,
+  onPress,
+  palette,
+  danger,
+  right,
+}: {
+  label: string;
+  value?: string;
+  detail?: string;
+  icon?: IconName;
+  onPress?: () => void;
+  palette: Palette;
+  danger?: boolean;
+  right?: ReactNode;
+}) {
+  const body = (
+    <>
+      {icon ? (
+        <Icon name={icon} size={20} color={danger ? palette.danger : palette.accent} style={styles.rowIcon} />
+      ) : null}
+      <View style={styles.rowText}>
+        <Text style={[styles.rowLabel, { color: danger ? palette.danger : palette.text }, danger && styles.semibold]}>
+          {label}
+        </Text>
+        {detail ? <Text style={[styles.rowDetail, { color: palette.muted }]}>{detail}</Text> : null}
+      </View>
+      {value !== undefined ? (
+        <Text numberOfLines={1} style={[styles.rowValue, { color: palette.muted }]}>
+          {value}
+        </Text>
+      ) : null}
+      {right}
+      {onPress && !right ? <Icon name="chevron-forward" size={18} color={palette.muted} /> : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{body}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.border }]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+/** A hairline between rows, in line with their content. */
+export function Divider({ palette }: { palette: Palette }) {
+  return <View style={[styles.divider, { backgroundColor: palette.border }]} />;
+}
+
+/** A selectable pill. */
+export function Chip({
+  label,
+  icon,
+  selected = false,
+  onPress,
+  palette,
+  accessibilityLabel,
+}: {
+  label: string;
+  icon?: IconName;
+  selected?: boolean;
+  onPress: () => void;
+  palette: Palette;
+  accessibilityLabel?: string;
+}) {
+  const tint = selected ? palette.accent : palette.text;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [
+        styles.chip,
+        {
+          borderColor: selected ? palette.accent : palette.border,
+          backgroundColor: selected ? palette.accentSoft : palette.surface,
+          opacity: pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      {icon ? <Icon name={icon} size={15} color={selected ? palette.accent : palette.muted} /> : null}
+      <Text style={[styles.chipLabel, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A glyph alone, as a button with a touch area 8 larger on every side. */
+export function IconButton({
+  icon,
+  onPress,
+  palette,
+  label,
+  color,
+  size = 22,
+  disabled = false,
+  style,
+}: {
+  icon: IconName;
+  onPress: () => void;
+  palette: Palette;
+  label: string;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [{ opacity: disabled ? 0.35 : pressed ? 0.6 : 1 }, style]}
+    >
+      <Icon name={icon} size={size} color={color ?? palette.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 24 },
+  sectionTitle: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, marginBottom: 6, marginLeft: 14 },
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  footer: { fontSize: 12, marginTop: 6, marginHorizontal: 14, lineHeight: 16 },
+  row: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 10,
+  },
+  rowIcon: { width: 22, textAlign: 'center' },
+  rowText: { flex: 1, minWidth: 0 },
+  rowLabel: { fontSize: 16 },
+  semibold: { fontWeight: '600' },
+  rowDetail: { fontSize: 13, marginTop: 2 },
+  rowValue: { fontSize: 15, maxWidth: '50%', textAlign: 'right', flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 14 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  chipLabel: { fontSize: 14, fontWeight: '500' },
+});
