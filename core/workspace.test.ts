@@ -506,12 +506,20 @@ describe('device-code sign-in', () => {
   });
 });
 
-test('newId gives version-4 text without a platform UUID', () => {
+test('newId gives version-4 text from the secure random source without a platform UUID, and fails loudly without one', () => {
   const platform = globalThis.crypto;
-  Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
+  const getRandomValues = platform.getRandomValues.bind(platform);
   try {
-    for (let i = 0; i < 20; i++)
-      expect(newId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    Object.defineProperty(globalThis, 'crypto', { value: { getRandomValues }, configurable: true });
+    const ids = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const id = newId();
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      ids.add(id);
+    }
+    expect(ids.size).toBe(20);
+    Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
+    expect(() => newId()).toThrow('No secure random source is available.');
   } finally {
     Object.defineProperty(globalThis, 'crypto', { value: platform, configurable: true });
   }
