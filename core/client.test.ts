@@ -357,6 +357,39 @@ describe('sync', () => {
     ).toEqual([500, 500, 1]);
   });
 
+  test.each([
+    ['an empty 200', 200, '', null],
+    ['an empty 204', 204, '', null],
+    ['{"ok": true}', 200, '{"ok":true}', null],
+    ['{"ok": false}', 200, '{"ok":false}', 'refused'],
+    ['a web page', 200, '<html>Wi-Fi sign-in</html>', 'invalid_response'],
+  ])('a push answered with %s', async (_name, status, body, code) => {
+    const fetch: RequestFunction = async () => ({ ok: status < 300, status, text: async () => body });
+    const c = new AmbreloClient({ serverUrl: 'https://sync.test', token: 't', fetch });
+    const push = c.syncPush([{ type: 'memory', id: 'm', updatedAt: 1, deleted: false, payload: 'x' }]);
+    if (code === null) await expect(push).resolves.toBeUndefined();
+    else await expect(push).rejects.toMatchObject({ code });
+  });
+
+  test('a request that gets no answer in time fails with a sentence, even through a fetch that ignores the signal', async () => {
+    let signal: AbortSignal | undefined;
+    const fetch: RequestFunction = (_url, init) => {
+      signal = init.signal;
+      return new Promise(() => undefined);
+    };
+    const c = new AmbreloClient({ serverUrl: 'https://slow.test', token: 't', fetch, timeoutMs: 50 });
+    await expect(c.syncPull(0)).rejects.toMatchObject({
+      status: 0,
+      code: 'timeout',
+      message: 'https://slow.test took too long to answer. Check your connection and try again.',
+    });
+    expect(signal?.aborted).toBe(true);
+    // A body that stops coming is the same.
+    const stalls: RequestFunction = async () => ({ ok: true, status: 200, text: () => new Promise(() => undefined) });
+    const d = new AmbreloClient({ serverUrl: 'https://slow.test', fetch: stalls, timeoutMs: 50 });
+    await expect(d.bootstrap()).rejects.toMatchObject({ code: 'timeout' });
+  });
+
   test('a failing slice stops the push; the slices before it stay sent', async () => {
     const c = clientFor(ALICE);
     server.fail(

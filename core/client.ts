@@ -18,6 +18,8 @@ export interface AmbreloClientOptions {
   fetch?: RequestFunction;
   /** Called before the error is thrown when the server refuses this client's token. */
   onUnauthorized?: () => void;
+  /** How long a request may wait for its answer to begin, and then for the rest of it; 120 s unless given. */
+  timeoutMs?: number;
 }
 
 /** The error of every failed call. `status` is 0 when no answer came. */
@@ -36,6 +38,10 @@ export class AmbreloApiError extends Error {
 /** Codes the client itself gives (the server's own codes pass through unchanged). */
 export const CLIENT_ERROR_CODES = {
   network: 'network',
+  /** The server did not answer in time. */
+  timeout: 'timeout',
+  /** The server said it did not take what was sent. */
+  refused: 'refused',
   /** A success status whose body is not a server answer (a captive portal, a web page). */
   invalidResponse: 'invalid_response',
 } as const;
@@ -191,6 +197,7 @@ export function networkMessage(server: string, failure: unknown): string {
 }
 
 const PUSH_SLICE = 500;
+const DEFAULT_TIMEOUT_MS = 120000;
 const enc = encodeURIComponent;
 
 interface Answer {
@@ -206,12 +213,40 @@ export class AmbreloClient {
   readonly token: string | null;
   readonly onUnauthorized: (() => void) | undefined;
   private readonly fetchFn: RequestFunction | undefined;
+  private readonly timeoutMs: number;
 
   constructor(options: AmbreloClientOptions) {
     this.serverUrl = normalizeServerUrl(options.serverUrl);
     this.token = options.token ?? null;
     this.fetchFn = options.fetch;
     this.onUnauthorized = options.onUnauthorized;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /**
+   * Runs `step` (the request, then the reading of its body) within the time
+   * limit, aborting the request when it runs out; the limit holds even for a
+   * request function that ignores the signal.
+   */
+  private async inTime<T>(step: Promise<T>, controller: AbortController): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(
+          new AmbreloApiError(
+            0,
+            `${this.serverUrl} took too long to answer. Check your connection and try again.`,
+            CLIENT_ERROR_CODES.timeout,
+          ),
+        );
+      }, this.timeoutMs);
+    });
+    try {
+      return await Promise.race([step, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** One JSON call; resolves with the parsed answer (absent when there was none). */
@@ -231,19 +266,26 @@ export class AmbreloClient {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (this.token) headers.authorization = `Bearer ${this.token}`;
-    const init: Parameters<RequestFunction>[1] = { method, headers };
+    // The caller's signal and the time limit both end the request.
+    const controller = new AbortController();
+    const onAbort = () => controller.abort();
+    if (signal?.aborted) controller.abort();
+    else signal?.addEventListener('abort', onAbort, { once: true });
+    const init: Parameters<RequestFunction>[1] = { method, headers, signal: controller.signal };
     if (body !== undefined) init.body = JSON.stringify(body);
-    if (signal) init.signal = signal;
 
     const send = this.fetchFn ?? (globalThis.fetch as unknown as RequestFunction);
     let res: Awaited<ReturnType<RequestFunction>>;
     let text: string;
     try {
-      res = await send(this.serverUrl + path, init);
-      text = await res.text();
+      res = await this.inTime(send(this.serverUrl + path, init), controller);
+      text = await this.inTime(res.text(), controller);
     } catch (failure) {
-      if ((failure as { name?: unknown })?.name === 'AbortError') throw failure;
+      if (failure instanceof AmbreloApiError) throw failure;
+      if ((failure as { name?: unknown })?.name === 'AbortError' || signal?.aborted) throw failure;
       throw new AmbreloApiError(0, networkMessage(this.serverUrl, failure), CLIENT_ERROR_CODES.network);
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
     }
 
     let data: unknown;
@@ -429,9 +471,15 @@ export class AmbreloClient {
   async syncPush(records: SyncWireRecord[]): Promise<void> {
     for (let i = 0; i < records.length; i += PUSH_SLICE) {
       const answer = await this.call('POST', '/api/sync/push', { records: records.slice(i, i + PUSH_SLICE) });
-      // Only a JSON answer (or an empty 204) proves the server took the records.
-      if (answer.unreadable || (answer.data === undefined && answer.status !== 204))
-        throw this.unreadableAnswer(answer.status);
+      // A success with no body, or a JSON one, takes the records; a web page
+      // (a captive portal) does not, nor an answer that says it did not.
+      if (answer.unreadable) throw this.unreadableAnswer(answer.status);
+      const said = answer.data as { ok?: unknown; error?: unknown } | null | undefined;
+      if (said && typeof said === 'object' && said.ok === false) {
+        const reason =
+          typeof said.error === 'string' && said.error ? said.error : 'The server didn’t take the changes.';
+        throw new AmbreloApiError(answer.status, reason, CLIENT_ERROR_CODES.refused);
+      }
     }
   }
 

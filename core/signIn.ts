@@ -106,7 +106,8 @@ export async function signInWithDevice(request: DeviceSignInRequest): Promise<De
     } catch (error) {
       if (!retriable(error)) throw error;
       // Back off even when the server asked for no wait at all, so a busy server is not hammered.
-      waitMs = Math.min(Math.max(waitMs * 2, MIN_RETRY_WAIT_MS), MAX_POLL_WAIT_MS);
+      // The wait never shrinks, also when the server asked for more than the cap.
+      waitMs = Math.max(waitMs, Math.min(Math.max(waitMs * 2, MIN_RETRY_WAIT_MS), MAX_POLL_WAIT_MS));
       if (Date.now() >= deadline) throw expiredError();
       continue;
     }

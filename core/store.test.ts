@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FileStorage } from '../testing/fileStorage';
+import { atRestSealer } from './atRest';
 import { LocalStore } from './store';
 import { MemoryStorage, type StorageAdapter } from './storage';
 
@@ -130,7 +131,7 @@ describe('records and tombstones on disk', () => {
     expect(again.get('chat', 'c1')).toEqual({ id: 'c1', title: 'One' });
     expect(again.messagesOf('c1').map((m: any) => m.id)).toEqual(['m2', 'm1']);
     expect(again.setting('appearance')).toEqual({ accent: 'teal' });
-    expect(await again.getState()).toEqual({ cursor: 'abc', lastPushAt: 9 });
+    expect(await again.getState()).toEqual({ cursor: 'abc', lastPushAt: 9, pushedSeq: 0 });
     expect(await again.deletedSince(0)).toEqual([{ type: 'folder', id: 'f1', deletedAt: 15 }]);
     expect(await again.localUpdatedAt('message', 'm1')).toBe(13);
   });
@@ -141,7 +142,7 @@ describe('records and tombstones on disk', () => {
     store.delete('agent', 'a1', 6);
     await store.flush();
     expect(await fileJson('records-agent')).toEqual([]);
-    expect(await fileJson('tombstones')).toEqual([{ type: 'agent', id: 'a1', deletedAt: 6 }]);
+    expect(await fileJson('tombstones')).toEqual([{ type: 'agent', id: 'a1', deletedAt: 6, seq: 2 }]);
   });
 
   test('delete then put drops the tombstone in memory and on disk', async () => {
@@ -160,7 +161,8 @@ describe('records and tombstones on disk', () => {
     store.delete('prompt', 'p1', 10);
     store.delete('prompt', 'p1', 20);
     expect(await store.deletedSince(0)).toHaveLength(2);
-    expect(await store.deletedSince(10)).toEqual([{ type: 'prompt', id: 'p1', deletedAt: 20 }]);
+    // The mark is a change sequence: the first deletion is change 1.
+    expect(await store.deletedSince(1)).toEqual([{ type: 'prompt', id: 'p1', deletedAt: 20 }]);
     expect(await store.deletedSince(0)).toHaveLength(1);
   });
 
@@ -212,13 +214,59 @@ describe('records and tombstones on disk', () => {
 });
 
 describe('sync side', () => {
-  test('changedSince leaves out equal times and records from sync', async () => {
+  test('changedSince goes by change sequence, whatever the times, and never gives records from sync', async () => {
     const store = await reopen(new MemoryStorage());
     store.put('chat', 'a', { id: 'a' }, 100);
-    store.put('chat', 'b', { id: 'b' }, 101);
+    const mark = await store.changeSequence();
+    // A clock stepped back, or an older time given: still a change after the mark.
+    store.put('chat', 'b', { id: 'b' }, 50);
     await store.apply({ type: 'chat', id: 'c', updatedAt: 500, data: { id: 'c' } });
-    expect(await store.changedSince(100)).toEqual([{ type: 'chat', id: 'b', updatedAt: 101, data: { id: 'b' } }]);
+    expect(await store.changedSince(mark)).toEqual([{ type: 'chat', id: 'b', updatedAt: 50, data: { id: 'b' } }]);
+    expect(await store.changedSince(await store.changeSequence())).toEqual([]);
     expect(await store.localUpdatedAt('chat', 'c')).toBe(500);
+  });
+
+  test('the change sequence carries over a restart, and records of an older file count by their times', async () => {
+    const storage = new MemoryStorage();
+    await storage.write('state', JSON.stringify({ cursor: 4, lastPushAt: 100 }));
+    await storage.write(
+      'records-chat',
+      JSON.stringify([
+        { type: 'chat', id: 'pushed', updatedAt: 90, data: {}, localAt: 90 },
+        { type: 'chat', id: 'unpushed', updatedAt: 120, data: {}, localAt: 120 },
+      ]),
+    );
+    const store = await reopen(storage);
+    expect((await store.changedSince(0)).map((r) => r.id)).toEqual(['unpushed']);
+    store.put('chat', 'later', {}, 1);
+    await store.flush();
+    const again = await reopen(storage);
+    const seq = await again.changeSequence();
+    expect(seq).toBe(2);
+    expect((await again.changedSince(1)).map((r) => r.id)).toEqual(['later']);
+  });
+
+  test('a write after a deletion that sync brought goes past its time, also after a restart', async () => {
+    const storage = new MemoryStorage();
+    const store = await reopen(storage);
+    await store.apply({ type: 'agent', id: 'a', updatedAt: 100, data: {} });
+    await store.remove('agent', 'a', 500);
+    expect(await store.deletedSince(0)).toEqual([]);
+    await store.flush();
+    const again = await reopen(storage);
+    again.put('agent', 'a', { name: 'back' }, 200);
+    expect(await again.localUpdatedAt('agent', 'a')).toBe(501);
+  });
+
+  test('the store knows its owner until it is cleared', async () => {
+    const storage = new MemoryStorage();
+    const store = await reopen(storage);
+    expect(store.owner).toBeNull();
+    store.setOwner('u1');
+    await store.flush();
+    expect((await reopen(storage)).owner).toBe('u1');
+    await store.clear();
+    expect(store.owner).toBeNull();
   });
 
   test('announcements name the kind, or the setting key when written', async () => {
@@ -263,7 +311,7 @@ describe('sync side', () => {
     await store.clear();
     expect(store.list('chat')).toEqual([]);
     expect(store.messagesOf('c')).toEqual([]);
-    expect(await store.getState()).toEqual({ cursor: 0, lastPushAt: 0 });
+    expect(await store.getState()).toEqual({ cursor: 0, lastPushAt: 0, pushedSeq: 0 });
     expect(heard).toEqual([]);
     expect(await filesIn()).toEqual(['outbox.json']);
   });
@@ -363,9 +411,11 @@ describe('faults', () => {
       JSON.stringify([{ type: 'agent', id: 'a1', updatedAt: 1, data: { id: 'a1' }, localAt: 1 }]),
     );
     await storage.write(key, text);
+    if (key !== 'state') await storage.write('state', JSON.stringify({ cursor: 'far', lastPushAt: 7, pushedSeq: 3 }));
     const store = await reopen(storage);
     expect(store.get('agent', 'a1')).toEqual({ id: 'a1' });
-    expect(await store.getState()).toEqual({ cursor: 0, lastPushAt: 0 });
+    // The records of the key set aside come back from the server: the next pull starts over.
+    expect((await store.getState()).cursor).toBe(0);
     const copies = (await filesIn()).filter((n) => n.startsWith(`damaged-${key}-`));
     expect(copies).toHaveLength(1);
     expect(await readFile(join(folder, copies[0]), 'utf8')).toBe(text);
@@ -375,8 +425,55 @@ describe('faults', () => {
     const again = await reopen(new FileStorage(folder));
     expect(again.get('agent', 'a1')).toEqual({ id: 'a1' });
     expect((await filesIn()).filter((n) => n.startsWith('damaged-'))).toHaveLength(1);
+    // The copies hold the user's records in plain text: sign-out takes them too.
     await again.clear();
-    expect(await filesIn()).toEqual(copies);
+    expect(await filesIn()).toEqual([]);
+  });
+
+  test('clear waits for a flush under way, so nothing is written back after it', async () => {
+    const storage = new Recorder();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = storage.write.bind(storage);
+    storage.write = async (key, text) => {
+      await gate;
+      return write(key, text);
+    };
+    const store = await reopen(storage);
+    store.put('chat', 'c', { id: 'c' });
+    const flushing = store.flush();
+    const clearing = store.clear();
+    release();
+    await Promise.all([flushing, clearing]);
+    expect(await storage.inner.list('')).toEqual([]);
+  });
+
+  test('a message whose chunks are all in the store is rebuilt at load, and its chunks go', async () => {
+    const storage = new MemoryStorage();
+    const split = {
+      ...message('m', 'c'),
+      attachments: [
+        { id: 'p', kind: 'image', name: 'p.png', mimeType: 'image/png', size: 4, dataUrl: '', blobChunks: 2 },
+      ],
+    };
+    const chunk = (n: number, data: string) => ({
+      type: 'blob',
+      id: `p:${n}`,
+      updatedAt: 1,
+      localAt: 0,
+      seq: 0,
+      data: { id: `p:${n}`, messageId: 'm', attachmentId: 'p', n, total: 2, data },
+    });
+    await storage.write(
+      'messages-c',
+      JSON.stringify([{ type: 'message', id: 'm', updatedAt: 1, data: split, localAt: 0, seq: 0 }]),
+    );
+    await storage.write('records-blob', JSON.stringify([chunk(0, 'data:ima'), chunk(1, 'ge/png;base64,QQ==')]));
+    const store = await reopen(storage);
+    expect(store.get<{ attachments: { dataUrl: string }[] }>('message', 'm')?.attachments[0].dataUrl).toBe(
+      'data:image/png;base64,QQ==',
+    );
+    expect(store.list('blob')).toEqual([]);
   });
 
   test('a list with some bad entries keeps the good ones and a copy of the whole', async () => {
@@ -433,5 +530,69 @@ describe('file storage', () => {
     expect(await read).toBe('last');
     expect(await storage.read('k')).toBe('last');
     expect(await filesIn()).toEqual(['k.json']);
+  });
+});
+
+describe('secrets at rest', () => {
+  const key = (n: number) => new Uint8Array(32).fill(n);
+  const secretRecords = (store: LocalStore) => {
+    store.put('setting', 'provider:openai', { apiKey: 'sk-plain-secret', baseUrl: 'https://x.test' });
+    store.put('setting', 'search:tavily', 'tvly-plain-secret');
+    store.put('setting', 'appearance', { accent: 'teal' });
+    store.put('mcpServer', 's1', {
+      id: 's1',
+      name: 'S',
+      url: 'https://m.test',
+      headerKey: 'X',
+      headerValue: 'hv-secret',
+    });
+    store.put('customPlugin', 't1', {
+      id: 't1',
+      name: 'T',
+      urlTemplate: 'https://t.test',
+      headers: [{ key: 'Authorization', value: 'Bearer tool-secret' }],
+    });
+  };
+
+  test('keys and header values are sealed in the files and open again with the same device key', async () => {
+    const storage = new MemoryStorage();
+    const store = new LocalStore(storage);
+    store.sealAtRest(atRestSealer(key(1)));
+    await store.load();
+    secretRecords(store);
+    await store.flush();
+    for (const k of await storage.list('')) expect(await storage.read(k)).not.toMatch(/secret/);
+    expect(await storage.read('records-setting')).toContain('teal');
+
+    const again = new LocalStore(storage);
+    again.sealAtRest(atRestSealer(key(1)));
+    await again.load();
+    expect(again.setting('provider:openai')).toEqual({ apiKey: 'sk-plain-secret', baseUrl: 'https://x.test' });
+    expect(again.setting('search:tavily')).toBe('tvly-plain-secret');
+    expect(again.get('mcpServer', 's1')).toMatchObject({ headerValue: 'hv-secret' });
+    expect(again.get('customPlugin', 't1')).toMatchObject({ headers: [{ value: 'Bearer tool-secret' }] });
+  });
+
+  test('another device key drops the sealed values and pulls from the start; no key at hand keeps them', async () => {
+    const storage = new MemoryStorage();
+    const store = new LocalStore(storage);
+    store.sealAtRest(atRestSealer(key(1)));
+    await store.load();
+    secretRecords(store);
+    await store.setState({ cursor: 'far' });
+    await store.flush();
+
+    const unavailable = new LocalStore(storage);
+    unavailable.sealAtRest(null, true);
+    await unavailable.load();
+    expect(String(unavailable.setting('search:tavily'))).toMatch(/^local:enc:v1:/);
+    expect((await unavailable.getState()).cursor).toBe('far');
+
+    const other = new LocalStore(storage);
+    other.sealAtRest(atRestSealer(key(2)));
+    await other.load();
+    expect(other.setting('provider:openai')).toEqual({ baseUrl: 'https://x.test' });
+    expect(other.setting('search:tavily')).toBeUndefined();
+    expect((await other.getState()).cursor).toBe(0);
   });
 });

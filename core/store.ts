@@ -3,7 +3,9 @@
 // chat's messages live under a key of their own, so a new message rewrites one
 // chat instead of every message of the workspace.
 
-import { SYNC_ENTITY_TYPES, type SyncEntityType } from './shared';
+import { mayHoldSecrets, openSecrets, sealSecrets, type AtRestSealer } from './atRest';
+import { awaitsChunks, chunkIdsOf, joinFromSync } from './chunks';
+import { SYNC_ENTITY_TYPES, type BlobChunk, type Message, type SyncEntityType } from './shared';
 import type { StorageAdapter } from './storage';
 
 export interface StoredRecord<T = unknown> {
@@ -14,6 +16,12 @@ export interface StoredRecord<T = unknown> {
   data: T;
   /** Version time of the last local write; 0 for a record that came from sync. */
   localAt: number;
+  /**
+   * The store's change sequence at the last local write; 0 for a record that
+   * came from sync. Sync finds what to push by it, not by clock times, which
+   * a clock stepped back (or a time given by the caller) would put behind the push mark.
+   */
+  seq: number;
 }
 
 /** A local deletion that sync has still to send. */
@@ -23,6 +31,18 @@ export interface Tombstone {
   deletedAt: number;
 }
 
+/**
+ * A tombstone as the store keeps it, with the change sequence of the deletion;
+ * 0 for a deletion that sync brought, kept only so a later write here goes past it.
+ */
+interface HeldTombstone extends Tombstone {
+  seq: number;
+}
+
+// Deletions brought by sync that the store remembers, the newest ones.
+const PULLED_DELETIONS_KEPT = 1000;
+const recordKey = (type: string, id: string) => `${type}\u0000${id}`;
+
 /** The server's pull cursor is opaque: stored and sent back unchanged. */
 export type SyncCursor = string | number;
 
@@ -30,6 +50,10 @@ export interface SyncState {
   cursor: SyncCursor;
   /** Start time of the last completed push. */
   lastPushAt: number;
+  /** The change sequence at the start of the last completed push. */
+  pushedSeq: number;
+  /** The user whose records these are; absent for a store that was never signed in. */
+  owner?: string;
 }
 
 /** A record as sync exchanges it with the store. */
@@ -44,13 +68,18 @@ export interface SyncedRecord<T = unknown> {
 export interface SyncStore {
   getState(): Promise<SyncState>;
   setState(partial: Partial<SyncState>): Promise<void>;
-  changedSince(time: number): Promise<SyncedRecord[]>;
-  deletedSince(time: number): Promise<Tombstone[]>;
+  /** The change sequence of the newest local change. */
+  changeSequence(): Promise<number>;
+  /** Records changed here after the change sequence `mark`. */
+  changedSince(mark: number): Promise<SyncedRecord[]>;
+  /** Deletions made here after the change sequence `mark`; the older ones are forgotten. */
+  deletedSince(mark: number): Promise<Tombstone[]>;
   localUpdatedAt(type: SyncEntityType, id: string): Promise<number | undefined>;
   apply(record: SyncedRecord): Promise<void>;
   /** `deletedAt`, the deletion's time: a chat's messages written later stay. */
   remove(type: SyncEntityType, id: string, deletedAt?: number): Promise<void>;
   read?(type: SyncEntityType, id: string): unknown;
+  list?(type: SyncEntityType): unknown[];
 }
 
 export type ChangeListener = (changed: ReadonlySet<string>) => void;
@@ -60,7 +89,7 @@ const TOMBSTONES_KEY = 'tombstones';
 const KIND_PREFIX = 'records-';
 const CHAT_PREFIX = 'messages-';
 const LEGACY_MESSAGES_KEY = 'records-message';
-// Copies of keys that could not be read at load; nothing removes them.
+// Copies of keys that could not be read at load; `clear` removes them.
 const DAMAGED_PREFIX = 'damaged-';
 const NO_CHAT = '_';
 // Per-chat keys are read this many at a time at load.
@@ -78,7 +107,9 @@ interface ParsedKey {
   copied?: boolean;
 }
 
-const initialState = (): SyncState => ({ cursor: 0, lastPushAt: 0 });
+const initialState = (): SyncState => ({ cursor: 0, lastPushAt: 0, pushedSeq: 0 });
+// Read from a file written before records carried their change sequence.
+const UNKNOWN_SEQ = -1;
 
 function chatOf(record: StoredRecord): string {
   const chatId = (record.data as { chatId?: unknown } | null)?.chatId;
@@ -91,13 +122,15 @@ function readRecord(type: SyncEntityType, entry: unknown): StoredRecord | null {
   const e = entry as Record<string, unknown>;
   if (typeof e.id !== 'string' || typeof e.updatedAt !== 'number') return null;
   // A freshly parsed entry in the form the store writes is taken as it is.
-  if (e.type === type && typeof e.localAt === 'number') return e as unknown as StoredRecord;
+  if (e.type === type && typeof e.localAt === 'number' && typeof e.seq === 'number')
+    return e as unknown as StoredRecord;
   return {
     type,
     id: e.id,
     updatedAt: e.updatedAt,
     data: e.data,
     localAt: typeof e.localAt === 'number' ? e.localAt : 0,
+    seq: typeof e.seq === 'number' ? e.seq : UNKNOWN_SEQ,
   };
 }
 
@@ -113,17 +146,18 @@ function readRecords(type: SyncEntityType, entries: unknown[]): StoredRecord[] {
   return out ?? (entries as StoredRecord[]);
 }
 
-function readTombstone(entry: unknown): Tombstone | null {
+function readTombstone(entry: unknown): HeldTombstone | null {
   if (typeof entry !== 'object' || entry === null) return null;
   const e = entry as Record<string, unknown>;
   if (typeof e.type !== 'string' || !KINDS.has(e.type) || typeof e.id !== 'string' || typeof e.deletedAt !== 'number') {
     return null;
   }
-  return { type: e.type as SyncEntityType, id: e.id, deletedAt: e.deletedAt };
+  const seq = typeof e.seq === 'number' ? e.seq : UNKNOWN_SEQ;
+  return { type: e.type as SyncEntityType, id: e.id, deletedAt: e.deletedAt, seq };
 }
 
-function readTombstones(entries: unknown[]): Tombstone[] {
-  const out: Tombstone[] = [];
+function readTombstones(entries: unknown[]): HeldTombstone[] {
+  const out: HeldTombstone[] = [];
   for (const entry of entries) {
     const tombstone = readTombstone(entry);
     if (tombstone) out.push(tombstone);
@@ -137,8 +171,16 @@ export class LocalStore implements SyncStore {
 
   private readonly tables = new Map<SyncEntityType, Map<string, StoredRecord>>();
   private readonly chatIndex = new Map<string, Set<string>>();
-  private tombstones: Tombstone[] = [];
+  private tombstones: HeldTombstone[] = [];
   private state: SyncState = initialState();
+  // The newest change sequence given; derived from the records at load.
+  private changeSeq = 0;
+  private sealer: AtRestSealer | null = null;
+  private sealerUnavailable = false;
+  // Copies of damaged keys made by this store, for `clear` when storage cannot list.
+  private readonly damagedCopies = new Set<string>();
+  // The times of the deletions that sync brought, by type and id.
+  private readonly pulledDeletions = new Map<string, number>();
   private readonly changed = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners: ChangeListener[] = [];
@@ -191,17 +233,18 @@ export class LocalStore implements SyncStore {
 
   put(type: SyncEntityType, id: string, data: unknown, updatedAt: number = Date.now()): void {
     const version = this.after(type, id, updatedAt);
-    this.store({ type, id, updatedAt: version, data, localAt: version });
+    this.store({ type, id, updatedAt: version, data, localAt: version, seq: ++this.changeSeq });
     const before = this.tombstones.length;
     this.tombstones = this.tombstones.filter((t) => t.type !== type || t.id !== id);
     if (this.tombstones.length !== before) this.mark(TOMBSTONES_KEY);
+    this.pulledDeletions.delete(recordKey(type, id));
     this.announce(type === 'setting' ? `setting:${id}` : type);
   }
 
   delete(type: SyncEntityType, id: string, deletedAt: number = Date.now()): void {
     const at = this.after(type, id, deletedAt);
     if (!this.take(type, id)) this.markMissing(type);
-    this.tombstones.push({ type, id, deletedAt: at });
+    this.tombstones.push({ type, id, deletedAt: at, seq: ++this.changeSeq });
     this.mark(TOMBSTONES_KEY);
     this.announce(type);
   }
@@ -218,31 +261,71 @@ export class LocalStore implements SyncStore {
 
   async apply(record: SyncedRecord): Promise<void> {
     const { type, id, updatedAt, data } = record;
-    this.store({ type, id, updatedAt, data, localAt: 0 });
+    this.store({ type, id, updatedAt, data, localAt: 0, seq: 0 });
     this.announce(type === 'setting' ? `setting:${id}` : type);
   }
 
+  /**
+   * A deletion that sync brought. For a chat, newest wins between the deletion
+   * and each of its messages: those not newer go with it, each with a
+   * tombstone of the deletion's time, so a copy that reaches the server later
+   * (from a device that wrote it before it saw the deletion) goes too; when
+   * one was written after it, the chat stays, written again just past the
+   * deletion so every device takes it back. No message is left without its chat.
+   */
   async remove(type: SyncEntityType, id: string, deletedAt?: number): Promise<void> {
-    const held = this.take(type, id);
+    const chat = type === 'chat' ? this.tables.get('chat')?.get(id) : undefined;
+    let kept = false;
     if (type === 'chat') {
       const ids = this.chatIndex.get(id);
       if (ids) {
         const messages = this.tables.get('message');
-        // A message written after the chat was deleted (here, not yet pushed,
-        // or on a device that had not seen the deletion) is newer than it and stays.
         const later = (messageId: string) =>
           deletedAt !== undefined && (messages?.get(messageId)?.updatedAt ?? 0) > deletedAt;
         for (const messageId of [...ids]) {
-          if (later(messageId)) continue;
+          if (later(messageId)) {
+            kept = true;
+            continue;
+          }
           messages?.delete(messageId);
           ids.delete(messageId);
+          if (deletedAt !== undefined) {
+            this.tombstones.push({ type: 'message', id: messageId, deletedAt, seq: ++this.changeSeq });
+            this.mark(TOMBSTONES_KEY);
+          }
         }
         if (ids.size === 0) this.chatIndex.delete(id);
         this.mark(this.sharded ? CHAT_PREFIX + id : LEGACY_MESSAGES_KEY);
       }
     }
+    if (chat && kept && deletedAt !== undefined) {
+      this.put('chat', id, chat.data, deletedAt + 1);
+      return;
+    }
+    const held = this.take(type, id);
     if (!held) this.markMissing(type);
+    if (deletedAt !== undefined) this.rememberDeletion(type, id, deletedAt);
     this.announce(type);
+  }
+
+  /**
+   * A write here after a deletion that sync brought must go past it: with a
+   * clock behind the deleting device's, it would otherwise lose on the server
+   * and stay on this phone alone.
+   */
+  private rememberDeletion(type: SyncEntityType, id: string, deletedAt: number): void {
+    const key = recordKey(type, id);
+    if (this.pulledDeletions.has(key))
+      this.tombstones = this.tombstones.filter((t) => t.seq !== 0 || recordKey(t.type, t.id) !== key);
+    this.tombstones.push({ type, id, deletedAt, seq: 0 });
+    this.pulledDeletions.set(key, deletedAt);
+    if (this.pulledDeletions.size > PULLED_DELETIONS_KEPT) {
+      const oldest = this.pulledDeletions.keys().next().value as string;
+      this.pulledDeletions.delete(oldest);
+      const at = this.tombstones.findIndex((t) => t.seq === 0 && recordKey(t.type, t.id) === oldest);
+      if (at >= 0) this.tombstones.splice(at, 1);
+    }
+    this.mark(TOMBSTONES_KEY);
   }
 
   async getState(): Promise<SyncState> {
@@ -255,25 +338,52 @@ export class LocalStore implements SyncStore {
     this.mark(STATE_KEY);
   }
 
-  async changedSince(time: number): Promise<SyncedRecord[]> {
+  async changeSequence(): Promise<number> {
+    await this.load();
+    return this.changeSeq;
+  }
+
+  async changedSince(mark: number): Promise<SyncedRecord[]> {
     await this.load();
     const out: SyncedRecord[] = [];
     for (const table of this.tables.values()) {
       for (const r of table.values()) {
-        if (r.localAt > time) out.push({ type: r.type, id: r.id, updatedAt: r.updatedAt, data: r.data });
+        if (r.seq > mark) out.push({ type: r.type, id: r.id, updatedAt: r.updatedAt, data: r.data });
       }
     }
     return out;
   }
 
-  async deletedSince(time: number): Promise<Tombstone[]> {
+  async deletedSince(mark: number): Promise<Tombstone[]> {
     await this.load();
-    const kept = this.tombstones.filter((t) => t.deletedAt > time);
+    const kept = this.tombstones.filter((t) => t.seq > mark || t.seq === 0);
     if (kept.length !== this.tombstones.length) {
       this.tombstones = kept;
       this.mark(TOMBSTONES_KEY);
     }
-    return kept.map((t) => ({ ...t }));
+    return kept.filter((t) => t.seq > mark).map(({ type, id, deletedAt }) => ({ type, id, deletedAt }));
+  }
+
+  /** The user whose records the store holds, or null when it does not know. */
+  get owner(): string | null {
+    return this.state.owner ?? null;
+  }
+
+  /** Records whose records these are from now on. */
+  setOwner(userId: string): void {
+    if (this.state.owner === userId) return;
+    this.state = { ...this.state, owner: userId };
+    this.mark(STATE_KEY);
+  }
+
+  /**
+   * Seals secrets in the files with this device's key; set before `load`.
+   * Null with `unavailable`: the key could not be read, so sealed values are
+   * kept as they are rather than dropped.
+   */
+  sealAtRest(sealer: AtRestSealer | null, unavailable = false): void {
+    this.sealer = sealer;
+    this.sealerUnavailable = sealer === null && unavailable;
   }
 
   // Storage
@@ -303,13 +413,25 @@ export class LocalStore implements SyncStore {
     this.chatIndex.clear();
     this.tombstones = [];
     this.state = initialState();
+    this.changeSeq = 0;
+    this.pulledDeletions.clear();
     this.changed.clear();
     this.legacyFound = false;
+    // A flush under way would otherwise write its keys back after they were removed.
+    await this.flushing.catch(() => undefined);
 
-    const keys = new Set<string>([STATE_KEY, TOMBSTONES_KEY, ...SYNC_ENTITY_TYPES.map((k) => KIND_PREFIX + k)]);
+    // The copies of damaged keys hold the user's records in plain JSON too.
+    const keys = new Set<string>([
+      STATE_KEY,
+      TOMBSTONES_KEY,
+      ...SYNC_ENTITY_TYPES.map((k) => KIND_PREFIX + k),
+      ...this.damagedCopies,
+    ]);
+    this.damagedCopies.clear();
     if (this.storage.list) {
       for (const key of await this.storage.list(CHAT_PREFIX)) keys.add(key);
       for (const chat of chats) keys.add(CHAT_PREFIX + chat);
+      for (const key of await this.storage.list(DAMAGED_PREFIX)) keys.add(key);
     }
     let failure: unknown = null;
     for (const key of keys) {
@@ -331,7 +453,7 @@ export class LocalStore implements SyncStore {
    * and this phone, already past it, would never hear of it again.
    */
   private after(type: SyncEntityType, id: string, time: number): number {
-    const held = this.tables.get(type)?.get(id)?.updatedAt;
+    const held = this.tables.get(type)?.get(id)?.updatedAt ?? this.pulledDeletions.get(recordKey(type, id));
     return held !== undefined && held >= time ? held + 1 : time;
   }
 
@@ -462,8 +584,17 @@ export class LocalStore implements SyncStore {
       if (records.length === 0) return this.storage.remove(key);
       return this.storage.write(key, JSON.stringify(records));
     }
-    const table = this.tables.get(key.slice(KIND_PREFIX.length) as SyncEntityType);
-    return this.storage.write(key, JSON.stringify(table ? [...table.values()] : []));
+    const type = key.slice(KIND_PREFIX.length) as SyncEntityType;
+    const table = this.tables.get(type);
+    let records: StoredRecord[] = table ? [...table.values()] : [];
+    const sealer = this.sealer;
+    if (sealer && mayHoldSecrets(type)) {
+      records = records.map((r) => {
+        const data = sealSecrets(sealer, type, r.id, r.data);
+        return data === r.data ? r : { ...r, data };
+      });
+    }
+    return this.storage.write(key, JSON.stringify(records));
   }
 
   /**
@@ -493,7 +624,9 @@ export class LocalStore implements SyncStore {
     if (!damaged) return { value, clean: true };
     let copied = false;
     try {
-      await this.storage.write(`${DAMAGED_PREFIX}${key}-${Date.now()}`, text);
+      const copy = `${DAMAGED_PREFIX}${key}-${Date.now()}`;
+      await this.storage.write(copy, text);
+      this.damagedCopies.add(copy);
       copied = true;
     } catch {
       // Without a copy the original stays untouched, for a later load to try again.
@@ -514,8 +647,11 @@ export class LocalStore implements SyncStore {
     for (const text of fixedTexts) text.catch(() => undefined);
     listing?.catch(() => undefined);
     let at = 0;
+    // Records of a key set aside are gone from here: the next sync pulls from the start.
+    let lost = false;
     const readKey = async (key: string, type?: SyncEntityType, markable = true): Promise<ParsedKey> => {
       const parsed = await this.parseKey(key, await fixedTexts[at++], type);
+      if (!parsed.clean) lost = true;
       if (parsed.copied && markable) this.mark(key);
       return parsed;
     };
@@ -525,10 +661,12 @@ export class LocalStore implements SyncStore {
       const cursor = state.cursor;
       if (typeof cursor === 'string' || typeof cursor === 'number') this.state.cursor = cursor;
       if (typeof state.lastPushAt === 'number') this.state.lastPushAt = state.lastPushAt;
+      if (typeof state.pushedSeq === 'number') this.state.pushedSeq = state.pushedSeq;
+      if (typeof state.owner === 'string' && state.owner) this.state.owner = state.owner;
     }
 
     const tombstones = (await readKey(TOMBSTONES_KEY)).value as unknown[] | null;
-    if (tombstones) this.tombstones = tombstones as Tombstone[];
+    if (tombstones) this.tombstones = tombstones as HeldTombstone[];
 
     for (const type of RECORD_KINDS) {
       const entries = (await readKey(KIND_PREFIX + type, type)).value as StoredRecord[] | null;
@@ -562,9 +700,71 @@ export class LocalStore implements SyncStore {
         texts[i] = null;
         readAt(i + READ_AHEAD);
         const parsed = await this.parseKey(key, text, 'message');
+        if (!parsed.clean) lost = true;
         if (parsed.copied) this.mark(key);
         if (parsed.value) this.fillMessages(parsed.value as StoredRecord[]);
       }
+    }
+
+    if (this.settleLoaded()) lost = true;
+    this.rejoinChunks();
+    if (lost && this.state.cursor !== 0) {
+      this.state = { ...this.state, cursor: 0 };
+      this.mark(STATE_KEY);
+    }
+  }
+
+  /**
+   * Gives every record and tombstone its change sequence (one read from a file
+   * of an older form counts as unpushed when it was written after the last
+   * push), opens the secrets sealed in the files, and finds the newest
+   * sequence. True when a sealed secret could not be opened.
+   */
+  private settleLoaded(): boolean {
+    let newest = this.state.pushedSeq;
+    const unknown: { seq: number }[] = [];
+    const pending = (item: { seq: number }, unpushed: boolean) => {
+      if (item.seq === UNKNOWN_SEQ) {
+        if (unpushed) unknown.push(item);
+        else item.seq = 0;
+      } else if (item.seq > newest) newest = item.seq;
+    };
+    let lostSecret = false;
+    for (const [type, table] of this.tables) {
+      const secrets = mayHoldSecrets(type);
+      for (const record of table.values()) {
+        pending(record, record.localAt > this.state.lastPushAt);
+        if (!secrets) continue;
+        const opened = openSecrets(this.sealer, type, record.id, record.data, this.sealerUnavailable);
+        if (opened.data !== record.data) record.data = opened.data;
+        if (opened.lost) {
+          lostSecret = true;
+          this.mark(KIND_PREFIX + type);
+        }
+      }
+    }
+    for (const tombstone of this.tombstones) pending(tombstone, tombstone.deletedAt > this.state.lastPushAt);
+    for (const item of unknown) item.seq = ++newest;
+    this.changeSeq = newest;
+    for (const t of this.tombstones) if (t.seq === 0) this.pulledDeletions.set(recordKey(t.type, t.id), t.deletedAt);
+    return lostSecret;
+  }
+
+  /** Rebuilds every message whose chunks are all here, and lets those chunks go. */
+  private rejoinChunks(): void {
+    const messages = this.tables.get('message');
+    const blobs = this.tables.get('blob');
+    if (!messages || !blobs || blobs.size === 0) return;
+    const chunkOf = (id: string) => blobs.get(id)?.data as BlobChunk | undefined;
+    for (const record of messages.values()) {
+      const message = record.data as Message;
+      if (!awaitsChunks(message)) continue;
+      const whole = joinFromSync(message, chunkOf);
+      if (!whole) continue;
+      record.data = whole;
+      this.mark(this.keyOf(record));
+      for (const id of chunkIdsOf(message)) blobs.delete(id);
+      this.mark(KIND_PREFIX + 'blob');
     }
   }
 

@@ -2,7 +2,8 @@
 // seeded random mix of writes, overwrites, deletions and sync runs (some left
 // running while the device goes on writing), with device clocks a little
 // apart, then every device syncs until quiet and all must hold the same
-// records, those of the last writer by version time.
+// records, those of the last writer by version time, and no message without
+// its chat.
 
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
@@ -212,6 +213,10 @@ async function runSeed(seed: number): Promise<string[]> {
       const id = rnd.pick(MESSAGES);
       const p = rnd.next();
       const picture = p < 0.2 ? rnd.pick(BIG) : p < 0.3 ? SMALL : null;
+      // As a turn does: a message goes into a chat the device holds, made first when missing.
+      const chatId = chatOfMessage(id);
+      if (ws.store.get('chat', chatId) === undefined)
+        await write(d, `chat/${chatId}`, chatData(chatId, Date.now(), `title ${seed}.${step}`));
       await write(d, `message/${id}`, messageData(id, Date.now(), `text ${seed}.${step}`, picture));
     } else if (roll < 0.6) {
       const id = rnd.pick(SETTINGS);
@@ -238,9 +243,10 @@ async function runSeed(seed: number): Promise<string[]> {
     if (unsealed.length > 0) faults.push(`unsealed on the server after step ${step}: ${unsealed.join(', ')}`);
   }
 
-  // Until quiet: what is still running, then two rounds of every device.
+  // Until quiet: what is still running, then three rounds of every device (a
+  // chat that a later message brings back goes out in the round after it is pulled).
   for (const d of devices) await Promise.all(d.running);
-  for (let round = 0; round < 2; round++) {
+  for (let round = 0; round < 3; round++) {
     for (const [i, d] of devices.entries()) {
       const result = await d.ws.sync();
       const status = d.ws.status as { error?: string };
@@ -249,12 +255,12 @@ async function runSeed(seed: number): Promise<string[]> {
   }
 
   // A pulled chat deletion also takes the chat's messages that are not newer
-  // than it, also ones the deleting device never saw; where such a deletion
-  // reached a device depends on timing, so those messages are left out.
+  // than it, also ones the deleting device never saw, and a message newer than
+  // it brings the chat back: such chats and their messages are only compared
+  // between the devices.
   const compared = (key: Key) => {
-    if (!key.startsWith('message/')) return true;
-    const at = Math.max(...model.fates.get(key)!.map((f) => f.at));
-    return (model.chatDeletions.get(chatOfMessage(split(key)[1])) ?? []).every((deletedAt) => deletedAt < at);
+    const chatId = key.startsWith('message/') ? chatOfMessage(split(key)[1]) : split(key)[1];
+    return !(key.startsWith('message/') || key.startsWith('chat/')) || !model.chatDeletions.has(chatId);
   };
   const same = (have: unknown, fate: Fate) =>
     'deleted' in fate ? have === undefined : JSON.stringify(have) === JSON.stringify(fate.data);
@@ -274,6 +280,13 @@ async function runSeed(seed: number): Promise<string[]> {
       } else if (JSON.stringify(have) !== JSON.stringify(first.get(key))) {
         faults.push(`device ${i} and device 0 differ on ${key} (a tie)`);
       }
+    }
+    for (const key of new Set([...held.keys(), ...first.keys()])) {
+      if (!compared(key) && JSON.stringify(held.get(key)) !== JSON.stringify(first.get(key)))
+        faults.push(`device ${i} and device 0 differ on ${key}`);
+    }
+    for (const m of d.ws.store.list<Message>('message')) {
+      if (d.ws.store.get('chat', m.chatId) === undefined) faults.push(`device ${i} holds ${m.id} without its chat`);
     }
     for (const chunk of d.ws.store.list<BlobChunk>('blob')) {
       const message = d.ws.store.get<Message>('message', chunk.messageId);
@@ -374,7 +387,7 @@ describe('reduced cases', () => {
     expect(b.store.get('setting', 'density')).toBe('compact');
   });
 
-  test("a pulled chat deletion takes the chat's older messages but not one written after it", async () => {
+  test("a pulled chat deletion takes the chat's older messages; one written after it brings the chat back", async () => {
     const phone = account();
     const a = phone();
     const b = phone();
@@ -382,16 +395,65 @@ describe('reduced cases', () => {
     await a.sync();
     b.store.put('message', 'm3', messageData('m3', T, 'older', null), T + 5);
     await b.sync();
-    await b.sync();
     a.store.delete('chat', 'c0', T + 10);
     await a.sync();
+    // Written before this phone heard of the deletion, but later than it.
     b.store.put('message', 'm0', messageData('m0', T, 'newer', null), T + 20);
     await b.sync();
-    expect(b.store.get('chat', 'c0')).toBeUndefined();
-    expect(b.store.get('message', 'm3')).toBeUndefined();
-    expect(b.store.get<Message>('message', 'm0')?.content).toBe('newer');
+    await b.sync();
     await a.sync();
-    expect(a.store.get<Message>('message', 'm0')?.content).toBe('newer');
+    for (const p of [a, b]) {
+      expect(p.store.get<ChatRecord>('chat', 'c0')?.title).toBe('Chat');
+      expect(p.store.get('message', 'm3')).toBeUndefined();
+      expect(p.store.get<Message>('message', 'm0')?.content).toBe('newer');
+    }
+  });
+
+  test('a message older than a chat deletion that reaches the server after it goes on every phone', async () => {
+    const phone = account();
+    const a = phone();
+    const b = phone();
+    const c = phone();
+    a.store.put('chat', 'c0', chatData('c0', T, 'Chat'), T);
+    await a.sync();
+    await b.sync();
+    // b writes into the chat before it hears of the deletion, and pushes after it.
+    b.store.put('message', 'm3', messageData('m3', T, 'older', null), T + 5);
+    a.store.delete('chat', 'c0', T + 10);
+    await a.sync();
+    await c.sync();
+    await b.sync();
+    await b.sync();
+    await c.sync();
+    await a.sync();
+    for (const p of [a, b, c]) {
+      expect(p.store.get('chat', 'c0')).toBeUndefined();
+      expect(p.store.get('message', 'm3')).toBeUndefined();
+    }
+  });
+
+  test.each([
+    ['the phone that took it', true],
+    ['another phone', false],
+  ])('a picture is whole on %s after a pull page fails behind its chunks', async (_name, own) => {
+    const phone = account();
+    const a = phone();
+    const b = phone();
+    a.store.put('message', 'm0', picture('m0', T), T);
+    // More records after it, so the pull has a second page (four records each).
+    for (const id of ['appearance', 'density', 'language']) a.store.put('setting', id, id, T + 1);
+    const fail = {
+      atPull: 2,
+      run: () => {
+        throw new Error('connection lost');
+      },
+    };
+    const p = own ? a : b;
+    if (!own) await a.sync();
+    await expect(p.sync(fail)).rejects.toThrow('connection lost');
+    await p.sync();
+    expect(p.store.get<Message>('message', 'm0')?.attachments?.[0].dataUrl).toBe(BIG[0]);
+    expect(p.store.list('blob')).toEqual([]);
   });
 
   test('chunks pulled for a message the phone holds newer and whole do not stay', async () => {

@@ -5,6 +5,7 @@ import {
   decodeRecord,
   encodeRecord,
   MemorySyncStore,
+  PAGE_TOO_LARGE,
   syncOnce,
   type SyncClient,
   type SyncRecord,
@@ -168,6 +169,63 @@ describe('syncOnce', () => {
     expect(store.get('setting', 'provider:openai')).toEqual({ apiKey: 'k' });
     expect(store.get('chat', 'good')).toBeDefined();
     expect(store.get('chat', 'bad')).toBeUndefined();
+  });
+
+  test('a sealed record moved to another id or relabelled as another kind is refused, as is a version past ordering', async () => {
+    const server = new FakeServer(20);
+    const agent = { id: 'a1', name: 'Helper', createdAt: 1, updatedAt: 1 };
+    server.log.push(
+      { ...sealed('memory', 'mem1', 1, { content: 'likes tea', enabled: true }), type: 'agent' },
+      { ...sealed('agent', 'a1', 1, agent), type: 'memory' },
+      { ...sealed('chat', 'c1', 1, chat('c1')), id: 'c2' },
+      {
+        ...sealed('blob', 'p:0', 1, { id: 'p:0', messageId: 'm', attachmentId: 'p', n: 0, total: 1, data: 'x' }),
+        id: 'q:0',
+      },
+      sealed('chat', 'huge', Number.MAX_VALUE, chat('huge')),
+      sealed('chat', 'frac', 1.5, chat('frac')),
+      { type: 'chat', id: 'gone', updatedAt: Number.MAX_SAFE_INTEGER, deleted: true, payload: '' },
+      sealed('agent', 'a1', 1, agent),
+      sealed('memory', 'mem1', 1, { content: 'likes tea', enabled: true }),
+    );
+    const store = new MemorySyncStore();
+    const result = await syncOnce(server, key, store);
+    expect(result).toMatchObject({ pulled: 2, failed: 7 });
+    expect(store.list('chat')).toEqual([]);
+    expect(store.get('agent', 'a1')).toEqual(agent);
+  });
+
+  test('a server that sends back a cursor of this run, or a page larger than a push may be, cannot hold the run', async () => {
+    const looping: SyncClient = {
+      syncPush: async () => undefined,
+      // Pages 1, 2, 1, 2, …: each holds a record, so only the cursor shows the loop.
+      syncPull: async (cursor) => ({
+        records: [sealed('chat', `c${cursor}`, 1, chat(`c${cursor}`))],
+        cursor: cursor === '1' ? '2' : '1',
+      }),
+    };
+    const pulls = jest.spyOn(looping, 'syncPull');
+    await syncOnce(looping, key, new MemorySyncStore());
+    expect(pulls.mock.calls.map((c) => c[0])).toEqual(['0', '1', '2']);
+
+    const flooding: SyncClient = {
+      syncPush: async () => undefined,
+      syncPull: async () => ({
+        records: Array.from({ length: 501 }, (_, i) => sealed('chat', `c${i}`, 1, chat('c'))),
+        cursor: 'x',
+      }),
+    };
+    await expect(syncOnce(flooding, key, new MemorySyncStore())).rejects.toThrow(PAGE_TOO_LARGE);
+  });
+
+  test('a change made with a clock behind the last push is still pushed', async () => {
+    const server = new FakeServer(10);
+    const store = new MemorySyncStore();
+    store.put('chat', 'c1', chat('c1'), Date.now() + 3600000);
+    await syncOnce(server, key, store);
+    store.put('chat', 'c2', chat('c2'), 5);
+    await syncOnce(server, key, store);
+    expect(server.pushes.map((batch) => batch.map((r) => r.id))).toEqual([['c1'], ['c2']]);
   });
 
   test('a message pulled in one run is rebuilt when its chunks arrive in a later run', async () => {

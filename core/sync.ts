@@ -2,9 +2,9 @@
 // with the sync key, then pull the server's changes page by page and apply the
 // newer ones. The server only stores and orders what it is given.
 
-import { awaitsChunks, chunkIdsOf, joinFromSync, splitForSync } from './chunks';
+import { awaitsChunks, blobChunkId, chunkIdsOf, joinFromSync, splitForSync } from './chunks';
 import { decryptString, encryptString, isEncrypted } from './crypto';
-import { SYNC_ENTITY_TYPES, type BlobChunk, type Message, type SyncEntityType } from './shared';
+import { SYNC_ENTITY_TYPES, type Attachment, type BlobChunk, type Message, type SyncEntityType } from './shared';
 import type { SyncCursor, SyncedRecord, SyncState, SyncStore, Tombstone } from './store';
 
 /** One record on the sync wire. A type alias, so it fits the client's plain-object records. */
@@ -40,6 +40,9 @@ export const PUSH_COUNT_LIMIT = 500;
 const RECORD_OVERHEAD = 200;
 
 const KINDS: ReadonlySet<string> = new Set(SYNC_ENTITY_TYPES);
+
+/** The sentence of a pull page bigger than any push could have made it. */
+export const PAGE_TOO_LARGE = 'The server sent more sync data at once than it accepts. Try again later.';
 
 function payloadData(type: string, id: string, data: unknown): unknown {
   return type === 'setting' ? { key: id, value: data } : data;
@@ -116,8 +119,38 @@ function readWire(
   // Another client's newer kinds are not ours to store.
   if (typeof type !== 'string' || !KINDS.has(type)) return null;
   if (typeof id !== 'string' || !id) return null;
-  const time = typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : 0;
-  return { type: type as SyncEntityType, id, updatedAt: time, deleted: deleted === true, payload };
+  return { type: type as SyncEntityType, id, updatedAt: updatedAt as number, deleted: deleted === true, payload };
+}
+
+// A version every later local edit can still be ordered after.
+const isVersion = (value: number) => Number.isSafeInteger(value) && value >= 0 && value < Number.MAX_SAFE_INTEGER;
+
+const isText = (value: unknown) => typeof value === 'string';
+
+// Fields each kind always has, so a sealed record moved to another kind is refused.
+const KIND_FIELDS: Partial<Record<SyncEntityType, (data: Record<string, unknown>) => boolean>> = {
+  chat: (d) => isText(d.title),
+  message: (d) => isText(d.chatId) && isText(d.role),
+  agent: (d) => isText(d.name),
+  project: (d) => isText(d.name),
+  memory: (d) => isText(d.content),
+  mcpServer: (d) => isText(d.url),
+  customPlugin: (d) => isText(d.urlTemplate),
+  workflow: (d) => Array.isArray(d.steps),
+  blob: (d) => isText(d.messageId) && isText(d.attachmentId) && Number.isInteger(d.n) && Number.isInteger(d.total),
+};
+
+/** True when a sealed record's own fields agree with the envelope it came in. */
+function fitsEnvelope(type: SyncEntityType, id: string, data: unknown): boolean {
+  const fields = KIND_FIELDS[type];
+  if (!isObject(data)) return fields === undefined;
+  if (data.id !== undefined && data.id !== id) return false;
+  if (fields && !fields(data)) return false;
+  if (type === 'blob') {
+    const { attachmentId, n } = data as { attachmentId: string; n: number };
+    return id === blobChunkId(attachmentId, n) || id === blobChunkId(`${attachmentId}~model`, n);
+  }
+  return true;
 }
 
 type Opened = { ok: true; data: unknown } | { ok: false };
@@ -140,13 +173,47 @@ function openPulled(type: SyncEntityType, id: string, payload: unknown, key: Uin
     if (!isObject(parsed) || parsed.key !== id) return { ok: false };
     return { ok: true, data: parsed.value };
   }
-  if (type === 'message' || type === 'blob' || type === 'chat') {
-    if (!isObject(parsed)) return { ok: false };
-  }
+  // Likewise a record moved under another id or relabelled as another kind.
+  if (!fitsEnvelope(type, id, parsed)) return { ok: false };
   return { ok: true, data: parsed };
 }
 
+/** A pulled message whose pictures travel in chunks, with the bytes this phone holds for the same attachments put back. */
+function withHeldData(pulled: Message, held: unknown): Message {
+  if (!awaitsChunks(pulled) || !isObject(held) || !Array.isArray(held.attachments)) return pulled;
+  const heldById = new Map<string, Attachment>();
+  for (const a of held.attachments as Attachment[]) if (isObject(a) && typeof a.id === 'string') heldById.set(a.id, a);
+  let changed = false;
+  const attachments = (pulled.attachments ?? []).map((a) => {
+    const mine = heldById.get(a?.id);
+    if (!mine) return a;
+    const copy: Attachment = { ...a };
+    if ((a.blobChunks ?? 0) > 0 && !a.dataUrl && typeof mine.dataUrl === 'string' && mine.dataUrl) {
+      copy.dataUrl = mine.dataUrl;
+      delete copy.blobChunks;
+      changed = true;
+    }
+    if ((a.modelBlobChunks ?? 0) > 0 && !a.modelDataUrl && typeof mine.modelDataUrl === 'string' && mine.modelDataUrl) {
+      copy.modelDataUrl = mine.modelDataUrl;
+      delete copy.modelBlobChunks;
+      changed = true;
+    }
+    return copy;
+  });
+  return changed ? { ...pulled, attachments } : pulled;
+}
+
+function pageWeight(records: unknown[]): number {
+  let weight = 0;
+  for (const r of records) {
+    const payload = isObject(r) ? r.payload : undefined;
+    weight += (typeof payload === 'string' ? payload.length : 0) + RECORD_OVERHEAD;
+  }
+  return weight;
+}
+
 async function pushAll(client: SyncClient, key: Uint8Array, store: SyncStore, since: number): Promise<number> {
+  // Local changes are found by the store's change sequence, not by clock times.
   const records: SyncRecord[] = [];
   for (const record of await store.changedSince(since)) {
     if (record.type === 'blob') continue; // made afresh from their messages
@@ -177,25 +244,32 @@ interface Waiting {
 export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncStore): Promise<SyncResult> {
   const result: SyncResult = { pushed: 0, pulled: 0, failed: 0, changed: new Set() };
   const state: SyncState = await store.getState();
-  // A change made later in this same millisecond, after the push list was
-  // read, has that very time: the mark sits one below it so the next run
-  // still sends it (what was read in this millisecond is sent again, harmlessly).
-  const pushMark = Date.now() - 1;
+  // Taken before the push list is read: a change made after it waits for the
+  // next run (one made in between is sent again then, harmlessly).
+  const pushMark = await store.changeSequence();
+  const pushStart = Date.now();
 
-  result.pushed = await pushAll(client, key, store, state.lastPushAt);
-  await store.setState({ lastPushAt: pushMark });
+  result.pushed = await pushAll(client, key, store, state.pushedSeq);
+  await store.setState({ pushedSeq: pushMark, lastPushAt: pushStart });
 
   const chunks = new Map<string, BlobChunk>();
   const waiting = new Map<string, Waiting>();
   const deletedMessages = new Set<string>();
   let cursor: SyncCursor = state.cursor;
+  // A server that sends a cursor back that this run already had would keep it pulling for ever.
+  const seen = new Set<string>([String(cursor)]);
   for (;;) {
     const sent = cursor;
     const page = await client.syncPull(String(sent));
     const records = Array.isArray(page?.records) ? page.records : [];
+    if (records.length > PUSH_COUNT_LIMIT || pageWeight(records) > PUSH_WEIGHT_LIMIT) throw new Error(PAGE_TOO_LARGE);
     for (const raw of records) {
       const wire = readWire(raw);
       if (!wire) continue;
+      if (!isVersion(wire.updatedAt)) {
+        result.failed++;
+        continue;
+      }
       if (wire.deleted) {
         // A deletion older than what the phone holds (a write made since,
         // here or on a device whose version has yet to reach the server)
@@ -234,7 +308,10 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
       const held = await store.localUpdatedAt(wire.type, wire.id);
       if (held !== undefined && wire.updatedAt < held) continue;
       if (wire.type === 'message') {
-        const message = opened.data as Message;
+        // The phone's own version coming back must not blank its pictures.
+        const mine = held === wire.updatedAt ? store.read?.('message', wire.id) : undefined;
+        const message = withHeldData(opened.data as Message, mine);
+        opened.data = message;
         // A newer whole version must not be overwritten later by an older one rebuilt from chunks.
         if (awaitsChunks(message)) waiting.set(wire.id, { message, updatedAt: wire.updatedAt });
         else waiting.delete(wire.id);
@@ -246,8 +323,21 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
     const next = page?.cursor;
     // A page without a cursor cannot move on; asking again would start over.
     if (records.length === 0 || next === undefined || next === null || sameCursor(next, sent)) break;
-    cursor = next as SyncCursor;
+    if (typeof next !== 'string' && typeof next !== 'number') break;
+    cursor = next;
     await store.setState({ cursor });
+    if (seen.has(String(next))) break;
+    seen.add(String(next));
+  }
+
+  // Messages still waiting from earlier runs (a page that failed, an app
+  // that closed) are rebuilt as soon as all their chunks are here.
+  for (const stored of store.list?.('message') ?? []) {
+    const message = stored as Message;
+    if (!isObject(message) || typeof message.id !== 'string' || waiting.has(message.id)) continue;
+    if (!awaitsChunks(message)) continue;
+    const at = await store.localUpdatedAt('message', message.id);
+    if (at !== undefined) waiting.set(message.id, { message, updatedAt: at });
   }
 
   const chunkOf = (id: string): BlobChunk | undefined =>
@@ -271,6 +361,11 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
   // here, whole or with other chunks), or whose message this run deleted,
   // would otherwise stay for good.
   if (store.read) {
+    // Also those left by an earlier run that failed before this point.
+    for (const stored of store.list?.('blob') ?? []) {
+      const chunk = stored as BlobChunk;
+      if (isObject(chunk) && typeof chunk.id === 'string' && !chunks.has(chunk.id)) chunks.set(chunk.id, chunk);
+    }
     for (const [id, chunk] of chunks) {
       const held = store.read('message', chunk.messageId);
       const useless = isObject(held)
@@ -289,22 +384,23 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
 export class MemorySyncStore implements SyncStore {
   private readonly records = new Map<
     string,
-    { type: SyncEntityType; id: string; updatedAt: number; data: unknown; localAt: number }
+    { type: SyncEntityType; id: string; updatedAt: number; data: unknown; seq: number }
   >();
-  private readonly tombstones: Tombstone[] = [];
-  private state: SyncState = { cursor: 0, lastPushAt: 0 };
+  private tombstones: (Tombstone & { seq: number })[] = [];
+  private state: SyncState = { cursor: 0, lastPushAt: 0, pushedSeq: 0 };
+  private seq = 0;
 
   private static keyOf(type: string, id: string): string {
     return `${type}\u0000${id}`;
   }
 
   put(type: SyncEntityType, id: string, data: unknown, updatedAt: number = Date.now()): void {
-    this.records.set(MemorySyncStore.keyOf(type, id), { type, id, updatedAt, data, localAt: updatedAt });
+    this.records.set(MemorySyncStore.keyOf(type, id), { type, id, updatedAt, data, seq: ++this.seq });
   }
 
   delete(type: SyncEntityType, id: string, deletedAt: number = Date.now()): void {
     this.records.delete(MemorySyncStore.keyOf(type, id));
-    this.tombstones.push({ type, id, deletedAt });
+    this.tombstones.push({ type, id, deletedAt, seq: ++this.seq });
   }
 
   get<T = unknown>(type: SyncEntityType, id: string): T | undefined {
@@ -327,14 +423,19 @@ export class MemorySyncStore implements SyncStore {
     this.state = { ...this.state, ...partial };
   }
 
-  async changedSince(time: number): Promise<SyncedRecord[]> {
+  async changeSequence(): Promise<number> {
+    return this.seq;
+  }
+
+  async changedSince(mark: number): Promise<SyncedRecord[]> {
     return [...this.records.values()]
-      .filter((r) => r.localAt > time)
+      .filter((r) => r.seq > mark)
       .map(({ type, id, updatedAt, data }) => ({ type, id, updatedAt, data }));
   }
 
-  async deletedSince(time: number): Promise<Tombstone[]> {
-    return this.tombstones.filter((t) => t.deletedAt > time).map((t) => ({ ...t }));
+  async deletedSince(mark: number): Promise<Tombstone[]> {
+    this.tombstones = this.tombstones.filter((t) => t.seq > mark);
+    return this.tombstones.map(({ type, id, deletedAt }) => ({ type, id, deletedAt }));
   }
 
   async localUpdatedAt(type: SyncEntityType, id: string): Promise<number | undefined> {
@@ -343,7 +444,7 @@ export class MemorySyncStore implements SyncStore {
 
   async apply(record: SyncedRecord): Promise<void> {
     const { type, id, updatedAt, data } = record;
-    this.records.set(MemorySyncStore.keyOf(type, id), { type, id, updatedAt, data, localAt: 0 });
+    this.records.set(MemorySyncStore.keyOf(type, id), { type, id, updatedAt, data, seq: 0 });
   }
 
   async remove(type: SyncEntityType, id: string): Promise<void> {

@@ -309,6 +309,53 @@ describe('a chat turn over the workspace server', () => {
     ]);
   });
 
+  test('a document whose file travels in chunks still gives its text; a synced memory without data is passed over', async () => {
+    const ws = await signedIn();
+    ws.store.put('memory', 'empty', null);
+    ws.store.put('memory', 'm1', { content: 'Likes tea', enabled: true });
+    const doc = {
+      id: 'd1',
+      kind: 'file' as const,
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      size: 9,
+      dataUrl: '',
+      blobChunks: 2,
+      text: 'The inline document text',
+    };
+    server.scriptChat({ text: 'read' });
+    const events = await run(ws, { text: 'summarise', model: hosted(ws), attachments: [doc] });
+    expect(lastEvent(events).type).toBe('done');
+    expect(JSON.stringify(server.chatRequests[0].body.messages)).toContain('The inline document text');
+    expect(JSON.stringify(server.chatRequests[0].body.messages)).toContain('Likes tea');
+  });
+
+  test('a stored message that cannot be read ends the turn with "error" and a stored reply', async () => {
+    const ws = await signedIn();
+    server.scriptChat({ text: 'first' });
+    const first = lastEvent(await run(ws, { text: 'hello', model: hosted(ws) })) as Extract<
+      TurnEvent,
+      { type: 'done' }
+    >;
+    const chatId = first.message.chatId;
+    ws.store.put('message', first.message.id, { ...first.message, attachments: 5 });
+    const events = await run(ws, { chatId, text: 'again', model: hosted(ws) });
+    expect(events.map((e) => e.type)).toEqual(['started', 'error']);
+    const failed = lastEvent(events) as Extract<TurnEvent, { type: 'error' }>;
+    expect(ws.store.get<Message>('message', failed.message.id)?.error).toBe(failed.error);
+  });
+
+  test('a caller that stops reading at "done" still gets the sync after the turn', async () => {
+    const ws = await signedIn();
+    await ws.sync();
+    server.clearRequests();
+    server.scriptChat({ text: 'bye' });
+    for await (const event of ws.send({ text: 'hi', model: hosted(ws) })) if (event.type === 'done') break;
+    expect(ws.syncing).not.toBeNull();
+    await ws.syncing;
+    expect(server.requestsTo('POST /api/sync/push')).toHaveLength(1);
+  });
+
   test('ask streams an unsaved answer and needs a bootstrap', async () => {
     const ws = await signedIn();
     server.scriptChat({ text: 'Spoken answer' });

@@ -138,8 +138,9 @@ function isAbort(failure: unknown, signal?: AbortSignal): boolean {
   return failure instanceof Error && failure.name === 'AbortError';
 }
 
-/** Waiting for its chunks, an attachment has no bytes to send yet. */
+/** A picture still waiting for its chunks has no bytes to send yet; a document's text is inline. */
 function awaitingChunks(a: Attachment): boolean {
+  if (a.kind !== undefined && a.kind !== 'image') return false;
   return (!a.dataUrl && (a.blobChunks ?? 0) > 0) || (!!a.modelBlobChunks && !a.modelDataUrl && !a.dataUrl);
 }
 
@@ -253,11 +254,6 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   host.store.put('chat', chat.id, { ...chat, activeLeafId: userMessage.id, updatedAt: start }, start);
   yield { type: 'started', chatId: chat.id, userMessage };
 
-  const system = systemText(host, request, chat, agent);
-  const conversation: ChatTurn[] = [];
-  if (system) conversation.push({ role: 'system', content: system });
-  for (const m of [...branch, userMessage]) conversation.push(messageToTurn(m));
-
   const reply: Message = {
     id: newId(),
     chatId: chat.id,
@@ -291,6 +287,12 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
   };
 
   try {
+    // Built inside the try: a record that cannot be read ends the turn with "error", not a throw.
+    const system = systemText(host, request, chat, agent);
+    const conversation: ChatTurn[] = [];
+    if (system) conversation.push({ role: 'system', content: system });
+    for (const m of [...branch, userMessage]) conversation.push(messageToTurn(m));
+
     if (request.tools && request.tools.length > 0) {
       const events = channel<TurnEvent>();
       const approve =
@@ -358,8 +360,10 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
       writeReply(partial);
       yield { type: 'error', message: partial, error, cause: failure };
     }
+  } finally {
+    // Also for a caller that stops reading at "done".
+    if (host.session === session) host.startSync();
   }
-  if (host.session === session) host.startSync();
 }
 
 function systemText(host: TurnHost, request: TurnRequest, chat: ChatRecord, agent?: { systemPrompt?: string }): string {
@@ -374,8 +378,8 @@ function systemText(host: TurnHost, request: TurnRequest, chat: ChatRecord, agen
     if (named?.systemPrompt) parts.push(named.systemPrompt);
   }
   if (featureOn(host.boot?.features?.flags, 'memory')) {
-    const facts = (host.store.list('memory') as { content?: string; enabled?: boolean }[])
-      .filter((m) => m.enabled === true && typeof m.content === 'string')
+    const facts = (host.store.list('memory') as ({ content?: string; enabled?: boolean } | null)[])
+      .filter((m): m is { content: string } => m?.enabled === true && typeof m.content === 'string')
       .map((m) => `- ${m.content}`);
     if (facts.length > 0) parts.push(`Facts about the user:\n${facts.join('\n')}`);
   }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -285,7 +285,8 @@ describe('sessions', () => {
     ws.store.put('chat', 'c1', chat('c1', Date.now()));
     await ws.signOut();
     expect(server.device(token)!.revoked).toBe(true);
-    expect(secrets.entries.size).toBe(0);
+    // Only this device's own key for the store's files stays; the files it seals are gone.
+    expect([...secrets.entries.keys()]).toEqual([SECRET_KEYS.storeKey]);
     expect(ws.store.list('chat')).toEqual([]);
     expect(ws.status).toEqual({ kind: 'signedOut' });
   });
@@ -386,6 +387,76 @@ describe('sessions', () => {
     await ws.signInWithPassword(server.url, 'bo@example.test', 'pw-bo-1234');
     expect(ws.store.get('chat', 'mine')).toBeUndefined();
     expect(ws.user?.email).toBe('bo@example.test');
+  });
+
+  test('a store whose owner the secure store forgot is cleared for another user, who then gets all their own records', async () => {
+    server.addAccount({ email: 'bo@example.test', password: 'pw-bo-1234' });
+    const bo = await device('Tablet');
+    await bo.ws.signInWithPassword(server.url, 'bo@example.test', 'pw-bo-1234');
+    await bo.ws.createSyncPassphrase(PASSPHRASE);
+    bo.ws.store.put('chat', 'bos', chat('bos', Date.now()));
+    await bo.ws.sync();
+
+    const storageFolder = join(folder, `shared-${++devices}`);
+    const first = await device('Pixel', new MemorySecrets(), storageFolder);
+    await first.ws.signInWithPassword(server.url, EMAIL, PASSWORD);
+    first.ws.store.put('chat', 'adas', chat('adas', Date.now()));
+    await first.ws.store.flush();
+    // The secure store cannot give the session back: signed out, the store kept.
+    first.secrets.failGet = SECRET_KEYS.token;
+    const again = await device('Pixel', first.secrets, storageFolder);
+    expect(again.ws.status).toEqual({ kind: 'signedOut' });
+    first.secrets.failGet = null;
+    await again.ws.signInWithPassword(server.url, 'bo@example.test', 'pw-bo-1234');
+    await again.ws.unlockWithPassphrase(PASSPHRASE);
+    expect(again.ws.store.get('chat', 'adas')).toBeUndefined();
+    expect(again.ws.store.get('chat', 'bos')).toBeDefined();
+    await again.ws.sync();
+    expect(server.account('bo@example.test').records.has('chat\u0000adas')).toBe(false);
+  });
+
+  test('a stored sync key of the wrong length opens locked, not signed out', async () => {
+    const secrets = new MemorySecrets();
+    secrets.entries.set(SECRET_KEYS.token, 'ad1.x');
+    secrets.entries.set(SECRET_KEYS.syncKey, 'AAAA');
+    const { ws } = await device('Pixel', secrets);
+    expect(ws.status).toEqual({ kind: 'ready', syncing: false, lastSyncedAt: null, locked: true });
+  });
+
+  test('one 401 that the server does not confirm keeps the session and its unsynced work', async () => {
+    const { ws } = await signedIn('Pixel');
+    ws.store.put('chat', 'c1', chat('c1', Date.now()));
+    server.fail('GET /api/client/bootstrap', { status: 401, body: { error: 'Proxy hiccup' } });
+    await ws.refresh();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ready(ws).kind).toBe('ready');
+    expect(ws.store.get('chat', 'c1')).toBeDefined();
+    expect(server.requestsTo('GET /api/client/bootstrap').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a sync run whose server stops answering ends with a sentence, and the next sync is a new run', async () => {
+    const d = await device('Pixel');
+    (d.ws.options as WorkspaceOptions).requestTimeoutMs = 200;
+    await d.ws.signInWithPassword(server.url, EMAIL, PASSWORD);
+    await d.ws.createSyncPassphrase(PASSPHRASE);
+    const held = server.hold('GET /api/sync/pull');
+    expect(await d.ws.sync()).toBeNull();
+    expect(ready(d.ws).error).toMatch(/took too long to answer/);
+    held.release();
+    expect(await d.ws.sync()).not.toBeNull();
+  });
+
+  test('personal keys and header values never reach the files in the clear', async () => {
+    const storageFolder = join(folder, `keys-${++devices}`);
+    const d = await device('Pixel', new MemorySecrets(), storageFolder);
+    await d.ws.signInWithPassword(server.url, EMAIL, PASSWORD);
+    d.ws.store.put('setting', 'provider:openai', { apiKey: 'sk-very-secret-key' });
+    d.ws.store.put('mcpServer', 's', { id: 's', name: 'S', url: 'https://m.test', headerValue: 'hv-very-secret' });
+    await d.ws.store.flush();
+    for (const name of await readdir(storageFolder))
+      expect(await readFile(join(storageFolder, name), 'utf8')).not.toMatch(/very-secret/);
+    const again = await device('Pixel', d.secrets, storageFolder);
+    expect(again.ws.settings('provider:openai')).toEqual({ apiKey: 'sk-very-secret-key' });
   });
 
   test('one sync run at a time: callers during a run share it', async () => {

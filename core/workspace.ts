@@ -7,7 +7,9 @@
 // store, the secure store, the status, the bootstrap or the model list.
 
 import { chatThread, threadMarkdown, titleFrom } from './chats';
+import { atRestSealer } from './atRest';
 import {
+  AmbreloApiError,
   AmbreloClient,
   normalizeServerUrl,
   type Bootstrap,
@@ -34,6 +36,7 @@ import {
   type KeyEnvelope,
 } from './crypto';
 import { newId } from './ids';
+import { randomBytes } from './primitives';
 import {
   availableModels,
   pickDefaultModel,
@@ -47,7 +50,7 @@ import { cutText, featureOn, messageOf, type Agent, type ChatRecord, type Messag
 import { signInWithDevice, type DeviceSession } from './signIn';
 import type { SecretsAdapter, StorageAdapter } from './storage';
 import { LocalStore, type SyncStore } from './store';
-import { syncOnce, type SyncResult } from './sync';
+import { syncOnce, type SyncClient, type SyncResult } from './sync';
 import { askTurn, sendTurn, type AskRequest, type TurnEvent, type TurnRequest } from './turn';
 
 export type { DeviceSession };
@@ -60,6 +63,8 @@ export const SECRET_KEYS = {
   user: 'ambrelo.user',
   model: 'ambrelo.model',
   deviceKey: 'ambrelo.deviceKey',
+  /** This device's own key for the secrets inside the store's files; kept across sign-ins. */
+  storeKey: 'ambrelo.storeKey',
 } as const;
 
 // The six entries in the order sign-out deletes them.
@@ -79,6 +84,8 @@ const KEYRING_EXISTS = 'Sync is already set up for this account. Unlock it with 
 const SIGN_IN_INCOMPLETE = 'Sign-in didn’t complete. Try again.';
 const MFA_EXPIRED = 'This sign-in expired. Start again.';
 const MIN_PASSPHRASE = 8;
+// A sync run that has made no progress for this long is no longer shared with new callers.
+const SYNC_STALL_MS = 150000;
 const TITLE_MAX = 200;
 
 export interface WorkspaceOptions {
@@ -91,6 +98,8 @@ export interface WorkspaceOptions {
   secrets: SecretsAdapter;
   /** Replaces the platform's HTTP client for every server client the workspace makes. */
   fetch?: RequestFunction;
+  /** How long a server request may wait for its answer (120 s unless given). */
+  requestTimeoutMs?: number;
   /** Builds the model list at each refresh; none leaves the list empty. */
   listModels?: ModelLister;
   /** Picks the model a turn uses when it names none; none takes the remembered, else the first. */
@@ -165,6 +174,17 @@ function makeSealer(key: Uint8Array): Sealer {
   };
 }
 
+/** The stored sync key, or null (locked: the passphrase derives it again) when it is not 32 bytes. */
+function readSyncKey(text: string | null): Uint8Array | null {
+  if (!text) return null;
+  try {
+    const key = fromBase64(text);
+    return key.length === 32 ? key : null;
+  } catch {
+    return null;
+  }
+}
+
 function readKeyPair(text: string): DeviceKeyPair {
   const parsed = JSON.parse(text) as { secretKey?: unknown; publicKey?: unknown };
   if (typeof parsed?.secretKey !== 'string' || typeof parsed.publicKey !== 'string')
@@ -195,7 +215,10 @@ export class AmbreloWorkspace {
   // From the sign-in answer, so a sign-out revokes the device before the first bootstrap.
   private deviceId: string | null = null;
   private syncSession: object | null = null;
+  private syncRun: object | null = null;
+  private syncProgressAt = 0;
   private signingOut: Promise<void> | null = null;
+  private confirming: Promise<void> | null = null;
 
   constructor(options: WorkspaceOptions) {
     this.options = options;
@@ -205,9 +228,10 @@ export class AmbreloWorkspace {
 
   static async open(options: WorkspaceOptions): Promise<AmbreloWorkspace> {
     const ws = new AmbreloWorkspace(options);
-    await ws.store.load();
     const { secrets } = options;
-    let stored: { server: string | null; token: string | null; key: Uint8Array | null; user: SignInUser | null };
+    await ws.useStoreKey();
+    await ws.store.load();
+    let stored: { server: string | null; token: string | null; key: string | null; user: SignInUser | null };
     try {
       const [server, token, key, user] = await Promise.all([
         secrets.get(SECRET_KEYS.server),
@@ -215,21 +239,38 @@ export class AmbreloWorkspace {
         secrets.get(SECRET_KEYS.syncKey),
         secrets.get(SECRET_KEYS.user),
       ]);
-      const keyBytes = key ? fromBase64(key) : null;
-      if (keyBytes && keyBytes.length !== 32) throw new Error('The stored sync key is damaged.');
-      stored = { server, token, key: keyBytes, user: user ? (JSON.parse(user) as SignInUser) : null };
+      stored = { server, token, key, user: user ? (JSON.parse(user) as SignInUser) : null };
     } catch {
       // An entry the secure store cannot give back (or that is damaged) must not
-      // keep the app from opening: the device counts as signed out.
+      // keep the app from opening: the device counts as signed out. The store
+      // knows whose records it holds, so the next sign-in keeps or clears them.
       return ws;
     }
     if (stored.token) {
       ws.client = ws.makeClient(stored.server || options.defaultServerUrl, stored.token);
-      ws.syncKey = stored.key;
+      ws.syncKey = readSyncKey(stored.key);
       ws.user = stored.user;
+      // A store from before it knew its owner is this session's.
+      if (!ws.store.owner && typeof stored.user?.userId === 'string') ws.store.setOwner(stored.user.userId);
       ws.setStatus({ kind: 'ready', syncing: false, lastSyncedAt: null, locked: !ws.syncKey });
     }
     return ws;
+  }
+
+  /** Reads (or makes) this device's key for the secrets in the store's files. */
+  private async useStoreKey(): Promise<void> {
+    const { secrets } = this.options;
+    try {
+      const stored = await secrets.get(SECRET_KEYS.storeKey);
+      let key = stored ? fromBase64(stored) : null;
+      if (!key || key.length !== 32) {
+        key = randomBytes(32);
+        await secrets.set(SECRET_KEYS.storeKey, toBase64(key));
+      }
+      this.store.sealAtRest(atRestSealer(key));
+    } catch {
+      this.store.sealAtRest(null, true);
+    }
   }
 
   // ---- session state ----
@@ -275,15 +316,44 @@ export class AmbreloWorkspace {
     const client: AmbreloClient = new AmbreloClient({
       serverUrl,
       token,
-      ...(this.options.fetch && { fetch: this.options.fetch }),
+      ...this.clientOptions(),
       onUnauthorized: () => {
         // Only the session's own client signs it out: a late answer to an
-        // earlier session's client, or a second 401 of this one, does nothing.
-        if (this.client !== client) return;
-        this.signOut({ revoke: false, reason: SIGNED_OUT_BY_SERVER }).catch(() => undefined);
+        // earlier session's client does nothing, and 401s during a check share it.
+        if (this.client !== client || this.confirming) return;
+        const run = this.confirmUnauthorized(client);
+        this.confirming = run;
+        const done = () => {
+          if (this.confirming === run) this.confirming = null;
+        };
+        run.then(done, done);
       },
     });
     return client;
+  }
+
+  private clientOptions(): { fetch?: RequestFunction; timeoutMs?: number } {
+    return {
+      ...(this.options.fetch ? { fetch: this.options.fetch } : {}),
+      ...(this.options.requestTimeoutMs !== undefined ? { timeoutMs: this.options.requestTimeoutMs } : {}),
+    };
+  }
+
+  /**
+   * One 401 may come from a proxy's hiccup or a page a tool relayed: the
+   * device signs out (and forgets its unsynced work) only when one more
+   * authenticated call is refused too.
+   */
+  private async confirmUnauthorized(client: AmbreloClient): Promise<void> {
+    const check = new AmbreloClient({ serverUrl: client.serverUrl, token: client.token, ...this.clientOptions() });
+    try {
+      await check.bootstrap();
+      return;
+    } catch (error) {
+      if (!(error instanceof AmbreloApiError) || error.status !== 401) return;
+    }
+    if (this.client !== client) return;
+    await this.signOut({ revoke: false, reason: SIGNED_OUT_BY_SERVER }).catch(() => undefined);
   }
 
   private readyStatus(extra: { syncing?: boolean; error?: string; awaitingKey?: string } = {}): WorkspaceStatus {
@@ -333,7 +403,7 @@ export class AmbreloWorkspace {
   } {
     const client = new AmbreloClient({
       serverUrl: serverUrl || this.options.defaultServerUrl,
-      ...(this.options.fetch && { fetch: this.options.fetch }),
+      ...this.clientOptions(),
     });
     const keyPair = generateDeviceKeyPair();
     return { client, keyPair, device: this.deviceDescription(keyPair) };
@@ -376,10 +446,7 @@ export class AmbreloWorkspace {
   async signInWithCode(code: string): Promise<void> {
     const pending = this.pendingMfa;
     if (!pending) throw new Error(MFA_EXPIRED);
-    const client = new AmbreloClient({
-      serverUrl: pending.serverUrl,
-      ...(this.options.fetch && { fetch: this.options.fetch }),
-    });
+    const client = new AmbreloClient({ serverUrl: pending.serverUrl, ...this.clientOptions() });
     const answer = await client.deviceMfa({
       mfaToken: pending.mfaToken,
       code: code.trim(),
@@ -419,7 +486,11 @@ export class AmbreloWorkspace {
     this.syncing = null;
     this.syncSession = null;
     const { secrets } = this.options;
-    if (this.user && session.user && this.user.userId !== session.user.userId) await this.store.clear();
+    // The store holds one user's records: another user (or one it cannot
+    // name) starts from an empty store, so nobody sees or pushes another's work.
+    const userId = typeof session.user?.userId === 'string' ? session.user.userId : null;
+    if (!userId || this.store.owner !== userId) await this.store.clear();
+    if (userId) this.store.setOwner(userId);
     await secrets.set(SECRET_KEYS.server, session.serverUrl);
     await secrets.set(SECRET_KEYS.token, session.token);
     await secrets.set(SECRET_KEYS.user, JSON.stringify(session.user));
@@ -614,8 +685,10 @@ export class AmbreloWorkspace {
 
   /** One sync run, shared by every caller while it lasts; null when nothing was synced or it failed. */
   sync(): Promise<SyncResult | null> {
-    if (this.syncing && this.syncSession === this.sessionMark) return this.syncing;
+    const stalled = Date.now() - this.syncProgressAt > SYNC_STALL_MS;
+    if (this.syncing && this.syncSession === this.sessionMark && !stalled) return this.syncing;
     const mark = this.sessionMark;
+    this.syncProgressAt = Date.now();
     const run = this.runSync(mark);
     this.syncing = run;
     this.syncSession = mark;
@@ -637,6 +710,14 @@ export class AmbreloWorkspace {
   private async runSync(mark: object): Promise<SyncResult | null> {
     const client = this.client;
     if (!client || !this.live(mark)) return null;
+    // A run given up as stalled (a later one replaced it) writes nothing more.
+    const run = {};
+    this.syncRun = run;
+    const guard = () => {
+      this.check(mark);
+      if (this.syncRun !== run) throw new SessionEnded();
+      this.syncProgressAt = Date.now();
+    };
     const key = this.syncKey;
     if (!key || !featureOn(this.boot?.features?.flags, 'sync')) {
       const awaitingKey = !key ? this.awaitingFingerprint : undefined;
@@ -645,29 +726,45 @@ export class AmbreloWorkspace {
     }
     this.setStatus(this.readyStatus({ syncing: true }));
     try {
-      const result = await syncOnce(client, key, this.guardedStore(mark));
-      this.check(mark);
+      const result = await syncOnce(this.progressClient(client, guard), key, this.guardedStore(guard));
+      guard();
       await this.store.flush();
-      this.check(mark);
+      guard();
       this.lastSyncedAt = Date.now();
       const providersChanged = [...result.changed].some(
         (n) => n.startsWith('setting:provider:') || n === 'setting:providerMeta',
       );
       if (providersChanged && this.boot) await this.rebuildModels(mark);
-      this.check(mark);
+      guard();
       this.setStatus(this.readyStatus());
       return result;
     } catch (error) {
-      if (this.live(mark)) this.setStatus(this.readyStatus({ error: messageOf(error) }));
+      if (this.live(mark) && this.syncRun === run) this.setStatus(this.readyStatus({ error: messageOf(error) }));
       return null;
     }
   }
 
-  /** The store as a sync run sees it: every write refused once its session has ended. */
-  private guardedStore(mark: object): SyncStore {
-    const store = this.store;
-    const check = () => this.check(mark);
+  /** The server client as a sync run sees it: each answer counts as progress, once the run is still wanted. */
+  private progressClient(client: AmbreloClient, guard: () => void): SyncClient {
     return {
+      syncPush: async (records) => {
+        await client.syncPush(records);
+        guard();
+      },
+      syncPull: async (cursor) => {
+        const page = await client.syncPull(cursor);
+        guard();
+        return page;
+      },
+    };
+  }
+
+  /** The store as a sync run sees it: every write refused once its session (or the run) has ended. */
+  private guardedStore(check: () => void): SyncStore {
+    const store = this.store;
+    return {
+      changeSequence: () => store.changeSequence(),
+      list: (type) => store.list(type),
       getState: () => store.getState(),
       setState: async (partial) => {
         check();

@@ -216,6 +216,8 @@ describe('device-code polling', () => {
     [5, [5000, 10000, 15000]],
     // A server that asks for no wait still gets a back-off once it is busy.
     [0, [0, 1000, 2000]],
+    // An interval over the cap is never shortened by a busy answer.
+    [20, [20000, 20000, 20000]],
   ])('with an interval of %s s, polls answered 503 twice wait %j ms', async (interval, waits) => {
     jest.useFakeTimers();
     const polls: number[] = [];
@@ -246,7 +248,7 @@ describe('device-code polling', () => {
       fetch,
     });
     const failed = expect(signing).rejects.toThrow('Sign-in was denied in the browser.');
-    for (let i = 0; i < 40; i++) await jest.advanceTimersByTimeAsync(1000);
+    for (let i = 0; i < 70; i++) await jest.advanceTimersByTimeAsync(1000);
     await failed;
     expect(polls.map((t, i) => t - (i === 0 ? started : polls[i - 1]))).toEqual(waits);
   });
