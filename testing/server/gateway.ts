@@ -65,7 +65,8 @@ export function registerGateway(ctx: ServerContext): void {
 
   async function streamChat(info: ChatRequestInfo, res: Reply): Promise<void> {
     api.chatRequests.push(info);
-    const next = chatScripts.shift() ?? { text: 'Hello from the test gateway.' };
+    const next = chatScripts.shift() ??
+      ctx.accounts.get(info.account.toLowerCase())?.config.reply ?? { text: 'Hello from the test gateway.' };
     const script = typeof next === 'function' ? next(info) : next;
     if (script.kind === 'error')
       return json(res, script.status, script.body ?? { error: { message: `Status ${script.status}` } });
@@ -97,7 +98,14 @@ export function registerGateway(ctx: ServerContext): void {
     }
 
     chunk({ role: 'assistant', content: '' });
-    for (const piece of script.chunks ?? splitText(script.text ?? '')) chunk({ content: piece });
+    let gone = false;
+    res.onClose(() => (gone = true));
+    for (const piece of script.chunks ?? splitText(script.text ?? '')) {
+      if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
+      // A client that stopped reading gets nothing more.
+      if (gone) return;
+      chunk({ content: piece });
+    }
     (script.toolCalls ?? []).forEach((call, index) => {
       chunk({
         tool_calls: [

@@ -47,6 +47,8 @@ export type ChatScript =
       /** The reply text, streamed as `chunks` when given, else split into a few deltas. */
       text?: string;
       chunks?: string[];
+      /** A pause before each text piece, so the reply arrives spread over time (default 0). */
+      delayMs?: number;
       toolCalls?: ChatToolCallScript[];
       /** null sends no usage chunk. */
       usage?: ChatUsageScript | null;
@@ -103,6 +105,8 @@ export interface AccountConfig {
   inbox?: InboxItem[];
   /** Further bootstrap fields, merged over the built bootstrap last. */
   bootstrap?: Record<string, unknown>;
+  /** The answer of this account's chats when no script is queued (default a short fixed text). */
+  reply?: ChatScript | ((req: ChatRequestInfo) => ChatScript);
 }
 
 export interface InboxItem {

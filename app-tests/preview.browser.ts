@@ -1,0 +1,79 @@
+import { createServer } from 'node:net';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openDevice, startPreview, type Preview } from '../testing/browser';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../testing/demo';
+
+let browser: Browser;
+const open: Preview[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((p) => p.close()));
+});
+afterAll(() => browser.close());
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address() as { port: number };
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+test('two previews on two ports each reach their own workspace server, from the page’s own origin', async () => {
+  const previews = [await startPreview({ port: await freePort() }), await startPreview({ port: await freePort() })];
+  open.push(...previews);
+  expect(previews[0].origin).not.toBe(previews[1].origin);
+  for (const [i, preview] of previews.entries()) {
+    const phone = await openDevice(browser, preview);
+    const answer = await phone.page.evaluate(async () => {
+      const r = await fetch('/api/client/release');
+      return { status: r.status, body: await r.json() };
+    });
+    expect(answer).toEqual({ status: 200, body: { release: null } });
+    expect(preview.server.requestsTo('GET /api/client/release')).toHaveLength(1);
+    expect(previews[1 - i].server.requestsTo('GET /api/client/release')).toHaveLength(i === 0 ? 0 : 1);
+    await phone.close();
+  }
+});
+
+test('the demo model’s Markdown reply reaches the page in pieces spread over time', async () => {
+  const preview = await startPreview();
+  open.push(preview);
+  const phone = await openDevice(browser, preview);
+  const arrivals = await phone.page.evaluate(
+    async ({ email, password }) => {
+      const login = await fetch('/api/auth/device/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password, client: 'browser', name: 'Test', publicKey: '' }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const reply = await fetch('/api/ambrelo/v1/chat/completions', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ model: 'ambrelo-demo', stream: true, messages: [{ role: 'user', content: 'Hi' }] }),
+      });
+      const reader = reply.body!.getReader();
+      const decoder = new TextDecoder();
+      const seen: { at: number; text: string }[] = [];
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return seen;
+        seen.push({ at: performance.now(), text: decoder.decode(value) });
+      }
+    },
+    { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  );
+  const text = arrivals.map((a) => a.text).join('');
+  const content = [...text.matchAll(/^data: (\{.*\})$/gm)]
+    .map((m) => (JSON.parse(m[1]) as { choices: { delta?: { content?: string } }[] }).choices[0]?.delta?.content ?? '')
+    .join('');
+  expect(content).toContain('## A reply from the demo server');
+  expect(content).toContain('You asked: “Hi”.');
+  expect(arrivals.length).toBeGreaterThan(20);
+  expect(arrivals.at(-1)!.at - arrivals[0].at).toBeGreaterThan(600);
+});

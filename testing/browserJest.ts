@@ -1,0 +1,2 @@
+// Browser journeys start servers, a browser and pages: give them time, never a retry.
+jest.setTimeout(90000);
