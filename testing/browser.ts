@@ -19,8 +19,6 @@ import { addDemoAccount, DEMO_EMAIL, DEMO_PASSWORD } from './demo';
 import { ROOT, servePreview } from './preview';
 import { startWorkspaceServer, type WorkspaceServer } from './workspaceServer';
 
-/** Where the global setup of the browser project leaves this run's web export. */
-export const EXPORT_ENV = 'AMBRELO_PREVIEW_EXPORT';
 export const SCREENSHOT_DIR = process.env.AMBRELO_SCREENSHOTS ?? join(ROOT, 'dist', 'screenshots');
 
 /** A mid-range Android phone: 412 × 915 CSS pixels at 2.625 device pixels each. */
@@ -83,7 +81,8 @@ export interface Preview {
  * else a new one with the demo account (closed with the preview).
  */
 export async function startPreview(options: { server?: WorkspaceServer; port?: number } = {}): Promise<Preview> {
-  const dir = process.env[EXPORT_ENV];
+  // Where the global setup of the browser project left this run's web export.
+  const dir = process.env.AMBRELO_PREVIEW_EXPORT;
   if (!dir) throw new Error(`No web export: run the browser tests through Jest's "browser" project (npm test).`);
   const own = !options.server;
   const server = options.server ?? (await startWorkspaceServer());

@@ -5,7 +5,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { EXPORT_ENV, launchBrowser } from './browser';
+import { launchBrowser } from './browser';
 import { exportApp } from './preview';
 
 export default async function setup(): Promise<void> {
@@ -13,5 +13,5 @@ export default async function setup(): Promise<void> {
   await browser.close();
   const dir = await mkdtemp(join(tmpdir(), 'ambrelo-preview-'));
   await exportApp('web', dir);
-  process.env[EXPORT_ENV] = dir;
+  process.env.AMBRELO_PREVIEW_EXPORT = dir;
 }
