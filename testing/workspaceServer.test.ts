@@ -198,3 +198,15 @@ test("a team's MCP relay answers the official MCP client", async () => {
   });
   await client.close();
 });
+
+test('the video job relay answers a task only to its own account', async () => {
+  server.account(ALICE).wanTasks.set('task/1', { status: 'RUNNING' });
+  const read = (who: string) =>
+    fetch(`${server.url}/api/tools/wan/tasks/${encodeURIComponent('task/1')}`, {
+      headers: { authorization: `Bearer ${who}`, 'x-dashscope-key': 'k' },
+    });
+  const mine = await read(token);
+  expect(mine.status).toBe(200);
+  expect(await mine.json()).toEqual({ status: 'RUNNING' });
+  expect((await read(server.createSession('bob@example.com').token)).status).toBe(404);
+});

@@ -73,7 +73,6 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     requests: [] as LoggedRequest[],
     chatRequests: [] as ChatRequestInfo[],
     webPages: new Map(),
-    wanTasks: new Map(),
     codeGraphRepos: [],
     release: options.release ?? null,
     oauthEmail: null,
@@ -101,6 +100,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
         recoveryCodes: [...(config.recoveryCodes ?? [])],
       },
       voiceSessions: new Map(),
+      wanTasks: new Map(),
     };
     accounts.set(email, state);
     return state;

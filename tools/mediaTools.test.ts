@@ -102,10 +102,12 @@ afterAll(async () => {
 beforeEach(() => {
   svc.requests.length = 0;
   svc.handler = () => ({ status: 500, body: 'unexpected' });
-  ws.wanTasks.clear();
+  ws.account('a@x.test').wanTasks.clear();
   ws.clearRequests();
 });
 afterEach(() => jest.useRealTimers());
+
+const tasks = () => ws.account('a@x.test').wanTasks;
 
 interface Setup {
   openai?: string | null;
@@ -357,12 +359,12 @@ describe('DashScope videos', () => {
   test('generate: start asynchronously, poll through the server until it succeeds', async () => {
     fakeTime();
     svc.handler = () => started;
-    ws.wanTasks.set('task/1', { status: 'RUNNING' });
+    tasks().set('task/1', { status: 'RUNNING' });
     let polls = 0;
     const run = tools().generate_video.execute({ prompt: 'waves', duration: '10', size: '720*1280' }, {});
     const watch = setInterval(() => {
       polls = ws.requestsTo(/GET \/api\/tools\/wan\/tasks/).length;
-      if (polls >= 3) ws.wanTasks.set('task/1', { status: 'SUCCEEDED', videoUrl: 'https://oss.test/v.mp4' });
+      if (polls >= 3) tasks().set('task/1', { status: 'SUCCEEDED', videoUrl: 'https://oss.test/v.mp4' });
     }, 500);
     const { result, elapsed } = await drive(run);
     clearInterval(watch);
@@ -388,7 +390,7 @@ describe('DashScope videos', () => {
   test('time-out: after 48 polls the job is left rendering', async () => {
     fakeTime();
     svc.handler = () => started;
-    ws.wanTasks.set('task/1', { status: 'RUNNING' });
+    tasks().set('task/1', { status: 'RUNNING' });
     const { result, elapsed } = await drive(tools().generate_video.execute({ prompt: 'x' }, {}));
     expect(result).toBe(
       'The video is still rendering (task task/1). It usually finishes within 5 minutes; ask again later.',
@@ -400,12 +402,12 @@ describe('DashScope videos', () => {
   test('a failed job, a refused status request, a start without a task', async () => {
     fakeTime();
     svc.handler = () => started;
-    ws.wanTasks.set('task/1', { status: 'FAILED', message: 'quota' });
+    tasks().set('task/1', { status: 'FAILED', message: 'quota' });
     expect((await drive(tools().generate_video.execute({ prompt: 'x', duration: 7 }, {}))).result).toBe(
       'Video generation failed: quota.',
     );
     expect(svc.requests[0].json()).toMatchObject({ parameters: { duration: 5, size: '1280*720' } });
-    ws.wanTasks.set('task/1', { status: 'CANCELED' });
+    tasks().set('task/1', { status: 'CANCELED' });
     expect((await drive(tools().generate_video.execute({ prompt: 'x' }, {}))).result).toBe(
       'Video generation canceled.',
     );
@@ -435,7 +437,7 @@ describe('DashScope videos', () => {
   test('an abort during the wait ends it at once with the abort error', async () => {
     fakeTime();
     svc.handler = () => started;
-    ws.wanTasks.set('task/1', { status: 'RUNNING' });
+    tasks().set('task/1', { status: 'RUNNING' });
     const controller = new AbortController();
     const run = tools().image_to_video.execute({ prompt: 'x' }, { media: [img('a.png')], signal: controller.signal });
     const watch = setInterval(() => {
@@ -450,7 +452,7 @@ describe('DashScope videos', () => {
   test('animate and edit send their bodies; a device video or a signed-out phone starts nothing', async () => {
     fakeTime();
     svc.handler = () => started;
-    ws.wanTasks.set('task/1', { status: 'SUCCEEDED', videoUrl: 'https://oss.test/v.mp4' });
+    tasks().set('task/1', { status: 'SUCCEEDED', videoUrl: 'https://oss.test/v.mp4' });
     const media = [
       img('cat.png', 'https://cdn.test/cat.png'),
       vid('mine.mp4', 'data:video/mp4;base64,AAAA'),

@@ -42,9 +42,9 @@ export function registerTools(ctx: ServerContext): void {
   });
 
   route('GET', '/api/tools/wan/tasks/:id', (req, [id]) => {
-    authenticate(req);
+    const { a } = authenticate(req);
     if (!req.headers['x-dashscope-key']) throw new HttpError(400, 'The DashScope key is missing.', 'bad_request');
-    const answer = api.wanTasks.get(id);
+    const answer = a.wanTasks.get(id);
     if (answer === undefined) throw new HttpError(404, 'No such task.', 'not_found');
     return answer;
   });

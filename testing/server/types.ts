@@ -152,6 +152,8 @@ export interface AccountState {
   inbox: InboxItem[];
   mfa: { secret: string | null; enabled: boolean; recoveryCodes: string[] };
   voiceSessions: Map<string, { model: string; usage: { inputTokens: number; outputTokens: number }[] }>;
+  /** Answers of the video job relay, by task id: one account never reads another's task. */
+  wanTasks: Map<string, unknown>;
 }
 
 /** What a device-code poll answers next, when a test scripts it. */
@@ -214,8 +216,6 @@ export interface WorkspaceServer {
 
   /** Web pages that the fetch and crawl tools read, by URL. */
   webPages: Map<string, { title?: string; content: string; links?: { text: string; url: string }[] }>;
-  /** Answers of the video job relay, by task id. */
-  wanTasks: Map<string, unknown>;
   /** Tools of a team's MCP server behind the relay. */
   teamMcp(orgId: string, serverId: string, tools: McpToolScript[]): void;
   codeGraphRepos: unknown[];
