@@ -188,6 +188,8 @@ export const typeScalePlugin = builtin({
     const steps = (v: unknown, d: number, hi: number) => Math.min(hi, Math.max(0, Math.trunc(readNumber(v, d))));
     const up = steps(args.steps_up, 6, 12);
     const down = steps(args.steps_down, 2, 6);
+    if (!Number.isFinite(base * Math.pow(ratio, Number.isFinite(up) ? up : 0)))
+      return 'Error: base is too large to build a scale from.';
     const rows: string[] = [];
     for (let n = up; n >= -down; n--) {
       const size = base * Math.pow(ratio, n);

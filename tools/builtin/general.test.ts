@@ -2,7 +2,7 @@ import { all, create } from 'mathjs';
 
 import { runPlugin } from '../../testing/plugins';
 import { evaluateExpression, MAX_EXPRESSION_LENGTH } from './expression';
-import { calculatorPlugin, convertUnits, converterPlugin, datetimePlugin, randomPlugin } from './general';
+import { calculatorPlugin, convertUnits, converterPlugin, datetimePlugin, dateTimeText, randomPlugin } from './general';
 
 describe('calculator', () => {
   test.each<[string, string]>([
@@ -140,6 +140,29 @@ describe('get_current_datetime', () => {
     expect(await runPlugin(datetimePlugin, { timezone: 'Mars/Base' })).toBe(
       'Error: unknown timezone "Mars/Base". Use an IANA name like "America/New_York".',
     );
+  });
+
+  describe('an engine without date and time styles', () => {
+    const at = new Date('2025-12-17T21:45:12.345Z');
+    // An Intl whose formatter ignores dateStyle and timeStyle, as some phone engines' do.
+    class Unstyled extends Intl.DateTimeFormat {
+      constructor(locale: string, options: Intl.DateTimeFormatOptions = {}) {
+        const { dateStyle: _d, timeStyle: _t, ...rest } = options;
+        super(locale, rest);
+      }
+    }
+    const unstyled = { ...Intl, DateTimeFormat: Unstyled } as unknown as typeof Intl;
+
+    test('falls back to an ISO-like form in the zone', () => {
+      expect(dateTimeText(at, 'Asia/Tokyo', unstyled)).toBe('2025-12-18 06:45:12 Asia/Tokyo');
+      expect(dateTimeText(at, 'America/New_York', unstyled)).toBe('2025-12-17 16:45:12 America/New_York');
+      expect(() => dateTimeText(at, 'Mars/Base', unstyled)).toThrow(RangeError);
+    });
+
+    test('with no Intl at all, local time with its offset; a zone cannot be shown', () => {
+      expect(dateTimeText(at, undefined, null)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC[+-]\d\d:\d\d$/);
+      expect(() => dateTimeText(at, 'Asia/Tokyo', null)).toThrow();
+    });
   });
 });
 

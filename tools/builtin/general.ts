@@ -63,13 +63,57 @@ export const datetimePlugin = builtin({
     const now = new Date();
     let shown: string;
     try {
-      shown = new Intl.DateTimeFormat('en-US', { dateStyle: 'full', timeStyle: 'long', timeZone: zone }).format(now);
-    } catch {
+      shown = dateTimeText(now, zone);
+    } catch (error) {
+      if (error instanceof NoZones)
+        return `Error: this device can’t show the time in other zones; the time in UTC is ${now.toISOString()}.`;
       return `Error: unknown timezone "${zone}". Use an IANA name like "America/New_York".`;
     }
     return `${shown}${zone ? '' : ' (local time)'}\nISO: ${now.toISOString()}`;
   },
 });
+
+class NoZones extends Error {}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * The full date and long time where the engine's `Intl` has date and time styles; a phone engine may lack
+ * them, or `Intl` entirely, so the fallback is an ISO-like "2025-12-17 16:45:12" with the zone named.
+ */
+export function dateTimeText(
+  now: Date,
+  zone: string | undefined,
+  intl: typeof Intl | null = globalThis.Intl ?? null,
+): string {
+  const Format = intl?.DateTimeFormat;
+  if (typeof Format === 'function') {
+    const styled = new Format('en-US', { dateStyle: 'full', timeStyle: 'long', ...(zone && { timeZone: zone }) });
+    if (styled.resolvedOptions().dateStyle === 'full' && typeof styled.format === 'function') return styled.format(now);
+    const numeric = new Format('en-US', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+      ...(zone && { timeZone: zone }),
+    });
+    if (typeof numeric.formatToParts === 'function') {
+      const parts = numeric.formatToParts(now);
+      const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+      const name = zone ?? numeric.resolvedOptions().timeZone;
+      return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}${name ? ` ${name}` : ''}`;
+    }
+  }
+  if (zone) throw new NoZones();
+  const offset = -now.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  return `${date} ${time} UTC${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+}
 
 export const converterPlugin = builtin({
   id: 'convert_units',
@@ -109,6 +153,7 @@ export const randomPlugin = builtin({
     const lower = Math.ceil(readNumber(args.min, 1));
     const upper = Math.floor(readNumber(args.max, 100));
     if (!Number.isFinite(lower) || !Number.isFinite(upper) || lower > upper) return 'Error: min must be ≤ max.';
+    if (!Number.isFinite(upper - lower)) return 'Error: min and max are too far apart; give a smaller range.';
     return numberText(lower + Math.floor(Math.random() * (upper - lower + 1)));
   },
 });

@@ -111,3 +111,32 @@ test('every record follows the schema conventions and answers an empty or odd ca
     expect([p.id, typeof odd]).toEqual([p.id, 'string']);
   }
 });
+
+describe('no tool answers with NaN or Infinity', () => {
+  // The calculator's evaluator may itself return an infinite or not-a-number result, and shows it.
+  const numeric = BUILTIN_PLUGINS.filter((p) => p.id !== 'calculator');
+  const odd: unknown[] = ['50%', 'abc', 1e308, -1e308, 'Infinity', 5e-324, 1e20, 0, -5, 0.001, 999999999, null];
+
+  test.each(numeric.map((p) => [p.id, p] as const))('%s', async (_, plugin) => {
+    const props = plugin.parameters.properties as Record<string, { type?: string }>;
+    const names = Object.keys(props).filter((k) => props[k].type === 'number');
+    const tried: Record<string, unknown>[] = [];
+    for (const a of odd) {
+      for (const b of odd) tried.push(Object.fromEntries(names.map((k, i) => [k, i % 2 ? a : b])));
+      for (const k of names) tried.push({ [k]: a });
+    }
+    for (const args of tried) {
+      const answer = await plugin.execute(args);
+      if (/\bNaN\b|Infinity/.test(answer)) throw new Error(`${JSON.stringify(args)} gave ${answer}`);
+    }
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['slo_budget', { slo: 99.9, error_rate: 1, budget_consumed: '50%' }, 'Error: budget_consumed must be a number'],
+    ['exam_score', { correct: 20, wrong: 0, total_questions: 1e308, marks_correct: 4 }, 'Error: these numbers are'],
+    ['type_scale', { base: 1e308 }, 'Error: base is too large'],
+    ['random_number', { min: -1e308, max: 1e308 }, 'Error: min and max are too far apart'],
+  ])('%s refuses %p', async (id, args, start) => {
+    expect(await getPlugin(id)!.execute(args)).toMatch(new RegExp(`^${start}`));
+  });
+});

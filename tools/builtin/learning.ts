@@ -173,7 +173,10 @@ export const examScorePlugin = builtin({
     const score = correct * mc - wrong * mw;
     const maximum = total * mc;
     const gain = mc / options - (mw * (options - 1)) / options;
-    const certainty = mw / (mc + mw);
+    const certainty = mc + mw > 0 ? mw / (mc + mw) : 0;
+    if (![score, maximum, wrong * mw, gain].every(Number.isFinite)) {
+      return 'Error: these numbers are too large to score; give smaller counts or marks.';
+    }
     const verdict = gain > 0 ? 'guessing pays on average' : gain < 0 ? 'skip blind guesses' : 'neutral';
     return [
       `Score: ${fmt(score, 2)} / ${fmt(maximum, 2)} (${maximum === 0 ? 0 : fmt((score / maximum) * 100, 1)}%)`,

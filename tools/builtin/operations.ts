@@ -194,6 +194,7 @@ export const sloPlugin = builtin({
       );
     }
     const consumed = readNumber(args.budget_consumed, 0) / 100;
+    if (!Number.isFinite(consumed)) return 'Error: budget_consumed must be a number of percent, e.g. 40.';
     const errorRate = readNumber(args.error_rate);
     if (Number.isFinite(errorRate) && errorRate >= 0) {
       const burn = errorRate / 100 / budget;

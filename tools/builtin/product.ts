@@ -115,7 +115,7 @@ export const sprintCapacityPlugin = builtin({
     }
     const personDays = team * days;
     const available = Math.max(0, personDays - off);
-    const share = available / personDays;
+    const share = personDays > 0 ? available / personDays : 0;
     if (!Number.isFinite(personDays) || !Number.isFinite(available * hours * focus)) {
       return 'Error: these numbers are too large to estimate; give smaller inputs.';
     }

@@ -213,7 +213,6 @@ describe('base_convert', () => {
   test.each<[unknown, unknown, unknown, string]>([
     ['ff', 16, 2, 'ff (base 16) = 11111111 (base 2)'],
     ['0x1f', 16, 10, '0x1f (base 16) = 31 (base 10)'],
-    ['12z', 10, 10, '12z (base 10) = 12 (base 10)'],
     [' -101 ', '2', 36, '-101 (base 2) = -5 (base 36)'],
     ['ZZ', 36, 10, 'ZZ (base 36) = 1295 (base 10)'],
     ['18446744073709551615', 10, 16, '18446744073709551615 (base 10) = ffffffffffffffff (base 16)'],
@@ -223,6 +222,10 @@ describe('base_convert', () => {
   });
   test.each<[unknown, unknown, unknown, string]>([
     ['zz', 10, 2, 'Error: "zz" is not a valid base-10 number.'],
+    ['12z', 10, 2, 'Error: "12z" is not a valid base-10 number.'],
+    ['1e3', 10, 2, 'Error: "1e3" is not a valid base-10 number.'],
+    ['1 0', 10, 2, 'Error: "1 0" is not a valid base-10 number.'],
+    ['0x', 16, 2, 'Error: "0x" is not a valid base-16 number.'],
     ['-', 10, 2, 'Error: "-" is not a valid base-10 number.'],
     ['1', 1, 10, 'Error: bases must be integers between 2 and 36.'],
     ['1', 10, 37, 'Error: bases must be integers between 2 and 36.'],

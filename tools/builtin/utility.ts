@@ -397,7 +397,8 @@ export const baseConvertPlugin = builtin({
       n = n * BigInt(from) + BigInt(d);
       digits++;
     }
-    if (digits === 0) return `Error: "${value}" is not a valid base-${from} number.`;
+    // A stray character ("12z" in base 10, "1e3") is refused rather than read as its prefix.
+    if (digits === 0 || i < value.length) return `Error: "${value}" is not a valid base-${from} number.`;
     if (negative) n = -n;
     return `${value} (base ${from}) = ${n.toString(to)} (base ${to})`;
   },
