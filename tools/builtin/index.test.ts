@@ -1,3 +1,4 @@
+import { runPlugin } from '../../testing/plugins';
 import * as builtin from './index';
 import { BUILTIN_PLUGINS, getPlugin, getPlugins, PLUGIN_CATEGORIES } from './index';
 
@@ -126,7 +127,7 @@ describe('no tool answers with NaN or Infinity', () => {
       for (const k of names) tried.push({ [k]: a });
     }
     for (const args of tried) {
-      const answer = await plugin.execute(args);
+      const answer = await runPlugin(plugin, args);
       if (/\bNaN\b|Infinity/.test(answer)) throw new Error(`${JSON.stringify(args)} gave ${answer}`);
     }
   });
@@ -137,6 +138,6 @@ describe('no tool answers with NaN or Infinity', () => {
     ['type_scale', { base: 1e308 }, 'Error: base is too large'],
     ['random_number', { min: -1e308, max: 1e308 }, 'Error: min and max are too far apart'],
   ])('%s refuses %p', async (id, args, start) => {
-    expect(await getPlugin(id)!.execute(args)).toMatch(new RegExp(`^${start}`));
+    expect(await runPlugin(getPlugin(id)!, args)).toMatch(new RegExp(`^${start}`));
   });
 });
