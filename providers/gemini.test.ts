@@ -223,6 +223,18 @@ describe('toGeminiSchema', () => {
   const prop = (schema: object) =>
     toGeminiSchema({ type: 'object', properties: { p: schema } }).properties as Record<string, unknown>;
 
+  test('types and property names that are also names of Object members', () => {
+    const schema = JSON.parse(
+      '{"type":"object","properties":{"a":{"type":"toString","format":"x"},"b":{"type":"constructor","format":"y"},' +
+        '"__proto__":{"type":"string","format":"date-time"},"hasOwnProperty":{"type":"number"}},"required":["__proto__"]}',
+    );
+    const out = toGeminiSchema(schema);
+    expect(JSON.stringify(out)).toBe(
+      '{"type":"object","properties":{"a":{"type":"toString"},"b":{"type":"constructor"},' +
+        '"__proto__":{"type":"string","format":"date-time"},"hasOwnProperty":{"type":"number"}},"required":["__proto__"]}',
+    );
+  });
+
   test.each<[string, object, object]>([
     ['a type list with null', { type: ['string', 'null'] }, { type: 'string', nullable: true }],
     ['type null', { type: 'null' }, { type: 'string', nullable: true }],

@@ -36,12 +36,12 @@ const SCHEMA_KEYS = [
   'default',
   'propertyOrdering',
 ];
-// Formats Gemini accepts, per type.
-const FORMATS: Record<string, string[]> = {
-  string: ['enum', 'date-time'],
-  number: ['float', 'double'],
-  integer: ['int32', 'int64'],
-};
+// Formats Gemini accepts, per type. A Map: a tool's type may be any text, "constructor" included.
+const FORMATS = new Map<unknown, readonly string[]>([
+  ['string', ['enum', 'date-time']],
+  ['number', ['float', 'double']],
+  ['integer', ['int32', 'int64']],
+]);
 
 const REF = /^#\/(\$defs|definitions)\/(.+)$/;
 
@@ -117,7 +117,7 @@ function convert(input: unknown, root: Node, depth: number): GeminiSchema {
   }
   const type = typeof out.type === 'string' ? out.type : undefined;
 
-  if (out.format !== undefined && !(type && FORMATS[type]?.includes(out.format as string))) delete out.format;
+  if (out.format !== undefined && !FORMATS.get(type)?.includes(out.format as string)) delete out.format;
   if (out.enum !== undefined) {
     if (type !== undefined && type !== 'string') delete out.enum;
     else if (Array.isArray(out.enum)) out.enum = out.enum.filter((v) => v !== null).map(enumText);
@@ -126,7 +126,15 @@ function convert(input: unknown, root: Node, depth: number): GeminiSchema {
 
   if (isRecord(out.properties)) {
     const properties: Node = {};
-    for (const [name, value] of Object.entries(out.properties)) properties[name] = convert(value, root, depth + 1);
+    for (const [name, value] of Object.entries(out.properties)) {
+      // Defined, not assigned: a property named "__proto__" is an ordinary member.
+      Object.defineProperty(properties, name, {
+        value: convert(value, root, depth + 1),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     out.properties = properties;
     if (Array.isArray(out.required)) {
       const required = out.required.filter(
