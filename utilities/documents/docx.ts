@@ -79,13 +79,52 @@ function paragraph(xml: string): DocBlock | undefined {
   return xml.includes('<w:numPr>') ? { type: 'paragraph', text, bullet: true } : { type: 'paragraph', text };
 }
 
+const COMPATIBILITY =
+  /xmlns:([A-Za-z_][\w.-]*)=["']http:\/\/schemas\.openxmlformats\.org\/markup-compatibility\/2006["']/;
+
+/**
+ * The body without the fallbacks of its alternate content: a text box is written twice, once as
+ * DrawingML in the choice and once as VML in the fallback, and its text must be read once.
+ */
+function withoutFallbacks(body: string, prefix: string): string {
+  const name = `${prefix}:Fallback`;
+  const closer = `</${name}>`;
+  let out = '';
+  let last = 0;
+  let from = 0;
+  for (;;) {
+    const tag = nextTag(body, name, from);
+    if (!tag) break;
+    out += body.slice(last, tag.start);
+    let pos = tag.end;
+    // Fallbacks nest when alternate content sits inside alternate content.
+    let inner: ReturnType<typeof nextTag>;
+    for (let depth = tag.empty ? 0 : 1; depth > 0;) {
+      // The next inner opening is looked up again only once passed: each part of the text is scanned once.
+      if (!inner || inner.start < pos) inner = nextTag(body, name, pos);
+      const end = body.indexOf(closer, pos);
+      if (end < 0) return out;
+      if (inner && inner.start < end) {
+        if (!inner.empty) depth++;
+        pos = inner.end;
+      } else {
+        depth--;
+        pos = end + closer.length;
+      }
+    }
+    last = from = pos;
+  }
+  return out + body.slice(last);
+}
+
 /** The blocks of a DOCX file's body, in document order. */
 export async function readDocx(bytes: Uint8Array): Promise<DocBlock[]> {
   const xml = await readZip(bytes).text('word/document.xml');
   if (!xml) throw new DocumentError('notDocx');
   const open = xml.indexOf('<w:body>');
   const close = xml.lastIndexOf('</w:body>');
-  const body = open < 0 ? xml : xml.slice(open + 8, close > open ? close : xml.length);
+  const prefix = COMPATIBILITY.exec(xml.slice(0, open < 0 ? 4096 : open))?.[1] ?? 'mc';
+  const body = withoutFallbacks(open < 0 ? xml : xml.slice(open + 8, close > open ? close : xml.length), prefix);
   const blocks: DocBlock[] = [];
   for (const el of findElements(body, ['w:p', 'w:tbl'])) {
     if (el.name === 'w:p') {

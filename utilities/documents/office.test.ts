@@ -14,6 +14,26 @@ const para = (inner: string, props = '') => `<w:p><w:pPr>${props}</w:pPr>${inner
 const run = (text: string) => `<w:r><w:t>${text}</w:t></w:r>`;
 
 describe('readDocx', () => {
+  test('a text box LibreOffice wrote is read once', async () => {
+    expect(docxToText(await readDocx(fixture('textbox.docx')))).toBe(
+      'Before the box.Inside the text box\n\nAfter the box.',
+    );
+  });
+
+  test('a text box in alternate content is read once, nested ones too', async () => {
+    const box = (text: string, inner = '') =>
+      `<w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wps:txbx><w:txbxContent>${para(run(text))}${inner}` +
+      `</w:txbxContent></wps:txbx></w:drawing></mc:Choice><mc:Fallback><w:pict><v:textbox><w:txbxContent>${para(run(text))}` +
+      `${inner}</w:txbxContent></v:textbox></w:pict></mc:Fallback></mc:AlternateContent></w:r>`;
+    const blocks = await readDocx(
+      docxOf(para(run('Before ') + box('Boxed', box('Inner')) + run(' after')) + para(run('Next'), '<mc:Fallback/>')),
+    );
+    expect(blocks).toEqual([
+      { type: 'paragraph', text: 'Before BoxedInner after' },
+      { type: 'paragraph', text: 'Next' },
+    ]);
+  });
+
   test('a LibreOffice document: headings, list items with tab stops, a table', async () => {
     const blocks = await readDocx(fixture('report.docx'));
     expect(blocks).toEqual([
