@@ -279,11 +279,29 @@ describe('frames', () => {
     expect(body.locked).toBe(false);
   });
 
-  test('a total length of 12 ends decoding for good, without an error', async () => {
+  test('a total length of 12 fails the call', async () => {
     const bad = new Uint8Array(16);
     new DataView(bad.buffer).setUint32(0, 12);
     const bytes = concat(chunkFrame({ type: 'a' }), bad, chunkFrame({ type: 'b' }));
-    expect(await collect(parseBedrockStream(streamOf(splitBytes(bytes, [7]))))).toEqual([{ type: 'a' }]);
+    await expect(collect(parseBedrockStream(streamOf(splitBytes(bytes, [7]))))).rejects.toThrow(
+      'damaged event-stream frame',
+    );
+  });
+
+  test.each([
+    ['the prelude', 2],
+    ['the headers', 14],
+    ['the payload', -6],
+    ['the message checksum', -1],
+  ])('a changed byte in %s fails the call, after the frames before it', async (_, offset) => {
+    const frame = chunkFrame({ type: 'b' });
+    frame[offset < 0 ? frame.length + offset : offset] ^= 0x10;
+    const seen: unknown[] = [];
+    const run = async () => {
+      for await (const event of parseBedrockStream(streamOf([chunkFrame({ type: 'a' }), frame]))) seen.push(event);
+    };
+    await expect(run()).rejects.toThrow('The service sent a damaged event-stream frame.');
+    expect(seen).toEqual([{ type: 'a' }]);
   });
 });
 

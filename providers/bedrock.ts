@@ -1,5 +1,6 @@
 // Anthropic models on AWS Bedrock: the Messages body in Bedrock's envelope,
 // AWS Signature Version 4, and the AWS event-stream framing of the answer.
+import { crc32 } from '../core/shared/crc32';
 import { anthropicEvents, anthropicMessages, samplingFields } from './anthropic';
 import { digests } from './hashing';
 import { ensureOk, fetchWithRetry, inStreamError, readChunks } from './transport';
@@ -125,16 +126,24 @@ function u32(b: Uint8Array, at: number): number {
   return ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
 }
 
-/** The complete frames at the front of the bytes (checksums are not checked). */
+const damaged = () => new ProviderError(502, 'The service sent a damaged event-stream frame.');
+
+/**
+ * The complete frames at the front of the bytes. The prelude's checksum is checked as soon as the
+ * prelude is there, before its length is trusted; the message's once the frame is whole.
+ */
 export function extractFrames(bytes: Uint8Array, length = bytes.length): Frames {
   const payloads: ByteRange[] = [];
   const headers: ByteRange[] = [];
   let at = 0;
   while (length - at >= 12) {
+    if (crc32(bytes, at, at + 8) !== u32(bytes, at + 8)) throw damaged();
     const total = u32(bytes, at);
-    if (total < 16 || total > length - at) break;
-    const headersEnd = at + 12 + u32(bytes, at + 4);
+    if (total < 16 || total > MAX_FRAME_BYTES) throw damaged();
+    if (total > length - at) break;
     const end = at + total - 4;
+    if (crc32(bytes, at, end) !== u32(bytes, end)) throw damaged();
+    const headersEnd = at + 12 + u32(bytes, at + 4);
     if (headersEnd <= end) {
       payloads.push({ start: headersEnd, end });
       headers.push({ start: at + 12, end: headersEnd });
@@ -233,9 +242,7 @@ export async function* parseBedrockStream(
 ): AsyncGenerator<unknown> {
   let buffer = new Uint8Array(64 * 1024);
   let length = 0;
-  let broken = false;
   for await (const chunk of readChunks(body, signal)) {
-    if (broken) continue; // a malformed frame ended decoding: drain and drop the rest
     if (length + chunk.length > buffer.length) {
       const grown = new Uint8Array(Math.max(buffer.length * 2, length + chunk.length));
       grown.set(buffer.subarray(0, length));
@@ -254,10 +261,8 @@ export async function* parseBedrockStream(
       buffer.copyWithin(0, frames.consumed, length);
       length -= frames.consumed;
     }
-    if (length >= 12 && u32(buffer, 0) < 16) broken = true;
     // A damaged length would make the buffer grow with everything that follows.
-    if (length >= 4 && u32(buffer, 0) > MAX_FRAME_BYTES)
-      throw new ProviderError(502, 'The service sent a damaged event-stream frame.');
+    if (length >= 4 && u32(buffer, 0) > MAX_FRAME_BYTES) throw damaged();
   }
 }
 

@@ -145,6 +145,39 @@ describe('inflateRawSync against zlib', () => {
   });
 });
 
+// A dynamic block coding "a" and the end of block. Its literal/length code gives "a" one bit and
+// the end two (three quarters of the code space) unless `complete`, which adds a third code;
+// `codeLengths` leaves the code-length code itself incomplete instead.
+function incompleteCodes(codeLengths: boolean, complete = false): number[] {
+  const w = bits();
+  w.put(1, 1);
+  w.put(2, 2);
+  w.put(0, 5); // 257 literal/length codes
+  w.put(0, 5); // one distance code
+  w.put(15, 4); // all 19 code-length code lengths
+  // Code-length code: 0 → "0", 1 → "10", 2 → "11" (or 2 → nothing: incomplete).
+  const clLen = new Map([
+    [0, 1],
+    [1, 2],
+    [2, codeLengths ? 0 : 2],
+  ]);
+  for (const sym of [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]) w.put(clLen.get(sym) ?? 0, 3);
+  const clCode = new Map([
+    [0, [0, 1]],
+    [1, [2, 2]],
+    [2, [3, 2]],
+  ]);
+  const lengths = Array.from({ length: 258 }, (_, i) => (i === 97 ? 1 : i === 256 ? 2 : i === 98 && complete ? 2 : 0));
+  lengths[257] = 1; // the lone distance code
+  for (const l of lengths) {
+    const [code, len] = clCode.get(codeLengths && l === 2 ? 1 : l)!;
+    w.code(code, len);
+  }
+  w.code(0, 1); // "a"
+  w.code(complete ? 3 : 2, 2); // end of block
+  return [...w.bytes(), 0, 0];
+}
+
 describe('inflateRawSync edge cases', () => {
   test('one stored block, one fixed block and one dynamic block', () => {
     const text = new TextEncoder().encode('hello hello hello, stored and squeezed');
@@ -213,8 +246,17 @@ describe('inflateRawSync edge cases', () => {
         return [...w.bytes(), 0, 0];
       })(),
     ],
+    ['a stored block whose NLEN is not the complement of LEN', [0x01, 0x03, 0x00, 0x00, 0x00, 0x61, 0x62, 0x63]],
+    ['an incomplete literal/length code', incompleteCodes(false)],
+    ['an incomplete code-length code', incompleteCodes(true)],
   ])('%s is invalid compressed data', (_name, stream) => {
     expect(() => inflateRawSync(Uint8Array.from(stream as number[]))).toThrow('Invalid compressed data');
+    // zlib, the reference, refuses them too.
+    expect(() => zlib.inflateRawSync(Uint8Array.from(stream as number[]))).toThrow();
+  });
+
+  test('the hand-made dynamic block decodes once its codes are complete', () => {
+    expect(Buffer.from(inflateRawSync(Uint8Array.from(incompleteCodes(false, true)))).toString()).toBe('a');
   });
 
   test('a cut-off stream and an empty one end unexpectedly', () => {

@@ -55,8 +55,12 @@ interface Table {
 const invalid = () => new DocumentError('invalidData');
 const cutOff = () => new DocumentError('unexpectedEnd');
 
-/** Canonical Huffman table of code lengths; an over-subscribed set is invalid data. */
-function buildTable(lens: Uint8Array, start: number, n: number): Table {
+/**
+ * Canonical Huffman table of code lengths. An over-subscribed set is invalid data, and so is an
+ * incomplete one, but for a lone code of one bit (and no codes at all) in the literal and distance
+ * codes, which RFC 1951 allows and zlib accepts.
+ */
+function buildTable(lens: Uint8Array, start: number, n: number, codeLengths = false): Table {
   const count = new Uint16Array(16);
   let maxLen = 0;
   for (let i = 0; i < n; i++) {
@@ -71,6 +75,7 @@ function buildTable(lens: Uint8Array, start: number, n: number): Table {
     left = (left << 1) - count[l];
     if (left < 0) throw invalid();
   }
+  if (left > 0 && maxLen > 0 && (codeLengths || maxLen !== 1)) throw invalid();
   const next = new Uint16Array(16);
   let code = 0;
   for (let l = 1; l <= 15; l++) {
@@ -130,6 +135,7 @@ export function inflateRawSync(bytes: Uint8Array, options: InflateOptions = {}):
       const at = (pos + 7) >> 3;
       if (at + 4 > data.length) throw cutOff();
       const len = data[at] | (data[at + 1] << 8);
+      if ((data[at + 2] | (data[at + 3] << 8)) !== (~len & 0xffff)) throw invalid();
       const from = at + 4;
       if (from + len > data.length) throw cutOff();
       if (o + len > cap) cap = (out = grown(out, o, o + len, limit)).length;
@@ -156,7 +162,7 @@ export function inflateRawSync(bytes: Uint8Array, options: InflateOptions = {}):
         clLens[CL_ORDER[i]] = ((data[p] | (data[p + 1] << 8)) >> (pos & 7)) & 7;
         pos += 3;
       }
-      const cl = buildTable(clLens, 0, 19);
+      const cl = buildTable(clLens, 0, 19, true);
       const clMask = (1 << cl.bits) - 1;
       const n = hlit + hdist;
       lens.fill(0);

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
 
-import { makeZip } from '../../testing/zipWriter';
+import { makeZip, type TestZipEntry } from '../../testing/zipWriter';
 import { readZip } from './zip';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
@@ -35,6 +36,58 @@ describe('readZip on archives made by Info-ZIP and Python', () => {
     expect(await zip.text('missing.txt')).toBeUndefined();
   });
 });
+
+describe('readZip checks what it reads', () => {
+  test('a changed byte in a real archive fails its checksum, stored or deflated', async () => {
+    const bytes = fixture('infozip.zip');
+    const at = (needle: string) => Buffer.from(bytes).indexOf(needle);
+    const stored = bytes.slice();
+    stored[at('stored, not squeezed')] ^= 1;
+    await expect(readZip(stored).text('raw.bin')).rejects.toThrow(
+      'This file is damaged (a ZIP member fails its checksum).',
+    );
+    expect(await readZip(stored).text('note.txt')).toBe('plain text member\n');
+    const zip = makeZip([{ name: 'a.txt', data: 'some text', crc: 0x12345678, method: 8 }]);
+    await expect(readZip(zip).read('a.txt')).rejects.toThrow('This file is damaged (a ZIP member fails its checksum).');
+  });
+
+  test.each<[string, Partial<TestZipEntry>, string]>([
+    ['flagged UTF-8', { name: Buffer.from('café.txt'), flags: 0x800 }, 'café.txt'],
+    [
+      'MS-DOS, no flag: code page 437',
+      { name: Uint8Array.from([0x63, 0x61, 0x66, 0x82, 0x2e, 0x74]), flags: 0 },
+      'café.t',
+    ],
+    ['MS-DOS, UTF-8 bytes but no flag', { name: Buffer.from('é'), flags: 0 }, '├⌐'],
+    ['Unix, UTF-8 bytes and no flag', { name: Buffer.from('日本.txt'), flags: 0, host: 3 }, '日本.txt'],
+    ['Unix, bytes that are not UTF-8', { name: Uint8Array.from([0x82, 0xe9]), flags: 0, host: 3 }, 'éΘ'],
+    [
+      'an Info-ZIP Unicode Path field whose checksum matches',
+      { name: Uint8Array.from([0x3f, 0x2e, 0x74]), flags: 0, extra: unicodePath([0x3f, 0x2e, 0x74], 'ü.t') },
+      'ü.t',
+    ],
+    [
+      'a Unicode Path field for another name is ignored',
+      { name: Uint8Array.from([0x81, 0x2e, 0x74]), flags: 0, extra: unicodePath([0x3f], 'x.t') },
+      'ü.t',
+    ],
+  ])('member names: %s', async (_, entry, name) => {
+    const zip = readZip(makeZip([{ name: 'n', data: 'body', ...entry }]));
+    expect(zip.names).toEqual([name]);
+    expect(await zip.text(name)).toBe('body');
+  });
+});
+
+function unicodePath(raw: number[], name: string): Uint8Array {
+  const utf8 = Buffer.from(name);
+  const field = Buffer.alloc(9 + utf8.length);
+  field.writeUInt16LE(0x7075, 0);
+  field.writeUInt16LE(5 + utf8.length, 2);
+  field.writeUInt8(1, 4);
+  field.writeUInt32LE(zlib.crc32(Uint8Array.from(raw)), 5);
+  utf8.copy(field, 9);
+  return new Uint8Array(field);
+}
 
 describe('readZip edge cases', () => {
   test('no end record: short files, or one too far from the end', () => {

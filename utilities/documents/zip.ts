@@ -1,6 +1,7 @@
 // ZIP reader (PKWARE APPNOTE): members are found through the central
-// directory; sizes come from there, so data descriptors need no handling.
+// directory; sizes and checksums come from there, so data descriptors need no handling.
 
+import { crc32 } from '../../core/shared/crc32';
 import { DocumentError } from './errors';
 import { inflateRaw, MAX_INFLATED_BYTES } from './inflate';
 import { decodeUtf8 } from './text';
@@ -14,6 +15,7 @@ export interface ZipArchive {
 
 interface Entry {
   method: number;
+  crc: number;
   compressedSize: number;
   size: number;
   offset: number;
@@ -24,6 +26,48 @@ const CENTRAL = 0x02014b50;
 
 const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number) => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+
+const UTF8_NAMES = 0x800;
+const UNICODE_PATH = 0x7075;
+// The upper half of code page 437, the names' encoding when the UTF-8 flag is not set.
+const CP437_HIGH =
+  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
+
+function cp437(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b < 128 ? String.fromCharCode(b) : CP437_HIGH[b - 128];
+  return out;
+}
+
+// Hosts of "version made by" whose names are the system's own bytes, UTF-8 today: Unix and macOS.
+const UNIX_HOSTS = new Set([3, 19]);
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A member's name: UTF-8 when the header says so; else the UTF-8 of an Info-ZIP Unicode Path
+ * extra field whose checksum matches the raw name; else code page 437, but for an archive made on
+ * Unix or macOS whose name is valid UTF-8 (Info-ZIP there writes UTF-8 names without the flag).
+ */
+function memberName(raw: Uint8Array, flags: number, host: number, extra: Uint8Array): string {
+  if (flags & UTF8_NAMES) return decodeUtf8(raw);
+  for (let at = 0; at + 4 <= extra.length;) {
+    const id = u16(extra, at);
+    const size = u16(extra, at + 2);
+    const body = extra.subarray(at + 4, Math.min(extra.length, at + 4 + size));
+    if (id === UNICODE_PATH && body.length >= 5 && body[0] === 1 && u32(body, 1) === crc32(raw)) {
+      return decodeUtf8(body.subarray(5));
+    }
+    at += 4 + size;
+  }
+  if (UNIX_HOSTS.has(host)) {
+    try {
+      return strictUtf8.decode(raw);
+    } catch {
+      // Not UTF-8: the bytes of an older code page.
+    }
+  }
+  return cp437(raw);
+}
 
 export function readZip(bytes: Uint8Array): ZipArchive {
   let end = -1;
@@ -42,15 +86,19 @@ export function readZip(bytes: Uint8Array): ZipArchive {
   for (let i = 0; i < count && at + 46 <= bytes.length; i++) {
     if (u32(bytes, at) !== CENTRAL) break;
     const n = u16(bytes, at + 28);
-    const name = decodeUtf8(bytes.subarray(at + 46, Math.min(bytes.length, at + 46 + n)));
+    const e = u16(bytes, at + 30);
+    const raw = bytes.subarray(at + 46, Math.min(bytes.length, at + 46 + n));
+    const extra = bytes.subarray(Math.min(bytes.length, at + 46 + n), Math.min(bytes.length, at + 46 + n + e));
+    const name = memberName(raw, u16(bytes, at + 8), bytes[at + 5], extra);
     if (!entries.has(name)) names.push(name);
     entries.set(name, {
       method: u16(bytes, at + 10),
+      crc: u32(bytes, at + 16),
       compressedSize: u32(bytes, at + 20),
       size: u32(bytes, at + 24),
       offset: u32(bytes, at + 42),
     });
-    at += 46 + n + u16(bytes, at + 30) + u16(bytes, at + 32);
+    at += 46 + n + e + u16(bytes, at + 32);
   }
 
   const read = async (name: string): Promise<Uint8Array | undefined> => {
@@ -60,12 +108,15 @@ export function readZip(bytes: Uint8Array): ZipArchive {
     if (entry.offset + 30 > bytes.length) throw new DocumentError('badLocalHeader');
     const from = entry.offset + 30 + u16(bytes, entry.offset + 26) + u16(bytes, entry.offset + 28);
     const data = bytes.subarray(Math.min(from, bytes.length), Math.min(bytes.length, from + entry.compressedSize));
-    if (entry.method === 0) return data.slice();
-    if (entry.method === 8) {
+    let out: Uint8Array;
+    if (entry.method === 0) out = data.slice();
+    else if (entry.method === 8) {
       // Never past the declared size: a member that lies about it is a bomb.
-      return inflateRaw(data, { size: entry.size, limit: entry.size });
-    }
-    throw new DocumentError('unsupportedCompression');
+      out = await inflateRaw(data, { size: entry.size, limit: entry.size });
+    } else throw new DocumentError('unsupportedCompression');
+    // A changed byte must not read as success.
+    if (crc32(out) !== entry.crc) throw new DocumentError('badChecksum');
+    return out;
   };
 
   return {
