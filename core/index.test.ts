@@ -6,7 +6,7 @@ import * as chatTools from '../tools/chatTools';
 import * as media from '../tools/mediaTools';
 import * as catalogues from '../catalogues';
 import * as workflowRun from '../runs/workflowRun';
-import * as agent from './agent';
+import * as toolLoop from './toolLoop';
 import * as chats from './chats';
 import * as client from './client';
 import * as crypto from './crypto';
@@ -75,7 +75,7 @@ const FAMILIES: [Record<string, unknown>, string[]][] = [
   [chats, ['chatThread', 'titleFrom']],
   [turn, ['chooseModelFor', 'chooseCallModel']],
   [shared, ['messageOf']],
-  [agent, ['MAX_TOOL_RESULT', 'clip', 'parseArgs', 'toInvocation', 'runAgent']],
+  [toolLoop, ['MAX_TOOL_RESULT', 'clip', 'parseArgs', 'toInvocation', 'runAgent']],
   [retention, ['applyRetentionPolicy']],
   [
     assembly,

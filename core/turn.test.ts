@@ -2,7 +2,7 @@ import { signedInDevice } from '../testing/devices';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { sse, startProviderServer, type ProviderServer } from '../testing/providerStreams';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
-import type { ToolDef } from './agent';
+import type { ToolDef } from './toolLoop';
 import type { ModelChoice } from './models';
 import type { ChatRecord, Message } from './shared';
 import { MemoryStorage } from './storage';

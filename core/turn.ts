@@ -10,7 +10,7 @@ import {
   type ToolAttachment,
   type ToolDef,
   type ToolRun,
-} from './agent';
+} from './toolLoop';
 import { messageOf } from './shared';
 import {
   firewallFor,

@@ -1,4 +1,4 @@
-import { runAgent, type ToolRun } from '../core/agent';
+import { runAgent, type ToolRun } from '../core/toolLoop';
 import { AmbreloClient } from '../core/client';
 import { MemoryStorage } from '../core/storage';
 import { LocalStore } from '../core/store';

@@ -1,7 +1,7 @@
 // Turns what a chat may use into tools for a model: the built-ins, web search,
 // page reading, media tools, custom HTTP tools and the MCP servers of the user
 // and of the teams. Feature flags of the bootstrap can withdraw each source.
-import type { ToolContext, ToolDef } from '../core/agent';
+import type { ToolContext, ToolDef } from '../core/toolLoop';
 import { cutText, featureOn } from '../core/shared';
 import type { CustomPlugin, McpServer } from '../core/shared/types';
 import { BUILTIN_PLUGINS } from './builtin';

@@ -1,6 +1,6 @@
 // The user's own HTTP tools: a URL template, headers and a method, filled in
 // from the model's arguments.
-import type { ToolDef } from '../core/agent';
+import type { ToolDef } from '../core/toolLoop';
 import type { CustomPlugin } from '../core/shared/types';
 
 export const CUSTOM_PREFIX = 'custom:';

@@ -1,5 +1,5 @@
 import type { ChatTurn, StreamEvent, ToolCall } from '../providers/types';
-import { clip, parseArgs, runAgent, toInvocation, type AgentOptions, type ToolDef, type ToolRun } from './agent';
+import { clip, parseArgs, runAgent, toInvocation, type AgentOptions, type ToolDef, type ToolRun } from './toolLoop';
 
 type Reply = { text?: string; calls?: ToolCall[]; usage?: { inputTokens: number; outputTokens: number } };
 
