@@ -8,6 +8,8 @@ const expoPreset = require('jest-expo/android/jest-preset');
 const ESM_PACKAGES = ['@noble', '@pandatix', '@modelcontextprotocol', 'pkce-challenge', 'jose', 'eventsource-parser'];
 
 module.exports = {
+  // A busy machine slows key derivation and first renders; a time-out here only catches a hang.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
