@@ -1,6 +1,7 @@
 // The app's colours: one fixed palette per side (light, dark) around the accent.
 import type { Theme } from '../core/models';
 import { ACCENT_COLORS } from '../core/shared';
+import type { ThemeMode } from './prefs';
 
 export interface SyntaxColors {
   comment: string;
@@ -121,4 +122,9 @@ export const MONO = 'monospace';
 /** The spacing step: n × 4. */
 export function space(n: number): number {
   return n * 4;
+}
+
+/** Dark exactly when the mode says so, or, for "system", when the phone reports a dark scheme. */
+export function isDarkFor(mode: ThemeMode, scheme: string | null | undefined): boolean {
+  return mode === 'system' ? scheme === 'dark' : mode === 'dark';
 }

@@ -2,14 +2,10 @@ import { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
 import type { Theme } from '../core/models';
-import { paletteFor, type Palette } from './palette';
-import type { ThemeMode } from './prefs';
+import { isDarkFor, paletteFor, type Palette } from './palette';
 import { usePrefs } from './usePrefs';
 
-/** Dark exactly when the mode says so, or, for "system", when the phone reports a dark scheme. */
-export function isDarkFor(mode: ThemeMode, scheme: string | null | undefined): boolean {
-  return mode === 'system' ? scheme === 'dark' : mode === 'dark';
-}
+export { isDarkFor };
 
 /** Whether the app draws dark now; follows `themeMode` and the phone's colour scheme. */
 export function useIsDark(): boolean {

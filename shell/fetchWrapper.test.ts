@@ -1,0 +1,66 @@
+import { isOfflineError } from './outbox';
+import { wrapFetch } from './fetchWrapper';
+
+const failing = (failure: unknown) => jest.fn(async (_input: unknown, _init?: RequestInit) => Promise.reject(failure));
+
+describe('the fetch wrapper', () => {
+  test('a response passes through untouched, with the arguments as given', async () => {
+    const response = new Response('ok', { status: 503 });
+    const inner = jest.fn(async () => response);
+    const init = { method: 'POST', body: 'x' };
+    expect(await wrapFetch(inner as never)('https://a.test/x', init)).toBe(response);
+    expect(inner).toHaveBeenCalledWith('https://a.test/x', init);
+  });
+
+  test.each([
+    [
+      'the phone’s transport failure',
+      new Error('fetch failed: Unable to resolve host "a.test"'),
+      'Unable to resolve host "a.test"',
+    ],
+    ['a failure of another form', new Error('socket hang up'), 'socket hang up'],
+    ['a thrown text', 'boom', 'boom'],
+  ])('%s becomes TypeError("Network request failed: …"), which reads as offline', async (_, failure, detail) => {
+    const error = await wrapFetch(failing(failure) as never)('https://a.test').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect((error as Error).message).toBe(`Network request failed: ${detail}`);
+    expect((error as { cause?: unknown }).cause).toBe(failure);
+    expect(isOfflineError(error)).toBe(true);
+  });
+
+  test('a browser TypeError("Network request failed") is passed on as it is', async () => {
+    const failure = new TypeError('Network request failed');
+    await expect(wrapFetch(failing(failure) as never)('https://a.test')).rejects.toBe(failure);
+  });
+
+  test('an aborted signal rethrows as an AbortError, whatever the inner fetch threw, and never reads as offline', async () => {
+    for (const via of ['init', 'request'] as const) {
+      const controller = new AbortController();
+      controller.abort();
+      const inner = failing(new Error('fetch failed: The operation was aborted'));
+      const wrapped = wrapFetch(inner as never);
+      const error = await (
+        via === 'init'
+          ? wrapped('https://a.test', { signal: controller.signal })
+          : wrapped({ url: 'https://a.test', signal: controller.signal } as unknown as Request)
+      ).catch((e: unknown) => e);
+      expect((error as Error).name).toBe('AbortError');
+      expect(isOfflineError(error)).toBe(false);
+    }
+  });
+
+  test('an abort reason that is already an AbortError is kept', async () => {
+    const controller = new AbortController();
+    const reason = Object.assign(new Error('Stopped by the user'), { name: 'AbortError' });
+    controller.abort(reason);
+    const error = await wrapFetch(failing(new Error('x')) as never)('https://a.test', {
+      signal: controller.signal,
+    }).catch((e: unknown) => e);
+    expect(error).toBe(reason);
+  });
+
+  test('wrapping twice wraps once', () => {
+    const once = wrapFetch(jest.fn() as never);
+    expect(wrapFetch(once)).toBe(once);
+  });
+});
