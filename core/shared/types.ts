@@ -60,8 +60,9 @@ export interface ToolInvocation {
 
 export interface ResearchStep {
   label: string;
-  status: string;
-  detail: string;
+  status: 'pending' | 'active' | 'done' | 'error';
+  /** Left out until the step sets one. */
+  detail?: string;
 }
 
 export interface ResearchSource {
@@ -74,7 +75,8 @@ export interface ResearchRecord {
   steps: ResearchStep[];
   sources: ResearchSource[];
   verifierModelId?: string;
-  corrections?: string;
+  /** How many problems the checker listed. */
+  corrections?: number;
 }
 
 export interface CouncilClaim {
