@@ -2,8 +2,7 @@
 // answered per query. It keeps every body, and can fail with a status, answer
 // slowly, or hang until the client gives up.
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface SearchResultScript {
   title?: string;
