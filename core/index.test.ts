@@ -6,6 +6,10 @@ import * as chatTools from '../tools/chatTools';
 import * as media from '../tools/mediaTools';
 import * as catalogues from '../catalogues';
 import * as workflowRun from '../runs/workflowRun';
+import * as research from '../runs/research';
+import * as council from '../runs/council';
+import * as sharing from '../runs/sharing';
+import * as remote from '../runs/remote';
 import * as toolLoop from './toolLoop';
 import * as chats from './chats';
 import * as client from './client';
@@ -138,6 +142,21 @@ const FAMILIES: [Record<string, unknown>, string[]][] = [
   ],
   [audio, ['floatToPcm16Base64', 'pcm16Base64ToFloat', 'resampleFloat32']],
   [workflowRun, ['runWorkflow']],
+  [research, ['research']],
+  [council, ['council']],
+  [
+    sharing,
+    [
+      'chatAsMarkdown',
+      'chatForSharing',
+      'shareChatLink',
+      'shareChatWithTeam',
+      'teamChats',
+      'copySharedChat',
+      'setAccent',
+    ],
+  ],
+  [remote, ['RemoteHost', 'RemoteController', 'emptyRemoteView', 'listRemoteSessions', 'applyRemoteEvent']],
   [
     catalogues,
     [

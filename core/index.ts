@@ -163,6 +163,20 @@ export {
   type AssemblyOptions,
   type AssemblyWorkspace,
 } from '../tools/assembly';
+export { research, type ResearchRequest } from '../runs/research';
+export { council, type CouncilRequest } from '../runs/council';
+export { type RunEvent, type CouncilMemberStatus } from '../runs/frame';
+export {
+  chatAsMarkdown,
+  chatForSharing,
+  shareChatLink,
+  shareChatWithTeam,
+  teamChats,
+  copySharedChat,
+  setAccent,
+  type TeamLibraryItem,
+  type AppearanceSetting,
+} from '../runs/sharing';
 export {
   reachableMcpServers,
   chatToolIds,
@@ -238,6 +252,19 @@ export {
   type MediaFetch,
   type MediaToolOptions,
 } from '../tools/mediaTools';
+export {
+  RemoteHost,
+  RemoteController,
+  emptyRemoteView,
+  listRemoteSessions,
+  applyRemoteEvent,
+  type RemoteView,
+  type RemoteEvent,
+  type RemoteCommand,
+  type RemoteSessionInfo,
+  type RemoteApi,
+  type RemoteSealer,
+} from '../runs/remote';
 export { chatMedia, type MediaItem } from '../tools/chatMedia';
 export {
   WORKFLOW_CATEGORIES,

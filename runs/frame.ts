@@ -7,8 +7,7 @@ import { streamChat, type ModelChoice, type ModelListBoot, type ModelListClient 
 import type { ChatRecord, CouncilRecord, Message, MessageUsage, ResearchRecord } from '../core/shared';
 import type { ChatTurn, TokenUsage } from '../providers';
 import { TAVILY_URL, type WebFetch } from '../tools/webTools';
-
-export const SIGN_IN_FIRST = 'Sign in first.';
+import { SIGN_IN_FIRST } from '../core/workspace';
 
 /** What a run needs of the workspace. */
 export interface RunWorkspace {

@@ -11,7 +11,7 @@ import {
   type Message,
   type SharedChat,
 } from '../core/shared';
-import { SIGN_IN_FIRST } from './frame';
+import { SIGN_IN_FIRST } from '../core/workspace';
 
 /** What sharing needs of the server client. */
 export interface SharingClient {
