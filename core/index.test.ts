@@ -75,7 +75,7 @@ const FAMILIES: [Record<string, unknown>, string[]][] = [
       'resolveTheme',
     ],
   ],
-  [workspace, ['AmbreloWorkspace', 'newId']],
+  [workspace, ['AmbreloWorkspace', 'newId', 'WorkspaceError', 'isWorkspaceError', 'WORKSPACE_ERRORS']],
   [chats, ['chatThread', 'titleFrom']],
   [turn, ['chooseModelFor', 'chooseCallModel']],
   [shared, ['messageOf']],

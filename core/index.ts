@@ -108,6 +108,10 @@ export {
   type PendingMfa,
   type SavedPage,
   AmbreloWorkspace,
+  WorkspaceError,
+  isWorkspaceError,
+  WORKSPACE_ERRORS,
+  type WorkspaceErrorCode,
 } from './workspace';
 export { chatThread, titleFrom } from './chats';
 export { messageOf } from './shared';

@@ -9,6 +9,7 @@ import {
   type RequestFunction,
   type SignInUser,
 } from './client';
+import { WorkspaceError } from './workspaceErrors';
 import { generateDeviceKeyPair, keyMatchesKeyring, unwrapDeviceKey, type DeviceKeyPair } from './crypto';
 
 export interface DeviceSignInRequest {
@@ -118,7 +119,7 @@ export async function signInWithDevice(request: DeviceSignInRequest): Promise<De
   if (answer.status === 'denied') throw new AmbreloApiError(403, 'Sign-in was denied in the browser.', 'denied');
   if (answer.status === 'expired') throw expiredError();
   const approved = answer as Extract<typeof answer, { status: 'approved' }>;
-  if (typeof approved.token !== 'string' || !approved.token) throw new Error('Sign-in didn’t complete. Try again.');
+  if (typeof approved.token !== 'string' || !approved.token) throw new WorkspaceError('signInIncomplete');
   const syncKey = await keyFromEnvelope(approved.keyEnvelope, keyPair, api.serverUrl, approved.token, fetch);
   return {
     serverUrl: api.serverUrl,

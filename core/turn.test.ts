@@ -368,8 +368,9 @@ describe('a chat turn over the workspace server', () => {
       text += piece;
     expect(text).toBe('Spoken answer');
     expect(ws.store.list('message')).toEqual([]);
-    ws.boot = null;
-    await expect(ws.ask({ text: 'x', model: hosted(ws) }).next()).rejects.toThrow('Sign in first.');
+    const model = hosted(ws);
+    await ws.signOut({ revoke: false });
+    await expect(ws.ask({ text: 'x', model }).next()).rejects.toThrow('Sign in first.');
   });
 });
 

@@ -21,6 +21,7 @@ import {
   type SettingsReader,
 } from './models';
 import { newId } from './ids';
+import { WorkspaceError } from './workspaceErrors';
 import { featureOn, type Attachment, type ChatRecord, type Message } from './shared';
 
 /** What a turn needs of the workspace. */
@@ -181,7 +182,7 @@ function attachmentSize(dataUrl: string): number {
 const DEFAULT_REFUSAL: ApprovalDecision = { allow: false };
 
 export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGenerator<TurnEvent> {
-  if (!host.client || !host.boot) throw new Error('Sign in first.');
+  if (!host.client || !host.boot) throw new WorkspaceError('signedOut');
   const session = host.session;
   const boot = host.boot;
   let model = request.model ?? (await host.defaultModel());
@@ -198,10 +199,7 @@ export async function* sendTurn(host: TurnHost, request: TurnRequest): AsyncGene
       routing = { task: TASK_LABELS[pick.task.primary], reason: pick.reason, label: pick.model.label };
     }
   }
-  if (!model)
-    throw new Error(
-      'No models are available. Add your own AI provider key in the Ambrelo web app (Settings → API keys).',
-    );
+  if (!model) throw new WorkspaceError('noModels');
   const turnModel = model;
 
   const start = Date.now();
@@ -396,7 +394,7 @@ export interface AskRequest {
 }
 
 export async function* askTurn(host: TurnHost, request: AskRequest): AsyncGenerator<string> {
-  if (!host.client || !host.boot) throw new Error('Sign in first.');
+  if (!host.client || !host.boot) throw new WorkspaceError('signedOut');
   const user = messageToTurn({
     id: '',
     chatId: '',

@@ -1,174 +1,76 @@
 // The one workspace of the app: the session with the server, the bootstrap,
 // the sync key, the local store, the status screens show, and the operations
-// on them (sign-in and sign-out, the sync key, refresh and sync, chats).
+// on them. Sign-in and sign-out, the sync key and the record operations live
+// in their own files; this one holds the state, refresh and the sync runs.
 //
 // Every operation that waits notes the session it started in; when the device
 // has signed out (or in again) meanwhile, it writes nothing more: not into the
 // store, the secure store, the status, the bootstrap or the model list.
 
-import { chatThread, threadMarkdown, titleFrom } from './chats';
 import { atRestSealer } from './atRest';
-import {
-  AmbreloApiError,
-  AmbreloClient,
-  normalizeServerUrl,
-  type Bootstrap,
-  type RequestFunction,
-  type SignInAnswer,
-  type SignInUser,
-} from './client';
+import { titleFrom } from './chats';
+import { AmbreloClient, type Bootstrap, type RequestFunction, type SignInAnswer, type SignInUser } from './client';
 import {
   decryptString,
-  deriveSyncKey,
   encryptString,
   fromBase64,
-  generateDeviceKeyPair,
   isEncrypted,
   keyMatchesKeyring,
-  makeVerifier,
-  publicKeyFingerprint,
-  randomSaltB64,
   toBase64,
-  unwrapDeviceKey,
-  utf8Encode,
-  wrapKeyForDevice as wrapKey,
   type DeviceKeyPair,
   type KeyEnvelope,
 } from './crypto';
 import { newId } from './ids';
+import { availableModels, resolveTheme, type SettingsReader, type Theme } from './models';
 import { randomBytes } from './primitives';
-import {
-  availableModels,
-  pickDefaultModel,
-  resolveTheme,
-  type ModelChoice,
-  type SettingsReader,
-  type Theme,
-} from './models';
 import { applyRetentionPolicy } from './retention';
-import { cutText, featureOn, messageOf, type Agent, type ChatRecord, type Message, type Project } from './shared';
-import { signInWithDevice, type DeviceSession } from './signIn';
-import type { SecretsAdapter, StorageAdapter } from './storage';
+import { featureOn, messageOf, type Agent, type ChatRecord, type Message, type Project } from './shared';
+import type { DeviceSession } from './signIn';
 import { LocalStore, type SyncStore } from './store';
 import { syncOnce, type SyncClient, type SyncResult } from './sync';
 import { askTurn, sendTurn, type AskRequest, type TurnEvent, type TurnRequest } from './turn';
+import { WorkspaceError } from './workspaceErrors';
+import * as records from './workspaceRecords';
+import * as session from './workspaceSession';
+import { initialState, type WorkspaceInternals, type WorkspaceState } from './workspaceState';
+import { collectOrRequestKey, createSyncPassphrase, unlockWithPassphrase, wrapKeyForDevice } from './workspaceSyncKey';
+import {
+  SECRET_KEYS,
+  type PendingMfa,
+  type SavedPage,
+  type Sealer,
+  type WorkspaceModel,
+  type WorkspaceOptions,
+  type WorkspaceStatus,
+} from './workspaceTypes';
 
 export type { DeviceSession };
 export { newId };
+export {
+  SECRET_KEYS,
+  SIGN_IN_FIRST,
+  SIGNED_OUT_BY_SERVER,
+  type DefaultModelPicker,
+  type ModelLister,
+  type PendingMfa,
+  type SavedPage,
+  type Sealer,
+  type SettingsReader,
+  type WorkspaceModel,
+  type WorkspaceOptions,
+  type WorkspaceStatus,
+} from './workspaceTypes';
+export { WORKSPACE_ERRORS, WorkspaceError, isWorkspaceError, type WorkspaceErrorCode } from './workspaceErrors';
 
-export const SECRET_KEYS = {
-  server: 'ambrelo.server',
-  token: 'ambrelo.token',
-  syncKey: 'ambrelo.syncKey',
-  user: 'ambrelo.user',
-  model: 'ambrelo.model',
-  deviceKey: 'ambrelo.deviceKey',
-  /** This device's own key for the secrets inside the store's files; kept across sign-ins. */
-  storeKey: 'ambrelo.storeKey',
-} as const;
-
-// The six entries in the order sign-out deletes them.
-const ALL_SECRETS = [
-  SECRET_KEYS.server,
-  SECRET_KEYS.token,
-  SECRET_KEYS.syncKey,
-  SECRET_KEYS.user,
-  SECRET_KEYS.model,
-  SECRET_KEYS.deviceKey,
-] as const;
-
-export const SIGNED_OUT_BY_SERVER = 'This device was signed out. Sign in again to continue.';
-export const SIGN_IN_FIRST = 'Sign in first.';
-const NO_KEYRING = 'Sync isn’t set up for this account yet. Turn it on in the Ambrelo web app: Settings → Devices.';
-const KEYRING_EXISTS = 'Sync is already set up for this account. Unlock it with your sync passphrase.';
-const SIGN_IN_INCOMPLETE = 'Sign-in didn’t complete. Try again.';
-const MFA_EXPIRED = 'This sign-in expired. Start again.';
-const MIN_PASSPHRASE = 8;
 // A sync run that has made no progress for this long is no longer shared with new callers.
 const SYNC_STALL_MS = 150000;
-const TITLE_MAX = 200;
-
-export interface WorkspaceOptions {
-  /** The device kind sent at every sign-in ("android" on the phone). */
-  client: string;
-  deviceName: string;
-  appVersion?: string;
-  defaultServerUrl: string;
-  storage: StorageAdapter;
-  secrets: SecretsAdapter;
-  /** Replaces the platform's HTTP client for every server client the workspace makes. */
-  fetch?: RequestFunction;
-  /** How long a server request may wait for its answer (120 s unless given). */
-  requestTimeoutMs?: number;
-  /** Builds the model list at each refresh; none leaves the list empty. */
-  listModels?: ModelLister;
-  /** Picks the model a turn uses when it names none; none takes the remembered, else the first. */
-  pickDefaultModel?: DefaultModelPicker;
-}
-
-export type WorkspaceStatus =
-  | { kind: 'signedOut'; reason?: string }
-  | {
-      kind: 'ready';
-      syncing: boolean;
-      lastSyncedAt: number | null;
-      /** The device holds no sync key. */
-      locked: boolean;
-      /** The sentence of the last failed refresh or sync run. */
-      error?: string;
-      /** This device's key fingerprint while it waits for the key. */
-      awaitingKey?: string;
-    };
-
-/** One entry of the model list. */
-export type WorkspaceModel = ModelChoice;
-
-export type { SettingsReader };
-export type ModelLister = (
-  client: AmbreloClient,
-  boot: Bootstrap,
-  settings: SettingsReader,
-) => Promise<WorkspaceModel[]>;
-export type DefaultModelPicker = (
-  models: WorkspaceModel[],
-  settings: SettingsReader,
-  remembered: string | undefined,
-) => WorkspaceModel | undefined;
-
-/** Seals and opens text with the sync key, for data only the user's devices may read. */
-export interface Sealer {
-  seal(text: string): string;
-  open(text: string): string;
-}
-
-export interface PendingMfa {
-  serverUrl: string;
-  mfaToken: string;
-  keyPair: DeviceKeyPair;
-}
-
-export interface SavedPage {
-  projectName: string;
-  title: string;
-  text: string;
-  note: string;
-  fileName: string;
-}
-
-/** Thrown inside work whose session ended while it waited; never reaches a caller of refresh or sync. */
-class SessionEnded extends Error {
-  constructor() {
-    super(SIGN_IN_FIRST);
-    this.name = 'SessionEnded';
-  }
-}
 
 function makeSealer(key: Uint8Array): Sealer {
   const held = key.slice();
   return {
     seal: (text) => encryptString(held, text),
     open: (text) => {
-      if (!isEncrypted(text)) throw new Error('Expected an encrypted payload');
+      if (!isEncrypted(text)) throw new WorkspaceError('notEncrypted');
       return decryptString(held, text);
     },
   };
@@ -185,45 +87,38 @@ function readSyncKey(text: string | null): Uint8Array | null {
   }
 }
 
-function readKeyPair(text: string): DeviceKeyPair {
-  const parsed = JSON.parse(text) as { secretKey?: unknown; publicKey?: unknown };
-  if (typeof parsed?.secretKey !== 'string' || typeof parsed.publicKey !== 'string')
-    throw new Error('The stored device key is damaged.');
-  return { secretKey: fromBase64(parsed.secretKey), publicKey: parsed.publicKey };
-}
-
 export class AmbreloWorkspace {
-  client: AmbreloClient | null = null;
-  boot: Bootstrap | null = null;
-  models: WorkspaceModel[] = [];
-  user: SignInUser | null = null;
-  status: WorkspaceStatus = { kind: 'signedOut' };
-  syncKey: Uint8Array | null = null;
   readonly listeners = new Set<() => void>();
-  syncing: Promise<SyncResult | null> | null = null;
-  lastSyncedAt: number | null = null;
-  pendingMfa: PendingMfa | null = null;
-  awaitingFingerprint: string | undefined;
   readonly options: WorkspaceOptions;
   readonly store: LocalStore;
 
   /** The value of a synced setting; a field so it can be handed on unbound. */
   readonly settings: SettingsReader = (key) => this.store.get('setting', key);
 
-  // A new object at every sign-in and sign-out: work compares it with the one it started with.
-  private sessionMark: object = {};
-  // From the sign-in answer, so a sign-out revokes the device before the first bootstrap.
-  private deviceId: string | null = null;
-  private syncSession: object | null = null;
-  private syncRun: object | null = null;
-  private syncProgressAt = 0;
-  private signingOut: Promise<void> | null = null;
-  private confirming: Promise<void> | null = null;
+  // Written only here and by the parts of the workspace, through `inner`.
+  private readonly s: WorkspaceState = initialState();
+  private readonly inner: WorkspaceInternals;
 
   constructor(options: WorkspaceOptions) {
     this.options = options;
     this.store = new LocalStore(options.storage);
     this.store.onChange(() => this.emit());
+    this.inner = {
+      state: this.s,
+      options,
+      store: this.store,
+      settings: this.settings,
+      setStatus: (status) => this.setStatus(status),
+      emit: () => this.emit(),
+      refresh: () => this.refresh(),
+      startSync: () => this.startSync(),
+      makeClient: (serverUrl, token) => this.makeClient(serverUrl, token),
+      clientOptions: () => this.clientOptions(),
+      readyStatus: (extra) => this.readyStatus(extra),
+      live: (mark) => this.live(mark),
+      check: (mark) => this.check(mark),
+      setSyncKey: (key) => this.setSyncKey(key),
+    };
   }
 
   static async open(options: WorkspaceOptions): Promise<AmbreloWorkspace> {
@@ -247,12 +142,12 @@ export class AmbreloWorkspace {
       return ws;
     }
     if (stored.token) {
-      ws.client = ws.makeClient(stored.server || options.defaultServerUrl, stored.token);
-      ws.syncKey = readSyncKey(stored.key);
-      ws.user = stored.user;
+      ws.s.client = ws.makeClient(stored.server || options.defaultServerUrl, stored.token);
+      ws.setSyncKey(readSyncKey(stored.key));
+      ws.s.user = stored.user;
       // A store from before it knew its owner is this session's.
       if (!ws.store.owner && typeof stored.user?.userId === 'string') ws.store.setOwner(stored.user.userId);
-      ws.setStatus({ kind: 'ready', syncing: false, lastSyncedAt: null, locked: !ws.syncKey });
+      ws.setStatus({ kind: 'ready', syncing: false, lastSyncedAt: null, locked: !ws.s.syncKey });
     }
     return ws;
   }
@@ -273,19 +168,62 @@ export class AmbreloWorkspace {
     }
   }
 
-  // ---- session state ----
+  // ---- state, readable from outside ----
+
+  /** The session's server client; the same object from sign-in to sign-out. Null while signed out. */
+  get client(): AmbreloClient | null {
+    return this.s.client;
+  }
+
+  get boot(): Bootstrap | null {
+    return this.s.boot;
+  }
+
+  get models(): WorkspaceModel[] {
+    return this.s.models;
+  }
+
+  get user(): SignInUser | null {
+    return this.s.user;
+  }
+
+  get status(): WorkspaceStatus {
+    return this.s.status;
+  }
+
+  get syncKey(): Uint8Array | null {
+    return this.s.syncKey;
+  }
+
+  /** The shared promise of the sync run under way; null when idle. */
+  get syncing(): Promise<SyncResult | null> | null {
+    return this.s.syncing;
+  }
+
+  get lastSyncedAt(): number | null {
+    return this.s.lastSyncedAt;
+  }
+
+  get pendingMfa(): PendingMfa | null {
+    return this.s.pendingMfa;
+  }
+
+  get awaitingFingerprint(): string | undefined {
+    return this.s.awaitingFingerprint;
+  }
 
   /** Changes whenever the session ends or a new one begins. */
   get session(): object {
-    return this.sessionMark;
+    return this.s.sessionMark;
   }
 
   get serverUrl(): string {
-    return this.client?.serverUrl ?? this.options.defaultServerUrl;
+    return this.s.client?.serverUrl ?? this.options.defaultServerUrl;
   }
 
+  /** Seals with the sync key; the same object until the key changes (a sign-in, a sign-out, a new key). */
   get sealer(): Sealer | null {
-    return this.syncKey ? makeSealer(this.syncKey) : null;
+    return this.s.sealer;
   }
 
   onChange(listener: () => void): () => void {
@@ -308,7 +246,7 @@ export class AmbreloWorkspace {
   }
 
   setStatus(status: WorkspaceStatus): void {
-    this.status = status;
+    this.s.status = status;
     this.emit();
   }
 
@@ -320,11 +258,11 @@ export class AmbreloWorkspace {
       onUnauthorized: () => {
         // Only the session's own client signs it out: a late answer to an
         // earlier session's client does nothing, and 401s during a check share it.
-        if (this.client !== client || this.confirming) return;
-        const run = this.confirmUnauthorized(client);
-        this.confirming = run;
+        if (this.s.client !== client || this.s.confirming) return;
+        const run = session.confirmUnauthorized(this.inner, client);
+        this.s.confirming = run;
         const done = () => {
-          if (this.confirming === run) this.confirming = null;
+          if (this.s.confirming === run) this.s.confirming = null;
         };
         run.then(done, done);
       },
@@ -339,29 +277,18 @@ export class AmbreloWorkspace {
     };
   }
 
-  /**
-   * One 401 may come from a proxy's hiccup or a page a tool relayed: the
-   * device signs out (and forgets its unsynced work) only when one more
-   * authenticated call is refused too.
-   */
-  private async confirmUnauthorized(client: AmbreloClient): Promise<void> {
-    const check = new AmbreloClient({ serverUrl: client.serverUrl, token: client.token, ...this.clientOptions() });
-    try {
-      await check.bootstrap();
-      return;
-    } catch (error) {
-      if (!(error instanceof AmbreloApiError) || error.status !== 401) return;
-    }
-    if (this.client !== client) return;
-    await this.signOut({ revoke: false, reason: SIGNED_OUT_BY_SERVER }).catch(() => undefined);
+  private setSyncKey(key: Uint8Array | null): void {
+    if (key === this.s.syncKey) return;
+    this.s.syncKey = key;
+    this.s.sealer = key ? makeSealer(key) : null;
   }
 
   private readyStatus(extra: { syncing?: boolean; error?: string; awaitingKey?: string } = {}): WorkspaceStatus {
     const status: WorkspaceStatus = {
       kind: 'ready',
       syncing: extra.syncing ?? false,
-      lastSyncedAt: this.lastSyncedAt,
-      locked: !this.syncKey,
+      lastSyncedAt: this.s.lastSyncedAt,
+      locked: !this.s.syncKey,
     };
     if (extra.error !== undefined) status.error = extra.error;
     if (extra.awaitingKey !== undefined) status.awaitingKey = extra.awaitingKey;
@@ -370,306 +297,90 @@ export class AmbreloWorkspace {
 
   /** True while the session that `mark` names is still the workspace's. */
   private live(mark: object): boolean {
-    return this.sessionMark === mark && this.client !== null;
+    return this.s.sessionMark === mark && this.s.client !== null;
   }
 
   private check(mark: object): void {
-    if (!this.live(mark)) throw new SessionEnded();
+    if (!this.live(mark)) throw new WorkspaceError('signedOut');
   }
 
   // ---- sign-in and sign-out ----
 
-  async signIn(
-    serverUrl: string,
-    onCode: Parameters<typeof signInWithDevice>[0]['onCode'],
-    signal?: AbortSignal,
-  ): Promise<void> {
-    const session = await signInWithDevice({
-      serverUrl: normalizeServerUrl(serverUrl || this.options.defaultServerUrl),
-      client: this.options.client,
-      name: this.options.deviceName,
-      ...(this.options.appVersion ? { appVersion: this.options.appVersion } : {}),
-      ...(this.options.fetch ? { fetch: this.options.fetch } : {}),
-      ...(signal ? { signal } : {}),
-      onCode,
-    });
-    await this.adopt(session);
+  signIn(serverUrl: string, onCode: Parameters<typeof session.signIn>[2], signal?: AbortSignal): Promise<void> {
+    return session.signIn(this.inner, serverUrl, onCode, signal);
   }
 
-  directClient(serverUrl: string): {
-    client: AmbreloClient;
-    keyPair: DeviceKeyPair;
-    device: { client: string; name: string; appVersion?: string; publicKey: string };
-  } {
-    const client = new AmbreloClient({
-      serverUrl: serverUrl || this.options.defaultServerUrl,
-      ...this.clientOptions(),
-    });
-    const keyPair = generateDeviceKeyPair();
-    return { client, keyPair, device: this.deviceDescription(keyPair) };
+  directClient(serverUrl: string): ReturnType<typeof session.directClient> {
+    return session.directClient(this.inner, serverUrl);
   }
 
-  private deviceDescription(keyPair: DeviceKeyPair) {
-    return {
-      client: this.options.client,
-      name: this.options.deviceName,
-      ...(this.options.appVersion ? { appVersion: this.options.appVersion } : {}),
-      publicKey: keyPair.publicKey,
-    };
+  signInWithPassword(serverUrl: string, email: string, password: string): Promise<'ok' | 'mfa'> {
+    return session.signInWithPassword(this.inner, serverUrl, email, password);
   }
 
-  async signInWithPassword(serverUrl: string, email: string, password: string): Promise<'ok' | 'mfa'> {
-    const { client, keyPair, device } = this.directClient(serverUrl);
-    const answer = await client.deviceLogin({ email: email.trim(), password, ...device });
-    return this.finishOrAskCode(client, keyPair, answer);
+  signInWithOAuthCode(serverUrl: string, code: string, verifier: string): Promise<'ok' | 'mfa'> {
+    return session.signInWithOAuthCode(this.inner, serverUrl, code, verifier);
   }
 
-  async signInWithOAuthCode(serverUrl: string, code: string, verifier: string): Promise<'ok' | 'mfa'> {
-    const { client, keyPair, device } = this.directClient(serverUrl);
-    const answer = await client.deviceOAuth({ code, verifier, ...device });
-    return this.finishOrAskCode(client, keyPair, answer);
+  signInWithCode(code: string): Promise<void> {
+    return session.signInWithCode(this.inner, code);
   }
 
-  private async finishOrAskCode(
-    client: AmbreloClient,
-    keyPair: DeviceKeyPair,
-    answer: SignInAnswer,
-  ): Promise<'ok' | 'mfa'> {
-    if (answer && typeof answer === 'object' && 'mfaRequired' in answer) {
-      this.pendingMfa = { serverUrl: client.serverUrl, mfaToken: String(answer.mfaToken ?? ''), keyPair };
-      return 'mfa';
-    }
-    await this.adoptResponse(client, keyPair, answer);
-    return 'ok';
+  signUp(serverUrl: string, email: string, password: string): Promise<void> {
+    return session.signUp(this.inner, serverUrl, email, password);
   }
 
-  async signInWithCode(code: string): Promise<void> {
-    const pending = this.pendingMfa;
-    if (!pending) throw new Error(MFA_EXPIRED);
-    const client = new AmbreloClient({ serverUrl: pending.serverUrl, ...this.clientOptions() });
-    const answer = await client.deviceMfa({
-      mfaToken: pending.mfaToken,
-      code: code.trim(),
-      ...this.deviceDescription(pending.keyPair),
-    });
-    if (this.pendingMfa === pending) this.pendingMfa = null;
-    await this.adoptResponse(client, pending.keyPair, answer);
+  adoptResponse(client: AmbreloClient, keyPair: DeviceKeyPair, answer: SignInAnswer): Promise<void> {
+    return session.adoptResponse(this.inner, client, keyPair, answer);
   }
 
-  async signUp(serverUrl: string, email: string, password: string): Promise<void> {
-    const { client, keyPair, device } = this.directClient(serverUrl);
-    const answer = await client.deviceRegister({ email: email.trim(), password, ...device });
-    await this.adoptResponse(client, keyPair, answer);
-  }
-
-  async adoptResponse(client: AmbreloClient, keyPair: DeviceKeyPair, answer: SignInAnswer): Promise<void> {
-    const a = answer as { status?: unknown; token?: unknown; deviceId?: unknown; user?: unknown } | null;
-    if (a?.status !== 'approved' || typeof a.token !== 'string' || !a.token) throw new Error(SIGN_IN_INCOMPLETE);
-    await this.adopt({
-      serverUrl: client.serverUrl,
-      token: a.token,
-      deviceId: String(a.deviceId ?? ''),
-      user: a.user as SignInUser,
-      syncKey: null,
-      keyPair,
-    });
-  }
-
-  async adopt(session: DeviceSession): Promise<void> {
-    // A sign-out still deleting the old session's entries must finish first,
-    // or it would delete the new ones.
-    if (this.signingOut) await this.signingOut.catch(() => undefined);
-    // Work of an earlier session stops writing from here on.
-    const mark = {};
-    this.sessionMark = mark;
-    this.client = null;
-    this.syncing = null;
-    this.syncSession = null;
-    const { secrets } = this.options;
-    // The store holds one user's records: another user (or one it cannot
-    // name) starts from an empty store, so nobody sees or pushes another's work.
-    const userId = typeof session.user?.userId === 'string' ? session.user.userId : null;
-    if (!userId || this.store.owner !== userId) await this.store.clear();
-    if (userId) this.store.setOwner(userId);
-    await secrets.set(SECRET_KEYS.server, session.serverUrl);
-    await secrets.set(SECRET_KEYS.token, session.token);
-    await secrets.set(SECRET_KEYS.user, JSON.stringify(session.user));
-    if (session.syncKey) await secrets.set(SECRET_KEYS.syncKey, toBase64(session.syncKey));
-    else await secrets.delete(SECRET_KEYS.syncKey);
-    await secrets.set(
-      SECRET_KEYS.deviceKey,
-      JSON.stringify({ secretKey: toBase64(session.keyPair.secretKey), publicKey: session.keyPair.publicKey }),
-    );
-    // A sign-out while the entries were written wins.
-    if (this.sessionMark !== mark) return;
-    this.client = this.makeClient(session.serverUrl, session.token);
-    this.deviceId = session.deviceId || null;
-    this.user = session.user;
-    this.syncKey = session.syncKey;
-    this.boot = null;
-    this.models = [];
-    this.lastSyncedAt = null;
-    this.awaitingFingerprint = undefined;
-    this.setStatus(this.readyStatus());
-    await this.refresh();
+  adopt(signedIn: DeviceSession): Promise<void> {
+    return session.adopt(this.inner, signedIn);
   }
 
   /** Signs the device out; a sign-out under way is shared, so many 401s sign out once. */
   signOut(options: { revoke?: boolean; reason?: string } = {}): Promise<void> {
-    // Already signed out: nothing to forget, and the reason on show stays.
-    if (!this.signingOut && !this.client && this.status.kind === 'signedOut') return Promise.resolve();
-    if (!this.signingOut) {
-      const run = this.runSignOut(options);
-      this.signingOut = run;
-      const done = () => {
-        if (this.signingOut === run) this.signingOut = null;
-      };
-      run.then(done, done);
-    }
-    return this.signingOut;
-  }
-
-  private async runSignOut({ revoke, reason }: { revoke?: boolean; reason?: string }): Promise<void> {
-    // Before any wait: from here on nothing sees a session.
-    const client = this.client;
-    const deviceId = this.boot?.device?.id ?? this.deviceId;
-    this.client = null;
-    this.sessionMark = {};
-    this.syncing = null;
-    this.syncSession = null;
-
-    if (revoke !== false && client && deviceId) {
-      try {
-        await client.revokeDevice(deviceId);
-      } catch {
-        // The device is forgotten here either way.
-      }
-    }
-    let failure: unknown = null;
-    for (const key of ALL_SECRETS) {
-      try {
-        await this.options.secrets.delete(key);
-      } catch (error) {
-        failure ??= error;
-      }
-    }
-    try {
-      await this.store.clear();
-    } catch (error) {
-      failure ??= error;
-    }
-    this.boot = null;
-    this.models = [];
-    this.user = null;
-    this.syncKey = null;
-    this.deviceId = null;
-    this.lastSyncedAt = null;
-    this.awaitingFingerprint = undefined;
-    this.setStatus(reason ? { kind: 'signedOut', reason } : { kind: 'signedOut' });
-    if (failure) throw failure;
+    return session.signOut(this.inner, options);
   }
 
   // ---- the sync key ----
 
-  async createSyncPassphrase(passphrase: string): Promise<void> {
-    const client = this.client;
-    if (!client) throw new Error(SIGN_IN_FIRST);
-    if (passphrase.length < MIN_PASSPHRASE) throw new Error('Use at least 8 characters.');
-    const mark = this.sessionMark;
-    // Another device may have set one since the bootstrap was read: replacing
-    // it would fork the account's key, so a first passphrase only goes where none is.
-    if (await client.keyring()) throw new Error(KEYRING_EXISTS);
-    const salt = randomSaltB64();
-    const key = await deriveSyncKey(passphrase, salt);
-    this.check(mark);
-    await client.putKeyring(salt, makeVerifier(key));
-    this.check(mark);
-    await this.keepKey(key);
-    await this.refresh();
+  createSyncPassphrase(passphrase: string): Promise<void> {
+    return createSyncPassphrase(this.inner, passphrase);
   }
 
-  async unlockWithPassphrase(passphrase: string): Promise<void> {
-    const client = this.client;
-    if (!client) throw new Error(SIGN_IN_FIRST);
-    const mark = this.sessionMark;
-    const keyring = await client.keyring();
-    if (!keyring) throw new Error(NO_KEYRING);
-    const key = await deriveSyncKey(passphrase, keyring.salt);
-    if (!keyMatchesKeyring(key, keyring)) throw new Error('Wrong passphrase.');
-    this.check(mark);
-    await this.keepKey(key);
-    await this.refresh();
-  }
-
-  private async keepKey(key: Uint8Array): Promise<void> {
-    this.syncKey = key;
-    this.awaitingFingerprint = undefined;
-    await this.options.secrets.set(SECRET_KEYS.syncKey, toBase64(key));
+  unlockWithPassphrase(passphrase: string): Promise<void> {
+    return unlockWithPassphrase(this.inner, passphrase);
   }
 
   /** Takes a key envelope that another device left, or asks for one and shows this device's fingerprint. */
-  async collectOrRequestKey(client: AmbreloClient, bootstrap: Bootstrap): Promise<void> {
-    const mark = this.sessionMark;
-    this.awaitingFingerprint = undefined;
-    const stored = await this.options.secrets.get(SECRET_KEYS.deviceKey);
-    if (!stored || !bootstrap.keyring || !featureOn(bootstrap.features?.flags, 'sync')) return;
-    const keyPair = readKeyPair(stored);
-    const envelope = bootstrap.device?.keyEnvelope;
-    let passedOver = false;
-    if (envelope) {
-      let key: Uint8Array | null = null;
-      try {
-        key = unwrapDeviceKey(envelope, keyPair);
-      } catch {
-        key = null;
-      }
-      if (key && keyMatchesKeyring(key, bootstrap.keyring)) {
-        this.check(mark);
-        await this.keepKey(key);
-        try {
-          await client.ackDeviceKey();
-        } catch {
-          // The key is here; the server learns it at the next hand-over.
-        }
-        return;
-      }
-      passedOver = true;
-    }
-    if (bootstrap.device?.awaitingKey !== true || passedOver) {
-      try {
-        await client.requestDeviceKey();
-      } catch {
-        // Asked again at the next refresh.
-      }
-    }
-    this.check(mark);
-    this.awaitingFingerprint = publicKeyFingerprint(keyPair.publicKey);
+  collectOrRequestKey(client: AmbreloClient, bootstrap: Bootstrap): Promise<void> {
+    return collectOrRequestKey(this.inner, client, bootstrap);
   }
 
   /** The sync key wrapped for another device, or null when there is no key or no public key. */
   wrapKeyForDevice(publicKey: string | null | undefined): KeyEnvelope | null {
-    if (!this.syncKey || typeof publicKey !== 'string' || !publicKey) return null;
-    return wrapKey(this.syncKey, publicKey);
+    return wrapKeyForDevice(this.inner, publicKey);
   }
 
   // ---- refresh and sync ----
 
   /** Fetches the bootstrap, settles the key, syncs, applies retention and rebuilds the model list; never fails. */
   async refresh(): Promise<void> {
-    const client = this.client;
+    const client = this.s.client;
     if (!client) return;
-    const mark = this.sessionMark;
+    const mark = this.s.sessionMark;
     try {
       const boot = await client.bootstrap();
       this.check(mark);
-      this.boot = boot;
-      if (boot?.user) this.user = boot.user;
-      if (this.syncKey && boot.keyring && !keyMatchesKeyring(this.syncKey, boot.keyring)) {
-        this.syncKey = null;
+      this.s.boot = boot;
+      if (boot?.user) this.s.user = boot.user;
+      if (this.s.syncKey && boot.keyring && !keyMatchesKeyring(this.s.syncKey, boot.keyring)) {
+        this.setSyncKey(null);
         await this.options.secrets.delete(SECRET_KEYS.syncKey);
         this.check(mark);
       }
-      if (!this.syncKey) await this.collectOrRequestKey(client, boot);
+      if (!this.s.syncKey) await collectOrRequestKey(this.inner, client, boot);
       this.check(mark);
       await this.sync();
       this.check(mark);
@@ -685,17 +396,17 @@ export class AmbreloWorkspace {
 
   /** One sync run, shared by every caller while it lasts; null when nothing was synced or it failed. */
   sync(): Promise<SyncResult | null> {
-    const stalled = Date.now() - this.syncProgressAt > SYNC_STALL_MS;
-    if (this.syncing && this.syncSession === this.sessionMark && !stalled) return this.syncing;
-    const mark = this.sessionMark;
-    this.syncProgressAt = Date.now();
+    const stalled = Date.now() - this.s.syncProgressAt > SYNC_STALL_MS;
+    if (this.s.syncing && this.s.syncSession === this.s.sessionMark && !stalled) return this.s.syncing;
+    const mark = this.s.sessionMark;
+    this.s.syncProgressAt = Date.now();
     const run = this.runSync(mark);
-    this.syncing = run;
-    this.syncSession = mark;
+    this.s.syncing = run;
+    this.s.syncSession = mark;
     const done = () => {
-      if (this.syncing === run) {
-        this.syncing = null;
-        this.syncSession = null;
+      if (this.s.syncing === run) {
+        this.s.syncing = null;
+        this.s.syncSession = null;
       }
     };
     run.then(done, done);
@@ -708,19 +419,19 @@ export class AmbreloWorkspace {
   }
 
   private async runSync(mark: object): Promise<SyncResult | null> {
-    const client = this.client;
+    const client = this.s.client;
     if (!client || !this.live(mark)) return null;
     // A run given up as stalled (a later one replaced it) writes nothing more.
     const run = {};
-    this.syncRun = run;
+    this.s.syncRun = run;
     const guard = () => {
       this.check(mark);
-      if (this.syncRun !== run) throw new SessionEnded();
-      this.syncProgressAt = Date.now();
+      if (this.s.syncRun !== run) throw new WorkspaceError('signedOut');
+      this.s.syncProgressAt = Date.now();
     };
-    const key = this.syncKey;
-    if (!key || !featureOn(this.boot?.features?.flags, 'sync')) {
-      const awaitingKey = !key ? this.awaitingFingerprint : undefined;
+    const key = this.s.syncKey;
+    if (!key || !featureOn(this.s.boot?.features?.flags, 'sync')) {
+      const awaitingKey = !key ? this.s.awaitingFingerprint : undefined;
       this.setStatus(this.readyStatus(awaitingKey ? { awaitingKey } : {}));
       return null;
     }
@@ -730,16 +441,16 @@ export class AmbreloWorkspace {
       guard();
       await this.store.flush();
       guard();
-      this.lastSyncedAt = Date.now();
+      this.s.lastSyncedAt = Date.now();
       const providersChanged = [...result.changed].some(
         (n) => n.startsWith('setting:provider:') || n === 'setting:providerMeta',
       );
-      if (providersChanged && this.boot) await this.rebuildModels(mark);
+      if (providersChanged && this.s.boot) await this.rebuildModels(mark);
       guard();
       this.setStatus(this.readyStatus());
       return result;
     } catch (error) {
-      if (this.live(mark) && this.syncRun === run) this.setStatus(this.readyStatus({ error: messageOf(error) }));
+      if (this.live(mark) && this.s.syncRun === run) this.setStatus(this.readyStatus({ error: messageOf(error) }));
       return null;
     }
   }
@@ -789,13 +500,13 @@ export class AmbreloWorkspace {
   }
 
   /** Rebuilds `models` for the session that `mark` names. */
-  private async rebuildModels(mark: object = this.sessionMark): Promise<void> {
-    const client = this.client;
-    const boot = this.boot;
+  private async rebuildModels(mark: object = this.s.sessionMark): Promise<void> {
+    const client = this.s.client;
+    const boot = this.s.boot;
     if (!client || !boot || !this.live(mark)) return;
     const models = await this.listModels(client, boot);
     this.check(mark);
-    this.models = models;
+    this.s.models = models;
   }
 
   /** The model list for a bootstrap; the model list module fills this in through the options. */
@@ -810,191 +521,71 @@ export class AmbreloWorkspace {
   }
 
   thread(chatId: string): Message[] {
-    return chatThread(this.store.messagesOf<Message>(chatId), this.store.get<ChatRecord>('chat', chatId));
+    return records.thread(this.inner, chatId);
   }
 
   chats(): ChatRecord[] {
-    return this.store
-      .list<ChatRecord>('chat')
-      .filter((c) => !c.archived)
-      .sort((a, b) => (b.pinned === 1 ? 1 : 0) - (a.pinned === 1 ? 1 : 0) || (b.updatedAt ?? 0) - (a.updatedAt ?? 0));
+    return records.chats(this.inner);
   }
 
   agents(): Agent[] {
-    return byName(this.store.list<Agent>('agent'));
+    return records.agents(this.inner);
   }
 
   projects(): Project[] {
-    return byName(this.store.list<Project>('project'));
+    return records.projects(this.inner);
   }
 
-  addAgent(
-    fields: Omit<Agent, 'id' | 'createdAt' | 'updatedAt'> & Partial<Pick<Agent, 'id' | 'createdAt' | 'updatedAt'>>,
-  ): Agent {
-    const now = Date.now();
-    const agent: Agent = { ...fields, id: newId(), createdAt: now, updatedAt: now };
-    this.store.put('agent', agent.id, agent, now);
-    return agent;
+  addAgent(fields: Parameters<typeof records.addAgent>[1]): Agent {
+    return records.addAgent(this.inner, fields);
   }
 
   ensureProject(name: string): Project {
-    const wanted = name.toLowerCase();
-    const found = this.projects().find((p) => String(p.name ?? '').toLowerCase() === wanted);
-    if (found) return found;
-    const now = Date.now();
-    const project: Project = { id: newId(), name, emoji: '📁', createdAt: now, updatedAt: now };
-    this.store.put('project', project.id, project, now);
-    return project;
+    return records.ensureProject(this.inner, name);
   }
 
   togglePin(chatId: string): boolean {
-    const chat = this.store.get<ChatRecord>('chat', chatId);
-    if (!chat) return false;
-    const now = Date.now();
-    const pinned: 0 | 1 = chat.pinned ? 0 : 1;
-    this.store.put('chat', chatId, { ...chat, pinned, updatedAt: now }, now);
-    return pinned === 1;
+    return records.togglePin(this.inner, chatId);
   }
 
   renameChat(chatId: string, title: string): void {
-    const chat = this.store.get<ChatRecord>('chat', chatId);
-    if (!chat) return;
-    const now = Date.now();
-    const next = cutText(String(title ?? '').trim(), TITLE_MAX);
-    this.store.put('chat', chatId, { ...chat, title: next || chat.title, updatedAt: now }, now);
+    records.renameChat(this.inner, chatId, title);
   }
 
   deleteChat(chatId: string): void {
-    const now = Date.now();
-    for (const m of this.store.messagesOf<Message>(chatId)) this.store.delete('message', m.id, now);
-    this.store.delete('chat', chatId, now);
+    records.deleteChat(this.inner, chatId);
   }
 
   takeLastExchange(chatId: string): Message | null {
-    const branch = this.thread(chatId);
-    let at = -1;
-    for (let i = branch.length - 1; i >= 0; i--) {
-      if (branch[i].role === 'user') {
-        at = i;
-        break;
-      }
-    }
-    if (at < 0) return null;
-    const removed = branch[at];
-    const now = Date.now();
-    for (const m of branch.slice(at)) this.store.delete('message', m.id, now);
-    const chat = this.store.get<ChatRecord>('chat', chatId);
-    if (chat) {
-      const next: ChatRecord = { ...chat, updatedAt: now };
-      if (removed.parentId) next.activeLeafId = removed.parentId;
-      else delete next.activeLeafId;
-      this.store.put('chat', chatId, next, now);
-    }
-    return removed;
+    return records.takeLastExchange(this.inner, chatId);
   }
 
   chatMarkdown(chatId: string): string {
-    const chat = this.store.get<ChatRecord>('chat', chatId);
-    return threadMarkdown(chat ? chat.title : 'Chat', this.thread(chatId));
+    return records.chatMarkdown(this.inner, chatId);
   }
 
   saveNote(page: SavedPage): ChatRecord {
-    const project = this.ensureProject(page.projectName);
-    const now = Date.now();
-    const first = this.models[0];
-    const chat: ChatRecord = {
-      id: newId(),
-      title: cutText(String(page.title ?? '').trim(), TITLE_MAX) || 'Saved page',
-      folderId: null,
-      projectId: project.id,
-      providerId: first?.providerId ?? 'openai',
-      modelId: first?.modelId ?? 'gpt-4o-mini',
-      pinned: 0,
-      archived: 0,
-      createdAt: now,
-      updatedAt: now,
-    };
-    const bytes = utf8Encode(page.text);
-    const message: Message = {
-      id: newId(),
-      chatId: chat.id,
-      parentId: null,
-      role: 'user',
-      content: page.note,
-      attachments: [
-        {
-          id: newId(),
-          kind: 'file',
-          name: page.fileName,
-          mimeType: 'text/plain',
-          dataUrl: `data:text/plain;base64,${toBase64(bytes)}`,
-          size: bytes.length,
-          text: page.text,
-        },
-      ],
-      createdAt: now,
-    };
-    this.store.put('chat', chat.id, { ...chat, activeLeafId: message.id }, now);
-    this.store.put('message', message.id, message, now);
-    return chat;
+    return records.saveNote(this.inner, page);
   }
 
   saveVoiceTurn(chatId: string | undefined, userText: string, replyText: string, model: WorkspaceModel): string {
-    const now = Date.now();
-    const stored = chatId ? this.store.get<ChatRecord>('chat', chatId) : undefined;
-    const chat: ChatRecord = stored ?? {
-      id: newId(),
-      title: titleFrom(userText || replyText),
-      folderId: null,
-      providerId: model.providerId,
-      modelId: model.modelId,
-      pinned: 0,
-      archived: 0,
-      createdAt: now,
-      updatedAt: now,
-    };
-    const branch = stored ? this.thread(chat.id) : [];
-    const parent = branch.length > 0 ? branch[branch.length - 1].id : null;
-    const user: Message = {
-      id: newId(),
-      chatId: chat.id,
-      parentId: parent,
-      role: 'user',
-      content: userText,
-      createdAt: now,
-    };
-    const reply: Message = {
-      id: newId(),
-      chatId: chat.id,
-      parentId: userText ? user.id : parent,
-      role: 'assistant',
-      content: replyText,
-      modelId: model.modelId,
-      createdAt: now + 1,
-    };
-    if (userText) this.store.put('message', user.id, user, now);
-    this.store.put('message', reply.id, reply, now + 1);
-    this.store.put('chat', chat.id, { ...chat, activeLeafId: reply.id, updatedAt: now + 1 }, now + 1);
-    this.startSync();
-    return chat.id;
+    return records.saveVoiceTurn(this.inner, chatId, userText, replyText, model);
   }
 
-  async defaultModel(): Promise<WorkspaceModel | undefined> {
-    const remembered = (await this.options.secrets.get(SECRET_KEYS.model)) ?? undefined;
-    return (this.options.pickDefaultModel ?? pickDefaultModel)(this.models, this.settings, remembered);
+  defaultModel(): Promise<WorkspaceModel | undefined> {
+    return records.defaultModel(this.inner);
   }
 
-  async rememberModel(choice: WorkspaceModel): Promise<void> {
-    await this.options.secrets.set(SECRET_KEYS.model, choice.key);
+  rememberModel(choice: WorkspaceModel): Promise<void> {
+    return records.rememberModel(this.inner, choice);
   }
 
-  async chosenModel(): Promise<WorkspaceModel | undefined> {
-    const remembered = await this.options.secrets.get(SECRET_KEYS.model);
-    return remembered ? this.models.find((m) => m.key === remembered) : undefined;
+  chosenModel(): Promise<WorkspaceModel | undefined> {
+    return records.chosenModel(this.inner);
   }
 
-  async forgetModel(): Promise<void> {
-    await this.options.secrets.delete(SECRET_KEYS.model);
+  forgetModel(): Promise<void> {
+    return records.forgetModel(this.inner);
   }
 
   // ---- the chat turn ----
@@ -1008,10 +599,6 @@ export class AmbreloWorkspace {
   }
 
   theme(): Theme {
-    return resolveTheme(this.boot, this.settings);
+    return resolveTheme(this.s.boot, this.settings);
   }
-}
-
-function byName<T extends { name?: unknown }>(items: T[]): T[] {
-  return items.sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
 }

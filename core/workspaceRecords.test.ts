@@ -1,8 +1,16 @@
+import { startWorkspaceServer } from '../testing/workspaceServer';
 import { fromBase64, toBase64 } from './crypto';
 import type { ChatRecord, Message } from './shared';
 import { signInWithDevice } from './signIn';
 import { MemoryStorage, type SecretsAdapter } from './storage';
-import { AmbreloWorkspace, SECRET_KEYS, type WorkspaceModel } from './workspace';
+import {
+  AmbreloWorkspace,
+  isWorkspaceError,
+  SECRET_KEYS,
+  WORKSPACE_ERRORS,
+  type WorkspaceError,
+  type WorkspaceModel,
+} from './workspace';
 
 class MemorySecrets implements SecretsAdapter {
   readonly entries = new Map<string, string>();
@@ -77,6 +85,42 @@ describe('session state without a server', () => {
     expect(sealer.open(sealed)).toBe('hello');
     expect(() => sealer.open('{"plain":"json"}')).toThrow('Expected an encrypted payload');
     expect(fromBase64(secrets.entries.get(SECRET_KEYS.syncKey) ?? '')).toHaveLength(0);
+  });
+
+  test('client and sealer are the same objects until sign-out, and the state cannot be written from outside', async () => {
+    const secrets = new MemorySecrets();
+    secrets.entries.set(SECRET_KEYS.token, 'ad1.t');
+    secrets.entries.set(SECRET_KEYS.syncKey, toBase64(new Uint8Array(32).fill(3)));
+    const ws = await open(secrets);
+    const { client, sealer } = ws;
+    ws.store.put('chat', 'c', chat('c', 1));
+    ws.setStatus({ kind: 'ready', syncing: false, lastSyncedAt: null, locked: false });
+    expect(ws.client).toBe(client);
+    expect(ws.sealer).toBe(sealer);
+    expect(() => Object.assign(ws, { client: null })).toThrow(TypeError);
+    await ws.signOut({ revoke: false });
+    expect(ws.client).toBeNull();
+    expect(ws.sealer).toBeNull();
+  });
+
+  test.each([
+    [
+      'a sync passphrase while signed out',
+      (ws: AmbreloWorkspace) => ws.createSyncPassphrase('long enough'),
+      'signedOut',
+    ],
+    ['unlocking while signed out', (ws: AmbreloWorkspace) => ws.unlockWithPassphrase('long enough'), 'signedOut'],
+    ['a second-factor code with no sign-in waiting', (ws: AmbreloWorkspace) => ws.signInWithCode('1'), 'mfaExpired'],
+    [
+      'a sign-in answer without a token',
+      (ws: AmbreloWorkspace) => ws.adoptResponse(ws.directClient('').client, ws.directClient('').keyPair, {} as never),
+      'signInIncomplete',
+    ],
+  ] as const)('%s fails with a coded workspace error', async (_name, act, code) => {
+    const ws = await open();
+    const failure = await act(ws).catch((e: unknown) => e);
+    expect(isWorkspaceError(failure, code)).toBe(true);
+    expect((failure as WorkspaceError).message).toBe(WORKSPACE_ERRORS[code]);
   });
 
   test('a listener hears status changes and store writes until it unsubscribes', async () => {
@@ -197,9 +241,20 @@ describe('chat operations', () => {
   });
 
   test('the remembered model wins while it is listed', async () => {
-    const ws = await open();
     const other = { ...model, key: 'ambrelo:ambrelo:m2', modelId: 'm2' };
-    ws.models = [model, other];
+    const server = await startWorkspaceServer();
+    server.addAccount({ email: 'm@example.test', password: 'pw-models-1' });
+    const ws = await AmbreloWorkspace.open({
+      client: 'android',
+      deviceName: 'Pixel',
+      defaultServerUrl: server.url,
+      storage: new MemoryStorage(),
+      secrets: new MemorySecrets(),
+      listModels: async () => [model, other],
+    });
+    await ws.signInWithPassword(server.url, 'm@example.test', 'pw-models-1');
+    await server.close();
+    expect(ws.models).toEqual([model, other]);
     expect(await ws.chosenModel()).toBeUndefined();
     await ws.rememberModel(other);
     expect(await ws.defaultModel()).toBe(other);
