@@ -71,7 +71,7 @@ async function main() {
       const r = record(i);
       await store.apply({ ...r, updatedAt: 1 });
     }
-    await store.setState({ lastPushAt: Date.now() + 1e9 });
+    await store.setState({ pushedSeq: await store.changeSequence() });
     const server = new MemoryServer();
     const ms = await timeMs(() => syncOnce(server, key, store), runs);
     report({

@@ -446,6 +446,28 @@ describe('sessions', () => {
     expect(await d.ws.sync()).not.toBeNull();
   });
 
+  test('a run that has made no progress for long is no longer shared, and writes nothing once replaced', async () => {
+    const { ws } = await signedIn('Pixel');
+    await ws.createSyncPassphrase(PASSPHRASE);
+    const held = server.hold('GET /api/sync/pull');
+    const stuck = ws.sync();
+    await held.reached;
+    expect(ws.sync()).toBe(stuck);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 200000);
+    let fresh: Promise<unknown>;
+    try {
+      fresh = ws.sync();
+    } finally {
+      clock.mockRestore();
+    }
+    expect(fresh).not.toBe(stuck);
+    held.release();
+    expect(await stuck).toBeNull();
+    expect(await fresh).not.toBeNull();
+    expect(ready(ws).error).toBeUndefined();
+  });
+
   test('personal keys and header values never reach the files in the clear', async () => {
     const storageFolder = join(folder, `keys-${++devices}`);
     const d = await device('Pixel', new MemorySecrets(), storageFolder);
