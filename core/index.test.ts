@@ -167,6 +167,10 @@ const FAMILIES: [Record<string, unknown>, string[]][] = [
       'WORKFLOW_TEMPERATURE',
       'workflowStepsToRun',
       'workflowSystemPrompt',
+      'AGENT_GALLERY',
+      'SOCIAL_PAGES',
+      'socialPage',
+      'SOCIAL_REF',
     ],
   ],
 ];

@@ -278,5 +278,11 @@ export {
   WORKFLOW_TEMPERATURE,
   workflowStepsToRun,
   workflowSystemPrompt,
+  AGENT_GALLERY,
+  SOCIAL_PAGES,
+  socialPage,
+  SOCIAL_REF,
   type WorkflowCategory,
+  type AgentTemplate,
+  type SocialPage,
 } from '../catalogues';
