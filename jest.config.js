@@ -1,8 +1,8 @@
 // Three projects: platform-neutral code and loopback HTTP tests run under plain
 // Node (jest-expo swaps fetch for native stubs), screens under jest-expo, and
 // journeys through the web preview in a real browser (files named *.browser.ts).
-// In voice/ and shell/, pure logic is tested in .test.ts files (Node) and hooks and
-// screens in .test.tsx files (jest-expo).
+// In voice/, shell/ and chat/, pure logic is tested in .test.ts files (Node) and
+// hooks and screens in .test.tsx files (jest-expo).
 const expoPreset = require('jest-expo/android/jest-preset');
 
 const ESM_PACKAGES = ['@noble', '@pandatix', '@modelcontextprotocol', 'pkce-challenge', 'jose', 'eventsource-parser'];
@@ -15,14 +15,14 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/chat/', '<rootDir>/app-tests/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/app-tests/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }] },
       transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES.join('|')})/)`],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/chat/**/*.test.ts?(x)', '<rootDir>/app-tests/**/*.test.ts?(x)', '<rootDir>/**/*.test.tsx'],
+      testMatch: ['<rootDir>/app-tests/**/*.test.ts?(x)', '<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/routes/'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
         pattern.replace('(?!(', `(?!(${ESM_PACKAGES.join('|')}|`),
