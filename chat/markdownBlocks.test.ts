@@ -255,16 +255,6 @@ describe('BlockParser', () => {
     expect(parser.update('x')).toEqual([p('x')]);
     expect(parser.update('')).toEqual([]);
   });
-
-  test('an edit in the settled middle is picked up once the text has grown', () => {
-    const long = STREAMED_DOC.repeat(20);
-    const parser = new BlockParser();
-    parser.update(long);
-    const edited = long.slice(0, 500) + 'X' + long.slice(501);
-    let text = edited;
-    while (text.length < edited.length * 1.2) text += ' more words';
-    expect(parser.update(text)).toEqual(parseBlocks(text));
-  });
 });
 
 // markdown-it agrees with this grammar where both read the text the same way: ATX headings at

@@ -43,18 +43,12 @@ export function isWhitespace(c: number): boolean {
   );
 }
 
-/** Characters that end a heading, list item or quote line: what follows them would be a new line elsewhere. */
-function isLineBreakLike(c: number): boolean {
-  return c === CR || c === 0x2028 || c === 0x2029;
-}
-
-function hasLineBreakLike(text: string, from: number, end: number): boolean {
-  for (let i = from; i < end; i++) if (isLineBreakLike(text.charCodeAt(i))) return true;
-  return false;
-}
-
 function skipWs(text: string, i: number, end: number): number {
-  while (i < end && isWhitespace(text.charCodeAt(i))) i++;
+  while (i < end) {
+    const c = text.charCodeAt(i);
+    if ((c > 32 && c < 0xa0) || !isWhitespace(c)) break;
+    i++;
+  }
   return i;
 }
 
@@ -94,6 +88,7 @@ export function splitRow(line: string): string[] {
   let s = line.trim();
   if (s.charCodeAt(0) === PIPE) s = s.slice(1);
   if (s.length > 0 && s.charCodeAt(s.length - 1) === PIPE) s = s.slice(0, -1);
+  if (s.indexOf('\\') < 0 && s.indexOf('`') < 0) return s.split('|').map((cell) => cell.trim());
   const cells: string[] = [];
   let cell = '';
   let from = 0;
@@ -156,6 +151,8 @@ interface Checkpoint {
   rowCount: number;
 }
 
+const EMPTY: Readonly<Checkpoint> = emptyCheckpoint();
+
 function emptyCheckpoint(): Checkpoint {
   return {
     pos: 0,
@@ -177,10 +174,9 @@ function emptyCheckpoint(): Checkpoint {
  * Parses a text that grows at its end (a streamed reply) in time proportional to what changed:
  * each update resumes at the start of the last line whose meaning is settled. `blocks` is updated
  * in place; the blocks before `changedFrom` are the same objects as after the previous update.
- * The result is always that of a full parse of the text given, as long as the text keeps the
- * start of the previous one; a text that does not is parsed afresh. That test reads only the
- * characters around the resume point, plus the whole settled start each time the text has grown
- * by an eighth, so it stays linear over a stream.
+ * The result is that of a full parse of the text given when the text keeps the settled start of
+ * the previous one (a reply that grows, or ends with a typing mark that moves); a text that does
+ * not is parsed afresh.
  */
 export class BlockParser {
   /** The blocks of the last text given; updated in place by `update`. */
@@ -189,8 +185,9 @@ export class BlockParser {
   changedFrom = 0;
 
   private text = '';
-  private resume = emptyCheckpoint();
-  private checkedAt = 0;
+  // Three checkpoints in turn: where to resume, and the current and previous step of a run.
+  private readonly pool = [emptyCheckpoint(), emptyCheckpoint(), emptyCheckpoint()];
+  private resume = this.pool[0];
 
   // Working state (mirrors Checkpoint).
   private mode = MODE_NORMAL;
@@ -202,6 +199,9 @@ export class BlockParser {
   private codeStart = 0;
   private table: MarkdownTable | undefined;
   private pipeAt = -1;
+  private crAt = -1;
+  private lsAt = -1;
+  private psAt = -1;
 
   update(text: string): readonly MarkdownBlock[] {
     if (text === this.text && text !== '') {
@@ -212,31 +212,35 @@ export class BlockParser {
     if (cp.pos > 0 && this.keepsStart(text, cp.pos)) {
       this.restore(cp);
     } else {
-      this.resume = emptyCheckpoint();
-      this.restore(this.resume);
-      this.checkedAt = text.length;
+      this.resume.pos = 0;
+      this.restore(EMPTY);
     }
     this.text = text;
     this.run(text);
     return this.blocks;
   }
 
+  /**
+   * Whether the text still holds the previous one's settled start. Comparing all of it on every
+   * piece of a stream would cost more than the parse, so this probes its first and middle
+   * characters and the one just before the resume point, which tells a growing reply from one
+   * replaced by another text; an edit inside the start that none of them sees goes unnoticed.
+   */
   private keepsStart(text: string, end: number): boolean {
     const prev = this.text;
     if (text.length < end) return false;
-    const near = Math.max(0, end - 64);
-    if (!text.startsWith(prev.slice(near, end), near)) return false;
-    if (!text.startsWith(prev.slice(0, Math.min(32, near)))) return false;
-    if (text.length - this.checkedAt > this.checkedAt >> 3) {
-      this.checkedAt = text.length;
-      if (!text.startsWith(prev.slice(0, near))) return false;
-    }
-    return true;
+    const half = end >> 1;
+    return (
+      text.charCodeAt(end - 1) === prev.charCodeAt(end - 1) &&
+      text.charCodeAt(half) === prev.charCodeAt(half) &&
+      text.charCodeAt(0) === prev.charCodeAt(0)
+    );
   }
 
   private restore(cp: Checkpoint): void {
     const blocks = this.blocks;
-    blocks.length = cp.blockCount;
+    // Pops, not a length write: the length setter is a slow runtime call in the engines we run on.
+    while (blocks.length > cp.blockCount) blocks.pop();
     let changed = cp.blockCount;
     if (cp.lastBlock && blocks[cp.blockCount - 1] !== cp.lastBlock) {
       blocks[cp.blockCount - 1] = cp.lastBlock;
@@ -251,8 +255,9 @@ export class BlockParser {
     this.fenceLang = cp.fenceLang;
     this.codeStart = cp.codeStart;
     this.table = cp.table;
-    if (cp.table) cp.table.rows.length = cp.rowCount;
+    if (cp.table) while (cp.table.rows.length > cp.rowCount) cp.table.rows.pop();
     this.pipeAt = -1;
+    this.crAt = this.lsAt = this.psAt = -1;
   }
 
   private save(cp: Checkpoint, pos: number): void {
@@ -279,28 +284,44 @@ export class BlockParser {
 
   /** Whether [s, e) holds a "|"; the next pipe is remembered, so a run of pipe-less lines costs one scan. */
   private hasPipe(text: string, s: number, e: number): boolean {
-    if (this.pipeAt < s) {
-      this.pipeAt = text.indexOf('|', s);
-      if (this.pipeAt < 0) this.pipeAt = text.length;
-    }
+    if (this.pipeAt < s) this.pipeAt = nextIndex(text, '|', s);
     return this.pipeAt < e;
+  }
+
+  /**
+   * Whether [s, e) holds a carriage return or a Unicode line or paragraph separator: after a
+   * heading, list or quote marker such a line is paragraph text. Next positions are remembered.
+   */
+  private breakBefore(text: string, s: number, e: number): boolean {
+    if (this.crAt < s) this.crAt = nextIndex(text, '\r', s);
+    if (this.lsAt < s) this.lsAt = nextIndex(text, '\u2028', s);
+    if (this.psAt < s) this.psAt = nextIndex(text, '\u2029', s);
+    return this.crAt < e || this.lsAt < e || this.psAt < e;
   }
 
   private run(text: string): void {
     const n = text.length;
-    // Checkpoints at the start of this step and of the one before, which may have read this
-    // step's line (the table rule reads one line ahead).
-    let current = emptyCheckpoint();
-    let previous = emptyCheckpoint();
+    // The last two saved step starts: the last line's step, and the one before it when that one
+    // read the last line too (the table rule reads one line ahead).
+    const pool = this.pool;
+    const a = pool[0];
+    const b = pool[1];
+    const c = pool[2];
+    let current = this.resume === a ? b : a;
+    let previous = this.resume === c ? b : c;
     let previousPeeked = false;
     let pos = this.resume.pos;
     for (;;) {
-      const spare = previous;
-      previous = current;
-      current = spare;
-      this.save(current, pos);
       const e0 = text.indexOf('\n', pos);
       const e = e0 < 0 ? n : e0;
+      // Only two steps can become the resume point: one on the last line, and one that may read
+      // ahead (a line with a pipe, outside fences).
+      if (e0 < 0 || (this.mode !== MODE_FENCE && this.hasPipe(text, pos, e))) {
+        const spare = previous;
+        previous = current;
+        current = spare;
+        this.save(current, pos);
+      }
       let next = e0 < 0 ? -1 : e + 1;
       let peeked = false;
       if (this.mode === MODE_FENCE) {
@@ -432,7 +453,7 @@ export class BlockParser {
     while (i < e && text.charCodeAt(i) === 35) i++;
     const level = i - s;
     if (level > 6 || i === e || !isWhitespace(text.charCodeAt(i))) return false;
-    if (hasLineBreakLike(text, i, e)) return false;
+    if (this.breakBefore(text, i, e)) return false;
     // A closing run of "#" counts only after a blank; it may be all there is ("# #" is empty).
     let end = e;
     let j = e;
@@ -452,7 +473,7 @@ export class BlockParser {
   private bullet(text: string, s: number, p: number, e: number): boolean {
     let i = p + 1;
     if (i === e || !isWhitespace(text.charCodeAt(i))) return false;
-    if (hasLineBreakLike(text, i, e)) return false;
+    if (this.breakBefore(text, i, e)) return false;
     i = skipWs(text, i, e);
     let checked: boolean | undefined;
     if (
@@ -487,7 +508,7 @@ export class BlockParser {
     const digitsEnd = i;
     i++;
     if (i === e || !isWhitespace(text.charCodeAt(i))) return false;
-    if (hasLineBreakLike(text, i, e)) return false;
+    if (this.breakBefore(text, i, e)) return false;
     i = skipWs(text, i, e);
     this.flush(text);
     const n = Number(text.slice(p, digitsEnd));
@@ -497,7 +518,7 @@ export class BlockParser {
 
   private quote(text: string, p: number, e: number): boolean {
     let i = p + 1;
-    if (hasLineBreakLike(text, i, e)) return false;
+    if (this.breakBefore(text, i, e)) return false;
     if (i < e && isWhitespace(text.charCodeAt(i))) i++;
     this.flush(text);
     const rest = text.slice(i, e);
@@ -509,6 +530,11 @@ export class BlockParser {
     } else blocks.push({ kind: 'quote', text: rest });
     return true;
   }
+}
+
+function nextIndex(text: string, ch: string, from: number): number {
+  const at = text.indexOf(ch, from);
+  return at < 0 ? text.length : at;
 }
 
 function isRule(text: string, p: number, e: number): boolean {

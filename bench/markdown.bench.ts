@@ -1,0 +1,135 @@
+// @jitless
+// Rendering replies: the block parser against markdown-it's parse of the same answer, the
+// same answer streamed in 40-character pieces against one full parse, the highlighter against
+// Prism, and hostile lines whose cost per character should stay flat as they grow.
+import MarkdownIt from 'markdown-it';
+import Prism from 'prismjs';
+
+import { highlight } from '../chat/highlight';
+import { cutInline } from '../chat/inlineSpans';
+import { BlockParser, parseBlocks } from '../chat/markdownBlocks';
+import { seededRandom } from '../testing/random';
+import { jitless, report, timeMs } from './harness';
+
+const random = seededRandom(42);
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const WORDS =
+  'the a reply stream phone table value code answer with **bold** *soft* `x.y` [link](https://e.io/p) and of to'.split(
+    ' ',
+  );
+const sentence = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(' ') + '.';
+
+function mixedAnswer(bytes: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  while (size < bytes) {
+    const r = random();
+    let part: string;
+    if (r < 0.1) part = '#'.repeat(1 + Math.floor(random() * 3)) + ' ' + sentence(5);
+    else if (r < 0.45) part = [sentence(20), sentence(15), sentence(10)].join('\n');
+    else if (r < 0.6)
+      part = Array.from({ length: 6 }, (_, k) => (k % 3 === 2 ? '  - ' : '- ') + sentence(8)).join('\n');
+    else if (r < 0.7) part = Array.from({ length: 5 }, (_, k) => `${k + 1}. ${sentence(8)}`).join('\n');
+    else if (r < 0.8)
+      part = [
+        '| Name | Value | Note |',
+        '|:--|--:|:-:|',
+        ...Array.from({ length: 8 }, () => `| ${pick(WORDS)} | ${Math.floor(random() * 1000)} | ${sentence(4)} |`),
+      ].join('\n');
+    else if (r < 0.93)
+      part = [
+        '```ts',
+        ...Array.from(
+          { length: 12 },
+          () => `const ${pick(['a', 'b', 'total'])} = compute("${pick(WORDS)}", ${Math.floor(random() * 99)}); // note`,
+        ),
+        '```',
+      ].join('\n');
+    else part = ['> ' + sentence(12), '> ' + sentence(9)].join('\n');
+    parts.push(part);
+    size += part.length + 2;
+  }
+  return parts.join('\n\n');
+}
+
+function jsCode(chars: number): string {
+  const lines: string[] = [];
+  let size = 0;
+  while (size < chars) {
+    const line = pick([
+      'export async function load(id: string): Promise<Item> {',
+      '  const url = `https://api.example.com/items/${id}`; // fetch one',
+      '  if (!id) throw new Error("missing id");',
+      '  /* retry a few times */ for (let i = 0; i < 3; i++) {',
+      "    const res = await fetch(url, { headers: { 'x-key': KEY } });",
+      '    if (res.ok) return (await res.json()) as Item;',
+      '  }',
+      '  return null;',
+      '}',
+    ]);
+    lines.push(line);
+    size += line.length + 1;
+  }
+  return lines.join('\n').slice(0, chars);
+}
+
+async function main() {
+  const answer = mixedAnswer(237 * 1024);
+  const md = new MarkdownIt();
+  const runs = jitless ? 3 : 7;
+
+  const ours = await timeMs(() => parseBlocks(answer), runs);
+  const theirs = await timeMs(() => md.parse(answer, {}), runs);
+  report({ name: 'parseBlocks, 237 KiB answer', value: ours, unit: 'ms' });
+  report({ name: 'markdown-it parse, same answer', value: theirs, unit: 'ms' });
+  report({ name: 'parseBlocks / markdown-it', value: ours / theirs, unit: 'ratio', note: 'goal ≤ 0.2' });
+
+  const streamed = await timeMs(() => {
+    const parser = new BlockParser();
+    for (let at = 40; at < answer.length + 40; at += 40) parser.update(answer.slice(0, at));
+  }, 3);
+  report({
+    name: `streamed in 40-char pieces (${Math.ceil(answer.length / 40)} updates)`,
+    value: streamed,
+    unit: 'ms',
+  });
+  report({ name: 'streamed / one full parse', value: streamed / ours, unit: 'ratio', note: 'goal ≤ 3' });
+
+  const code = jsCode(50000);
+  const hl = await timeMs(() => highlight(code, 'js'), runs);
+  const prism = await timeMs(() => Prism.tokenize(code, Prism.languages.javascript), runs);
+  report({ name: 'highlight, 50000 chars of JS', value: hl, unit: 'ms' });
+  report({ name: 'Prism tokenize, same code', value: prism, unit: 'ms' });
+  report({ name: 'highlight / Prism', value: hl / prism, unit: 'ratio', note: 'goal ≤ 1' });
+
+  const hostile: [string, (n: number) => string, (t: string) => unknown][] = [
+    ['"#", blanks, "a"', (n) => '#' + ' '.repeat(n) + 'a', parseBlocks],
+    ['header, blanks, separator row', (n) => 'a|b\n' + ' '.repeat(n) + '|---|', parseBlocks],
+    ['"|" lines without a separator', (n) => 'a|b\n'.repeat(n / 4), parseBlocks],
+    ['"[a" with no "]"', (n) => '[a'.repeat(n / 2), cutInline],
+    ['"[a](https://x" repeated', (n) => '[a](https://x'.repeat(n / 13), cutInline],
+    ['"*" openers with no closer on the line', (n) => '*a '.repeat(n / 3), cutInline],
+    ['"/*" in code', (n) => '/* '.repeat(n / 3), (t) => highlight(t.slice(0, 50000), 'js')],
+  ];
+  for (const [name, make, fn] of hostile) {
+    const perChar: number[] = [];
+    for (const n of [10000, 40000]) {
+      const text = make(n);
+      const ms = await timeMs(() => fn(text), 3);
+      perChar.push((ms * 1e6) / text.length);
+      report({
+        name: `${name}, ${text.length} chars`,
+        value: ms,
+        unit: 'ms',
+        note: `${perChar[perChar.length - 1].toFixed(0)} ns/char`,
+      });
+    }
+    report({
+      name: `${name}: cost per char, 4× longer / shorter`,
+      value: perChar[1] / perChar[0],
+      unit: 'ratio',
+      note: 'flat ≈ 1',
+    });
+  }
+}
+void main();
