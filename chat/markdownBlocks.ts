@@ -22,7 +22,6 @@ export type MarkdownBlock =
   | { kind: 'li'; text: string; ordered: boolean; n: number; depth: number; checked?: boolean }
   | { kind: 'quote'; text: string };
 
-const CR = 13;
 const TAB = 9;
 const PIPE = 124;
 
