@@ -1,0 +1,203 @@
+// A pipe table: a bar with its row count, a full-screen toggle and a copy menu, over a grid that
+// scrolls sideways. Column widths are estimated from the longest cell, so the rows line up
+// without a measuring pass.
+import * as Clipboard from 'expo-clipboard';
+import { memo, useContext, useMemo, useState } from 'react';
+import { Modal, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useDialogs } from '../shell/dialogs';
+import { playHaptic } from '../shell/haptics';
+import { Icon } from '../shell/icon';
+import { IconButton } from '../shell/kit';
+import type { Palette } from '../shell/palette';
+import { Inline } from './inline';
+import { type MarkdownTable, tableToMarkdown, tableToTsv } from './markdownBlocks';
+
+type Table = Pick<MarkdownTable, 'header' | 'align' | 'rows'>;
+
+const MIN_CELL = 72;
+const CELL_PADDING = 20;
+// An average glyph of the 14-point cell text; bold header glyphs run a little wider.
+const CHAR_WIDTH = 7.6;
+
+function rowsLabel(n: number): string {
+  return n + (n === 1 ? ' row' : ' rows');
+}
+
+function copyText(text: string): void {
+  void Clipboard.setStringAsync(text)
+    .then(() => playHaptic('success'))
+    .catch(() => undefined);
+}
+
+/** Each column's width: its longest cell at the average glyph width, within [72, max]. */
+export function columnWidths(table: Table, max: number): number[] {
+  return table.header.map((head, c) => {
+    let chars = head.length * 1.08;
+    for (const row of table.rows) if (row[c].length > chars) chars = row[c].length;
+    return Math.round(Math.min(max, Math.max(MIN_CELL, chars * CHAR_WIDTH + CELL_PADDING)));
+  });
+}
+
+const ALIGN = { left: 'left', center: 'center', right: 'right' } as const;
+
+export interface TableGridProps {
+  table: Table;
+  palette: Palette;
+  maxCellWidth: number;
+}
+
+export const TableGrid = memo(function TableGrid({ table, palette, maxCellWidth }: TableGridProps) {
+  const widths = useMemo(() => columnWidths(table, maxCellWidth), [table, maxCellWidth]);
+  const line = { borderColor: palette.border };
+  const row = (cells: string[], key: number, header: boolean) => (
+    <View
+      key={key}
+      style={[
+        styles.row,
+        line,
+        header || key % 2 === 1 ? { backgroundColor: palette.surface } : null,
+        key === table.rows.length - 1 && !header ? styles.lastRow : null,
+      ]}
+    >
+      {cells.map((cell, c) => (
+        <View
+          key={c}
+          style={[styles.cell, line, { width: widths[c] }, c === cells.length - 1 ? styles.lastCell : null]}
+        >
+          <Text
+            selectable={!header}
+            style={[
+              header ? styles.headText : styles.cellText,
+              { color: palette.text, textAlign: ALIGN[table.align[c]] ?? 'left' },
+            ]}
+          >
+            <Inline text={cell} palette={palette} />
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator>
+      <View style={[styles.grid, line]}>
+        {row(table.header, -1, true)}
+        {table.rows.map((cells, r) => row(cells, r, false))}
+      </View>
+    </ScrollView>
+  );
+});
+
+export interface TableBlockProps {
+  table: Table;
+  palette: Palette;
+}
+
+export const TableBlock = memo(function TableBlock({ table, palette }: TableBlockProps) {
+  const [full, setFull] = useState(false);
+  const dialogs = useDialogs(palette);
+  const insets = useContext(SafeAreaInsetsContext);
+  const count = rowsLabel(table.rows.length);
+
+  const openMenu = () => {
+    void dialogs.menu({
+      title: 'Table',
+      subtitle: count,
+      options: [
+        { label: 'Copy as Markdown', icon: 'logo-markdown', onPress: () => copyText(tableToMarkdown(table)) },
+        {
+          label: 'Copy for spreadsheet',
+          icon: 'grid-outline',
+          detail: 'Paste into Sheets, Excel or Numbers',
+          onPress: () => copyText(tableToTsv(table)),
+        },
+        {
+          label: 'Share as CSV text',
+          icon: 'share-outline',
+          onPress: () => void Share.share({ message: tableToTsv(table).replace(/\t/g, ',') }).catch(() => undefined),
+        },
+      ],
+    });
+  };
+
+  const bar = (
+    <View style={[styles.bar, { borderBottomColor: palette.border }]}>
+      <Text style={[styles.title, { color: palette.muted }]}>{'Table · ' + count}</Text>
+      <IconButton
+        icon={full ? 'contract-outline' : 'expand-outline'}
+        label={full ? 'Close table' : 'Open table full screen'}
+        onPress={() => setFull((f) => !f)}
+        palette={palette}
+        size={17}
+      />
+      <Pressable
+        onPress={openMenu}
+        accessibilityRole="button"
+        accessibilityLabel="Copy table"
+        hitSlop={8}
+        style={({ pressed }) => [styles.copy, { opacity: pressed ? 0.6 : 1 }]}
+      >
+        <Icon name="copy-outline" size={15} color={palette.accent} />
+        <Text style={[styles.copyText, { color: palette.accent }]}>Copy</Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <View style={[styles.block, { borderColor: palette.border }]}>
+      {bar}
+      <TableGrid table={table} palette={palette} maxCellWidth={260} />
+      <Modal
+        visible={full}
+        animationType="slide"
+        onRequestClose={() => setFull(false)}
+        supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
+      >
+        <View
+          style={[
+            styles.full,
+            {
+              backgroundColor: palette.bg,
+              paddingTop: insets?.top ?? 0,
+              paddingBottom: insets?.bottom ?? 0,
+              paddingLeft: insets?.left ?? 0,
+              paddingRight: insets?.right ?? 0,
+            },
+          ]}
+        >
+          {bar}
+          <ScrollView contentContainerStyle={styles.fullBody}>
+            <TableGrid table={table} palette={palette} maxCellWidth={420} />
+          </ScrollView>
+          {full ? dialogs.dialog : null}
+        </View>
+      </Modal>
+      {full ? null : dialogs.dialog}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  title: { flex: 1, fontSize: 12, fontWeight: '600' },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  copyText: { fontSize: 13, fontWeight: '600' },
+  grid: {},
+  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  lastRow: { borderBottomWidth: 0 },
+  cell: { paddingHorizontal: 10, paddingVertical: 7, borderRightWidth: StyleSheet.hairlineWidth },
+  lastCell: { borderRightWidth: 0 },
+  headText: { fontSize: 14, fontWeight: '700' },
+  cellText: { fontSize: 14, fontVariant: ['tabular-nums'] },
+  full: { flex: 1 },
+  fullBody: { padding: 12 },
+});
