@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
-import { Linking, Modal, Share, StyleSheet } from 'react-native';
+import { Linking, Modal, Share, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { setNativeDriver } from '../shell/motion';
 import { DEFAULT_THEME, paletteFor } from '../shell/palette';
@@ -10,7 +10,8 @@ import { Markdown, MAX_QUOTE_DEPTH, unquote } from './markdown';
 import { type PreviewTarget, openPreview, setPreviewListener } from './previewSlot';
 
 const palette = paletteFor(DEFAULT_THEME, false);
-const styleOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) ?? {};
+const styleOf = (el: { props: { style?: unknown } }): TextStyle =>
+  StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) ?? {};
 
 let openURL: jest.SpyInstance;
 let copy: jest.SpyInstance;
@@ -203,7 +204,9 @@ describe('table block', () => {
     expect(modal().props.visible).toBe(true);
     expect(modal().props.supportedOrientations).toContain('landscape');
     expect(screen.getAllByLabelText('Close table').length).toBeGreaterThan(0);
-    act(() => modal().props.onRequestClose());
+    act(() => {
+      modal().props.onRequestClose();
+    });
     expect(modal().props.visible).toBe(false);
   });
 });
