@@ -68,8 +68,10 @@ export function registerGateway(ctx: ServerContext): void {
     const next = chatScripts.shift() ??
       ctx.accounts.get(info.account.toLowerCase())?.config.reply ?? { text: 'Hello from the test gateway.' };
     const script = typeof next === 'function' ? next(info) : next;
-    if (script.kind === 'error')
+    if (script.kind === 'error') {
+      if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
       return json(res, script.status, script.body ?? { error: { message: `Status ${script.status}` } });
+    }
 
     const model = str(info.body.model) ?? 'model';
     const id = `chatcmpl-${randomBytes(6).toString('hex')}`;

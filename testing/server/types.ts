@@ -53,7 +53,8 @@ export type ChatScript =
       /** null sends no usage chunk. */
       usage?: ChatUsageScript | null;
     }
-  | { kind: 'error'; status: number; body?: unknown }
+  /** `delayMs` waits before answering. */
+  | { kind: 'error'; status: number; body?: unknown; delayMs?: number }
   /** Sends `text` (if any) and then nothing until the client aborts. */
   | { kind: 'stall'; text?: string }
   /** Sends `text` (if any) and then destroys the connection mid-stream. */
