@@ -91,7 +91,19 @@ function candidate(result: SearchResult, keep: number): { url: string; title: st
   const raw = text(result.raw_content) || text(result.content);
   const content = raw.trim();
   if (!content) return null;
-  return { url, title: text(result.title).trim(), content: content.length > keep ? content.slice(0, keep) : content };
+  return {
+    url,
+    title: text(result.title).trim(),
+    content: content.length > keep ? detached(content.slice(0, keep)) : content,
+  };
+}
+
+/**
+ * A copy of the text that holds nothing else alive: engines may keep a cut of a
+ * long string as a view into the whole, which would keep each 1 MB page in memory.
+ */
+function detached(cut: string): string {
+  return JSON.parse(JSON.stringify(cut)) as string;
 }
 
 export async function* research(
