@@ -24,6 +24,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/app-tests/**/*.test.ts?(x)', '<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/routes/'],
+      setupFilesAfterEnv: ['<rootDir>/testing/uiSetup.ts'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
         pattern.replace('(?!(', `(?!(${ESM_PACKAGES.join('|')}|`),
       ),

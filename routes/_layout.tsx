@@ -1,5 +1,9 @@
-import { Stack } from 'expo-router';
+// The app's entry: the platform is installed before anything else runs.
+import { installPlatform } from '../shell';
+import { RootLayout } from '../shell/rootLayout';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+installPlatform();
+
+export default function Layout() {
+  return <RootLayout />;
 }

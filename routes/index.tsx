@@ -1,21 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
-// The build setting for the default server; the app shell will open the workspace on it.
-const DEFAULT_SERVER = process.env.EXPO_PUBLIC_AMBRELO_SERVER_URL ?? 'https://ambrelo.app';
+import { useWorkspace } from '../shell';
 
-export default function Start() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.mark}>A</Text>
-      <Text style={styles.word}>Ambrelo</Text>
-      <Text style={styles.server}>{DEFAULT_SERVER}</Text>
-    </View>
-  );
+/** The start route: home with a stored session (whatever the network), else sign-in; no history. */
+export default function Index() {
+  const workspace = useWorkspace();
+  return <Redirect href={workspace.status.kind === 'ready' ? '/home' : '/sign-in'} />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  mark: { fontSize: 48, fontWeight: '700' },
-  word: { fontSize: 20, marginTop: 8 },
-  server: { fontSize: 13, marginTop: 16, opacity: 0.6 },
-});

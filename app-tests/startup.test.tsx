@@ -1,0 +1,186 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { StyleSheet, useColorScheme } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { AmbreloWorkspace, MemoryStorage } from '../core';
+import { ROUTES } from '../shell/navigator';
+import { DEFAULT_THEME, paletteFor } from '../shell/palette';
+import { SPLASH_TAGLINE } from '../shell/splash';
+import { MemorySecrets } from '../testing/memorySecrets';
+import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
+import { appRoutes } from './routes';
+
+let server: WorkspaceServer;
+beforeAll(async () => {
+  server = await startWorkspaceServer();
+  server.addAccount({ email: 'a@x.test', password: 'secret-pw', models: [{ id: 'm', label: 'M' }] });
+});
+afterAll(() => server.close());
+afterEach(() => jest.useRealTimers());
+
+const offline: typeof fetch = () => Promise.reject(new TypeError('Network request failed'));
+
+function openOver(storage: MemoryStorage, secrets: MemorySecrets, fetch: typeof globalThis.fetch = server.fetch) {
+  return AmbreloWorkspace.open({
+    client: 'android',
+    deviceName: 'Test phone',
+    defaultServerUrl: server.url,
+    storage,
+    secrets,
+    fetch,
+  });
+}
+
+/** Storage and secrets of a phone that signed in earlier. */
+async function signedInPhone() {
+  const storage = new MemoryStorage();
+  const secrets = new MemorySecrets();
+  const first = await openOver(storage, secrets);
+  await first.signInWithPassword(server.url, 'a@x.test', 'secret-pw');
+  await first.store.flush();
+  return { storage, secrets };
+}
+
+describe('the route table', () => {
+  test('every route file is declared, and every declared route has its file', () => {
+    const root = join(__dirname, '..', 'routes');
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else files.push(relative(root, path).replace(/\.tsx$/, ''));
+      }
+    };
+    walk(root);
+    expect(files.filter((f) => f !== '_layout').sort()).toEqual(ROUTES.map((r) => r.name).sort());
+  });
+});
+
+const step = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+
+describe('the splash', () => {
+  /** Runs the clock in 10 ms steps; gives when the fade began and when the splash went. */
+  async function watchSplash(openAfterMs: number) {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    const workspace = await openOver(new MemoryStorage(), new MemorySecrets(), offline);
+    renderRouter(
+      appRoutes(() => new Promise((resolve) => setTimeout(() => resolve(workspace), openAfterMs))),
+      { initialUrl: '/' },
+    );
+    let fadeStart: number | null = null;
+    for (let t = 10; t <= openAfterMs + 2000; t += 10) {
+      await step(10);
+      const splash = screen.queryByTestId('splash');
+      if (!splash) return { fadeStart, gone: t };
+      const opacity = StyleSheet.flatten(splash.props.style).opacity as number;
+      if (fadeStart === null && opacity < 1) fadeStart = t;
+    }
+    throw new Error('The splash never went away.');
+  }
+
+  test.each([
+    ['opens in 100 ms: the splash still shows its 900 ms', 100, 900],
+    ['opens in 3 s: the splash fades as soon as it has opened', 3000, 3000],
+  ])('a workspace that %s, then fades over 320 ms', async (_name, openAfterMs, fadeFrom) => {
+    const { fadeStart, gone } = await watchSplash(openAfterMs);
+    expect(fadeStart).toBeGreaterThanOrEqual(fadeFrom);
+    expect(fadeStart).toBeLessThanOrEqual(fadeFrom + 40);
+    expect(gone - fadeStart!).toBeGreaterThanOrEqual(310);
+    expect(gone - fadeStart!).toBeLessThanOrEqual(380);
+  });
+
+  test('a workspace that fails to open shows the sentence and “Try again” in place of a frozen splash', async () => {
+    const workspace = await openOver(new MemoryStorage(), new MemorySecrets(), offline);
+    let tries = 0;
+    const rendered = renderRouter(
+      appRoutes(() =>
+        ++tries === 1 ? Promise.reject(new Error('The local store is damaged.')) : Promise.resolve(workspace),
+      ),
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('The local store is damaged.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    // renderRouter runs on fake timers: step through the splash's minimum time and fade.
+    for (let t = 0; t < 1500 && screen.queryByTestId('splash'); t += 16) await step(16);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(tries).toBe(2);
+    expect(rendered.getPathname()).toBe('/sign-in');
+  });
+});
+
+describe('the splash', () => {
+  test('shows the mark, the name and the tagline in the dark palette when the phone is dark', async () => {
+    (useColorScheme as jest.Mock).mockReturnValue('dark');
+    const workspace = await openOver(new MemoryStorage(), new MemorySecrets(), offline);
+    renderRouter(
+      appRoutes(() => new Promise<never>(() => workspace)),
+      { initialUrl: '/' },
+    );
+    for (const text of ['A', 'Ambrelo', SPLASH_TAGLINE]) expect(screen.getByText(text)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('splash').props.style).backgroundColor).toBe(
+      paletteFor(DEFAULT_THEME, true).bg,
+    );
+    (useColorScheme as jest.Mock).mockReset();
+  });
+});
+
+describe('where the start lands', () => {
+  test('no stored session: "/" leads to sign-in', async () => {
+    const workspace = await openOver(new MemoryStorage(), new MemorySecrets());
+    const rendered = renderRouter(
+      appRoutes(() => Promise.resolve(workspace)),
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('Sign in')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/sign-in');
+  });
+
+  test('a stored session without a network: "/" leads to home', async () => {
+    const { storage, secrets } = await signedInPhone();
+    const workspace = await openOver(storage, secrets, offline);
+    const rendered = renderRouter(
+      appRoutes(() => Promise.resolve(workspace)),
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/home');
+  });
+
+  test('a cold-start deep link lands on its route with its parameters', async () => {
+    const { storage, secrets } = await signedInPhone();
+    const workspace = await openOver(storage, secrets);
+    const rendered = renderRouter(
+      appRoutes(() => Promise.resolve(workspace)),
+      {
+        initialUrl: '/chat/new?text=Hello%20there',
+      },
+    );
+    expect(await screen.findByText('Chat')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/chat/new');
+    expect(rendered.getSearchParams()).toEqual({ id: 'new', text: 'Hello there' });
+  });
+
+  test('the sign-in return link with nothing beneath it replaces itself with "/", which redirects', async () => {
+    const workspace = await openOver(new MemoryStorage(), new MemorySecrets());
+    const rendered = renderRouter(
+      appRoutes(() => Promise.resolve(workspace)),
+      { initialUrl: '/auth' },
+    );
+    expect(await screen.findByText('Sign in')).toBeTruthy();
+    expect(rendered.getPathname()).toBe('/sign-in');
+  });
+
+  test('a placeholder route goes back, or to the start when nothing lies beneath', async () => {
+    const workspace = await openOver(new MemoryStorage(), new MemorySecrets());
+    renderRouter(
+      appRoutes(() => Promise.resolve(workspace)),
+      { initialUrl: '/agents' },
+    );
+    expect(await screen.findAllByText('Agents')).not.toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Sign in')).toBeTruthy();
+  });
+});

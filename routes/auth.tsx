@@ -1,0 +1,13 @@
+import { useEffect } from 'react';
+
+import { completeAuthSession } from '../shell/authReturn';
+import { goBackOrStart } from '../shell/placeholderScreen';
+
+/** The sign-in return link: shows nothing, and goes back (or to the start) at once. */
+export default function AuthReturn() {
+  useEffect(() => {
+    completeAuthSession();
+    goBackOrStart();
+  }, []);
+  return null;
+}

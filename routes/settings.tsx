@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../shell/placeholderScreen';
+
+export default function Screen() {
+  return <PlaceholderScreen title="Settings" />;
+}
