@@ -275,6 +275,7 @@ describe('stream', () => {
       body: sse([
         { type: 'message_start', message: { usage: { input_tokens: 10 } } },
         { type: 'message_delta', usage: { output_tokens: 2 } },
+        { type: 'message_stop' },
       ]),
     };
     expect(await run()).toEqual([{ type: 'usage', usage: { inputTokens: 10, outputTokens: 2 } }]);
@@ -287,14 +288,31 @@ describe('stream', () => {
         'null',
         { type: 'message_delta', usage: { output_tokens: 2 } },
         { type: 'message_delta', usage: { output_tokens: 5 } },
+        { type: 'message_stop' },
       ]),
     };
     expect(await run()).toEqual([{ type: 'usage', usage: { inputTokens: 10, outputTokens: 5 } }]);
   });
 
-  test('a stream that ends inside a tool block drops that call', async () => {
+  test('a stream that ends inside a tool block fails as cut off and never yields that call', async () => {
     reply = { body: sse(events.slice(9, 12)) };
-    expect(await run()).toEqual([]);
+    const { events: seen, error } = await settle(
+      createAnthropicProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }),
+    );
+    expect(seen).toEqual([]);
+    expect(error).toEqual(new ProviderError(502, 'The answer was cut off before it finished. Try again.'));
+  });
+
+  test('a stream that ends cleanly without message_stop is cut off', async () => {
+    reply = {
+      body: sse(
+        events.filter((e) => e.type !== 'message_stop'),
+        named,
+      ),
+    };
+    await expect(run()).rejects.toThrow(
+      new ProviderError(502, 'The answer was cut off before it finished. Try again.'),
+    );
   });
 
   test('an error event ends the call with a ProviderError carrying the service message', async () => {

@@ -1,6 +1,16 @@
 // Anthropic Messages with streaming and two prompt-cache breakpoints. The turn
 // conversion and the event handling also serve the Bedrock adapter.
-import { baseUrlOf, ensureOk, fetchWithRetry, inStreamError, parseArguments, sseData } from './transport';
+import {
+  baseUrlOf,
+  cutOffError,
+  ensureOk,
+  ensureStream,
+  fetchWithRetry,
+  inStreamError,
+  parseArguments,
+  payloadJson,
+  sseData,
+} from './transport';
 import { ChatRequest, ChatTurn, Provider, ProviderConfig, StreamEvent } from './types';
 
 const ANTHROPIC_BASE = 'https://api.anthropic.com';
@@ -93,6 +103,7 @@ export async function* anthropicEvents(events: AsyncIterable<unknown>, bedrock =
   let cached = 0;
   let output: number | undefined;
   let call: { id: string; name: string; arguments: string } | undefined;
+  let stopped = false;
   for await (const item of events) {
     const event = (item ?? {}) as AnthropicEvent;
     switch (event.type) {
@@ -123,11 +134,15 @@ export async function* anthropicEvents(events: AsyncIterable<unknown>, bedrock =
       case 'message_delta':
         if (event.usage) output = event.usage.output_tokens ?? 0;
         break;
+      case 'message_stop':
+        stopped = true;
+        break;
       case 'error':
         // A reply cut off by the service must not pass for a whole one.
         throw inStreamError(event.error ?? 'The stream ended with an error.');
     }
   }
+  if (!stopped) throw cutOffError();
   if (output !== undefined) {
     yield {
       type: 'usage',
@@ -137,7 +152,7 @@ export async function* anthropicEvents(events: AsyncIterable<unknown>, bedrock =
 }
 
 async function* parsed(payloads: AsyncIterable<string>): AsyncGenerator<unknown> {
-  for await (const payload of payloads) yield JSON.parse(payload);
+  for await (const payload of payloads) yield payloadJson(payload);
 }
 
 async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncGenerator<StreamEvent> {
@@ -163,6 +178,7 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
     { ...(config.fetch && { fetch: config.fetch }) },
   );
   await ensureOk(response);
+  ensureStream(response);
   yield* anthropicEvents(parsed(sseData(response.body, request.signal)));
 }
 

@@ -3,7 +3,7 @@
 import { crc32 } from '../core/shared/crc32';
 import { anthropicEvents, anthropicMessages, samplingFields } from './anthropic';
 import { digests } from './hashing';
-import { ensureOk, fetchWithRetry, inStreamError, readChunks } from './transport';
+import { ensureOk, ensureStream, fetchWithRetry, inStreamError, readChunks } from './transport';
 import { ChatRequest, Provider, ProviderConfig, ProviderError, StreamEvent } from './types';
 
 // Event-stream messages are at most 16 MiB; a frame claiming more is damaged.
@@ -303,6 +303,7 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
     { ...(config.fetch && { fetch: config.fetch }) },
   );
   await ensureOk(response);
+  ensureStream(response);
   yield* anthropicEvents(parseBedrockStream(response.body, request.signal), true);
 }
 

@@ -15,6 +15,11 @@ const part = (parts: object[], extra: object = {}) => ({
   candidates: [{ content: { role: 'model', parts }, index: 0 }],
   ...extra,
 });
+// The last chunk of a reply: it carries the finish reason.
+const last = (parts: object[], extra: object = {}) => ({
+  candidates: [{ content: { role: 'model', parts }, finishReason: 'STOP', index: 0 }],
+  ...extra,
+});
 const meta = (candidates: number) => ({
   usageMetadata: { promptTokenCount: 100, candidatesTokenCount: candidates, totalTokenCount: 100 + candidates },
 });
@@ -22,7 +27,7 @@ const meta = (candidates: number) => ({
 const REPLY = sse([
   part([{ text: 'Ça va? ' }], meta(5)),
   part([{ text: '中文 🐉' }], meta(12)),
-  part(
+  last(
     [
       { functionCall: { name: 'get', args: { city: 'Zürich' } }, thoughtSignature: 'c2ln' },
       { text: 'and', functionCall: { name: 'get' } },
@@ -164,7 +169,7 @@ describe('stream', () => {
   test('the call counter starts again in the next call; cached tokens are reported', async () => {
     reply = {
       body: sse([
-        part([{ functionCall: { name: 'get', args: {} } }], {
+        last([{ functionCall: { name: 'get', args: {} } }], {
           usageMetadata: { promptTokenCount: 9, cachedContentTokenCount: 4 },
         }),
       ]),
@@ -201,13 +206,22 @@ describe('stream', () => {
   });
 
   test('a null payload is skipped', async () => {
-    reply = { body: sse(['null', part([{ text: 'a' }])]) };
+    reply = { body: sse(['null', last([{ text: 'a' }])]) };
     expect(await run()).toEqual([{ type: 'text', text: 'a' }]);
   });
 
   test('a payload that is not JSON fails without a usage event', async () => {
     reply = { body: sse([part([{ text: 'a' }], meta(1)), 'nope']) };
-    await expect(run()).rejects.toThrow(SyntaxError);
+    await expect(run()).rejects.toThrow(new ProviderError(502, 'The service sent a reply that could not be read.'));
+  });
+
+  test('a stream that ends without a finish reason is cut off, not a whole reply', async () => {
+    reply = { body: sse([part([{ text: 'Half an ans' }], meta(3))]) };
+    const { events: seen, error } = await settle(
+      createGoogleProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }),
+    );
+    expect(seen).toEqual([{ type: 'text', text: 'Half an ans' }]);
+    expect(error).toEqual(new ProviderError(502, 'The answer was cut off before it finished. Try again.'));
   });
 
   test('a reference that cannot be decoded fails before any request', async () => {

@@ -1,7 +1,18 @@
 // Google Gemini streaming generate-content. Gemini gives tool calls no ids, wants
 // each call's thought signature back on replay, and accepts only a subset of
 // JSON Schema, which toGeminiSchema converts to.
-import { baseUrlOf, ensureOk, fetchWithRetry, inStreamError, isRecord, parseArguments, sseData } from './transport';
+import {
+  baseUrlOf,
+  cutOffError,
+  ensureOk,
+  ensureStream,
+  fetchWithRetry,
+  inStreamError,
+  isRecord,
+  parseArguments,
+  payloadJson,
+  sseData,
+} from './transport';
 import { ChatRequest, ChatTurn, Provider, ProviderConfig, ProviderError, StreamEvent, TokenUsage } from './types';
 
 const GEMINI_BASE = 'https://generativelanguage.googleapis.com/v1beta';
@@ -239,6 +250,7 @@ interface Chunk {
     content?: {
       parts?: { text?: string; functionCall?: { name?: string; args?: unknown }; thoughtSignature?: string }[];
     };
+    finishReason?: string;
   }[];
   usageMetadata?: { promptTokenCount?: number; candidatesTokenCount?: number; cachedContentTokenCount?: number };
   promptFeedback?: { blockReason?: string };
@@ -260,15 +272,18 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
     { ...(config.fetch && { fetch: config.fetch }) },
   );
   await ensureOk(response);
+  ensureStream(response);
 
   let counter = 0;
+  let finished = false;
   let usage: TokenUsage | undefined;
   let answered = false;
   let blocked: string | undefined;
   for await (const payload of sseData(response.body, request.signal)) {
-    const chunk = JSON.parse(payload) as Chunk | null;
+    const chunk = payloadJson(payload) as Chunk | null;
     if (!chunk) continue;
     if (chunk.error !== undefined && chunk.error !== null) throw inStreamError(chunk.error);
+    if (chunk.candidates?.[0]?.finishReason) finished = true;
     if (typeof chunk.promptFeedback?.blockReason === 'string') blocked = chunk.promptFeedback.blockReason;
     for (const part of chunk.candidates?.[0]?.content?.parts ?? []) {
       answered = true;
@@ -289,6 +304,7 @@ async function* chatStream(request: ChatRequest, config: ProviderConfig): AsyncG
   // A refused prompt comes back as a successful stream with no answer: it must not pass as an empty reply.
   if (blocked && !answered)
     throw new ProviderError(400, `The prompt was blocked by the provider's safety filter (${blocked}).`);
+  if (!finished) throw cutOffError();
   if (usage) yield { type: 'usage', usage };
 }
 

@@ -244,26 +244,72 @@ describe('stream', () => {
 
   test('a call that never got a name is dropped; one without id keeps the empty id', async () => {
     reply = {
-      body: sse([
-        chunk({
-          tool_calls: [
-            { index: 0, id: 'x', function: { arguments: '{}' } },
-            { index: 1, function: { name: 'g' } },
-          ],
-        }),
-      ]),
+      body: sse(
+        [
+          chunk({
+            tool_calls: [
+              { index: 0, id: 'x', function: { arguments: '{}' } },
+              { index: 1, function: { name: 'g' } },
+            ],
+          }),
+        ],
+        { done: true },
+      ),
     };
     expect(await run()).toEqual([{ type: 'tool_call', call: { id: '', name: 'g', arguments: '' } }]);
   });
 
   test('a null payload is skipped', async () => {
-    reply = { body: sse(['null', chunk({ content: 'a' })]) };
+    reply = { body: sse(['null', chunk({ content: 'a' })], { done: true }) };
     expect(await run()).toEqual([{ type: 'text', text: 'a' }]);
+  });
+
+  test.each([
+    [
+      'a finish reason and no [DONE]',
+      sse([chunk({ content: 'a' }), { choices: [{ delta: {}, finish_reason: 'stop' }] }]),
+    ],
+    ['[DONE] and no finish reason', sse([chunk({ content: 'a' })], { done: true })],
+  ])('a reply ended by %s is whole', async (_, body) => {
+    reply = { body };
+    expect(await run()).toEqual([{ type: 'text', text: 'a' }]);
+  });
+
+  test('a stream that ends without [DONE] or a finish reason is cut off; its half-sent call is never yielded', async () => {
+    reply = {
+      body: sse([
+        chunk({ content: 'Sending it.' }),
+        chunk({ tool_calls: [{ index: 0, id: 'c1', function: { name: 'send_email', arguments: '{"to":"a@b.c",' } }] }),
+        chunk({ tool_calls: [{ index: 0, function: { arguments: '"body":"I qu' } }] }),
+      ]),
+    };
+    const { events: seen, error } = await settle(
+      createOpenAIProvider().chatStream(hello, { apiKey: 'k', baseUrl: server.url }),
+    );
+    expect(seen).toEqual([{ type: 'text', text: 'Sending it.' }]);
+    expect(error).toEqual(new ProviderError(502, 'The answer was cut off before it finished. Try again.'));
+  });
+
+  test('a 200 answer that is a web page is a failure, not an empty reply', async () => {
+    reply = {
+      body: '<!doctype html><html><body>Sign in to the portal</body></html>',
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+    };
+    await expect(run()).rejects.toThrow(
+      new ProviderError(502, 'The service answered with a web page instead of a reply. Check the Base URL.'),
+    );
+  });
+
+  test('a line with no end is refused once it passes 16 MiB', async () => {
+    reply = { body: 'data: "' + 'x'.repeat(16 * 1024 * 1024 + 10) };
+    await expect(run()).rejects.toThrow(
+      new ProviderError(502, 'The service sent a line too long to read (over 16 MiB).'),
+    );
   });
 
   test('a payload that is not JSON ends the stream with the parse failure, calls unsent', async () => {
     reply = { body: sse([chunk({ tool_calls: [{ index: 0, id: 'x', function: { name: 'f' } }] }), '{oops']) };
-    await expect(run()).rejects.toThrow(SyntaxError);
+    await expect(run()).rejects.toThrow(new ProviderError(502, 'The service sent a reply that could not be read.'));
   });
 
   test.each([

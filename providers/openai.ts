@@ -1,6 +1,15 @@
 // OpenAI Chat Completions with streaming; one instance per provider id that
 // speaks the same protocol.
-import { baseUrlOf, ensureOk, fetchWithRetry, inStreamError, sseData } from './transport';
+import {
+  baseUrlOf,
+  cutOffError,
+  ensureOk,
+  ensureStream,
+  fetchWithRetry,
+  inStreamError,
+  payloadJson,
+  sseData,
+} from './transport';
 import { ChatRequest, ChatTurn, Provider, ProviderConfig, StreamEvent, TokenUsage } from './types';
 
 const OPENAI_BASE = 'https://api.openai.com/v1';
@@ -73,7 +82,7 @@ interface ChunkToolCall {
 
 interface Chunk {
   error?: unknown;
-  choices?: { delta?: { content?: string | null; tool_calls?: ChunkToolCall[] } }[];
+  choices?: { delta?: { content?: string | null; tool_calls?: ChunkToolCall[] }; finish_reason?: string | null }[];
   usage?: {
     prompt_tokens?: number;
     completion_tokens?: number;
@@ -100,14 +109,18 @@ async function* chatStream(
     { ...(config.fetch && { fetch: config.fetch }) },
   );
   await ensureOk(response);
+  ensureStream(response);
 
   // Keyed by the service's index; a Map keeps the order of first appearance.
   const calls = new Map<number, { id: string; name: string; arguments: string }>();
   let usage: TokenUsage | undefined;
-  for await (const payload of sseData(response.body, request.signal)) {
-    const chunk = JSON.parse(payload) as Chunk | null;
+  let finished = false;
+  const payloads = sseData(response.body, request.signal);
+  for await (const payload of payloads) {
+    const chunk = payloadJson(payload) as Chunk | null;
     if (!chunk) continue;
     if (chunk.error !== undefined && chunk.error !== null) throw inStreamError(chunk.error);
+    if (chunk.choices?.[0]?.finish_reason) finished = true;
     const delta = chunk.choices?.[0]?.delta;
     if (delta) {
       if (typeof delta.content === 'string' && delta.content) yield { type: 'text', text: delta.content };
@@ -126,6 +139,8 @@ async function* chatStream(
       if (cached > 0) usage.cachedInputTokens = cached;
     }
   }
+  // Some compatible services send no "[DONE]", but every one ends a reply with its finish reason.
+  if (!payloads.sawDone && !finished) throw cutOffError();
   if (usage) yield { type: 'usage', usage };
   for (const call of calls.values()) if (call.name) yield { type: 'tool_call', call: { ...call } };
 }

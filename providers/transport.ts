@@ -190,6 +190,33 @@ function readOnce(
 
 const STREAM = { stream: true };
 const LF = 10;
+/** The longest stream line held while waiting for its end, as for event-stream frames (16 MiB). */
+export const MAX_LINE_CHARS = 16 * 1024 * 1024;
+
+const tooLongLine = () => new ProviderError(502, 'The service sent a line too long to read (over 16 MiB).');
+
+/** The error of a stream that ended cleanly but without its end: the reply is not whole. */
+export function cutOffError(): ProviderError {
+  return new ProviderError(502, 'The answer was cut off before it finished. Try again.');
+}
+
+/** A stream payload's JSON; text that is not JSON fails as the service's fault, not as a bare SyntaxError. */
+export function payloadJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ProviderError(502, 'The service sent a reply that could not be read.');
+  }
+}
+
+/** A 2xx answer that is a web page (a portal, a proxy's login) is a failure, not an empty reply. */
+export function ensureStream(response: Response): void {
+  const type = response.headers?.get?.('content-type') ?? '';
+  if (/^\s*text\/html\b/i.test(type)) {
+    response.body?.cancel().catch(() => undefined);
+    throw new ProviderError(502, 'The service answered with a web page instead of a reply. Check the Base URL.');
+  }
+}
 
 // Whether trim() could remove something at this end: every blank it knows is
 // at or below U+0020 or at or above U+00A0.
@@ -207,6 +234,7 @@ class SsePayloads {
   done = false;
   private readonly decoder = new TextDecoder();
   private readonly pending: string[] = [];
+  private pendingChars = 0;
   // The last chunk ended in CR: a LF opening the next one belongs to it.
   private afterCr = false;
 
@@ -239,16 +267,22 @@ class SsePayloads {
         nl = text.indexOf('\n', next);
       } else break;
       let done: boolean;
+      if (this.pendingChars + stop - from > MAX_LINE_CHARS) throw tooLongLine();
       if (pending.length) {
         pending.push(text.slice(from, stop));
         const line = pending.join('');
         pending.length = 0;
+        this.pendingChars = 0;
         done = this.line(line, 0, line.length, out);
       } else done = this.line(text, from, stop, out);
       if (done) return;
       from = next;
     }
-    if (from < end) pending.push(from ? text.slice(from) : text);
+    if (from < end) {
+      this.pendingChars += end - from;
+      if (this.pendingChars > MAX_LINE_CHARS) throw tooLongLine();
+      pending.push(from ? text.slice(from) : text);
+    }
   }
 
   /** One line of text[start, end): a data line gives its trimmed payload. True at "[DONE]". */
@@ -269,12 +303,17 @@ class SsePayloads {
 
 const END: IteratorReturnResult<undefined> = { done: true, value: undefined };
 
+export interface SsePayloadStream extends AsyncIterableIterator<string> {
+  /** Whether "[DONE]" ended the stream. */
+  readonly sawDone: boolean;
+}
+
 /**
  * The data payloads of a Server-Sent Events body, one per "data:" line, up to
  * "[DONE]". A hand-made iterator rather than an async generator: payloads of
  * a chunk already split are handed out without a generator's extra turns.
  */
-export function sseData(body: Body, signal?: AbortSignal | null): AsyncIterableIterator<string> {
+export function sseData(body: Body, signal?: AbortSignal | null): SsePayloadStream {
   const splitter = new SsePayloads();
   const queue: string[] = [];
   let at = 0;
@@ -310,6 +349,9 @@ export function sseData(body: Body, signal?: AbortSignal | null): AsyncIterableI
   }
 
   return {
+    get sawDone() {
+      return splitter.done;
+    },
     next() {
       if (at < queue.length) return Promise.resolve({ done: false, value: queue[at++] });
       return ended ? Promise.resolve(END) : fill();
