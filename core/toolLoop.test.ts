@@ -44,6 +44,27 @@ function options(over: Partial<AgentOptions> & Pick<AgentOptions, 'step'>): Agen
 const toolTurns = (turns: ChatTurn[]) => turns.filter((t) => t.role === 'tool').map((t) => t.content);
 
 describe('runAgent', () => {
+  test('arguments that are not valid JSON never run the tool; the model is told', async () => {
+    const model = scripted([
+      { calls: [call('1', 'send_email', '{"to":"a@b.c","body":"I qu'), call('2', 'send_email', '  ')] },
+      { text: 'Sorry.' },
+    ]);
+    const sent: unknown[] = [];
+    const approvals: string[] = [];
+    const o = options({
+      step: model.step,
+      tools: [tool('send_email', 'external', async (args) => (sent.push(args), 'sent'))],
+      approve: async (run) => (approvals.push(run.id), { allow: true }),
+    });
+    const result = await runAgent(o);
+    expect(sent).toEqual([{}]);
+    expect(approvals).toEqual(['2']);
+    expect(result.tools.map((r) => r.state)).toEqual(['error', 'done']);
+    expect(toolTurns(model.seen[1])[0]).toBe(
+      'Error: the arguments of this call are not valid JSON, so the tool was not run. Send the call again with its arguments as one JSON object.',
+    );
+  });
+
   test('runs tools, returns clipped results, separates steps and adds usage', async () => {
     const model = scripted([
       {

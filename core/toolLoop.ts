@@ -94,6 +94,17 @@ export function parseArgs(text: string | undefined | null): Record<string, unkno
   }
 }
 
+/** Blank text (a call with no arguments) or text that parses as JSON. */
+function isJsonText(text: string | undefined | null): boolean {
+  if (typeof text !== 'string' || text.trim() === '') return true;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const EMOJI: Record<ToolKind, string> = { read: '🔎', edit: '✏️', run: '▶️', external: '🔌' };
 
 export function toInvocation(run: ToolRun): ToolInvocation {
@@ -204,6 +215,13 @@ export async function runAgent(options: AgentOptions): Promise<AgentResult> {
     if (!tool) {
       const names = specs.map((s) => s.name).join(', ');
       return finish('error', `Unknown tool "${call.name}". Available: ${names}.`);
+    }
+    // A call cut off mid-arguments must not run with whatever part of them could be read.
+    if (!isJsonText(argText)) {
+      return finish(
+        'error',
+        'Error: the arguments of this call are not valid JSON, so the tool was not run. Send the call again with its arguments as one JSON object.',
+      );
     }
     if (signal?.aborted) return finish('denied', 'Stopped by the user.');
     if (tool.preview) {

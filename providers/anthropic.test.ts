@@ -163,6 +163,33 @@ describe('turn conversion', () => {
     expect(anthropicMessages([turn]).messages).toEqual([wire]);
   });
 
+  test('an empty reply is left out; the user turns either side of it become one', () => {
+    const turns: ChatTurn[] = [
+      { role: 'user', content: 'First question' },
+      { role: 'assistant', content: '' },
+      { role: 'system', content: 'Be brief.' },
+      { role: 'user', content: 'Again', images: [{ mimeType: 'image/png', dataBase64: 'AAA=' }] },
+      { role: 'assistant', content: 'Here.' },
+      { role: 'user', content: 'Thanks' },
+      { role: 'assistant', content: ' \n' },
+    ];
+    expect(anthropicMessages(turns)).toEqual({
+      system: 'Be brief.',
+      messages: [
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: 'First question' },
+            { type: 'image', source: { type: 'base64', media_type: 'image/png', data: 'AAA=' } },
+            { type: 'text', text: 'Again' },
+          ],
+        },
+        { role: 'assistant', content: 'Here.' },
+        { role: 'user', content: 'Thanks' },
+      ],
+    });
+  });
+
   test('three tool turns become three user messages', () => {
     const turns: ChatTurn[] = ['1', '2', '3'].map((id) => ({ role: 'tool', content: id, toolCallId: id }));
     expect(anthropicMessages(turns).messages.map((m) => [m.role, (m.content as object[]).length])).toEqual([

@@ -7,6 +7,7 @@ import {
   ensureStream,
   fetchWithRetry,
   inStreamError,
+  isEmptyReply,
   parseArguments,
   payloadJson,
   sseData,
@@ -26,7 +27,12 @@ export interface WireMessage {
 export function anthropicMessages(turns: ChatTurn[]): { system: string; messages: WireMessage[] } {
   const system: string[] = [];
   const messages: WireMessage[] = [];
+  let seam = -1;
   for (const turn of turns) {
+    if (isEmptyReply(turn)) {
+      seam = messages.length;
+      continue;
+    }
     if (turn.role === 'system') system.push(turn.content);
     else if (turn.role === 'tool') {
       messages.push({
@@ -47,8 +53,20 @@ export function anthropicMessages(turns: ChatTurn[]): { system: string; messages
       if (turn.content) content.push({ type: 'text', text: turn.content });
       messages.push({ role: turn.role, content });
     } else messages.push({ role: turn.role, content: turn.content });
+    // Where a left-out reply stood between two turns of one role, they become one: roles must alternate.
+    if (seam > 0 && seam === messages.length - 1 && messages[seam - 1].role === messages[seam].role) {
+      const next = messages.pop()!;
+      const prev = messages[seam - 1];
+      prev.content = [...blocksOf(prev.content), ...blocksOf(next.content)];
+      seam = -1;
+    } else if (seam !== messages.length) seam = -1;
   }
   return { system: system.join('\n\n'), messages };
+}
+
+function blocksOf(content: string | Block[]): Block[] {
+  if (typeof content !== 'string') return content;
+  return content ? [{ type: 'text', text: content }] : [];
 }
 
 /** A copy of the list whose second-to-last message ends in a cache breakpoint. */

@@ -53,6 +53,24 @@ const run = (request: ChatRequest = hello) =>
   collect(createGoogleProvider().chatStream(request, { apiKey: 'g-key', baseUrl: `${server.url}/v1beta/` }));
 
 describe('request', () => {
+  test('an empty reply is left out; the user turns either side of it become one turn', async () => {
+    await run({
+      model: 'gemini-x',
+      messages: [
+        { role: 'user', content: 'one' },
+        { role: 'assistant', content: '' },
+        { role: 'user', content: 'two' },
+        { role: 'assistant', content: 'ok' },
+        { role: 'user', content: 'three' },
+      ],
+    });
+    expect(server.requests[0].json().contents).toEqual([
+      { role: 'user', parts: [{ text: 'one' }, { text: 'two' }] },
+      { role: 'model', parts: [{ text: 'ok' }] },
+      { role: 'user', parts: [{ text: 'three' }] },
+    ]);
+  });
+
   test('path, headers and body', async () => {
     await run({
       model: 'gemini-x',

@@ -8,6 +8,7 @@ import {
   ensureStream,
   fetchWithRetry,
   inStreamError,
+  isEmptyReply,
   isRecord,
   parseArguments,
   payloadJson,
@@ -217,7 +218,23 @@ function requestBody(request: ChatRequest): Node {
     .filter((t) => t.role === 'system')
     .map((t) => t.content)
     .join('\n\n');
-  const body: Node = { contents: request.messages.filter((t) => t.role !== 'system').map(wireContent) };
+  const contents: Node[] = [];
+  let seam = -1;
+  for (const turn of request.messages) {
+    if (turn.role === 'system') continue;
+    if (isEmptyReply(turn)) {
+      seam = contents.length;
+      continue;
+    }
+    const content = wireContent(turn);
+    // Where a left-out reply stood between two turns of one role, their parts become one turn.
+    const prev = contents[contents.length - 1];
+    if (seam > 0 && seam === contents.length && prev.role === content.role) {
+      prev.parts = [...(prev.parts as Node[]), ...(content.parts as Node[])];
+    } else contents.push(content);
+    seam = -1;
+  }
+  const body: Node = { contents };
   if (system) body.systemInstruction = { parts: [{ text: system }] };
   const hasTools = !!request.tools?.length;
   if (hasTools) {

@@ -67,6 +67,21 @@ const run = (request: ChatRequest = hello, id = 'openai', apiKey = 'sk-test') =>
   collect(createOpenAIProvider(id, id).chatStream(request, { apiKey, baseUrl: `${server.url}/v1/` }));
 
 describe('request', () => {
+  test('an empty reply is left out of the request', async () => {
+    await run({
+      model: 'gpt-x',
+      messages: [
+        { role: 'user', content: 'one' },
+        { role: 'assistant', content: '' },
+        { role: 'user', content: 'two' },
+      ],
+    });
+    expect(server.requests[0].json().messages).toEqual([
+      { role: 'user', content: 'one' },
+      { role: 'user', content: 'two' },
+    ]);
+  });
+
   test('path, headers and body as the service sees them', async () => {
     await run({
       ...hello,

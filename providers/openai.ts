@@ -7,6 +7,7 @@ import {
   ensureStream,
   fetchWithRetry,
   inStreamError,
+  isEmptyReply,
   payloadJson,
   sseData,
 } from './transport';
@@ -45,7 +46,7 @@ function wireMessage(turn: ChatTurn): Record<string, unknown> {
 function requestBody(id: string, request: ChatRequest): Record<string, unknown> {
   const body: Record<string, unknown> = {
     model: request.model,
-    messages: request.messages.map(wireMessage),
+    messages: request.messages.filter((t) => !isEmptyReply(t)).map(wireMessage),
     stream: true,
     stream_options: { include_usage: true },
   };

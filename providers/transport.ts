@@ -1,6 +1,6 @@
 // HTTP plumbing shared by every adapter: error reporting, the retry routine and
 // the body readers. Nothing here keeps state between calls.
-import { FetchLike, ModelUnavailable, ProviderError } from './types';
+import { ChatTurn, FetchLike, ModelUnavailable, ProviderError } from './types';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -14,6 +14,14 @@ export function parseArguments(text: string): unknown {
   } catch {
     return {};
   }
+}
+
+/**
+ * An assistant turn with nothing in it: a reply that failed or was stopped before its first word.
+ * Sent as is it makes several services refuse the whole chat, so the adapters leave it out.
+ */
+export function isEmptyReply(turn: ChatTurn): boolean {
+  return turn.role === 'assistant' && !turn.toolCalls?.length && !turn.images?.length && turn.content.trim() === '';
 }
 
 /** Returns for a 2xx answer (body unread); otherwise throws ProviderError with the service's text. */
