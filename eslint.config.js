@@ -63,7 +63,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: NEUTRAL.map((layer) => `${layer}/**/*.{ts,tsx,js}`),
+    files: [...NEUTRAL.map((layer) => `${layer}/**/*.{ts,tsx,js}`), 'voice/geminiLive.ts'],
     rules: { 'no-restricted-imports': ['error', PLATFORM_PACKAGES] },
   },
   {
@@ -81,7 +81,14 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [...LAYER_ZONES.filter((z) => z.target !== './core'), zone('core', UPPER, lowerNeverUpper)] },
+        {
+          zones: [
+            ...LAYER_ZONES.filter((z) => z.target !== './core'),
+            zone('core', ['shell', 'routes', 'chat'], lowerNeverUpper),
+            // The live-call socket client is platform-neutral and offered with the rest.
+            { ...zone('core', ['voice'], lowerNeverUpper), except: ['./geminiLive.ts'] },
+          ],
+        },
       ],
     },
   },

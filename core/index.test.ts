@@ -11,6 +11,7 @@ import * as council from '../runs/council';
 import * as sharing from '../runs/sharing';
 import * as remote from '../runs/remote';
 import * as toolLoop from './toolLoop';
+import * as live from '../voice/geminiLive';
 import * as chats from './chats';
 import * as client from './client';
 import * as crypto from './crypto';
@@ -157,6 +158,7 @@ const FAMILIES: [Record<string, unknown>, string[]][] = [
     ],
   ],
   [remote, ['RemoteHost', 'RemoteController', 'emptyRemoteView', 'listRemoteSessions', 'applyRemoteEvent']],
+  [live, ['connectGeminiLive']],
   [
     catalogues,
     [

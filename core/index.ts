@@ -286,3 +286,13 @@ export {
   type AgentTemplate,
   type SocialPage,
 } from '../catalogues';
+export {
+  connectGeminiLive,
+  type LiveConnection,
+  type LiveHandlers,
+  type LiveOptions,
+  type LiveTranscript,
+  type LiveUsage,
+  type VoiceGrant,
+  type WebSocketImpl,
+} from '../voice/geminiLive';

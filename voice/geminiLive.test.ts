@@ -96,7 +96,9 @@ test('audio and frames go out only once ready, one message each', async () => {
   expect(live.ready).toBe(true);
   live.sendAudio('AAAA');
   live.sendFrame('/9j/');
-  expect(await call.nextMessage()).toEqual({ realtimeInput: { audio: { data: 'AAAA', mimeType: 'audio/pcm;rate=16000' } } });
+  expect(await call.nextMessage()).toEqual({
+    realtimeInput: { audio: { data: 'AAAA', mimeType: 'audio/pcm;rate=16000' } },
+  });
   expect(await call.nextMessage()).toEqual({ realtimeInput: { video: { data: '/9j/', mimeType: 'image/jpeg' } } });
   expect(call.messages).toHaveLength(3);
   live.close();
@@ -184,7 +186,11 @@ test('errors are passed on and handling goes on; binary frames are read; malform
 });
 
 test.each([
-  [1011, 'Model Not Supported for BidiGenerateContent', 'This voice model can’t do live calls: Model Not Supported for BidiGenerateContent'],
+  [
+    1011,
+    'Model Not Supported for BidiGenerateContent',
+    'This voice model can’t do live calls: Model Not Supported for BidiGenerateContent',
+  ],
   [1008, 'models/x is not found', 'This voice model can’t do live calls: models/x is not found'],
   [1011, '', 'The live call disconnected. Check your connection and try again.'],
   [1011, 'Internal error', 'Internal error'],
