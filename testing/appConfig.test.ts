@@ -21,3 +21,7 @@ test('release builds keep Android’s block on cleartext traffic', () => {
   // Only the development build's own manifest allows http (for the bundler); nothing here may.
   expect(JSON.stringify(appJson)).not.toMatch(/usesCleartextTraffic/i);
 });
+
+test('calls and dictation have the microphone, the camera and the call audio mode', () => {
+  expect(expo.android.permissions).toEqual(expect.arrayContaining(['RECORD_AUDIO', 'CAMERA', 'MODIFY_AUDIO_SETTINGS']));
+});

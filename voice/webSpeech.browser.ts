@@ -1,9 +1,9 @@
 // The web preview's speech adapters in headless Chromium, with the browser's
 // speech synthesis and recognition replaced by the stand-ins of testing/.
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
-import { chromium as playwright, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { launchBrowser } from '../testing/browser';
 import {
   installSpeechStandIns,
   recognitionStarts,
@@ -41,19 +41,7 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   bundle = built.outputFiles[0].text;
-  // The browser package is an ES module, which this project's transform does not take: ask Node directly.
-  const launch = JSON.parse(
-    execFileSync(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        "import c from '@sparticuz/chromium'; console.log(JSON.stringify({ executablePath: await c.executablePath(), args: c.args }));",
-      ],
-      { cwd: __dirname, encoding: 'utf8' },
-    ),
-  );
-  browser = await playwright.launch(launch);
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
