@@ -1,6 +1,7 @@
 // The web preview's speech adapters in headless Chromium, with the browser's
 // speech synthesis and recognition replaced by the stand-ins of testing/.
 import { build } from 'esbuild';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../testing/browser';
@@ -32,7 +33,7 @@ recognizer.listen({
 
 beforeAll(async () => {
   const built = await build({
-    stdin: { contents: ENTRY, resolveDir: __dirname, loader: 'ts' },
+    stdin: { contents: ENTRY, resolveDir: join(__dirname, '../voice'), loader: 'ts' },
     bundle: true,
     write: false,
     format: 'iife',
