@@ -292,7 +292,7 @@ export {
   type LiveHandlers,
   type LiveOptions,
   type LiveTranscript,
+  type LiveGrant,
   type LiveUsage,
-  type VoiceGrant,
   type WebSocketImpl,
 } from '../voice/geminiLive';

@@ -1,8 +1,8 @@
 import { type LivePeer, type PeerConnection, startLivePeer } from '../testing/livePeer';
-import { type LiveHandlers, type VoiceGrant, connectGeminiLive, liveSetup } from './geminiLive';
+import { type LiveHandlers, type LiveGrant, connectGeminiLive, liveSetup } from './geminiLive';
 
 const TOKEN = 'tok/en+secret=?&é';
-const GRANT: VoiceGrant = { token: TOKEN, modelId: 'gemini-live-test', sessionId: 'grant-1' };
+const GRANT: LiveGrant = { token: TOKEN, modelId: 'gemini-live-test' };
 
 let peer: LivePeer;
 
@@ -47,7 +47,7 @@ async function waitFor(check: () => boolean, ms = 3000) {
   }
 }
 
-async function connected(grant: VoiceGrant = GRANT, voice?: string) {
+async function connected(grant: LiveGrant = GRANT, voice?: string) {
   const log = recorder();
   const live = connectGeminiLive(
     { grant, instructions: 'Be brief.', WebSocketImpl: peer.WebSocketImpl, ...(voice ? { voice } : {}) },

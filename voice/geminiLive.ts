@@ -11,16 +11,14 @@ const NORMAL_CLOSURE = 1000;
 const OPEN = 1;
 const CONNECTING = 0;
 
-/** The server's grant for one live call. */
-export interface VoiceGrant {
+/** What the socket needs of the server's voice grant for one call. */
+export interface LiveGrant {
   /** Short-lived access token for the socket, sent in its URL. */
   token: string;
   /** The realtime model, with or without the prefix "models/". */
   modelId: string;
-  /** When true, the setup asks for a low thinking level. */
-  thinking?: boolean;
-  /** The server's id of this grant, named again in usage reports. */
-  sessionId?: string;
+  /** When exactly true, the setup asks for a low thinking level. */
+  thinking?: unknown;
 }
 
 export interface LiveTranscript {
@@ -62,7 +60,7 @@ export interface LiveSocket {
 export type WebSocketImpl = new (url: string) => LiveSocket;
 
 export interface LiveOptions {
-  grant: VoiceGrant;
+  grant: LiveGrant;
   /** The system instruction text. */
   instructions: string;
   /** A prebuilt voice name; "Kore" when none is given. */
@@ -89,7 +87,7 @@ export function liveSocketUrl(token: string): string {
 }
 
 /** The setup message, keys in the protocol's order. */
-export function liveSetup(grant: VoiceGrant, instructions: string, voice = DEFAULT_VOICE): string {
+export function liveSetup(grant: LiveGrant, instructions: string, voice = DEFAULT_VOICE): string {
   const model = grant.modelId.startsWith('models/') ? grant.modelId : `models/${grant.modelId}`;
   return JSON.stringify({
     setup: {

@@ -8,7 +8,7 @@ import {
   type LiveConnection,
   type LiveTranscript,
   type LiveUsage,
-  type VoiceGrant,
+  type LiveGrant,
   type WebSocketImpl,
   connectGeminiLive,
 } from './geminiLive';
@@ -24,7 +24,7 @@ export const MIC_DID_NOT_START = 'Couldn’t start the microphone: ';
 export type LivePhase = 'connecting' | 'listening' | 'thinking' | 'speaking';
 
 export interface LiveCallOptions {
-  grant: VoiceGrant;
+  grant: LiveGrant;
   instructions: string;
   voice?: string;
   /** A WebSocket client to use instead of the platform's. */
