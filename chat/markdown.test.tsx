@@ -118,6 +118,16 @@ describe('blocks', () => {
   });
 });
 
+test('the typing mark follows the last block', () => {
+  const { rerender } = render(<Markdown text={'one\n\n> two'} palette={palette} cursor=" ▍" />);
+  expect(screen.getByText('two ▍')).toBeTruthy();
+  rerender(<Markdown text={'one\n\n> two\n\n- three'} palette={palette} cursor=" ▍" />);
+  expect(screen.getByText('three ▍')).toBeTruthy();
+  expect(screen.getByText('two')).toBeTruthy();
+  rerender(<Markdown text={'one\n\n> two\n\n- three'} palette={palette} />);
+  expect(screen.queryByText(/▍/)).toBeNull();
+});
+
 describe('code block', () => {
   test('one line has no gutter; a final line feed counts a line', () => {
     const { rerender } = render(<Markdown text={'```js\nlet a\n```'} palette={palette} />);

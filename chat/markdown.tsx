@@ -21,6 +21,11 @@ export interface MarkdownProps {
   palette: Palette;
   /** Body font size; 16 when not given. */
   size?: number;
+  /**
+   * A mark drawn at the end of the last block's text (the typing mark of a streaming reply).
+   * Pass it here rather than appending it to `text`, so the parse resumes on the reply alone.
+   */
+  cursor?: string | undefined;
 }
 
 function sameRows(a: string[][], b: string[][]): boolean {
@@ -67,6 +72,7 @@ interface BlockProps {
   palette: Palette;
   size: number;
   depth: number;
+  cursor: string | undefined;
 }
 
 /** Removes every leading quote marker (blanks, ">", one blank) from each line. */
@@ -88,13 +94,15 @@ export function unquote(text: string): string {
 }
 
 const Block = memo(
-  function Block({ block, palette, size, depth }: BlockProps) {
+  function Block({ block, palette, size, depth, cursor }: BlockProps) {
     const body = { color: palette.text, fontSize: size, lineHeight: Math.round(size * 1.45) };
+    const mark = cursor ? <Text style={{ color: palette.accent }}>{cursor}</Text> : null;
     switch (block.kind) {
       case 'p':
         return (
           <Text selectable style={body}>
             <Inline text={block.text} palette={palette} />
+            {mark}
           </Text>
         );
       case 'h': {
@@ -106,6 +114,7 @@ const Block = memo(
             style={[body, { fontWeight: '700', fontSize, lineHeight: fontSize * 1.35 }]}
           >
             <Inline text={block.text} palette={palette} />
+            {mark}
           </Text>
         );
       }
@@ -119,8 +128,8 @@ const Block = memo(
             <Icon name="square-outline" size={Math.round(size * 1.1)} color={palette.muted} />
           );
         } else {
-          const mark = block.ordered ? block.n + '.' : block.depth === 0 ? '•' : '◦';
-          marker = <Text style={[body, { color: palette.muted }]}>{mark}</Text>;
+          const bullet = block.ordered ? block.n + '.' : block.depth === 0 ? '•' : '◦';
+          marker = <Text style={[body, { color: palette.muted }]}>{bullet}</Text>;
         }
         return (
           <View style={[styles.item, { paddingLeft: 4 + 16 * block.depth }]}>
@@ -134,6 +143,7 @@ const Block = memo(
               ]}
             >
               <Inline text={block.text} palette={palette} />
+              {mark}
             </Text>
           </View>
         );
@@ -141,10 +151,10 @@ const Block = memo(
       case 'quote':
         // Deep nesting stops here: deeper markers become text, so thousands of ">" stay one view.
         if (depth >= MAX_QUOTE_DEPTH)
-          return <MarkdownAt text={unquote(block.text)} palette={palette} size={size} depth={depth} />;
+          return <MarkdownAt text={unquote(block.text)} palette={palette} size={size} depth={depth} cursor={cursor} />;
         return (
           <View style={[styles.quote, { borderLeftColor: palette.accent }]}>
-            <MarkdownAt text={block.text} palette={palette} size={size - 1} depth={depth + 1} />
+            <MarkdownAt text={block.text} palette={palette} size={size - 1} depth={depth + 1} cursor={cursor} />
           </View>
         );
       case 'code':
@@ -155,7 +165,12 @@ const Block = memo(
         return <View style={[styles.rule, { backgroundColor: palette.border }]} />;
     }
   },
-  (a, b) => a.palette === b.palette && a.size === b.size && a.depth === b.depth && sameBlock(a.block, b.block),
+  (a, b) =>
+    a.palette === b.palette &&
+    a.size === b.size &&
+    a.depth === b.depth &&
+    a.cursor === b.cursor &&
+    sameBlock(a.block, b.block),
 );
 
 interface ChunkProps {
@@ -163,13 +178,22 @@ interface ChunkProps {
   palette: Palette;
   size: number;
   depth: number;
+  /** Only the last chunk carries the cursor, for its last block. */
+  cursor: string | undefined;
 }
 
-const Chunk = memo(function Chunk({ blocks, palette, size, depth }: ChunkProps) {
+const Chunk = memo(function Chunk({ blocks, palette, size, depth, cursor }: ChunkProps) {
   return (
     <>
       {blocks.map((block, i) => (
-        <Block key={i} block={block} palette={palette} size={size} depth={depth} />
+        <Block
+          key={i}
+          block={block}
+          palette={palette}
+          size={size}
+          depth={depth}
+          cursor={i === blocks.length - 1 ? cursor : undefined}
+        />
       ))}
     </>
   );
@@ -190,21 +214,34 @@ class BlockChunks {
   }
 }
 
-function MarkdownAt({ text, palette, size, depth }: Required<MarkdownProps> & { depth: number }) {
+function MarkdownAt({
+  text,
+  palette,
+  size,
+  depth,
+  cursor,
+}: Required<Omit<MarkdownProps, 'cursor'>> & { depth: number; cursor: string | undefined }) {
   const [parse] = useState(() => new BlockChunks());
   const chunks = useMemo(() => parse.update(text), [parse, text]);
   return (
     <View style={styles.stack}>
       {chunks.map((blocks, k) => (
-        <Chunk key={k} blocks={blocks} palette={palette} size={size} depth={depth} />
+        <Chunk
+          key={k}
+          blocks={blocks}
+          palette={palette}
+          size={size}
+          depth={depth}
+          cursor={k === chunks.length - 1 ? cursor : undefined}
+        />
       ))}
     </View>
   );
 }
 
 /** Model text drawn as Markdown. Draws again only when one of its properties changes. */
-export const Markdown = memo(function Markdown({ text, palette, size = 16 }: MarkdownProps) {
-  return <MarkdownAt text={text} palette={palette} size={size} depth={0} />;
+export const Markdown = memo(function Markdown({ text, palette, size = 16, cursor }: MarkdownProps) {
+  return <MarkdownAt text={text} palette={palette} size={size} depth={0} cursor={cursor} />;
 });
 
 const styles = StyleSheet.create({
