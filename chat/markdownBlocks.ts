@@ -130,6 +130,12 @@ const MODE_NORMAL = 0;
 const MODE_FENCE = 1;
 const MODE_TABLE = 2;
 
+// How the last line may grow without a parse.
+const GROW_NONE = 0;
+const GROW_PARAGRAPH = 1;
+const GROW_CODE = 2;
+const GROW_ITEM = 3;
+
 // What a step outside fences and tables read, when it consumed only its own line.
 const ONE_LINE = -2;
 const PEEKED = -3;
@@ -198,6 +204,8 @@ export class BlockParser {
   private codeStart = 0;
   private table: MarkdownTable | undefined;
   private pipeAt = -1;
+  /** How the last line may grow without a parse: see `grow`. */
+  private growth = GROW_NONE;
   private crAt = -1;
   private lsAt = -1;
   private psAt = -1;
@@ -207,6 +215,7 @@ export class BlockParser {
       this.changedFrom = this.blocks.length;
       return this.blocks;
     }
+    if (this.growth !== GROW_NONE && this.grow(text)) return this.blocks;
     const cp = this.resume;
     if (cp.pos > 0 && this.keepsStart(text, cp.pos)) {
       this.restore(cp);
@@ -234,6 +243,57 @@ export class BlockParser {
       text.charCodeAt(half) === prev.charCodeAt(half) &&
       text.charCodeAt(0) === prev.charCodeAt(0)
     );
+  }
+
+  /**
+   * What characters added to the last line can change, short of a line feed: a paragraph line
+   * that starts with a letter stays one whatever follows on it (no rule starts with a letter,
+   * and only a next line makes a table), and a code line that starts with another character than
+   * the fence's never closes it, and a list item's text only grows once it cannot be a task box.
+   */
+  private growthOf(text: string, s: number, e: number): number {
+    const p = skipWs(text, s, e);
+    if (p === e) return GROW_NONE;
+    const c = text.charCodeAt(p);
+    if (this.mode === MODE_FENCE) return c !== this.fenceChar ? GROW_CODE : GROW_NONE;
+    if (this.mode !== MODE_NORMAL) return GROW_NONE;
+    const last = this.blocks[this.blocks.length - 1];
+    if (this.blocks.length > this.resume.blockCount && last?.kind === 'li') {
+      // Unless the text so far could still become a task box.
+      const settled = last.text.length > 0 && (last.checked !== undefined || last.text.charCodeAt(0) !== 91);
+      return settled ? GROW_ITEM : GROW_NONE;
+    }
+    if (this.pendingStart < 0 || this.pendingEnd !== e) return GROW_NONE;
+    const letter = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 0x80 && !isWhitespace(c));
+    return letter ? GROW_PARAGRAPH : GROW_NONE;
+  }
+
+  /** Takes a text that only adds to the last line, when that cannot change any block but the last. */
+  private grow(text: string): boolean {
+    const prev = this.text;
+    const at = prev.length;
+    if (text.length <= at || !this.keepsStart(text, at)) return false;
+    if (text.indexOf('\n', at) >= 0) return false;
+    const blocks = this.blocks;
+    const last = blocks.length - 1;
+    if (this.growth === GROW_CODE) {
+      const block = blocks[last] as Extract<MarkdownBlock, { kind: 'code' }>;
+      blocks[last] = { kind: 'code', lang: block.lang, code: text.slice(this.resume.codeStart) };
+    } else if (this.growth === GROW_ITEM) {
+      // A carriage return or line separator after the marker makes the line paragraph text.
+      if (text.indexOf('\r', at) >= 0 || text.indexOf('\u2028', at) >= 0 || text.indexOf('\u2029', at) >= 0)
+        return false;
+      const block = blocks[last] as Extract<MarkdownBlock, { kind: 'li' }>;
+      blocks[last] = { ...block, text: block.text + text.slice(at) };
+    } else {
+      blocks[last] = {
+        kind: 'p',
+        text: text.slice(this.resume.pendingStart < 0 ? this.resume.pos : this.resume.pendingStart),
+      };
+    }
+    this.changedFrom = last;
+    this.text = text;
+    return true;
   }
 
   private restore(cp: Checkpoint): void {
@@ -343,6 +403,7 @@ export class BlockParser {
       if (next < 0) {
         // This step read the last line, which may still grow: resume here next time.
         this.resume = previousPeeked ? previous : current;
+        this.growth = previousPeeked || peeked ? GROW_NONE : this.growthOf(text, pos, e);
         break;
       }
       previousPeeked = peeked;
