@@ -39,7 +39,10 @@ async function flush() {
 }
 
 describe('blocks', () => {
-  test('headings are headers with their sizes and inline spans', () => {
+  test('headings are headers with their sizes and inline spans', async () => {
+    // The icon font loads once, on the first icon drawn.
+    render(<Markdown text={'- [x] warm up'} palette={palette} />);
+    await flush();
     render(<Markdown text={'# Big **bold**\n\n###### six'} palette={palette} />);
     const [h1, h6] = screen.getAllByRole('header');
     expect(styleOf(h1)).toMatchObject({ fontSize: 22, fontWeight: '700', lineHeight: 22 * 1.35 });
