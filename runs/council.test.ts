@@ -175,16 +175,17 @@ describe('a council run over the workspace server', () => {
     const stop = new AbortController();
     replies = {
       m1: { text: 'Quick' },
-      m2: () => {
-        setTimeout(() => stop.abort(), 50);
-        return { kind: 'stall', text: 'half' };
-      },
+      m2: { kind: 'stall', text: 'half' },
       m3: { kind: 'stall' },
     };
     const sync = jest.spyOn(ws, 'sync');
     const run = council(ws, { text: 'Q', members: MEMBERS.map(model), judge: model('judge'), signal: stop.signal });
     const events: RunEvent[] = [];
-    for await (const e of run) events.push(e);
+    for await (const e of run) {
+      events.push(e);
+      // The user stops once the first answer is in.
+      if (members(e) === 'drr') stop.abort();
+    }
     expect(last(events)).toEqual({ type: 'error', error: 'Stopped.' });
     const byModel = Object.fromEntries(answersOf(events).map((m) => [m.modelId, m]));
     expect(byModel.m1).toMatchObject({ content: 'Quick' });
@@ -213,7 +214,8 @@ describe('a council run over the workspace server', () => {
       m1: { text: 'A' },
       m2: { text: 'B' },
       judge: () => {
-        setTimeout(() => stop.abort(), 50);
+        // Long enough for the text to arrive first.
+        setTimeout(() => stop.abort(), 200);
         return { kind: 'stall', text: 'So far' };
       },
     };

@@ -33,9 +33,7 @@ export const ONLY_ONE_ANSWER = 'Only one model answered, so there was nothing to
 export const NO_ANSWERS = 'None of the council members answered.';
 const STOPPED = 'Stopped.';
 
-type Outcome =
-  | { ok: true; text: string; usage: MessageUsage; at: number }
-  | { ok: false; error: string; at: number; cause: unknown };
+type Outcome = { ok: true; text: string; usage: MessageUsage; at: number } | { ok: false; error: string; at: number };
 
 export async function* council(workspace: RunWorkspace, request: CouncilRequest): AsyncGenerator<RunEvent> {
   if (!Array.isArray(request.members) || request.members.length < 2) throw new Error(TOO_FEW_MEMBERS);
@@ -67,7 +65,7 @@ export async function* council(workspace: RunWorkspace, request: CouncilRequest)
       (failure: unknown) => {
         // The phone's fetch rejects an abort with a plain Error: the signal tells a stop.
         const error = signal?.aborted ? STOPPED : messageOf(failure);
-        outcomes[i] = { ok: false, error, at: Date.now(), cause: failure };
+        outcomes[i] = { ok: false, error, at: Date.now() };
         wake?.();
       },
     );
