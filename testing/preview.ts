@@ -41,11 +41,11 @@ const HOP_BY_HOP = new Set([
   'host',
 ]);
 
-/** Runs `expo export` for one platform into `outDir`; rejects with the tail of its output on failure. */
-export function exportApp(platform: 'web' | 'android', outDir: string): Promise<void> {
+/** Runs `expo export` of a project (this one by default) for one platform into `outDir`; rejects with the tail of its output on failure. */
+export function exportApp(platform: 'web' | 'android', outDir: string, projectDir = ROOT): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-      cwd: ROOT,
+      cwd: projectDir,
       env: { ...process.env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
