@@ -10,6 +10,7 @@ export {
   REFRESH_EVERY_MS,
   OUTBOX_EVERY_MS,
   OUTSIDE_PROVIDER,
+  OPEN_FAILED,
   type WorkspaceOpening,
   type WorkspaceProviderProps,
 } from './workspaceProvider';

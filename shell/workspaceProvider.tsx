@@ -19,11 +19,14 @@ import type { Outbox } from './outbox';
 export const REFRESH_EVERY_MS = 180000;
 export const OUTBOX_EVERY_MS = 30000;
 export const OUTSIDE_PROVIDER = 'useWorkspace must be used inside WorkspaceProvider';
+export const OPEN_FAILED = 'Ambrelo couldn’t open the data saved on this phone.';
 
 /** The state of a workspace that has not opened yet. */
 export interface WorkspaceOpening {
   /** The sentence of the last failed `open`, null while opening. */
   error: string | null;
+  /** What went wrong, for a second line; null while opening. */
+  detail: string | null;
   /** Tries `open` again. */
   retry(): void;
 }
@@ -99,7 +102,7 @@ export function WorkspaceProvider({
   outbox = appOutbox,
 }: WorkspaceProviderProps) {
   const [workspace, setWorkspace] = useState<AmbreloWorkspace | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ error: string; detail: string } | null>(null);
   const [attempt, setAttempt] = useState(0);
   // The latest callbacks, so that a new function each render starts no new open.
   const callbacks = useRef({ onReady, onOpenFailed, open });
@@ -108,7 +111,7 @@ export function WorkspaceProvider({
   });
 
   const retry = useCallback(() => {
-    setError(null);
+    setFailure(null);
     setAttempt((n) => n + 1);
   }, []);
 
@@ -124,9 +127,9 @@ export function WorkspaceProvider({
       })
       .catch((failure: unknown) => {
         if (gone) return;
-        const sentence = messageOf(failure);
-        setError(sentence);
-        callbacks.current.onOpenFailed?.({ error: sentence, retry });
+        const failed = { error: OPEN_FAILED, detail: messageOf(failure) };
+        setFailure(failed);
+        callbacks.current.onOpenFailed?.({ ...failed, retry });
       });
     return () => {
       gone = true;
@@ -190,7 +193,13 @@ export function WorkspaceProvider({
   }, [workspace, outbox]);
 
   if (!workspace) {
-    return <>{typeof fallback === 'function' ? fallback({ error, retry }) : fallback}</>;
+    return (
+      <>
+        {typeof fallback === 'function'
+          ? fallback({ error: failure?.error ?? null, detail: failure?.detail ?? null, retry })
+          : fallback}
+      </>
+    );
   }
   return <WorkspaceContextProvider workspace={workspace}>{children}</WorkspaceContextProvider>;
 }
