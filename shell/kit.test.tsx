@@ -33,7 +33,8 @@ type Node = {
   parent: Node | null;
   findAll(p: (n: Node) => boolean): Node[];
 };
-const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+const flat = (element: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
 /** The nearest drawn view at or under a node. */
 const host = (node: Node) => node.findAll((n) => typeof n.type === 'string')[0]!;
 /** The nearest drawn view above a node whose style sets the field. */

@@ -107,8 +107,9 @@ describe('WorkspaceProvider', () => {
     await act(async () => undefined);
     // No bootstrap yet: `send` would refuse, so nothing is tried.
     expect(flush).not.toHaveBeenCalled();
+    const boot = jest.spyOn(ws, 'boot', 'get');
     await act(async () => {
-      ws.boot = { user: {}, account: {}, device: { id: 'd1' }, features: {}, orgs: [] } as never;
+      boot.mockReturnValue({ user: {}, account: {}, device: { id: 'd1' }, features: {}, orgs: [] } as never);
       ws.emit();
     });
     expect(flush).toHaveBeenCalledTimes(1);
