@@ -36,6 +36,7 @@ export function RootLayout({ open, prefsFile }: RootLayoutProps) {
     (opening: WorkspaceOpening) =>
       setFailure({
         error: opening.error,
+        detail: opening.detail,
         retry: () => {
           setFailure(null);
           opening.retry();

@@ -87,6 +87,7 @@ export function Splash({ ready, onDone, failure = null }: SplashProps) {
           <Text accessibilityRole="alert" style={[styles.sentence, { color: palette.text }]}>
             {failure.error}
           </Text>
+          {failure.detail ? <Text style={[styles.detail, { color: palette.muted }]}>{failure.detail}</Text> : null}
           <Pressable
             accessibilityRole="button"
             onPress={failure.retry}
@@ -108,6 +109,7 @@ const styles = StyleSheet.create({
   tagline: { fontSize: 15, marginTop: 6 },
   failure: { alignItems: 'center', marginTop: 32, paddingHorizontal: 32 },
   sentence: { fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  detail: { fontSize: 13, textAlign: 'center', lineHeight: 18, marginTop: 6 },
   retry: { marginTop: 16, paddingHorizontal: 22, paddingVertical: 11, borderRadius: 12 },
   retryLabel: { fontSize: 15, fontWeight: '600' },
 });
