@@ -1,14 +1,43 @@
-// The web preview's storage: the same keys in IndexedDB.
+// The web preview's storage: the same keys in IndexedDB. Opening the store
+// lists a prefix and then reads every key of it; the list reads their texts in
+// the same transaction, so the reads that follow cost no round trip each.
 import type { StorageAdapter } from '../core/storage';
 import { IndexedDbTexts } from './indexedDb';
 
 export const DATA_FOLDER = 'ambrelo';
 
 export function createFileStorage(texts: IndexedDbTexts = new IndexedDbTexts(DATA_FOLDER)): StorageAdapter {
+  // Texts read ahead by `list`, each handed out once; any write or removal of a key drops its copy.
+  const ahead = new Map<string, string>();
+  // When each key was last changed, so a list that was under way then keeps no older copy.
+  const changed = new Map<string, number>();
+  let clock = 0;
+  const change = (key: string) => {
+    ahead.delete(key);
+    changed.set(key, ++clock);
+  };
   return {
-    read: (key) => texts.get(key),
-    write: (key, text) => texts.set(key, text),
-    remove: (key) => texts.delete(key),
-    list: (prefix) => texts.keys(prefix),
+    read: async (key) => {
+      const text = ahead.get(key);
+      if (text !== undefined) {
+        ahead.delete(key);
+        return text;
+      }
+      return texts.get(key);
+    },
+    write: (key, text) => {
+      change(key);
+      return texts.set(key, text);
+    },
+    remove: (key) => {
+      change(key);
+      return texts.delete(key);
+    },
+    list: async (prefix) => {
+      const started = clock;
+      const entries = await texts.entries(prefix);
+      for (const [key, text] of entries) if ((changed.get(key) ?? 0) <= started) ahead.set(key, text);
+      return entries.map(([key]) => key);
+    },
   };
 }
