@@ -1,0 +1,147 @@
+// The chat screen's turn state and driver. The state lives in a ref that every
+// action updates at once, so the driver never reads a stale copy; the screen
+// draws from a snapshot, and the streamed reply reaches it at most once a frame.
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+import type { AmbreloWorkspace } from '../core/workspace';
+import type { Prefs } from '../shell/prefs';
+import type { OutboxPayload } from '../shell/outbox';
+import { council } from '../runs/council';
+import { research } from '../runs/research';
+import { chatToolIds, setChatToolIds } from '../tools/chatTools';
+import type { ToolDef } from '../core/toolLoop';
+import {
+  createTurnDriver,
+  initialTurnState,
+  turnReducer,
+  type TurnAction,
+  type TurnDriver,
+  type TurnServices,
+  type TurnState,
+} from './turnDriver';
+
+export interface ChatTurnOptions {
+  workspace: AmbreloWorkspace;
+  params: { id?: string; agent?: string; text?: string };
+  prefs: Prefs;
+  updatePrefs(patch: Partial<Prefs>): void;
+  haptic(kind: 'light' | 'warning'): void;
+  speak(text: string, options: { rate: number; onDone: () => void }): void;
+  stopSpeaking(): void;
+  catalogIds(): string[];
+  toolsFor(ids: string[]): Promise<{ tools: ToolDef[]; errors: string[] }>;
+  queue(payload: OutboxPayload): Promise<unknown>;
+  notify(chatId: string, title: string, text: string): void;
+}
+
+export interface ChatTurn {
+  state: TurnState;
+  dispatch(action: TurnAction): void;
+  driver: TurnDriver;
+  /** The state as it is now, also between drawings. */
+  current(): TurnState;
+}
+
+const nextFrame: (run: () => void) => () => void =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => {
+        const id = requestAnimationFrame(run);
+        return () => cancelAnimationFrame(id);
+      }
+    : (run) => {
+        const id = setTimeout(run, 16);
+        return () => clearTimeout(id);
+      };
+
+/** The state, the options of the last drawing and the driver, kept outside React's render. */
+class TurnCore {
+  state: TurnState;
+  readonly driver: TurnDriver;
+  private options: ChatTurnOptions;
+  private listeners = new Set<() => void>();
+  private frame: { cancel: () => void; text: string } | null = null;
+
+  constructor(options: ChatTurnOptions) {
+    this.options = options;
+    this.state = initialTurnState(options.params);
+    const o = () => this.options;
+    const services: TurnServices = {
+      get workspace() {
+        return o().workspace;
+      },
+      get: () => this.state,
+      dispatch: this.dispatch,
+      reply: (text) => this.reply(text),
+      prefs: () => o().prefs,
+      updatePrefs: (patch) => {
+        // Seen at once: a second "always" before the next drawing keeps the first.
+        this.options = { ...o(), prefs: { ...o().prefs, ...patch } };
+        o().updatePrefs(patch);
+      },
+      haptic: (kind) => o().haptic(kind),
+      speak: (text, s) => o().speak(text, s),
+      stopSpeaking: () => o().stopSpeaking(),
+      research: (request) => research(o().workspace, request),
+      council: (request) => council(o().workspace, request),
+      catalogIds: () => o().catalogIds(),
+      enabledToolIds: (chatId, s) => (chatId ? chatToolIds(o().workspace, chatId) : s.newChatToolIds),
+      toolsFor: (ids) => o().toolsFor(ids),
+      setChatToolIds: (chatId, ids) => setChatToolIds(o().workspace, chatId, ids),
+      queue: (payload) => o().queue(payload),
+      notify: (chatId, title, text) => o().notify(chatId, title, text),
+    };
+    this.driver = createTurnDriver(services);
+  }
+
+  setOptions(options: ChatTurnOptions): void {
+    this.options = options;
+  }
+
+  readonly dispatch = (action: TurnAction): void => {
+    // A drawn reply supersedes the one waiting for a frame.
+    if (action.type === 'reply' || action.type === 'end') this.cancelFrame();
+    const next = turnReducer(this.state, action);
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of this.listeners) listener();
+  };
+
+  private reply(text: string): void {
+    if (this.frame) {
+      this.frame.text = text;
+      return;
+    }
+    const pending: { text: string; cancel: () => void } = { text, cancel: () => undefined };
+    pending.cancel = nextFrame(() => {
+      this.frame = null;
+      this.dispatch({ type: 'reply', text: pending.text });
+    });
+    this.frame = pending;
+  }
+
+  private cancelFrame(): void {
+    this.frame?.cancel();
+    this.frame = null;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): TurnState => this.state;
+
+  dispose(): void {
+    this.cancelFrame();
+    this.driver.dispose();
+  }
+}
+
+export function useChatTurn(options: ChatTurnOptions): ChatTurn {
+  const [core] = useState(() => new TurnCore(options));
+  useLayoutEffect(() => core.setOptions(options));
+  const state = useSyncExternalStore(core.subscribe, core.snapshot, core.snapshot);
+  useEffect(() => () => core.dispose(), [core]);
+  const current = useCallback(() => core.state, [core]);
+  return { state, dispatch: core.dispatch, driver: core.driver, current };
+}
