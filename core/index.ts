@@ -114,7 +114,8 @@ export {
   type WorkspaceErrorCode,
 } from './workspace';
 export { chatThread, titleFrom } from './chats';
-export { messageOf } from './shared';
+export { messageOf, friendlyError, DEVICE_CLIENTS, type DeviceClient } from './shared';
+export { randomBytes, cryptoPrimitives } from './primitives';
 export { chooseModelFor, chooseCallModel } from './turn';
 export {
   type StoredRecord,

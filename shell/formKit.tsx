@@ -1,0 +1,154 @@
+// Buttons, links and fields of the account screens (sign-in, approvals, two-step).
+// Each draws in the screen's palette; a busy button shows a spinner in place of its words.
+import { forwardRef, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Spinner } from './motionViews';
+import type { Palette } from './palette';
+
+export type ButtonKind = 'filled' | 'outlined' | 'accentOutlined';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  palette: Palette;
+  kind?: ButtonKind;
+  disabled?: boolean;
+  busy?: boolean;
+  /** Drawn before the label (a provider's mark). */
+  leading?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Button({ label, onPress, palette, kind = 'filled', disabled, busy, leading, style }: ButtonProps) {
+  const off = Boolean(disabled || busy);
+  const filled = kind === 'filled';
+  const colour = filled ? palette.onAccent : kind === 'accentOutlined' ? palette.accent : palette.text;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        filled
+          ? { backgroundColor: palette.accent }
+          : {
+              backgroundColor: palette.raised,
+              borderColor: kind === 'accentOutlined' ? palette.accent : palette.border,
+              borderWidth: StyleSheet.hairlineWidth * 2,
+            },
+        { opacity: disabled && !busy ? 0.45 : pressed ? 0.8 : 1 },
+        style,
+      ]}
+    >
+      {busy ? (
+        <Spinner color={colour} />
+      ) : (
+        <View style={styles.buttonBody}>
+          {leading}
+          <Text style={[styles.buttonLabel, { color: colour }]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export function TextLink({
+  label,
+  onPress,
+  palette,
+  muted,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  palette: Palette;
+  muted?: boolean;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={10} style={styles.link}>
+      {({ pressed }) => (
+        <Text
+          style={[
+            styles.linkLabel,
+            { color: muted ? palette.muted : palette.accent, opacity: pressed ? 0.6 : 1 },
+            muted ? null : styles.semibold,
+            style,
+          ]}
+        >
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A text field in the screen's palette; `trailing` sits at its right end inside the box. */
+export const Field = forwardRef<TextInput, TextInputProps & { palette: Palette; trailing?: ReactNode }>(function Field(
+  { palette, trailing, style, ...props },
+  ref,
+) {
+  return (
+    <View style={[styles.field, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      <TextInput
+        ref={ref}
+        placeholderTextColor={palette.muted}
+        selectionColor={palette.accent}
+        style={[styles.input, { color: palette.text }, style]}
+        {...props}
+      />
+      {trailing}
+    </View>
+  );
+});
+
+/** A thin rule with words in its middle ("or"). */
+export function WordDivider({ label, palette }: { label: string; palette: Palette }) {
+  return (
+    <View style={styles.divider} accessibilityRole="text">
+      <View style={[styles.rule, { backgroundColor: palette.border }]} />
+      <Text style={[styles.dividerLabel, { color: palette.muted }]}>{label}</Text>
+      <View style={[styles.rule, { backgroundColor: palette.border }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 50,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+  },
+  buttonBody: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  buttonLabel: { fontSize: 16, fontWeight: '600' },
+  link: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
+  linkLabel: { fontSize: 15, textAlign: 'center' },
+  semibold: { fontWeight: '600' },
+  field: {
+    minHeight: 50,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  input: { flex: 1, fontSize: 16, paddingHorizontal: 14, paddingVertical: 12 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4 },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
+  dividerLabel: { fontSize: 13 },
+});
