@@ -134,7 +134,7 @@ describe('where the start lands', () => {
       appRoutes(() => Promise.resolve(workspace)),
       { initialUrl: '/' },
     );
-    expect(await screen.findByText('Every AI model in one app.')).toBeTruthy();
+    expect(await screen.findByText('Sign in with your browser')).toBeTruthy();
     expect(rendered.getPathname()).toBe('/sign-in');
   });
 
@@ -169,7 +169,7 @@ describe('where the start lands', () => {
       appRoutes(() => Promise.resolve(workspace)),
       { initialUrl: '/auth' },
     );
-    expect(await screen.findByText('Every AI model in one app.')).toBeTruthy();
+    expect(await screen.findByText('Sign in with your browser')).toBeTruthy();
     expect(rendered.getPathname()).toBe('/sign-in');
   });
 
@@ -181,6 +181,6 @@ describe('where the start lands', () => {
     );
     expect(await screen.findAllByText('Agents')).not.toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByText('Every AI model in one app.')).toBeTruthy();
+    expect(await screen.findByText('Sign in with your browser')).toBeTruthy();
   });
 });
