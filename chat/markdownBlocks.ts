@@ -272,8 +272,7 @@ export class BlockParser {
   private grow(text: string): boolean {
     const prev = this.text;
     const at = prev.length;
-    if (text.length <= at || !this.keepsStart(text, at)) return false;
-    if (text.indexOf('\n', at) >= 0) return false;
+    if (text.length <= at || text.indexOf('\n', at) >= 0 || !this.keepsStart(text, at)) return false;
     const blocks = this.blocks;
     const last = blocks.length - 1;
     if (this.growth === GROW_CODE) {
