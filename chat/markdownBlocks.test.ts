@@ -156,9 +156,9 @@ describe('properties', () => {
     const cell = fc
       .string({ unit: fc.constantFrom(...'ab|\\` *_-:'.split('')), maxLength: 6 })
       .map((s) => s.trim())
-      // A parsed cell before the last never holds an odd number of backticks (it would have
-      // swallowed the next pipe), and never ends in a backslash before a pipe.
-      .filter((s) => !s.endsWith('\\') && s.split('`').length % 2 === 1);
+      // A parsed cell before the last never holds an odd number of backticks: it would have
+      // swallowed the next pipe.
+      .filter((s) => s.split('`').length % 2 === 1);
     const arb = fc.integer({ min: 1, max: 4 }).chain((width) =>
       fc.record({
         header: fc.array(cell, { minLength: width, maxLength: width }),
