@@ -56,5 +56,7 @@ export function installPlatform(): StartupReport {
   if (typeof globalThis.fetch === 'function') globalThis.fetch = wrapFetch(globalThis.fetch);
   fixUnsupportedTools();
   report = { primitives: cryptoPrimitives().name, missing: missingTextDecoding() };
+  // The runtime is meant to bring these; without them streamed answers and MCP servers fail later.
+  if (report.missing.length > 0) console.warn(`This runtime lacks ${report.missing.join(' and ')}.`);
   return report;
 }
