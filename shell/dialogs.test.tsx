@@ -94,6 +94,7 @@ describe('confirm', () => {
     expect(screen.queryByText('Couldn’t sign it out: no connection.')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     fireEvent.press(screen.getAllByLabelText('Close')[0]!);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     press('Cancel');
     await settleAnimations();
     expect(result).toBeUndefined();
@@ -102,15 +103,36 @@ describe('confirm', () => {
     expect(result).toBe(true);
   });
 
-  test('a destructive confirm plays haptics only while they are on', async () => {
+  test('a destructive confirm and an error alert play haptics only while they are on', async () => {
     const warn = jest.spyOn(Haptics, 'notificationAsync');
+    const impact = jest.spyOn(Haptics, 'impactAsync');
     for (const on of [false, true]) {
       warn.mockClear();
+      impact.mockClear();
       const { dialogs } = mount(on);
       await act(async () => void dialogs().confirm({ title: 'Delete?', confirmLabel: 'Delete', destructive: true }));
       expect(warn).toHaveBeenCalledTimes(on ? 1 : 0);
+      press('Delete');
+      await settleAnimations();
+      expect(impact).toHaveBeenCalledTimes(on ? 1 : 0);
+      await act(async () => void dialogs().alert({ title: 'Couldn’t share', tone: 'error' }));
+      expect(warn).toHaveBeenCalledTimes(on ? 2 : 0);
       screen.unmount();
     }
+  });
+
+  test('the four operations keep their identity across redraws', async () => {
+    const { dialogs } = mount();
+    const first = dialogs();
+    await act(async () => void first.alert({ title: 'Hello' }));
+    const second = dialogs();
+    expect([second.confirm, second.alert, second.prompt, second.menu]).toEqual([
+      first.confirm,
+      first.alert,
+      first.prompt,
+      first.menu,
+    ]);
+    expect(second.dialog).not.toBe(first.dialog);
   });
 });
 
@@ -196,6 +218,22 @@ describe('one slot', () => {
     expect(screen.queryByText('Trip plans')).toBeNull();
     await settleAnimations(MENU_FOLLOW_UP_MS + 32);
     expect(screen.getByText('Delete this chat?')).toBeTruthy();
+  });
+
+  test('a menu dismissed with Cancel settles and runs no option', async () => {
+    const { dialogs } = mount();
+    const onPress = jest.fn();
+    let done = false;
+    await act(async () => {
+      void dialogs()
+        .menu({ title: 'Chat', subtitle: 'Trip plans', options: [{ label: 'Rename', onPress }] })
+        .then(() => (done = true));
+    });
+    expect(screen.getByText('Trip plans')).toBeTruthy();
+    press('Cancel');
+    await settleAnimations(MENU_FOLLOW_UP_MS + 200);
+    expect(done).toBe(true);
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   test('an alert with an action, dismissed by the back action, runs no action', async () => {
