@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openDevice, startPreview, type Preview } from '../testing/browser';
+import { launchBrowser, openDevice, startPreview, twoDevices, type Preview } from '../testing/browser';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../testing/demo';
 
 let browser: Browser;
@@ -76,4 +76,14 @@ test('the demo model’s Markdown reply reaches the page in pieces spread over t
   expect(content).toContain('You asked: “Hi”.');
   expect(arrivals.length).toBeGreaterThan(20);
   expect(arrivals.at(-1)!.at - arrivals[0].at).toBeGreaterThan(600);
+});
+
+test('two devices of one preview keep stores of their own', async () => {
+  const preview = await startPreview();
+  open.push(preview);
+  const [a, b] = await twoDevices(browser, preview);
+  await a.page.evaluate(() => localStorage.setItem('probe', 'a'));
+  expect(await b.page.evaluate(() => localStorage.getItem('probe'))).toBeNull();
+  expect(await a.page.evaluate(() => localStorage.getItem('probe'))).toBe('a');
+  await Promise.all([a.close(), b.close()]);
 });
