@@ -1,14 +1,13 @@
 // A fenced code block: a bar with the language and its actions, line numbers, and the code
 // coloured line by line. Each line is its own memoised Text keyed on the line and the scanner
 // state at its start, so a block that grows while a reply streams redraws only its last line.
-import * as Clipboard from 'expo-clipboard';
 import { memo, useMemo, useState } from 'react';
-import { Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { playHaptic } from '../shell/haptics';
 import { Icon } from '../shell/icon';
 import { IconButton } from '../shell/kit';
 import { MONO, type Palette } from '../shell/palette';
+import { copyWithFeedback, shareMessage } from './copyFeedback';
 import {
   type CodeFamily,
   type CodeToken,
@@ -92,15 +91,6 @@ export const CodeBlock = memo(function CodeBlock({ lang, code, palette }: CodeBl
     return text;
   }, [lines.length]);
 
-  const copy = () => {
-    void Clipboard.setStringAsync(code)
-      .then(() => playHaptic('success'))
-      .catch(() => undefined);
-  };
-  const share = () => {
-    void Share.share({ message: code }).catch(() => undefined);
-  };
-
   const body = (
     <View style={styles.body}>
       {lines.length > 1 ? (
@@ -129,9 +119,15 @@ export const CodeBlock = memo(function CodeBlock({ lang, code, palette }: CodeBl
           palette={palette}
           size={17}
         />
-        <IconButton icon="share-outline" label="Share code" onPress={share} palette={palette} size={17} />
+        <IconButton
+          icon="share-outline"
+          label="Share code"
+          onPress={() => shareMessage(code)}
+          palette={palette}
+          size={17}
+        />
         <Pressable
-          onPress={copy}
+          onPress={() => copyWithFeedback(code)}
           accessibilityRole="button"
           accessibilityLabel="Copy code"
           hitSlop={8}

@@ -1,10 +1,9 @@
 // The spans of one text, drawn as nested text inside the caller's own Text.
-import * as Clipboard from 'expo-clipboard';
 import { memo, useMemo } from 'react';
 import { Linking, Text } from 'react-native';
 
-import { playHaptic } from '../shell/haptics';
 import { MONO, type Palette } from '../shell/palette';
+import { copyWithFeedback } from './copyFeedback';
 import { inlineSpans, type InlineSpan } from './inlineSpans';
 import { openPreview } from './previewSlot';
 
@@ -16,12 +15,6 @@ export function openLink(span: Extract<InlineSpan, { kind: 'link' }>, bare: bool
   }
   // Only http(s) addresses ever become links; a failure to open leaves nothing to report.
   void Linking.openURL(span.url).catch(() => undefined);
-}
-
-function copyAddress(url: string): void {
-  void Clipboard.setStringAsync(url)
-    .then(() => playHaptic('success'))
-    .catch(() => undefined);
 }
 
 export interface InlineProps {
@@ -78,7 +71,7 @@ export const Inline = memo(function Inline({ text, palette }: InlineProps) {
                 accessibilityRole="link"
                 style={{ color: palette.accent, textDecorationLine: 'underline' }}
                 onPress={() => openLink(span, bare)}
-                onLongPress={() => copyAddress(span.url)}
+                onLongPress={() => copyWithFeedback(span.url)}
               >
                 {(span.video ? '▶ ' : '') + span.text}
               </Text>

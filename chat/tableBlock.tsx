@@ -1,16 +1,15 @@
 // A pipe table: a bar with its row count, a full-screen toggle and a copy menu, over a grid that
 // scrolls sideways. Column widths are estimated from the longest cell, so the rows line up
 // without a measuring pass.
-import * as Clipboard from 'expo-clipboard';
 import { memo, useContext, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useDialogs } from '../shell/dialogs';
-import { playHaptic } from '../shell/haptics';
 import { Icon } from '../shell/icon';
 import { IconButton } from '../shell/kit';
 import type { Palette } from '../shell/palette';
+import { copyWithFeedback, shareMessage } from './copyFeedback';
 import { Inline } from './inline';
 import { type MarkdownTable, tableToMarkdown, tableToTsv } from './markdownBlocks';
 
@@ -23,12 +22,6 @@ const CHAR_WIDTH = 7.6;
 
 function rowsLabel(n: number): string {
   return n + (n === 1 ? ' row' : ' rows');
-}
-
-function copyText(text: string): void {
-  void Clipboard.setStringAsync(text)
-    .then(() => playHaptic('success'))
-    .catch(() => undefined);
 }
 
 /** Each column's width: its longest cell at the average glyph width, within [72, max]. */
@@ -105,17 +98,17 @@ export const TableBlock = memo(function TableBlock({ table, palette }: TableBloc
       title: 'Table',
       subtitle: count,
       options: [
-        { label: 'Copy as Markdown', icon: 'logo-markdown', onPress: () => copyText(tableToMarkdown(table)) },
+        { label: 'Copy as Markdown', icon: 'logo-markdown', onPress: () => copyWithFeedback(tableToMarkdown(table)) },
         {
           label: 'Copy for spreadsheet',
           icon: 'grid-outline',
           detail: 'Paste into Sheets, Excel or Numbers',
-          onPress: () => copyText(tableToTsv(table)),
+          onPress: () => copyWithFeedback(tableToTsv(table)),
         },
         {
           label: 'Share as CSV text',
           icon: 'share-outline',
-          onPress: () => void Share.share({ message: tableToTsv(table).replace(/\t/g, ',') }).catch(() => undefined),
+          onPress: () => shareMessage(tableToTsv(table).replace(/\t/g, ',')),
         },
       ],
     });
