@@ -6,6 +6,7 @@ import * as ExpoCrypto from 'expo-crypto';
 import { cryptoPrimitives, nodeStylePrimitives, setCryptoPrimitives, type NodeStyleCrypto } from '../core/primitives';
 import { setDigests } from '../providers/hashing';
 import { wrapFetch } from './fetchWrapper';
+import { watchReducedMotion } from './reducedMotion';
 import { ensureRandomSource, fixUnsupportedTools, missingTextDecoding, type StartupReport } from './startup';
 
 interface QuickCryptoModule extends NodeStyleCrypto {
@@ -55,6 +56,8 @@ export function installPlatform(): StartupReport {
   }
   if (typeof globalThis.fetch === 'function') globalThis.fetch = wrapFetch(globalThis.fetch);
   fixUnsupportedTools();
+  // Asked once as the app loads, so the first spinner already knows.
+  watchReducedMotion();
   report = { primitives: cryptoPrimitives().name, missing: missingTextDecoding() };
   // The runtime is meant to bring these; without them streamed answers and MCP servers fail later.
   if (report.missing.length > 0) console.warn(`This runtime lacks ${report.missing.join(' and ')}.`);
