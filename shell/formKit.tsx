@@ -71,16 +71,18 @@ export function TextLink({
   onPress,
   palette,
   muted,
+  role = 'link',
   style,
 }: {
   label: string;
   onPress: () => void;
   palette: Palette;
   muted?: boolean;
+  role?: 'link' | 'button';
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={10} style={styles.link}>
+    <Pressable accessibilityRole={role} accessibilityLabel={label} onPress={onPress} hitSlop={10} style={styles.link}>
       {({ pressed }) => (
         <Text
           style={[

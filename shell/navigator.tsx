@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
 import type { Palette } from './palette';
+import { SignInRequestPopup } from './signInRequests';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
 
@@ -63,6 +64,7 @@ export function Navigator() {
           <Stack.Screen key={name} name={name} options={options} />
         ))}
       </Stack>
+      <SignInRequestPopup />
     </>
   );
 }
