@@ -4,12 +4,11 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import * as Haptics from 'expo-haptics';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
-import { hmac } from '@noble/hashes/hmac';
-import { sha1 } from '@noble/hashes/legacy';
 import { createHash } from 'node:crypto';
 
 import { AmbreloClient, AmbreloWorkspace, MemoryStorage, SIGNED_OUT_BY_SERVER } from '../core';
 import { WorkspaceContextProvider } from '../shell';
+import { authenticatorCode as totp } from '../testing/authenticator';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import SignIn from '../routes/sign-in';
@@ -36,25 +35,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** An authenticator's code, computed here from the secret (RFC 4648 base32, HMAC-SHA1, 30 s steps). */
-function totp(secret: string, at = Date.now()): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  const bytes: number[] = [];
-  let bits = 0;
-  let value = 0;
-  for (const ch of secret) {
-    value = (value << 5) | alphabet.indexOf(ch);
-    bits += 5;
-    if (bits >= 8) bytes.push((value >> (bits -= 8)) & 255);
-  }
-  const counter = new Uint8Array(8);
-  new DataView(counter.buffer).setBigUint64(0, BigInt(Math.floor(at / 30000)));
-  const mac = hmac(sha1, Uint8Array.from(bytes), counter);
-  const offset = mac[19] & 15;
-  const n = (new DataView(mac.buffer, mac.byteOffset).getUint32(offset) & 0x7fffffff) % 1000000;
-  return String(n).padStart(6, '0');
-}
 
 test('the authenticator code of the test matches RFC 6238’s own vector', () => {
   expect(totp(MFA_SECRET, 59000)).toBe('287082');

@@ -38,3 +38,10 @@ export function offeredProviders(answer: unknown): OAuthProvider[] {
       typeof (p as OAuthProvider).label === 'string',
   );
 }
+
+export const NO_AUTHENTICATOR = 'No authenticator app on this phone opened the link — enter the key by hand instead.';
+
+/** A time-based key as shown: groups of four characters, one blank between them. */
+export function groupedKey(secret: string): string {
+  return (secret.match(/.{1,4}/g) ?? []).join(' ');
+}
