@@ -177,6 +177,43 @@ describe('properties', () => {
     );
   });
 
+  test('a reply-like text streamed in pieces of up to 40 characters equals a full parse at every step', () => {
+    const line = fc.constantFrom(
+      'plain words here',
+      'more | piped words',
+      '|:-|--:|',
+      '| a | b |',
+      '- item text',
+      '- [x] done',
+      '- [',
+      '  1. numbered',
+      '> quoted',
+      '# Heading #',
+      '```js',
+      '~~~',
+      '```',
+      'const x = 1; // code',
+      '',
+      '   ',
+      'Ünïcode words',
+      'ends in cr\r',
+      '- item\r',
+      '---',
+    );
+    const text = fc.array(line, { maxLength: 30 }).map((l) => l.join('\n'));
+    fc.assert(
+      fc.property(text, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1 }), (t, steps) => {
+        const parser = new BlockParser();
+        let at = 0;
+        for (let k = 0; at < t.length; k++) {
+          at = Math.min(t.length, at + steps[k % steps.length]);
+          expect(parser.update(t.slice(0, at))).toEqual(parseBlocks(t.slice(0, at)));
+        }
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
   test('streamed in any pieces, the result equals a full parse at every step', () => {
     fc.assert(
       fc.property(mdText, fc.array(fc.integer({ min: 1, max: 7 }), { minLength: 1 }), (text, steps) => {

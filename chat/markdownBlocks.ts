@@ -256,7 +256,8 @@ export class BlockParser {
     if (p === e) return GROW_NONE;
     const c = text.charCodeAt(p);
     if (this.mode === MODE_FENCE) return c !== this.fenceChar ? GROW_CODE : GROW_NONE;
-    if (this.mode !== MODE_NORMAL) return GROW_NONE;
+    // A line that ended a table would continue it once it holds a pipe.
+    if (this.mode !== MODE_NORMAL || this.resume.mode === MODE_TABLE) return GROW_NONE;
     const last = this.blocks[this.blocks.length - 1];
     if (this.blocks.length > this.resume.blockCount && last?.kind === 'li') {
       // Unless the text so far could still become a task box.
