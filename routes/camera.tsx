@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { CallScreen } from '../voice/callScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Camera call" />;
+export default function Camera() {
+  return <CallScreen initialVideo />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { CallScreen } from '../voice/callScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Voice call" />;
+export default function Voice() {
+  return <CallScreen initialVideo={false} />;
 }
