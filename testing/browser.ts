@@ -155,3 +155,45 @@ export async function phoneScreenshot(page: Page, name: string): Promise<string>
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Signs a device in without the sign-in screen: a password sign-in through the API, its
+ * session written where the web preview keeps its secrets, then the app loaded again.
+ */
+export async function signInDirect(
+  page: Page,
+  path = '/home',
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await page.evaluate(
+    async ({ email, password }) => {
+      const login = await fetch('/api/auth/device/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password, client: 'browser', name: 'Test browser', publicKey: '' }),
+      });
+      const answer = (await login.json()) as { token: string; user: unknown };
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('ambrelo-secrets', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const entries: [string, string][] = [
+        ['ambrelo.server', location.origin],
+        ['ambrelo.token', answer.token],
+        ['ambrelo.user', JSON.stringify(answer.user)],
+      ];
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('entries', 'readwrite');
+        for (const [key, value] of entries) tx.objectStore('entries').put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { email, password },
+  );
+  await page.goto(new URL(path, page.url()).href);
+}

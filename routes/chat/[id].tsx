@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/placeholderScreen';
+import { ChatScreen } from '../../chat/chatScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Chat" />;
-}
+export default ChatScreen;
