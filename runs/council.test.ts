@@ -75,7 +75,10 @@ describe('a council run over the workspace server', () => {
       m3: { text: 'Middle answer', delayMs: 20 },
       judge: { text: JUDGE_REPLY, usage: { prompt_tokens: 50, completion_tokens: 60 } },
     };
-    const events = await drain();
+    const sync = jest.spyOn(ws, 'sync');
+    const events = await drain(undefined, () => expect(sync).not.toHaveBeenCalled());
+    expect(sync).toHaveBeenCalledTimes(1);
+    sync.mockRestore();
     expect(events.map(members)).toEqual(['started', 'rrr', 'rdr', 'rdd', 'ddd', 'delta', 'done']);
     expect(events[5]).toEqual({ type: 'delta', text: 'The best answer.', replace: true });
 

@@ -179,19 +179,24 @@ describe('a research run over the workspace server and the search service', () =
     expect(reply.research!.steps.every((s) => s.status === 'done')).toBe(true);
   });
 
-  test('the sync starts once the last event has been taken', async () => {
+  test('the sync starts once the last event has been taken, on success and on failure', async () => {
     const ws = await device();
+    const sync = jest.spyOn(ws, 'sync');
     search.byQuery.set('query', { results: [page('https://a.test', 'A')] });
-    gateway({ plan: { text: '["query"]' }, report: { text: 'R' }, verify: { text: '{"issues": []}' } });
-    const run = research(ws, { text: 'Q', model: model(ws) }, { search: { baseUrl: search.url } });
-    let event: IteratorResult<RunEvent>;
-    do event = await run.next();
-    while (event.value?.type !== 'done');
-    await new Promise((r) => setTimeout(r, 50));
-    server.clearRequests();
-    expect(await run.next()).toEqual({ done: true, value: undefined });
+    for (const verify of [{ text: '{"issues": []}' }, { kind: 'error', status: 400 } as const]) {
+      sync.mockClear();
+      gateway({ plan: { text: '["query"]' }, report: { text: 'R' }, verify });
+      const run = research(ws, { text: 'Q', model: model(ws) }, { search: { baseUrl: search.url } });
+      let event: IteratorResult<RunEvent>;
+      do event = await run.next();
+      while (event.value?.type !== 'done' && event.value?.type !== 'error');
+      expect(sync).not.toHaveBeenCalled();
+      expect(await run.next()).toEqual({ done: true, value: undefined });
+      expect(sync).toHaveBeenCalledTimes(1);
+    }
     await ws.sync();
     expect(server.requestsTo('POST /api/sync/push').length).toBeGreaterThan(0);
+    sync.mockRestore();
   });
 
   test('sources: duplicates across queries, blank pages and the thirteenth are left out', async () => {
@@ -358,6 +363,23 @@ describe('a research run over the workspace server and the search service', () =
     for await (const e of run) events.push(e);
     expect(last(events).type).toBe('done');
     expect(saved(ws, events).reply.error).toBeUndefined();
+  });
+
+  test('a sign-out during the run: nothing more is written into the cleared store', async () => {
+    const ws = await device();
+    const stop = new AbortController();
+    search.byQuery.set('query', { results: [page('https://a.test', 'A')] });
+    gateway({
+      plan: { text: '["query"]' },
+      report: () => {
+        void ws.signOut().then(() => stop.abort());
+        return { kind: 'stall' };
+      },
+    });
+    const events = await drain(ws, { text: 'Q', signal: stop.signal });
+    expect(last(events).type).toBe('done');
+    expect(ws.store.list('chat')).toEqual([]);
+    expect(ws.store.list('message')).toEqual([]);
   });
 
   test('signed out: "Sign in first." at step 0', async () => {
