@@ -23,19 +23,21 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-test('two previews on two ports each reach their own workspace server, from the page’s own origin', async () => {
+test('two previews on two ports: each app calls the workspace server of its own run, on the page’s origin', async () => {
   const previews = [await startPreview({ port: await freePort() }), await startPreview({ port: await freePort() })];
   open.push(...previews);
   expect(previews[0].origin).not.toBe(previews[1].origin);
+  // The sign-in screen asks its server which sign-in providers it offers, soon after it shows.
+  const asked = (p: Preview) => p.server.requestsTo('GET /api/auth/oauth').length;
   for (const [i, preview] of previews.entries()) {
+    const other = previews[1 - i];
+    const before = asked(other);
     const phone = await openDevice(browser, preview);
-    const answer = await phone.page.evaluate(async () => {
-      const r = await fetch('/api/client/release');
-      return { status: r.status, body: await r.json() };
-    });
-    expect(answer).toEqual({ status: 200, body: { release: null } });
-    expect(preview.server.requestsTo('GET /api/client/release')).toHaveLength(1);
-    expect(previews[1 - i].server.requestsTo('GET /api/client/release')).toHaveLength(i === 0 ? 0 : 1);
+    await phone.page.waitForURL(/\/sign-in$/);
+    for (let t = 0; t < 100 && asked(preview) === 0; t++) await phone.page.waitForTimeout(50);
+    expect(asked(preview)).toBeGreaterThan(0);
+    expect(asked(other)).toBe(before);
+    expect(phone.errors).toEqual([]);
     await phone.close();
   }
 });
