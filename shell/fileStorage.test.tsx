@@ -67,7 +67,7 @@ describe('file storage', () => {
     store.put('chat', 'c1', { id: 'c1', title: 'Trip', createdAt: 1, updatedAt: 1 });
     await store.flush();
     for (const name of names(dataFolder()))
-      new File(dataFolder(), name).moveSync(new File(dataFolder(), `${name}.tmp`), { overwrite: true });
+      new File(dataFolder(), name).moveSync(new File(dataFolder(), `${name}.new`), { overwrite: true });
     const reopened = new LocalStore(createFileStorage());
     await reopened.load();
     expect(reopened.get('chat', 'c1')).toMatchObject({ title: 'Trip' });

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { LocalStore } from '../core/store';
-import { FolderStorage, fileNameOf, tempNameOf, type FolderOps } from './fileStore';
+import { FolderStorage, fileNameOf, partialNameOf, wholeNameOf, type FolderOps } from './fileStore';
 import { decodeKey, encodeKey, MAX_ENCODED_KEY, StorageKeyError } from './keyFiles';
 
 /** The folder operations over a real folder, as the phone's adapter does them over its file system. */
@@ -122,17 +122,35 @@ describe('the folder storage on a real folder', () => {
     const storage = new FolderStorage(nodeFolder(folder));
     await storage.write('state', '{"version":1}');
     // The process died while writing the temporary file.
-    await writeFile(join(folder, tempNameOf('state')), '{"vers', 'utf8');
+    await writeFile(join(folder, partialNameOf('state')), '{"vers', 'utf8');
     expect(await storage.read('state')).toBe('{"version":1}');
     await storage.write('state', '{"version":2}');
     expect(await storage.read('state')).toBe('{"version":2}');
     expect(readdirSync(folder)).toEqual(['state.json']);
   });
 
+  test('a kill after the new text was whole but before it replaced the old gives the new text', async () => {
+    const storage = new FolderStorage(nodeFolder(folder));
+    await storage.write('state', '{"version":1}');
+    await writeFile(join(folder, wholeNameOf('state')), '{"version":2}', 'utf8');
+    expect(await storage.read('state')).toBe('{"version":2}');
+    expect(readdirSync(folder)).toEqual(['state.json']);
+  });
+
+  test('a first write cut short leaves no key: its half file is neither read nor listed', async () => {
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, partialNameOf('messages-c9')), '[{"id":', 'utf8');
+    const storage = new FolderStorage(nodeFolder(folder));
+    expect(await storage.read('messages-c9')).toBeNull();
+    expect(await storage.list!('messages-')).toEqual([]);
+    await storage.write('messages-c9', '[]');
+    expect(readdirSync(folder)).toEqual(['messages-c9.json']);
+  });
+
   test('a kill between the move’s delete and its rename is recovered from the temporary file', async () => {
     const storage = new FolderStorage(nodeFolder(folder));
     await storage.write('messages-c1', '[{"id":"m1"}]');
-    await rename(join(folder, fileNameOf('messages-c1')), join(folder, tempNameOf('messages-c1')));
+    await rename(join(folder, fileNameOf('messages-c1')), join(folder, wholeNameOf('messages-c1')));
     expect(await new FolderStorage(nodeFolder(folder)).list!('messages-')).toEqual(['messages-c1']);
     expect(await storage.read('messages-c1')).toBe('[{"id":"m1"}]');
     // Put back in place.
@@ -147,10 +165,11 @@ describe('the folder storage on a real folder', () => {
     await store.flush();
     const names = readdirSync(folder);
     // Simulate the kill after the delete of each file, before its rename.
-    for (const name of names) await rename(join(folder, name), join(folder, name.replace(/\.json$/, '.json.tmp')));
+    for (const name of names) await rename(join(folder, name), join(folder, name.replace(/\.json$/, '.json.new')));
     const reopened = new LocalStore(new FolderStorage(nodeFolder(folder)));
     await reopened.load();
     expect(reopened.get('chat', 'c1')).toMatchObject({ title: 'Trip plans' });
-    expect(existsSync(join(folder, 'state.json.tmp'))).toBe(false);
+    // Each recovered file is back in its place.
+    expect(readdirSync(folder).sort()).toEqual([...names].sort());
   });
 });

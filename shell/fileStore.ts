@@ -1,9 +1,12 @@
 // The local store's key-value storage over a folder of files, one file per key
-// ("<key>.json"), whatever the platform's file system. A write goes to a
-// temporary file that is then moved over the old one: a kill mid-write leaves
-// the old text or the new one, never half a file that would keep the workspace
-// from opening. When the main file is missing but the temporary one exists (a
-// kill between the move's delete and its rename), the temporary one is the text.
+// ("<key>.json"), whatever the platform's file system. A write never touches the
+// key's file until the new text is whole on disk, so a kill mid-write leaves the
+// old text or the new one, never half a file that would keep the workspace from
+// opening:
+//   1. write "<key>.json.tmp" (may be cut short; never read);
+//   2. rename it to "<key>.json.new" (now known whole);
+//   3. move that over "<key>.json" (on Android: delete, then rename).
+// A "<key>.json.new" left by a kill after step 2 is the newest whole text.
 
 import type { StorageAdapter } from '../core/storage';
 import { decodeKey, encodeKey } from './keyFiles';
@@ -23,14 +26,21 @@ export interface FolderOps {
 }
 
 const SUFFIX = '.json';
-const TEMP = '.json.tmp';
+const PARTIAL = '.json.tmp';
+const WHOLE = '.json.new';
 
 export function fileNameOf(key: string): string {
   return encodeKey(key) + SUFFIX;
 }
 
-export function tempNameOf(key: string): string {
-  return encodeKey(key) + TEMP;
+/** The file a write fills first; possibly cut short, so never read. */
+export function partialNameOf(key: string): string {
+  return encodeKey(key) + PARTIAL;
+}
+
+/** The file a finished write waits in before it replaces the key's file. */
+export function wholeNameOf(key: string): string {
+  return encodeKey(key) + WHOLE;
 }
 
 export class FolderStorage implements StorageAdapter {
@@ -55,34 +65,33 @@ export class FolderStorage implements StorageAdapter {
 
   read(key: string): Promise<string | null> {
     const main = fileNameOf(key);
-    const temp = tempNameOf(key);
+    const whole = wholeNameOf(key);
     // Queued with the writes, so a read sees every write issued before it.
     return this.enqueue(key, async () => {
-      const text = await this.folder.read(main);
-      if (text !== null) return text;
-      const recovered = await this.folder.read(temp);
-      if (recovered === null) return null;
-      // Put it back in place; should that fail, the next write does it.
-      await this.folder.move(temp, main).catch(() => undefined);
+      // A ".new" file is whole and newer than the key's file: its write was cut short in step 3.
+      const recovered = await this.folder.read(whole);
+      if (recovered === null) return this.folder.read(main);
+      // Put it in place; should that fail, the next write does it.
+      await this.folder.move(whole, main).catch(() => undefined);
       return recovered;
     });
   }
 
   write(key: string, text: string): Promise<void> {
     const main = fileNameOf(key);
-    const temp = tempNameOf(key);
+    const partial = partialNameOf(key);
+    const whole = wholeNameOf(key);
     return this.enqueue(key, async () => {
-      await this.folder.write(temp, text);
-      await this.folder.move(temp, main);
+      await this.folder.write(partial, text);
+      await this.folder.move(partial, whole);
+      await this.folder.move(whole, main);
     });
   }
 
   remove(key: string): Promise<void> {
-    const main = fileNameOf(key);
-    const temp = tempNameOf(key);
+    const names = [fileNameOf(key), wholeNameOf(key), partialNameOf(key)];
     return this.enqueue(key, async () => {
-      await this.folder.remove(main);
-      await this.folder.remove(temp);
+      for (const name of names) await this.folder.remove(name);
     });
   }
 
@@ -90,9 +99,9 @@ export class FolderStorage implements StorageAdapter {
     const names = await this.folder.list();
     const keys = new Set<string>();
     for (const name of names) {
-      // A key whose move was cut short lives on in its temporary file.
-      const base = name.endsWith(TEMP)
-        ? name.slice(0, -TEMP.length)
+      // A key whose last move was cut short lives on in its ".new" file; a ".tmp" alone is no key.
+      const base = name.endsWith(WHOLE)
+        ? name.slice(0, -WHOLE.length)
         : name.endsWith(SUFFIX)
           ? name.slice(0, -SUFFIX.length)
           : null;
