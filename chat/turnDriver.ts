@@ -14,7 +14,8 @@ import { TOO_FEW_MEMBERS } from '../runs/council';
 import { chatMedia } from '../tools/chatMedia';
 import { withMediaTools } from '../tools/mediaTools';
 import { isOfflineError, type OutboxPayload } from '../shell/outbox';
-import { stripContext, type PendingAttachment } from './standIns';
+import type { PendingAttachment } from './capture';
+import { stripContext } from './contextBlocks';
 
 export type ChatMode = 'chat' | 'research' | 'council';
 export type ApprovalChoice = 'once' | 'always' | 'deny';
