@@ -1,7 +1,8 @@
 // Buttons, links and fields of the account screens (sign-in, approvals, two-step).
 // Each draws in the screen's palette; a busy button shows a spinner in place of its words.
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -101,16 +102,31 @@ export function TextLink({
 
 /** A text field in the screen's palette; `trailing` sits at its right end inside the box. */
 export const Field = forwardRef<TextInput, TextInputProps & { palette: Palette; trailing?: ReactNode }>(function Field(
-  { palette, trailing, style, ...props },
+  { palette, trailing, style, onFocus, onBlur, ...props },
   ref,
 ) {
+  // The box shows focus itself, in the accent colour (the browser's own ring is turned off).
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+    <View
+      style={[
+        styles.field,
+        { backgroundColor: palette.surface, borderColor: focused ? palette.accent : palette.border },
+      ]}
+    >
       <TextInput
         ref={ref}
         placeholderTextColor={palette.muted}
         selectionColor={palette.accent}
         style={[styles.input, { color: palette.text }, style]}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         {...props}
       />
       {trailing}
@@ -135,10 +151,10 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 18,
+    paddingHorizontal: 12,
   },
   buttonBody: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  buttonLabel: { fontSize: 16, fontWeight: '600' },
+  buttonLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
   link: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
   linkLabel: { fontSize: 15, textAlign: 'center' },
   semibold: { fontWeight: '600' },
@@ -149,7 +165,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  input: { flex: 1, fontSize: 16, paddingHorizontal: 14, paddingVertical: 12 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    // In a browser the box's own border shows focus; Chrome's ring would draw over it.
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
+  },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   dividerLabel: { fontSize: 13 },
