@@ -1,10 +1,12 @@
 // The phone's storage adapters against expo-file-system's own in-memory mock.
 import { Directory, File, Paths } from 'expo-file-system';
+import * as SecureStore from 'expo-secure-store';
 
 import { LocalStore } from '../core/store';
 import { EDITS_FOLDER, filePart } from './filePart';
 import { createFileStorage, dataFolder } from './fileStorage';
 import { createPrefsFile } from './prefsFile';
+import { createSecrets } from './secureStore';
 
 // The mock's reset is hidden by the package's exports; required by path (and left untyped, so its source is not checked).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,6 +15,7 @@ const { __resetMockFileSystem } = require('../node_modules/expo-file-system/mock
 };
 
 beforeEach(() => __resetMockFileSystem());
+afterEach(() => jest.restoreAllMocks());
 
 const names = (dir: Directory) =>
   dir.exists
@@ -103,5 +106,24 @@ describe('filePart', () => {
     );
     expect(names(new Directory(Paths.cache, EDITS_FOLDER))).toHaveLength(1);
     expect(new File(part.uri).textSync()).toBe('mock:https://cdn.test/v.mp4');
+  });
+});
+
+describe('the secure store', () => {
+  test('a missing entry reads as null, and entries are written for this device only', async () => {
+    const secrets = createSecrets();
+    jest.spyOn(SecureStore, 'getItemAsync').mockResolvedValue(undefined as never);
+    const set = jest.spyOn(SecureStore, 'setItemAsync').mockResolvedValue(undefined);
+    expect(await secrets.get('ambrelo.token')).toBeNull();
+    await secrets.set('ambrelo.token', 't');
+    expect(set).toHaveBeenCalledWith('ambrelo.token', 't', {
+      keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
+  });
+
+  test('a failure of the platform store reaches the caller unchanged', async () => {
+    const failure = new Error('Keystore unavailable');
+    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(failure);
+    await expect(createSecrets().get('ambrelo.user')).rejects.toBe(failure);
   });
 });
