@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { makeZip } from '../testing/zipWriter';
+
 import {
   launchBrowser,
   openDevice,
@@ -84,5 +86,148 @@ test('regenerate, and edit and resend', async () => {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.getByText('You asked: “Second question”.').waitFor();
   expect(await page.getByText('You asked: “First question”.').count()).toBe(0);
+  expect(phone.errors).toEqual([]);
+});
+
+function docx(text: string): Buffer {
+  const xml =
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+    '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>' +
+    `<w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:body></w:document>`;
+  return Buffer.from(
+    makeZip([
+      {
+        name: '[Content_Types].xml',
+        data: '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>',
+      },
+      { name: 'word/document.xml', data: xml },
+    ]),
+  );
+}
+
+test('attach a Word file: its chip shows, and its text reaches the model request', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Add photos or files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Files: PDF, Word, Excel, text' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'figures.docx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    buffer: docx('Quarterly widgets: 4242'),
+  });
+  await page.getByRole('button', { name: 'Preview figures.docx' }).waitFor();
+  await type(page, 'Summarise the file');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
+  expect(JSON.stringify(lastChatBody().messages)).toContain('Quarterly widgets: 4242');
+  expect(await page.getByText('📎 figures.docx').count()).toBe(1);
+  expect(phone.errors).toEqual([]);
+});
+
+test('a tool that reaches outside the phone asks first; allowed once, it runs and the answer follows', async () => {
+  preview.server.webPages.set('https://example.test/news', { title: 'News', content: 'Rain expected tomorrow.' });
+  const phone = await chatPhone();
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Tools, 0 on' }).click();
+  await page.getByRole('switch', { name: 'Fetch web page 🌐' }).click();
+  await page.getByText('Tools · 1 on').waitFor();
+  await page.getByRole('button', { name: 'Close' }).last().click();
+  await page.getByRole('button', { name: 'Tools, 1 on' }).waitFor();
+  preview.server.scriptChat(
+    { toolCalls: [{ name: 'fetch_webpage', arguments: JSON.stringify({ url: 'https://example.test/news' }) }] },
+    { text: 'The page says rain is expected tomorrow.' },
+  );
+  await type(page, 'What does https://example.test/news say?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByText('Allow this tool?').waitFor();
+  expect(await page.getByLabel('Tool arguments').textContent()).toBe('{\n  "url": "https://example.test/news"\n}');
+  await page.getByRole('button', { name: 'Allow once' }).click();
+  await page.getByText('The page says rain is expected tomorrow.').waitFor();
+  expect(JSON.stringify(lastChatBody().messages)).toContain('Rain expected tomorrow.');
+  expect(phone.errors).toEqual([]);
+});
+
+test('council: the member picker opens, two members answer, the judge’s reply is stored', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Council', exact: true }).click();
+  await page.getByText('Council members · 0 of 2–4').waitFor();
+  await page.getByRole('checkbox', { name: 'Ambrelo Demo', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Ambrelo Demo Fast', exact: true }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Council · 2' }).waitFor();
+  expect(await page.getByRole('textbox', { name: 'Message' }).getAttribute('placeholder')).toBe('Ask the council…');
+  await type(page, 'Tea or coffee?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor({ timeout: 20000 });
+  // Two members and the judge.
+  expect(preview.server.chatRequests.length).toBeGreaterThanOrEqual(3);
+  expect(phone.errors).toEqual([]);
+});
+
+test('research without a search key says what to add, and sends no model request', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Research', exact: true }).click();
+  expect(await page.getByRole('textbox', { name: 'Message' }).getAttribute('placeholder')).toBe(
+    'What should I research?',
+  );
+  await type(page, 'History of the bicycle');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  // On the notice line, and as the stored reply's error.
+  await page
+    .getByText(/Research searches the web with Tavily/)
+    .first()
+    .waitFor();
+  expect(preview.server.chatRequests).toHaveLength(0);
+  expect(phone.errors).toEqual([]);
+});
+
+test('offline: the message is queued with its notice, and sent when the phone is back online', async () => {
+  const phone = await chatPhone();
+  const { page, context } = phone;
+  await context.setOffline(true);
+  await type(page, 'Hello from the tunnel');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByText('No connection — your message will be sent when you’re back online.').waitFor();
+  await context.setOffline(false);
+  // Coming back to the foreground flushes the outbox.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await page.getByText('You asked: “Hello from the tunnel”.').waitFor({ timeout: 20000 });
+  expect(
+    preview.server.chatRequests.filter((r) => JSON.stringify(r.body).includes('Hello from the tunnel')),
+  ).toHaveLength(1);
+});
+
+test('search in the chats list finds a message of another chat', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  const words = ['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot'];
+  for (const [i, word] of words.entries()) {
+    preview.server.scriptChat({ text: i === 2 ? 'The secret ingredient is cardamom.' : `Noted: ${word}` });
+    await type(page, `Topic ${word}`);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'New chat', exact: true }).click();
+    await page.getByText('What can I help with?').waitFor();
+  }
+  // The local store writes its batch 400 ms after a change; a reload before that would lose it.
+  await page.waitForTimeout(800);
+  await page.goto(new URL('/chats', page.url()).href);
+  const search = page.getByRole('textbox', { name: 'Search chats and messages' });
+  await search.fill('CARDAMOM ingredient');
+  await page.getByText('The secret ingredient is cardamom.').waitFor();
+  expect(await page.getByRole('button', { name: /^Topic / }).count()).toBe(1);
+  await page.getByRole('button', { name: 'Topic charlie' }).click();
+  await page.getByRole('button', { name: 'Topic charlie. Chat actions' }).waitFor();
+  await page.getByRole('button', { name: 'Copy reply' }).waitFor();
   expect(phone.errors).toEqual([]);
 });

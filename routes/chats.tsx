@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { ChatsScreen } from '../chat/chatsScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Chats" />;
-}
+export default ChatsScreen;
