@@ -5,6 +5,7 @@ import { fromUtf8, toUtf8 } from '@smithy/util-utf8';
 import { createParser } from 'eventsource-parser';
 import OpenAI from 'openai';
 
+import { analyzeInstruction } from '../providers/choice';
 import { createOpenAIProvider } from '../providers/openai';
 import { parseBedrockStream, signRequest } from '../providers/bedrock';
 import { sseData } from '../providers/transport';
@@ -205,5 +206,16 @@ async function main() {
     });
   const ms = await timeMs(sign, jitless ? 1 : 3);
   report({ name: 'signRequest, 20 MB body', value: ms, unit: 'ms', note: rate(20 * MB, ms) });
+
+  // The automatic choice reads the whole instruction: four times the text should cost about four times as much.
+  const worst = (n: number) => 'compare '.repeat(n / 8);
+  const small = await timeMs(() => analyzeInstruction(worst(71_000)), RUNS);
+  const large = await timeMs(() => analyzeInstruction(worst(284_000)), RUNS);
+  report({
+    name: 'analyzeInstruction, 284000 vs 71000 characters of "compare "',
+    value: large / small,
+    unit: 'x',
+    note: `${large.toFixed(1)} ms; goal ≤ 6x (linear)${large / small > 6 ? ' — MISSED' : ''}`,
+  });
 }
 void main();

@@ -54,8 +54,20 @@ type ContentKind = 'code' | 'reasoning' | 'research' | 'creative' | 'translate' 
 
 const LANGUAGES = 'hindi|spanish|french|german|chinese|japanese|arabic|bengali|tamil|portuguese|russian';
 
+// "compare … prices" or "compare … reviews" in one pass: as one pattern with a gap between, every
+// "compare" would scan the rest of the text again.
+const COMPARE_PRICES = {
+  test(text: string): boolean {
+    const start = /\bcompare /i.exec(text);
+    if (!start) return false;
+    const tail = / (?:prices|reviews)\b/gi;
+    tail.lastIndex = start.index + start[0].length;
+    return tail.test(text);
+  },
+};
+
 // What each content kind looks like in an instruction, in detection order.
-const DETECT: [ContentKind, RegExp[]][] = [
+const DETECT: [ContentKind, { test(text: string): boolean }[]][] = [
   [
     'code',
     [
@@ -75,7 +87,7 @@ const DETECT: [ContentKind, RegExp[]][] = [
     'research',
     [
       /\b(?:latest|today|this week|this month|this year|news|current|recent|sources?|cite|citations?|look up|search the web|market|statistics)\b/i,
-      /\bcompare [\s\S]* (?:prices|reviews)\b/i,
+      COMPARE_PRICES,
     ],
   ],
   [
