@@ -1,4 +1,13 @@
-import { ibanValid, luhnValid, redact, RedactionSession, StreamRestorer, verhoeffValid } from './redaction';
+import {
+  findEmails,
+  findSecrets,
+  ibanValid,
+  luhnValid,
+  redact,
+  RedactionSession,
+  StreamRestorer,
+  verhoeffValid,
+} from './redaction';
 import { seededRandom } from '../testing/random';
 
 function aadhaarWithCheck(first11: string): string {
@@ -35,6 +44,22 @@ describe('built-in detectors', () => {
       'no xeyJhbGciOiJIUzI1.eyJzdWIiOiIxMjM0.SflKxwRJ or eyJhbGciOi.eyJzdWIiOiIx.Sfl-----',
     ],
     ['pem -----BEGIN RSA PRIVATE KEY-----\nMIIB\nabc\n-----END PRIVATE KEY----- after', 'pem [PRIVATE_KEY_1] after'],
+    // Long values are masked whole.
+    ['mail ' + 'a'.repeat(100) + '@example.com ok', 'mail [EMAIL_1] ok'],
+    ['mail x@' + 'sub.'.repeat(100) + 'example.com ok', 'mail [EMAIL_1] ok'],
+    ['key sk-' + 'a'.repeat(600) + ' end', 'key [SECRET_1] end'],
+    ['key hf_' + 'Z'.repeat(2000) + '.', 'key [SECRET_1].'],
+    // Forms the detectors mean to catch.
+    ['card 4111\u00a01111\u00a01111\u00a01111 ok', 'card [CARD_1] ok'],
+    ['card 4111\u202f1111\u202f1111\u202f1111 ok', 'card [CARD_1] ok'],
+    ['call 415\u00a0555\u00a02671 now', 'call [PHONE_1] now'],
+    ['call +91\u202f98765\u202f43210 now', 'call [PHONE_1] now'],
+    ['iban gb82 west 1234 5698 7654 32 end', 'iban [IBAN_1] end'],
+    [
+      'pgp -----BEGIN PGP PRIVATE KEY BLOCK-----\n\nlQOYBF\n=abcd\n-----END PGP PRIVATE KEY BLOCK----- after',
+      'pgp [PRIVATE_KEY_1] after',
+    ],
+    ['cut -----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEA\nAAAABG5vbmU', 'cut [PRIVATE_KEY_1]'],
   ])('%s', (input, expected) => {
     expect(redact(input, new RedactionSession())).toBe(expected);
   });
@@ -57,6 +82,27 @@ describe('built-in detectors', () => {
     const s = new RedactionSession();
     expect(redact('[EMAIL_1] typed by hand', s)).toBe('[EMAIL_1] typed by hand');
     expect(s.restore('[EMAIL_1]')).toBe('[EMAIL_1]');
+  });
+});
+
+describe('scanning detectors against their patterns without bounds', () => {
+  // The patterns the scans stand for, with no upper bounds: too slow on hostile text, exact on short text.
+  const SECRET =
+    /\b(?:sk-(?:proj-|ant-)?[A-Za-z0-9_-]{20,}|(?:AKIA|ASIA)[A-Z0-9]{16}|gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,}|xox[abprs]-[A-Za-z0-9-]{10,}|AIza[A-Za-z0-9_-]{35}|glpat-[A-Za-z0-9_-]{20,}|sk_live_[A-Za-z0-9]{20,}|hf_[A-Za-z0-9]{30,})\b/g;
+  const EMAIL = /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,63}\b/g;
+  const all = (re: RegExp, text: string) => [...text.matchAll(re)].map((m) => ({ index: m.index, text: m[0] }));
+  const pieces = ['sk-', 'hf_', 'AKIA', 'AIza', 'xoxb-', 'a', 'Z', '0', '_', '-', '.', ' ', '@', 'ex', 'com', '%', 'é'];
+
+  test.each([1, 2, 3, 4, 5, 6, 7, 8])('random texts, seed %i', (seed) => {
+    const rand = seededRandom(seed);
+    for (let n = 0; n < 300; n++) {
+      let text = '';
+      const length = 1 + Math.floor(rand() * 60);
+      for (let i = 0; i < length; i++) text += pieces[Math.floor(rand() * pieces.length)];
+      if (rand() < 0.5) text = text.replace(/a/g, 'abcdefghij');
+      expect(findSecrets(text)).toEqual(all(SECRET, text));
+      expect(findEmails(text)).toEqual(all(EMAIL, text));
+    }
   });
 });
 

@@ -1,9 +1,9 @@
 // Masking of personal data and secrets before a prompt leaves the phone, and
 // putting the values back into what the model answers.
 //
-// Every built-in rule runs in time linear in the text: quantifiers that could
-// rescan a long run from many start positions are bounded, and the private-key
-// block is found by a scan instead of a lazy match to the end of the text.
+// Every built-in rule runs in time linear in the text. Where a pattern would rescan a long run
+// from many start positions (secrets, e-mail addresses, tokens), a scan measures each run once,
+// so a long value is masked whole rather than let through.
 
 export type RedactionType =
   'PRIVATE_KEY' | 'SECRET' | 'JWT' | 'EMAIL' | 'CARD' | 'IBAN' | 'AADHAAR' | 'PAN' | 'SSN' | 'PHONE' | 'IP' | 'CUSTOM';
@@ -184,14 +184,15 @@ function regexFinder(source: string, flags = 'g'): (text: string) => Match[] {
   };
 }
 
-// Upper bounds on open-ended runs keep every rule linear; real credentials are far shorter.
-const RUN = 512;
-// \s covers the no-break space, the byte-order mark and every Unicode space.
+// \s covers the no-break space, the narrow no-break space, the byte-order mark and every Unicode space.
 const WS = '\\s';
 const SEP = '[\\s.-]';
+// Digit group separators: space, no-break space, narrow no-break space, hyphen.
+const DIGIT_SEP = '[ \\u00a0\\u202f-]';
 
-const PEM_BEGIN = /-----BEGIN [A-Z ]{0,64}PRIVATE KEY-----/g;
-const PEM_END = /-----END [A-Z ]{0,64}PRIVATE KEY-----/g;
+// PEM keys ("RSA PRIVATE KEY", "PRIVATE KEY", …) and OpenPGP's "PGP PRIVATE KEY BLOCK".
+const PEM_BEGIN = /-----BEGIN [A-Z ]{0,64}PRIVATE KEY(?: BLOCK)?-----/g;
+const PEM_END = /-----END [A-Z ]{0,64}PRIVATE KEY(?: BLOCK)?-----/g;
 
 function findPrivateKeys(text: string): Match[] {
   const out: Match[] = [];
@@ -199,8 +200,11 @@ function findPrivateKeys(text: string): Match[] {
   for (let begin = PEM_BEGIN.exec(text); begin; begin = PEM_BEGIN.exec(text)) {
     PEM_END.lastIndex = begin.index + begin[0].length;
     const end = PEM_END.exec(text);
-    // No end boundary after this one means none after any later one either.
-    if (!end) break;
+    // A key pasted without its end line is masked to the end of the text.
+    if (!end) {
+      out.push({ index: begin.index, text: text.slice(begin.index) });
+      break;
+    }
     const stop = end.index + end[0].length;
     out.push({ index: begin.index, text: text.slice(begin.index, stop) });
     PEM_BEGIN.lastIndex = stop;
@@ -208,20 +212,128 @@ function findPrivateKeys(text: string): Match[] {
   return out;
 }
 
-const SECRET_FORMS = [
-  `sk-(?:proj-|ant-)?[A-Za-z0-9_-]{20,${RUN}}`,
-  `(?:AKIA|ASIA)[A-Z0-9]{16}`,
-  `gh[pousr]_[A-Za-z0-9]{30,${RUN}}`,
-  `github_pat_[A-Za-z0-9_]{40,${RUN}}`,
-  `xox[abprs]-[A-Za-z0-9-]{10,${RUN}}`,
-  `AIza[A-Za-z0-9_-]{35}`,
-  `glpat-[A-Za-z0-9_-]{20,${RUN}}`,
-  `sk_live_[A-Za-z0-9]{20,${RUN}}`,
-  `hf_[A-Za-z0-9]{30,${RUN}}`,
-];
-
 const isWordCode = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
 const isSegCode = (c: number) => isWordCode(c) || c === 45;
+const isAlnumCode = (c: number) => isWordCode(c) && c !== 95;
+const isUpperAlnumCode = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90);
+
+/** A word boundary between text[at - 1] and text[at], as \b has it. */
+function boundaryAt(text: string, at: number): boolean {
+  const before = at > 0 && isWordCode(text.charCodeAt(at - 1));
+  const after = at < text.length && isWordCode(text.charCodeAt(at));
+  return before !== after;
+}
+
+// The credential forms: a prefix, then a run of the body's characters, at least `min` of them (or
+// exactly `exact`), ending at a word boundary. The "proj-" and "ant-" of OpenAI and Anthropic keys
+// are body characters, so the one "sk-" form covers them.
+interface SecretForm {
+  body: (c: number) => boolean;
+  min: number;
+  exact?: boolean;
+}
+const SECRET_FORMS = new Map<string, SecretForm>([
+  ['sk-', { body: isSegCode, min: 20 }],
+  ['AKIA', { body: isUpperAlnumCode, min: 16, exact: true }],
+  ['ASIA', { body: isUpperAlnumCode, min: 16, exact: true }],
+  ['ghp_', { body: isAlnumCode, min: 30 }],
+  ['gho_', { body: isAlnumCode, min: 30 }],
+  ['ghu_', { body: isAlnumCode, min: 30 }],
+  ['ghs_', { body: isAlnumCode, min: 30 }],
+  ['ghr_', { body: isAlnumCode, min: 30 }],
+  ['github_pat_', { body: isWordCode, min: 40 }],
+  ['xoxa-', { body: (c) => isAlnumCode(c) || c === 45, min: 10 }],
+  ['xoxb-', { body: (c) => isAlnumCode(c) || c === 45, min: 10 }],
+  ['xoxp-', { body: (c) => isAlnumCode(c) || c === 45, min: 10 }],
+  ['xoxr-', { body: (c) => isAlnumCode(c) || c === 45, min: 10 }],
+  ['xoxs-', { body: (c) => isAlnumCode(c) || c === 45, min: 10 }],
+  ['AIza', { body: isSegCode, min: 35, exact: true }],
+  ['glpat-', { body: isSegCode, min: 20 }],
+  ['sk_live_', { body: isAlnumCode, min: 20 }],
+  ['hf_', { body: isAlnumCode, min: 30 }],
+]);
+const SECRET_START = new RegExp(
+  `\\b(?:${[...SECRET_FORMS.keys()].sort((a, b) => b.length - a.length).join('|')})`,
+  'g',
+);
+
+/**
+ * Secrets of the known forms, each as long as it runs. One run of body characters can hold many
+ * prefixes ("sk-sk-sk-…"): its end and its last word boundary are found once and shared by all.
+ */
+export function findSecrets(text: string): Match[] {
+  const out: Match[] = [];
+  let runForm: SecretForm | undefined;
+  let runEnd = -1;
+  let lastBoundary = -1;
+  SECRET_START.lastIndex = 0;
+  for (let m = SECRET_START.exec(text); m; m = SECRET_START.exec(text)) {
+    const form = SECRET_FORMS.get(m[0])!;
+    const p = m.index;
+    const q = p + m[0].length;
+    let end = -1;
+    if (form.exact) {
+      let k = q;
+      while (k < q + form.min && k < text.length && form.body(text.charCodeAt(k))) k++;
+      if (k === q + form.min && boundaryAt(text, k)) end = k;
+    } else {
+      if (runForm !== form || q >= runEnd) {
+        runForm = form;
+        runEnd = q;
+        while (runEnd < text.length && form.body(text.charCodeAt(runEnd))) runEnd++;
+        lastBoundary = runEnd;
+        while (lastBoundary > q && !boundaryAt(text, lastBoundary)) lastBoundary--;
+      }
+      if (lastBoundary - q >= form.min) end = lastBoundary;
+    }
+    if (end < 0) {
+      SECRET_START.lastIndex = p + 1;
+      continue;
+    }
+    out.push({ index: p, text: text.slice(p, end) });
+    SECRET_START.lastIndex = end;
+    runEnd = -1;
+  }
+  return out;
+}
+
+const isLocalCode = (c: number) => isWordCode(c) || c === 46 || c === 37 || c === 43 || c === 45;
+const isDomainCode = (c: number) => isAlnumCode(c) || c === 46 || c === 45;
+const isLetterCode = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+
+/**
+ * E-mail addresses: a local part, "@", a domain ending in a dot and 2 to 63 letters, as whole
+ * words. A scan from each "@": each run of characters around one is measured once, however long.
+ */
+export function findEmails(text: string): Match[] {
+  const out: Match[] = [];
+  let from = 0;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    // The local part: back over its characters, not past the last match, then forward to a boundary.
+    let start = at;
+    while (start > from && isLocalCode(text.charCodeAt(start - 1))) start--;
+    while (start < at && !boundaryAt(text, start)) start++;
+    if (start === at) continue;
+    // The domain: the longest stretch ending in "." and 2–63 letters at a word boundary.
+    let end = -1;
+    let k = at + 1;
+    while (k < text.length && isDomainCode(text.charCodeAt(k))) {
+      if (text.charCodeAt(k) === 46 && k >= at + 2) {
+        let f = k + 1;
+        while (f < text.length && isLetterCode(text.charCodeAt(f))) f++;
+        if (f - k - 1 >= 2 && f - k - 1 <= 63 && boundaryAt(text, f)) end = f;
+        k = f;
+        continue;
+      }
+      k++;
+    }
+    if (end < 0) continue;
+    out.push({ index: start, text: text.slice(start, end) });
+    from = end;
+    at = end - 1;
+  }
+  return out;
+}
 
 /**
  * Three dot-joined segments of letters, digits, "_" and "-" as a whole word,
@@ -267,18 +379,17 @@ function findJwts(text: string): Match[] {
 
 const BUILTIN: Detector[] = [
   { type: 'PRIVATE_KEY', find: findPrivateKeys },
-  { type: 'SECRET', find: regexFinder(`\\b(?:${SECRET_FORMS.join('|')})\\b`) },
+  { type: 'SECRET', find: findSecrets },
   { type: 'JWT', find: findJwts },
-  // RFC 5321 bounds: 64 characters of local part, 255 of domain.
-  { type: 'EMAIL', find: regexFinder(`\\b[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,255}\\.[A-Za-z]{2,63}\\b`) },
+  { type: 'EMAIL', find: findEmails },
   {
     type: 'IBAN',
-    find: regexFinder(`\\b[A-Z]{2}\\d{2}(?:${WS}?[A-Z0-9]{4}){2,7}(?:${WS}?[A-Z0-9]{1,4})?\\b`),
+    find: regexFinder(`\\b[A-Za-z]{2}\\d{2}(?:${WS}?[A-Za-z0-9]{4}){2,7}(?:${WS}?[A-Za-z0-9]{1,4})?\\b`),
     valid: ibanValid,
   },
   {
     type: 'CARD',
-    find: regexFinder(`\\b(?:\\d[ -]?){12,18}\\d\\b`),
+    find: regexFinder(`\\b(?:\\d${DIGIT_SEP}?){12,18}\\d\\b`),
     valid: (m) => {
       const digits = m.replace(/\D/g, '');
       return digits.length >= 13 && digits.length <= 19 && luhnValid(digits);
@@ -286,7 +397,7 @@ const BUILTIN: Detector[] = [
   },
   {
     type: 'AADHAAR',
-    find: regexFinder(`\\b[2-9]\\d{3}[ -]?\\d{4}[ -]?\\d{4}\\b`),
+    find: regexFinder(`\\b[2-9]\\d{3}${DIGIT_SEP}?\\d{4}${DIGIT_SEP}?\\d{4}\\b`),
     valid: (m) => verhoeffValid(m.replace(/\D/g, '')),
   },
   { type: 'PAN', find: regexFinder(`\\b[A-Z]{3}[ABCFGHLJPT][A-Z]\\d{4}[A-Z]\\b`) },
