@@ -1,7 +1,7 @@
 // @jitless
 // regex_test's linear-time matcher on the patterns that freeze a backtracking
 // engine: the time per character should stay flat as the text grows.
-import { compileSafeRegex, execSafeRegex } from '../tools/builtin/safeRegex';
+import { compileSafeRegex, execSafeRegex } from '../utilities/safeRegex';
 import { report, timeMs } from './harness';
 
 function scan(pattern: string, text: string): number {

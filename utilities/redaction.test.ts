@@ -123,6 +123,19 @@ describe('custom rules', () => {
     const rules = { patterns: [{ regex: '(' }, { regex: 'x*' }, { regex: '\\b' }, { regex: 'proj-\\d+' }] };
     expect(redact('see PROJ-42 now', s, rules)).toBe('see [CUSTOM_1] now');
   });
+
+  test('an organisation pattern that would backtrack for ever runs on the linear matcher', () => {
+    // On the platform engine this takes hours at 40 characters; here it is one pass.
+    const text = 'a'.repeat(40) + ' and ' + 'a'.repeat(5) + 'b';
+    expect(redact(text, new RedactionSession(), { patterns: [{ regex: '(a+)+b' }] })).toBe(
+      'a'.repeat(40) + ' and [CUSTOM_1]',
+    );
+  });
+
+  test('what the linear matcher cannot run goes to the platform engine unless it nests repeats', () => {
+    const rules = { patterns: [{ regex: 'id(?=-\\d)' }, { regex: '(?:x+)+(?=y)' }] };
+    expect(redact('id-7 and xxxy', new RedactionSession(), rules)).toBe('[CUSTOM_1]-7 and xxxy');
+  });
 });
 
 describe('stream restorer', () => {

@@ -5,6 +5,8 @@
 // from many start positions (secrets, e-mail addresses, tokens), a scan measures each run once,
 // so a long value is masked whole rather than let through.
 
+import { compileSafeRegex, execSafeRegex, hasNestedRepeat, type SafeRegex } from './safeRegex';
+
 export type RedactionType =
   'PRIVATE_KEY' | 'SECRET' | 'JWT' | 'EMAIL' | 'CARD' | 'IBAN' | 'AADHAAR' | 'PAN' | 'SSN' | 'PHONE' | 'IP' | 'CUSTOM';
 
@@ -439,9 +441,29 @@ export function customDetectors(rules?: RedactionRules): Detector[] {
     }
     re.lastIndex = 0;
     if (re.test('')) continue;
-    out.push({ type: 'CUSTOM', find: regexFinder(source, 'gi') });
+    // An organisation's pattern runs on every prompt: on the linear-time matcher, so one like (a+)+b
+    // cannot freeze the app. What that matcher cannot run goes to the platform engine only when it
+    // cannot backtrack exponentially.
+    const safe = compileSafeRegex(source, 'gi');
+    if (safe) out.push({ type: 'CUSTOM', find: safeFinder(safe) });
+    else if (!hasNestedRepeat(source, 'gi')) out.push({ type: 'CUSTOM', find: regexFinder(source, 'gi') });
   }
   return out;
+}
+
+function safeFinder(re: SafeRegex): (text: string) => Match[] {
+  return (text) => {
+    const out: Match[] = [];
+    // Linear in the text for each call; the budget only guards against a runaway scan.
+    const budget = { steps: Number.MAX_SAFE_INTEGER };
+    for (let from = 0; from <= text.length;) {
+      const m = execSafeRegex(re, text, from, budget);
+      if (!m) break;
+      if (m.end > m.index) out.push({ index: m.index, text: text.slice(m.index, m.end) });
+      from = m.end > m.index ? m.end : m.index + 1;
+    }
+    return out;
+  };
 }
 
 export function redact(text: string, session: RedactionSession, rules?: RedactionRules): string {

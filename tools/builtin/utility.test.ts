@@ -164,18 +164,18 @@ describe('regex_test', () => {
     expect(await rx('(\\w)\\1', 'aabcc')).toBe('2 match(es):\naa  [groups: a]\ncc  [groups: c]');
     expect(await rx('\\d(?=px)', '1px 2em 3px')).toBe('2 match(es):\n1\n3');
     expect(await rx('\\p{Lu}', 'aBcD', 'u')).toBe('2 match(es):\nB\nD');
-    expect(await rx('(?<=a)b+', 'ab'.repeat(5000))).toMatch(/^5000 match\(es\):/);
+    expect(await rx('(?<=a)b+', 'ab'.repeat(1400))).toMatch(/^1400 match\(es\):/);
     expect(await rx('(\\d+)\\s+\\1', '1'.repeat(501))).toBe(
-      'Error: a pattern with lookaround, a backreference or a property escape and 3 repeats runs on at most 105 characters of text; shorten the text or use fewer repeats.',
+      'Error: a pattern with lookaround, a backreference or a property escape and 3 repeats runs on at most 53 characters of text; shorten the text or use fewer repeats.',
     );
     expect(await rx('(a+)+\\1', 'a')).toMatch(/^Error: the pattern repeats a group/);
   });
   test.each<[string, number]>([
     ['a', 20000],
-    ['(?=a)b+', 11180],
-    ['(\\w+)\\s*\\1', 105],
-    ['(?=x)[*+?]\\*a{2}', 11180],
-    ['(?=x)a+?b*', 500],
+    ['(?=a)b+', 2828],
+    ['(\\w+)\\s*\\1', 53],
+    ['(?=x)[*+?]\\*a{2}', 2828],
+    ['(?=x)a+?b*', 200],
   ])('the platform engine may scan %p on at most %p characters', (pattern, cap) => {
     expect(fallbackTextCap(pattern)).toBe(cap);
   });
@@ -198,7 +198,7 @@ describe('regex_test', () => {
     ['(a|aa)*b', true],
     ['(\\w|\\d)+', true],
     ['(a|)+', true],
-    ['(?:A|a)+', true],
+    ['(?:A|a)+', false],
     ['(foo|bar)+', false],
     ['(?:x|y){2,}', false],
     ['(?<n>a|b)+', false],
@@ -206,6 +206,26 @@ describe('regex_test', () => {
     ['(a|a)', false],
   ])('nested repeat in %p: %p', (pattern, nested) => {
     expect(hasNestedRepeat(pattern)).toBe(nested);
+  });
+
+  // Branches alike only under case folding, as the engine folds in each mode.
+  test.each<[string, string, boolean]>([
+    ['(?:A|a)+', 'i', true],
+    ['(?:σ|ς)*x(?=y)', 'i', true],
+    ['(?:σ|ς)*x(?=y)', 'iu', true],
+    ['(?:σ|ς)*x(?=y)', 'u', false],
+    ['(?:k|\u212a)+(?=y)', 'iu', true],
+    ['(?:s|ſ)+(?=y)', 'iu', true],
+    // Without "u" the engine never folds ſ into ASCII.
+    ['(?:s|ſ)+(?=y)', 'i', false],
+    ['(?:😀|😁)+(?=y)', 'u', true],
+  ])('nested repeat in %p with flags %p: %p', (pattern, flags, nested) => {
+    expect(hasNestedRepeat(pattern, flags)).toBe(nested);
+  });
+
+  test('the case-folded branches that froze the app are refused at once', async () => {
+    const answer = await runPlugin(regexPlugin, { pattern: '(?:σ|ς)*x(?=y)', flags: 'i', text: 'σς'.repeat(15) });
+    expect(answer).toMatch(/^Error: the pattern repeats a group/);
   });
 });
 

@@ -18,7 +18,15 @@ import {
   utf8Encode,
   writeJson,
 } from './conventions';
-import { compileSafeRegex, execSafeRegex, type SafeRegex, StepLimitError } from './safeRegex';
+import {
+  compileSafeRegex,
+  execSafeRegex,
+  hasNestedRepeat,
+  type SafeRegex,
+  StepLimitError,
+} from '../../utilities/safeRegex';
+
+export { hasNestedRepeat };
 
 const DEV = 'developer';
 
@@ -164,83 +172,13 @@ export const textStatsPlugin = builtin({
 // backtracking engine, which is only safe on small inputs: repeated groups that
 // backtrack exponentially (like (a+)+ or (a|a)*) are refused, and the text is
 // capped by the pattern's number of repeats q so that even the worst case,
-// about n^(q+1) steps, stays near 500^3 (a cubic pattern on 500 characters).
+// about n^(q+1) steps, stays near 200^3 (a cubic pattern on 200 characters): a few
+// hundredths of a second here, about a tenth on a phone.
 export const MAX_REGEX_PATTERN = 500;
 export const MAX_REGEX_TEXT = 20000;
 export const MAX_REGEX_STEPS = 10_000_000;
-const FALLBACK_STEPS = 500 ** 3;
+const FALLBACK_STEPS = 200 ** 3;
 const MAX_LISTED_MATCHES = 50;
-
-/** The first atom of each branch, or undefined when one can start with more than one character. */
-function branchStarts(pattern: string, start: number, bars: number[], end: number): string[] | undefined {
-  const firsts: string[] = [];
-  for (const from of [start, ...bars.map((b) => b + 1)]) {
-    const c = pattern[from];
-    // An empty branch, a class, an escape, a dot, an anchor or a group: treat as overlapping.
-    if (from >= end || c === '|' || '\\[(.^$'.includes(c)) return undefined;
-    firsts.push(c.toLowerCase());
-  }
-  return firsts;
-}
-
-/**
- * True when a repeated group can match one text in many ways, the shapes that
- * backtrack exponentially: it holds a repeat, as in (a+)+, (\\w*x){2,} or
- * (a?){9}, or branches that may begin alike, as in (a|a)* or (\\w|\\d)+.
- */
-export function hasNestedRepeat(pattern: string): boolean {
-  // Per open group: where its body starts, its own "|" marks, whether it holds a repeat.
-  const open: { start: number; bars: number[]; inner: boolean }[] = [];
-  const repeatAt = (j: number): number => {
-    const c = pattern[j];
-    if (c === '*' || c === '+') return 1;
-    const m = c === '{' ? /^\{(\d+)(,(\d*))?\}/.exec(pattern.slice(j)) : null;
-    if (!m) return 0;
-    const most = m[2] === undefined ? Number(m[1]) : m[3] === '' ? Infinity : Number(m[3]);
-    return most > 1 ? m[0].length : 0;
-  };
-  const mark = () => {
-    if (open.length) open[open.length - 1].inner = true;
-  };
-  for (let i = 0; i < pattern.length;) {
-    const c = pattern[i];
-    if (c === '\\') {
-      i += 2;
-    } else if (c === '[') {
-      for (i++; i < pattern.length && pattern[i] !== ']';) i += pattern[i] === '\\' ? 2 : 1;
-      i++;
-    } else if (c === '(') {
-      i++;
-      if (pattern[i] === '?') {
-        const prefix = /^\?(?::|=|!|<=|<!|<[^>]*>)/.exec(pattern.slice(i));
-        i += prefix ? prefix[0].length : 1;
-      }
-      open.push({ start: i, bars: [], inner: false });
-    } else if (c === '|') {
-      open[open.length - 1]?.bars.push(i);
-      i++;
-    } else if (c === ')') {
-      const group = open.pop();
-      const q = repeatAt(i + 1);
-      const ambiguous =
-        !!group &&
-        (group.inner || (group.bars.length > 0 && !distinct(branchStarts(pattern, group.start, group.bars, i))));
-      if (q && ambiguous) return true;
-      if (q || group?.inner) mark();
-      i += 1 + q;
-    } else {
-      // "?" counts inside a group, so that (a?){9} is caught; on its own it never repeats.
-      const q = c === '?' ? 1 : repeatAt(i);
-      if (q) mark();
-      i += q || 1;
-    }
-  }
-  return false;
-}
-
-function distinct(firsts: string[] | undefined): boolean {
-  return !!firsts && new Set(firsts).size === firsts.length;
-}
 
 /** Repeats that let a backtracking engine try more than one way: quantifiers and backreferences. */
 export function countRepeats(pattern: string): number {
@@ -336,7 +274,7 @@ export const regexPlugin = builtin({
     }
     const safe = compileSafeRegex(pattern, flags);
     if (safe) return scanSafe(safe, text);
-    if (hasNestedRepeat(pattern)) {
+    if (hasNestedRepeat(pattern, flags)) {
       return 'Error: the pattern repeats a group that can match the same text in many ways (like (a+)+ or (a|a)*), which can run for ever; rewrite it without the nested repeat or the overlapping branches.';
     }
     const cap = fallbackTextCap(pattern);

@@ -165,10 +165,20 @@ function pointFoldMap(): Map<number, number> {
     const cp = s.codePointAt(0)!;
     return s.length === (cp > 0xffff ? 2 : 1) ? cp : undefined;
   };
+  // Characters whose upper case is several characters (ΐ and ΐ, ﬅ and ﬆ) may still fold together;
+  // those sharing an upper case are offered to the platform's matcher too.
+  const byLongUpper = new Map<string, number[]>();
   for (let c = 0; c < 0x20000; c++) {
     if (c >= 0xd800 && c <= 0xdfff) continue;
     const s = String.fromCodePoint(c);
+    const upper = s.toUpperCase();
+    if (upper.length > 1 && single(upper) === undefined) {
+      const list = byLongUpper.get(upper);
+      if (list) list.push(c);
+      else byLongUpper.set(upper, [c]);
+    }
     const candidates = new Set<number>();
+    for (const d of byLongUpper.get(upper) ?? []) if (d !== c) candidates.add(d);
     for (const t of [s.toUpperCase(), s.toLowerCase()]) {
       const d = single(t);
       if (d !== undefined && d !== c) {
@@ -811,4 +821,84 @@ export function execSafeRegex(re: SafeRegex, text: string, from: number, budget:
     groups.push(m[2 * g] >= 0 && m[2 * g + 1] >= 0 ? text.slice(m[2 * g], m[2 * g + 1]) : undefined);
   }
   return { index: m[0], end: m[1], groups };
+}
+
+// ---- The guard of the platform engine ---------------------------------------
+
+/** The first atom of each branch, or undefined when one can start with more than one character. */
+function branchStarts(pattern: string, start: number, bars: number[], end: number): string[] | undefined {
+  const firsts: string[] = [];
+  for (const from of [start, ...bars.map((b) => b + 1)]) {
+    const c = pattern[from];
+    // An empty branch, a class, an escape, a dot, an anchor or a group: treat as overlapping.
+    if (from >= end || c === '|' || '\\[(.^$'.includes(c)) return undefined;
+    firsts.push(c);
+  }
+  return firsts;
+}
+
+/**
+ * True when a repeated group can match one text in many ways, the shapes that
+ * backtrack exponentially: it holds a repeat, as in (a+)+, (\\w*x){2,} or
+ * (a?){9}, or branches that may begin alike, as in (a|a)* or (\\w|\\d)+.
+ * Under "i" branch starts are alike when they fold alike as the engine folds
+ * them (σ and ς, or K and the Kelvin sign under "u").
+ */
+export function hasNestedRepeat(pattern: string, flags = ''): boolean {
+  const fold = flags.includes('i') ? folding(flags.includes('u') || flags.includes('v')).fold : (c: number) => c;
+  // Per open group: where its body starts, its own "|" marks, whether it holds a repeat.
+  const open: { start: number; bars: number[]; inner: boolean }[] = [];
+  const repeatAt = (j: number): number => {
+    const c = pattern[j];
+    if (c === '*' || c === '+') return 1;
+    const m = c === '{' ? /^\{(\d+)(,(\d*))?\}/.exec(pattern.slice(j)) : null;
+    if (!m) return 0;
+    const most = m[2] === undefined ? Number(m[1]) : m[3] === '' ? Infinity : Number(m[3]);
+    return most > 1 ? m[0].length : 0;
+  };
+  const mark = () => {
+    if (open.length) open[open.length - 1].inner = true;
+  };
+  for (let i = 0; i < pattern.length;) {
+    const c = pattern[i];
+    if (c === '\\') {
+      i += 2;
+    } else if (c === '[') {
+      for (i++; i < pattern.length && pattern[i] !== ']';) i += pattern[i] === '\\' ? 2 : 1;
+      i++;
+    } else if (c === '(') {
+      i++;
+      if (pattern[i] === '?') {
+        const prefix = /^\?(?::|=|!|<=|<!|<[^>]*>)/.exec(pattern.slice(i));
+        i += prefix ? prefix[0].length : 1;
+      }
+      open.push({ start: i, bars: [], inner: false });
+    } else if (c === '|') {
+      open[open.length - 1]?.bars.push(i);
+      i++;
+    } else if (c === ')') {
+      const group = open.pop();
+      const q = repeatAt(i + 1);
+      const ambiguous =
+        !!group &&
+        (group.inner || (group.bars.length > 0 && !distinct(branchStarts(pattern, group.start, group.bars, i), fold)));
+      if (q && ambiguous) return true;
+      if (q || group?.inner) mark();
+      i += 1 + q;
+    } else {
+      // "?" counts inside a group, so that (a?){9} is caught; on its own it never repeats.
+      const q = c === '?' ? 1 : repeatAt(i);
+      if (q) mark();
+      i += q || 1;
+    }
+  }
+  return false;
+}
+
+function distinct(firsts: string[] | undefined, fold: (c: number) => number): boolean {
+  if (!firsts) return false;
+  const codes = firsts.map((c) => c.charCodeAt(0));
+  // Half a surrogate pair says too little of its character: treat as alike.
+  if (codes.some((c) => c >= 0xd800 && c <= 0xdfff)) return false;
+  return new Set(codes.map(fold)).size === codes.length;
 }
