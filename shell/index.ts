@@ -67,3 +67,15 @@ export { playHaptic, useHaptics, type HapticKind } from './haptics';
 export { createFileStorage, DATA_FOLDER } from './fileStorage';
 export { createSecrets } from './secureStore';
 export { wrapFetch } from './fetchWrapper';
+export { requestFunction, serverBase, plainClient, getJson } from './serverRequest';
+export { onNotificationData, deliverNotificationData, type NotificationData } from './notificationData';
+export {
+  SignInRequestPopup,
+  PromptCard,
+  useWaitingSignIns,
+  publish as publishWaitingSignIns,
+  deviceKindLabel,
+  approvePrompt,
+  envelopeFor,
+  type PromptCardProps,
+} from './signInRequests';
