@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { HomeScreen } from '../shell/homeScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Home" />;
-}
+export default HomeScreen;
