@@ -145,7 +145,7 @@ describe('where the start lands', () => {
       appRoutes(() => Promise.resolve(workspace)),
       { initialUrl: '/' },
     );
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'ASK AMBRELO' })).toBeTruthy();
     expect(rendered.getPathname()).toBe('/home');
   });
 
