@@ -373,4 +373,18 @@ describe('device code', () => {
     press('Sign in with your browser');
     expect(await screen.findByText('Sign-in was denied in the browser.', {}, { timeout: 5000 })).toBeTruthy();
   });
+
+  test('leaving the screen ends a running device-code attempt: no more polls', async () => {
+    browser();
+    const { rendered } = await phone();
+    press('Sign in with your browser');
+    await screen.findByText('Approve this code in the browser');
+    await waitFor(() => expect(server.requestsTo('POST /api/auth/device/token').length).toBeGreaterThan(0));
+    rendered.unmount();
+    const polls = server.requestsTo('POST /api/auth/device/token').length;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.requestsTo('POST /api/auth/device/token').length).toBeLessThanOrEqual(polls + 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.requestsTo('POST /api/auth/device/token').length).toBeLessThanOrEqual(polls + 1);
+  });
 });
