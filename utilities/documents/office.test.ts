@@ -103,6 +103,56 @@ describe('readDocx', () => {
 });
 
 describe('readXlsx', () => {
+  const workbook = (sheets: number, sheetXml: string, strings = '') =>
+    makeZip([
+      {
+        name: 'xl/workbook.xml',
+        data: `<workbook><sheets>${Array.from({ length: sheets }, (_, i) => `<sheet name="S${i}" r:id="rId1"/>`).join('')}</sheets></workbook>`,
+        method: 8,
+      },
+      {
+        name: 'xl/_rels/workbook.xml.rels',
+        data: '<Relationships><Relationship Id="rId1" Target="worksheets/one.xml"/></Relationships>',
+      },
+      { name: 'xl/worksheets/one.xml', data: sheetXml, method: 8 },
+      ...(strings ? [{ name: 'xl/sharedStrings.xml', data: strings, method: 8 }] : []),
+    ]);
+  const grid = (rows: number, cols: number, cell: (r: number, c: number) => string) =>
+    `<worksheet><sheetData>${Array.from(
+      { length: rows },
+      (_, r) => `<row r="${r + 1}">${Array.from({ length: cols }, (_, c) => cell(r, c)).join('')}</row>`,
+    ).join('')}</sheetData></worksheet>`;
+
+  test('200 sheets naming one part: parsed once, and no more text than the workbook cap', async () => {
+    const sheets = await readXlsx(
+      workbook(
+        200,
+        grid(2000, 10, (r) => `<c><v>${r}</v></c>`),
+      ),
+    );
+    // Each sheet is 2000 × 10 cells of 1 to 5 characters: a few sheets fill the 400000 characters.
+    expect(sheets.length).toBeLessThan(20);
+    expect(sheets[0]).toEqual({ name: 'S0', rows: expect.any(Array) });
+    expect(sheets[0].rows[1999][9]).toBe('1999');
+    expect(sheets[sheets.length - 1].truncated).toBe(true);
+  });
+
+  test('a long shared string in every cell stops at the cap instead of failing', async () => {
+    const long = 'x'.repeat(5000);
+    const sheets = await readXlsx(
+      workbook(
+        3,
+        grid(2000, 60, () => '<c t="s"><v>0</v></c>'),
+        `<sst><si><t>${long}</t></si></sst>`,
+      ),
+    );
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0].truncated).toBe(true);
+    const chars = sheets[0].rows.flat().join('').length;
+    expect(chars).toBeGreaterThan(300000);
+    expect(chars).toBeLessThanOrEqual(400000);
+  });
+
   test('a LibreOffice workbook: two sheets, shared strings, names with references', async () => {
     const sheets = await readXlsx(fixture('book.xlsx'));
     expect(sheets).toEqual([

@@ -101,8 +101,24 @@ describe('readPdfText', () => {
     expect(got.startsWith('line 0 of text\nline 1 of text\n')).toBe(true);
   });
 
-  test('a Flate bomb fails with the too-large sentence', async () => {
-    await expect(text(flate(new Uint8Array(70 * 1024 * 1024)))).rejects.toThrow('This file is too large to preview.');
+  test('a Flate bomb is skipped and the text of the other streams kept', async () => {
+    const got = await text(
+      stream('BT (before) Tj ET'),
+      flate(new Uint8Array(70 * 1024 * 1024)),
+      flate('BT (after) Tj ET'),
+    );
+    expect(got).toBe('before\nafter');
+  }, 30000);
+
+  test('the work across streams is capped: many streams just under their own cap end the reading', async () => {
+    // 32 streams of 50 MiB: each under its cap, together over 1.5 GiB of inflating.
+    const big = flate(new Uint8Array(50 * 1024 * 1024).fill(32));
+    const got = await text(
+      stream('BT (first) Tj ET'),
+      ...Array.from({ length: 32 }, () => big),
+      stream('BT (last) Tj ET'),
+    );
+    expect(got).toBe('first');
   }, 30000);
 
   test.each([

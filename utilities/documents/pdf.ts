@@ -13,6 +13,8 @@ import { inflateRaw, MAX_INFLATED_BYTES } from './inflate';
 import { latin1, unitsToText } from './text';
 
 export const MAX_PDF_TEXT = 200000;
+/** Most bytes all of a file's streams may inflate to together: past it the text so far is the answer. */
+export const MAX_PDF_WORK = 2 * MAX_INFLATED_BYTES;
 
 const DICT_WINDOW = 2000;
 
@@ -427,7 +429,9 @@ export async function readPdfText(bytes: Uint8Array): Promise<string> {
   const g = new Gathered();
   const marks = new MarkFinder(bytes);
   let pos = 0;
-  search: while (g.length < MAX_PDF_TEXT) {
+  // Inflated bytes left for the whole file: many streams each just under their own cap add up.
+  let work = MAX_PDF_WORK;
+  search: while (g.length < MAX_PDF_TEXT && work > 0) {
     // The earliest "<<" whose first stream mark begins within 2000 characters after it.
     let found: { dict: number; mark: StreamMark } | undefined;
     for (let p = bytes.indexOf(60, pos); p >= 0; p = bytes.indexOf(60, p + 1)) {
@@ -449,13 +453,20 @@ export async function readPdfText(bytes: Uint8Array): Promise<string> {
     let data: Uint8Array;
     if (dict.includes('/FlateDecode')) {
       if (filterChain(dict)) continue;
+      const limit = Math.min(MAX_INFLATED_BYTES, work);
       try {
         // Two bytes of zlib header go; the checksum after the final block is ignored.
-        data = await inflateRaw(bytes.subarray(Math.min(end, mark.dataStart + 2), end), { limit: MAX_INFLATED_BYTES });
+        data = await inflateRaw(bytes.subarray(Math.min(end, mark.dataStart + 2), end), { limit });
       } catch (error) {
-        if (isDocumentError(error, 'tooLarge')) throw error;
+        // A stream over its own cap is skipped and the rest still read; once the file's work is
+        // spent, the text found so far is the answer.
+        if (isDocumentError(error, 'tooLarge')) {
+          work -= limit;
+          if (work <= 0) break;
+        }
         continue;
       }
+      work -= data.length;
     } else if (dict.includes('/Filter')) {
       continue;
     } else {

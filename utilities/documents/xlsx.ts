@@ -13,6 +13,8 @@ export interface Worksheet {
 
 export const MAX_SHEET_ROWS = 2000;
 export const MAX_SHEET_COLS = 60;
+/** Most characters of cell text a workbook gives, one per cell for its separator included. */
+export const MAX_WORKBOOK_CHARS = 400000;
 
 /** Rows as text: cells joined by a tab, rows by a line feed. */
 export function tableToText(rows: string[][]): string {
@@ -73,11 +75,16 @@ function columnOf(ref: string): number | undefined {
   return i === 0 ? undefined : col - 1;
 }
 
-function sheetRows(xml: string, shared: string[]): { rows: string[][]; truncated: boolean } {
+/** What is left of the workbook's character budget. */
+interface Budget {
+  chars: number;
+}
+
+function sheetRows(xml: string, shared: string[], budget: Budget): { rows: string[][]; truncated: boolean } {
   const byIndex = new Map<number, string[]>();
   let highest = -1;
   let truncated = false;
-  for (const row of elements(xml, 'row')) {
+  rows: for (const row of elements(xml, 'row')) {
     const r = Number.parseInt(attribute(row.tag, 'r') ?? '', 10);
     const index = Number.isFinite(r) ? r - 1 : highest + 1;
     if (index >= MAX_SHEET_ROWS) {
@@ -101,6 +108,14 @@ function sheetRows(xml: string, shared: string[]): { rows: string[][]; truncated
       else if (type === 'inlineStr') value = tTexts(c.body);
       else if (type === 'b') value = v === '1' ? 'TRUE' : 'FALSE';
       else value = v === undefined ? '' : decodeXml(v);
+      // A long shared string in every cell must not build a text beyond any cap.
+      budget.chars -= value.length + 1;
+      if (budget.chars < 0) {
+        truncated = true;
+        byIndex.set(index, cells);
+        if (index > highest) highest = index;
+        break rows;
+      }
       while (cells.length < col) cells.push('');
       cells[col] = value;
       if (col > lastCol) lastCol = col;
@@ -118,8 +133,22 @@ function sheetRows(xml: string, shared: string[]): { rows: string[][]; truncated
   return { rows, truncated };
 }
 
-/** Every sheet of an XLSX file in workbook order. */
+/**
+ * Every sheet of an XLSX file in workbook order, until the workbook's characters run out: the sheet
+ * that fills them is marked truncated and later ones are left out. Each part is parsed once, however
+ * many sheets name it.
+ */
 export async function readXlsx(bytes: Uint8Array): Promise<Worksheet[]> {
+  try {
+    return await readWorkbook(bytes);
+  } catch (error) {
+    // An engine limit (a string or array too long) is this reader's own too-large failure.
+    if (error instanceof RangeError) throw new DocumentError('tooLarge');
+    throw error;
+  }
+}
+
+async function readWorkbook(bytes: Uint8Array): Promise<Worksheet[]> {
   const zip = readZip(bytes);
   const workbook = await zip.text('xl/workbook.xml');
   if (!workbook) throw new DocumentError('notXlsx');
@@ -132,7 +161,10 @@ export async function readXlsx(bytes: Uint8Array): Promise<Worksheet[]> {
   for (const si of elements((await zip.text('xl/sharedStrings.xml')) ?? '', 'si', '<si>')) shared.push(tTexts(si.body));
 
   const sheets: Worksheet[] = [];
+  const budget: Budget = { chars: MAX_WORKBOOK_CHARS };
+  const parsed = new Map<string, { rows: string[][]; truncated: boolean; cost: number }>();
   for (const sheet of elements(workbook, 'sheet')) {
+    if (budget.chars < 0) break;
     const k = sheets.length + 1;
     const rawName = attribute(sheet.tag, 'name');
     const name = rawName === undefined ? `Sheet ${k}` : decodeXml(rawName);
@@ -144,7 +176,16 @@ export async function readXlsx(bytes: Uint8Array): Promise<Worksheet[]> {
         : target.startsWith('/')
           ? target.slice(1)
           : 'xl/' + target.replace(/^\.\//, '');
-    const { rows, truncated } = sheetRows((await zip.text(part)) ?? '', shared);
+    let result = parsed.get(part);
+    if (result) budget.chars -= result.cost;
+    else {
+      const before = budget.chars;
+      const read = sheetRows((await zip.text(part)) ?? '', shared, budget);
+      result = { ...read, cost: before - budget.chars };
+      parsed.set(part, result);
+    }
+    const truncated = result.truncated || budget.chars < 0;
+    const rows = result.rows.map((row) => row.slice());
     sheets.push(truncated ? { name, rows, truncated: true } : { name, rows });
   }
   return sheets;
