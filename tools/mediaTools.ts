@@ -3,7 +3,7 @@
 // Videos render for minutes; their status is polled through the Ambrelo server.
 import { base64ToBytes } from '../utilities/documents/blocks';
 import type { MediaItem, Plugin, PluginContext, PluginParameters } from './plugin';
-import { readNumber, readText } from './builtin/conventions';
+import { rawMessageOf, readNumber, readText } from './builtin/conventions';
 
 export const MEDIA_TOOL_IDS = [
   'generate_image',
@@ -130,8 +130,6 @@ function isAbort(failure: unknown): boolean {
     ? failure.name === 'AbortError'
     : (failure as { name?: unknown } | null)?.name === 'AbortError';
 }
-
-const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
 function readJson(text: string): Record<string, unknown> {
   try {
@@ -370,7 +368,7 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
       } catch (failure) {
         // A cancelled call is not a result: it ends like every other cancelled tool.
         if (context?.signal?.aborted || isAbort(failure)) throw failure;
-        return `Error generating image: ${messageOf(failure)}`;
+        return `Error generating image: ${rawMessageOf(failure)}`;
       }
     },
   };
@@ -489,7 +487,7 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
       } catch (failure) {
         // A cancelled edit must not read as a finished one.
         if (signal?.aborted || isAbort(failure)) throw failure;
-        return `Error editing image: ${messageOf(failure)}`;
+        return `Error editing image: ${rawMessageOf(failure)}`;
       }
     },
   };

@@ -346,7 +346,8 @@ export function lines(...parts: (string | false | null | undefined)[]): string {
   return parts.filter((p): p is string => typeof p === 'string').join('\n');
 }
 
-export function messageOf(error: unknown): string {
+/** The error's own message, unchanged (the friendly sentence for people is core's `messageOf`). */
+export function rawMessageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -5,7 +5,7 @@ import {
   isCalendarDay,
   isGiven,
   isRecord,
-  messageOf,
+  rawMessageOf,
   numberText,
   param,
   parseJson,
@@ -314,7 +314,7 @@ export const jsonSchemaPlugin = builtin({
     try {
       value = parseJson(readText(args.json));
     } catch (error) {
-      return 'Invalid JSON: ' + messageOf(error);
+      return 'Invalid JSON: ' + rawMessageOf(error);
     }
     let schema: Schema;
     let head = '';

@@ -4,7 +4,7 @@ import {
   bytesFromBase64,
   isGiven,
   isRecord,
-  messageOf,
+  rawMessageOf,
   numberText,
   param,
   parseJson,
@@ -64,7 +64,7 @@ export const jwtDecodePlugin = builtin({
       blocks.push('Signature not verified.');
       return blocks.join('\n\n');
     } catch (error) {
-      return `Error: could not decode token (${messageOf(error)}).`;
+      return `Error: could not decode token (${rawMessageOf(error)}).`;
     }
   },
 });
@@ -213,7 +213,7 @@ export const cronPlugin = builtin({
     try {
       runs = nextCronRuns(fields, readCount(args.count, 1, 20, 5), Date.now());
     } catch (error) {
-      return `Error: ${messageOf(error)}.`;
+      return `Error: ${rawMessageOf(error)}.`;
     }
     const head = macro ? `${expression} (= ${macro})` : expression;
     const words = `Runs at: ${fields.map((f, i) => describeField(f, UNITS[i])).join(', ')}.`;

@@ -1,5 +1,5 @@
 // The four general tools: calculator, current date and time, unit converter, random number.
-import { builtin, messageOf, numberText, param, readNumber, readText, significant } from './conventions';
+import { builtin, rawMessageOf, numberText, param, readNumber, readText, significant } from './conventions';
 import { evaluateExpression } from './expression';
 
 /** Metres per length unit. */
@@ -46,7 +46,7 @@ export const calculatorPlugin = builtin({
     try {
       return `${expression} = ${numberText(evaluateExpression(expression))}`;
     } catch (error) {
-      return 'Error: ' + messageOf(error);
+      return 'Error: ' + rawMessageOf(error);
     }
   },
 });
@@ -135,7 +135,7 @@ export const converterPlugin = builtin({
     try {
       return `${numberText(value)} ${from} = ${significant(convertUnits(value, from, to), 8)} ${to}`;
     } catch (error) {
-      return 'Error: ' + messageOf(error);
+      return 'Error: ' + rawMessageOf(error);
     }
   },
 });

@@ -2,7 +2,7 @@
 import {
   builtin,
   isRecord,
-  messageOf,
+  rawMessageOf,
   numberText,
   param,
   parseJson,
@@ -71,7 +71,7 @@ export const ricePlugin = builtin({
     try {
       items = parseRiceItems(readText(args.items));
     } catch (error) {
-      return `Error: ${messageOf(error)}.`;
+      return `Error: ${rawMessageOf(error)}.`;
     }
     if (!items.length) return 'Error: no items found.';
     const scored = items

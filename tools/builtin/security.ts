@@ -1,6 +1,6 @@
 // Security tools: CVSS v3.1 base scores (FIRST's v3.1 standard), an audit
 // of pasted HTTP response headers, and a password-hash format identifier.
-import { builtin, fixed, messageOf, param, readText } from './conventions';
+import { builtin, fixed, rawMessageOf, param, readText } from './conventions';
 
 const SEC = 'security';
 
@@ -88,7 +88,7 @@ export const cvssPlugin = builtin({
     try {
       r = cvss31(vector);
     } catch (error) {
-      return `Error: ${messageOf(error)}.`;
+      return `Error: ${rawMessageOf(error)}.`;
     }
     return [
       `Base score: ${fixed(r.score, 1)} (${cvssSeverity(r.score)})`,

@@ -8,7 +8,7 @@ import {
   builtin,
   bytesFromBase64,
   groupDigits,
-  messageOf,
+  rawMessageOf,
   param,
   parseJson,
   readCount,
@@ -56,7 +56,7 @@ export const jsonPlugin = builtin({
     try {
       value = parseJson(readText(args.json));
     } catch (error) {
-      return 'Invalid JSON: ' + messageOf(error);
+      return 'Invalid JSON: ' + rawMessageOf(error);
     }
     return writeJson(value, args.mode !== 'minify');
   },
@@ -78,7 +78,7 @@ export const base64Plugin = builtin({
     try {
       return args.direction === 'decode' ? b64decode(text) : b64encode(text);
     } catch (error) {
-      return 'Error: ' + messageOf(error);
+      return 'Error: ' + rawMessageOf(error);
     }
   },
 });
@@ -270,7 +270,7 @@ export const regexPlugin = builtin({
     try {
       re = new RegExp(pattern, flags);
     } catch (error) {
-      return 'Invalid regex: ' + messageOf(error);
+      return 'Invalid regex: ' + rawMessageOf(error);
     }
     const safe = compileSafeRegex(pattern, flags);
     if (safe) return scanSafe(safe, text);
@@ -358,7 +358,7 @@ export const urlPlugin = builtin({
     try {
       return args.direction === 'decode' ? decodeURIComponent(text) : encodeURIComponent(text);
     } catch (error) {
-      return 'Error: ' + messageOf(error);
+      return 'Error: ' + rawMessageOf(error);
     }
   },
 });
