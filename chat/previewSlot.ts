@@ -13,6 +13,8 @@ export interface PreviewTarget {
   kind?: string;
   text?: string;
   id?: string;
+  /** Bytes; with the id it names the preview's cache file. */
+  size?: number;
 }
 
 export type PreviewListener = (target: PreviewTarget) => void;
