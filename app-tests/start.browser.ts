@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openDevice, phoneScreenshot, startPreview, type Preview } from '../testing/browser';
+import { launchBrowser, openDevice, phoneScreenshot, signInDemo, startPreview, type Preview } from '../testing/browser';
 import { DEFAULT_THEME, paletteFor } from '../shell/palette';
 
 let browser: Browser;
@@ -50,5 +50,19 @@ test('the theme follows the system colour scheme, and changes with it', async ()
   for (let i = 0; i < 40 && (await screenColour(phone.page)) !== light; i++) await phone.page.waitForTimeout(50);
   expect(await screenColour(phone.page)).toBe(light);
   expect(phone.errors).toEqual([]);
+  await phone.close();
+});
+
+test('a signed-in device starts on home even when its server cannot be reached, and a deep link opens its route', async () => {
+  const phone = await openDevice(browser, preview);
+  await signInDemo(phone.page);
+  // The page still loads; every call to the server fails as with no connection.
+  await phone.context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await phone.page.goto(preview.url);
+  await phone.page.waitForURL(/\/home$/);
+  await phone.context.unroute('**/api/**');
+  await phone.page.goto(new URL('/chat/new?text=Hello', preview.url).href);
+  await phone.page.getByTestId('splash').waitFor({ state: 'detached' });
+  expect(new URL(phone.page.url()).pathname + new URL(phone.page.url()).search).toBe('/chat/new?text=Hello');
   await phone.close();
 });
