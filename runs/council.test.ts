@@ -140,10 +140,11 @@ describe('a council run over the workspace server', () => {
 
   test('one failed member of three: stored with its error and empty text, the other two compared', async () => {
     replies = {
-      m1: { text: 'A', delayMs: 10 },
+      // Wide margins: the order must hold on a busy machine too.
+      m1: { text: 'A', delayMs: 200 },
       // A status the adapters do not retry, so the failure settles first.
       m2: { kind: 'error', status: 400 },
-      m3: { text: 'C', delayMs: 100 },
+      m3: { text: 'C', delayMs: 600 },
       judge: { text: 'Both fine<<' },
     };
     const events = await drain();
