@@ -174,7 +174,7 @@ test('a refused grant shows the live sentence; the next tap listens with the rec
   await talk('Tap to talk');
   expect(recognizer.starts).toHaveLength(1);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Model:/ })));
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Auto · any language' })));
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Auto · any language' })));
   expect(screen.getByRole('button', { name: 'Model: Auto · any language. Change model' })).toBeTruthy();
   expect(screen.queryByText(/Live voice isn’t available/)).toBeNull();
 });
@@ -199,7 +199,7 @@ test('a live start superseded by a model pick stops its call when it resolves', 
   await talk('Tap to talk');
   await settle();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Model:/ })));
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Quick' })));
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Quick' })));
   const call = liveCall();
   await act(async () => mockLive.starts[0].resolve(call));
   expect(call.stops).toBe(1);

@@ -11,6 +11,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type ModelChoice, chooseCallModel, messageOf } from '../core';
 import type { Attachment } from '../core/shared';
 import { friendlyError } from '../core/shared';
+import { modelItems, type PickItem } from '../chat/modelItems';
+import { PickSheet } from '../chat/pickSheet';
 import { Icon, paletteFor, useHaptics, usePalette, usePrefs, useWorkspace } from '../shell';
 import { trimCaptions, type CaptionSegment } from './captions';
 import {
@@ -23,15 +25,7 @@ import {
   StatusPill,
   type CallPhase,
 } from './callVisuals';
-import {
-  PickSheet,
-  cameraFrame,
-  canResizeImages,
-  deleteCacheFile,
-  modelItems,
-  pickPhotos,
-  type PickItem,
-} from './callStandIns';
+import { cameraFrame, canResizeImages, deleteCacheFile, pickPhotos } from './callStandIns';
 import { CallCamera, type CallCameraHandle, useCallCameraPermission } from './callCamera';
 import { type LiveCall, liveCallsAvailable, startLiveCall } from './liveCall';
 import { createLiveSpeaker, stopSpeaking } from './speech';
@@ -747,7 +741,7 @@ export function CallScreen({ initialVideo }: { initialVideo: boolean }) {
         onClose={() => setSheetOpen(false)}
         title="Model"
         items={items}
-        selected={pickedModel?.key ?? 'auto'}
+        selected={[pickedModel?.key ?? 'auto']}
         onPick={pickModel}
         palette={usual}
       />

@@ -416,6 +416,8 @@ export function MicPill({
   const ringScale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.25] });
   const ringOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] });
   const ink = listening ? palette.onAccent : palette.text;
+  // Shrinks to at least 75 % to stay on one line (the web has no fit-to-width of its own).
+  const fontSize = Math.max(12, Math.min(16, (width - 66) / (label.length * 0.56)));
   return (
     <View style={{ width, height: 68 }}>
       {listening ? (
@@ -442,8 +444,8 @@ export function MicPill({
           flexDirection: 'row',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 8,
-          paddingHorizontal: 18,
+          gap: 6,
+          paddingHorizontal: 14,
           overflow: 'hidden',
           backgroundColor: listening ? palette.accent : palette.accentSoft,
           borderWidth: listening ? 0 : 1,
@@ -471,7 +473,7 @@ export function MicPill({
           numberOfLines={1}
           adjustsFontSizeToFit
           minimumFontScale={0.75}
-          style={{ color: ink, fontSize: 16, fontWeight: '600', flexShrink: 1 }}
+          style={{ color: ink, fontSize, fontWeight: '600', flexShrink: 1 }}
         >
           {label}
         </Text>
