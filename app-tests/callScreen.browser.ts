@@ -27,7 +27,8 @@ afterAll(async () => {
 test('dictation mode: a spoken question is answered aloud, each phase on screen', async () => {
   const phone = await openDevice(browser, preview);
   await signInDemo(phone.page);
-  await installSpeechStandIns(phone.context, { msPerChar: 3 });
+  // Slow enough a voice that the answer is still being read when the screen is looked at.
+  await installSpeechStandIns(phone.context, { msPerChar: 40 });
   const { page } = phone;
   await page.goto(new URL('/voice', preview.url).href);
 
