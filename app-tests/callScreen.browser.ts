@@ -1,7 +1,7 @@
 // The call screen in the web preview: no live calls there, so it listens with
 // the browser's recognition and reads the answer with its speech synthesis,
 // both replaced by the stand-ins of testing/.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openDevice, phoneScreenshot, signInDemo, startPreview, type Preview } from '../testing/browser';
 import {
@@ -11,7 +11,21 @@ import {
   spokenUtterances,
 } from '../testing/speechStandIns';
 
-jest.setTimeout(90000);
+jest.setTimeout(120000);
+
+/**
+ * A screenshot of the phase on screen. The call's animations run on the JS driver in the preview, and a
+ * software-drawn headless browser under load can take longer for one frame than the phase lasts: a shot
+ * that does not come within 10 s is reported and the journey goes on.
+ */
+async function shoot(page: Page, name: string): Promise<void> {
+  await Promise.race([
+    phoneScreenshot(page, name),
+    new Promise<void>((resolve) => setTimeout(resolve, 10000)).then(() =>
+      console.warn(`No screenshot of ${name} within 10 s.`),
+    ),
+  ]);
+}
 
 let browser: Browser;
 let preview: Preview;
@@ -27,8 +41,8 @@ afterAll(async () => {
 test('dictation mode: a spoken question is answered aloud, each phase on screen', async () => {
   const phone = await openDevice(browser, preview);
   await signInDemo(phone.page);
-  // Slow enough a voice that the answer is still being read when the screen is looked at.
-  await installSpeechStandIns(phone.context, { msPerChar: 40 });
+  // Each phase lasts some seconds: screenshots of this animated page are slow in a software-drawn browser.
+  await installSpeechStandIns(phone.context, { msPerChar: 30 });
   const { page } = phone;
   await page.goto(new URL('/voice', preview.url).href);
 
@@ -37,26 +51,42 @@ test('dictation mode: a spoken question is answered aloud, each phase on screen'
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   // The preview has no recorder: the model pill names the call model, not "any language".
   await page.getByRole('button', { name: /^Model: Auto · (?!any language)/ }).waitFor();
-  await phoneScreenshot(page, 'call-idle');
+  await shoot(page, 'call-idle');
 
-  await scriptRecognition(page, { transcripts: ['What is', 'What is a haiku'], stepMs: 400 });
+  await scriptRecognition(page, { transcripts: ['What is', 'What is a haiku'], stepMs: 1200 });
+  // An answer that streams for a few seconds, with code the phone must not read out.
+  preview.server.scriptChat({
+    chunks: [
+      'A haiku is a short poem of three lines. ',
+      'Here is one in code form: ```js\nconst poem = `old pond! frog jumps in`;\n',
+      'console.log(poem);\n```\n\n',
+      'The lines have five, seven and five syllables. ',
+      'Shall I write another one?',
+    ],
+    delayMs: 1500,
+  });
   await talk.click();
   await page.getByRole('button', { name: 'Stop listening' }).waitFor();
   await page.getByText('Listening', { exact: true }).waitFor();
-  await phoneScreenshot(page, 'call-listening');
+  await shoot(page, 'call-listening');
 
-  await page.getByRole('button', { name: 'Interrupt' }).waitFor({ timeout: 15000 });
-  await phoneScreenshot(page, 'call-speaking');
-  await page.waitForFunction(() =>
-    (window as unknown as { __speech: { spoken: { state: string }[] } }).__speech.spoken.some(
-      (u) => u.state === 'spoken',
-    ),
+  await page.getByRole('button', { name: 'Interrupt' }).waitFor({ timeout: 20000 });
+  await shoot(page, 'call-speaking');
+  // Hands-free: once the answer has been read, the phone listens again.
+  await page.waitForFunction(
+    () => (window as unknown as { __recognition: { starts: unknown[] } }).__recognition.starts.length === 2,
+    undefined,
+    { timeout: 30000 },
   );
 
   const spoken = await spokenUtterances(page);
   expect(spoken.length).toBeGreaterThan(0);
-  expect(spoken.map((u) => u.text).join(' ')).toContain('haiku');
-  expect(spoken.every((u) => !u.text.includes('```') && !u.text.includes('|'))).toBe(true);
+  const read = spoken.map((u) => u.text).join(' ');
+  expect(read).toContain('A haiku is a short poem of three lines.');
+  expect(read).toContain('(code omitted)');
+  expect(read).toContain('Shall I write another one?');
+  expect(read).not.toMatch(/poem\)|console|frog/);
+  expect(spoken.every((u) => u.state === 'spoken')).toBe(true);
   expect(spoken[0].lang).toBe('en');
   const starts = await recognitionStarts(page);
   expect(starts[0]).toEqual({ lang: 'en-GB', continuous: false, interimResults: true });

@@ -311,3 +311,43 @@ describe('createLiveSpeaker', () => {
     expect(engine.stops).toBe(stops + 1);
   });
 });
+
+describe('a streamed answer with code', () => {
+  test('text inside an open code fence waits for the fence to close and is read as omitted code', async () => {
+    const speaker = createLiveSpeaker();
+    speaker.push('Here is the function you asked for. ```ts\nfunction greet(name: string): string {\n');
+    await flush();
+    expect(engine.texts).toEqual(['Here is the function you asked for.']);
+    speaker.push('  return `Hello, ${name}!`; It works. ');
+    await flush();
+    expect(engine.texts).toHaveLength(1);
+    speaker.push('\n}\n```\n\nThat is all. Enjoy it. ');
+    await flush();
+    expect(engine.texts).toHaveLength(2);
+    expect(engine.texts[1]).toMatch(/^\(code omitted\).*That is all\. Enjoy it\.$/);
+    expect(engine.texts.join(' ')).not.toMatch(/greet|return|Hello/);
+  });
+
+  test('no cut falls inside a closed fence, and what follows the fence is read', async () => {
+    const { events, options } = reading();
+    const speaker = createLiveSpeaker(options);
+    for (const piece of [
+      'A haiku is a short poem of three lines. ',
+      'Here is one in code form: ```js\nconst poem = `old pond! frog jumps in`;\n',
+      'console.log(poem);\n```\n\n',
+      'The lines have five, seven and five syllables. ',
+      'Shall I write another one?',
+    ])
+      speaker.push(piece);
+    speaker.end();
+    await flush();
+    const read = engine.texts.join(' ');
+    expect(read).toContain('A haiku is a short poem of three lines.');
+    expect(read).toContain('(code omitted)');
+    expect(read).toContain('The lines have five, seven and five syllables.');
+    expect(read).toContain('Shall I write another one?');
+    expect(read).not.toMatch(/poem\)|console|frog/);
+    engine.speakAll();
+    expect(events).toEqual(['done']);
+  });
+});

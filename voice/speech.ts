@@ -187,7 +187,8 @@ export function createLiveSpeaker(options: SpeechOptions = {}): LiveSpeaker {
   };
 
   const say = (text: string): void => {
-    const reduced = speakable(text);
+    // The white space a cut leaves at the start would read as a pause mark.
+    const reduced = speakable(text.trim());
     if (!reduced) return;
     for (const piece of speechChunks(reduced, chunkWindow())) {
       queued++;
@@ -244,17 +245,50 @@ const MIN_SENTENCE = 12;
 const LONG_BUFFER = 220;
 const MIN_SPACE_CUT = 80;
 
-/** Where a live speaker cuts its buffer: after the last sentence mark, else a long buffer's last space; 0 for none. */
+/** The code fences of the buffer as [start, end) spans; an open last fence runs to the end. */
+function fenceSpans(buffer: string): [number, number][] {
+  const spans: [number, number][] = [];
+  let open = -1;
+  for (let at = buffer.indexOf('```'); at >= 0; at = buffer.indexOf('```', at + 3)) {
+    if (open < 0) open = at;
+    else {
+      spans.push([open, at + 3]);
+      open = -1;
+    }
+  }
+  if (open >= 0) spans.push([open, buffer.length]);
+  return spans;
+}
+
+/**
+ * Where a live speaker cuts its buffer: after the last sentence mark, else a long buffer's last space; 0 for none.
+ * No cut falls inside a code fence, and an open fence waits until it closes, so the reading omits the code whole.
+ */
 export function cutOf(buffer: string): number {
-  for (let i = buffer.length - 2; i >= 0; i--) {
+  const spans = fenceSpans(buffer);
+  const last = spans[spans.length - 1];
+  // Text from an open fence on is not spoken yet.
+  const end = last && last[1] === buffer.length && buffer.lastIndexOf('```') === last[0] ? last[0] : buffer.length;
+  /** The start of the fence around position i, or -1 when i is outside every fence. */
+  const fenceAround = (i: number): number => {
+    for (const [start, stop] of spans) if (i >= start && i < stop) return start;
+    return -1;
+  };
+  for (let i = end - 2; i >= 0; i--) {
+    const fence = fenceAround(i);
+    if (fence >= 0) {
+      i = fence;
+      continue;
+    }
     if (SENTENCE_MARKS.includes(buffer[i]) && /\s/.test(buffer[i + 1])) {
       if (i + 1 >= MIN_SENTENCE) return i + 1;
       break;
     }
   }
-  if (buffer.length > LONG_BUFFER) {
-    const space = buffer.lastIndexOf(' ');
-    return space > MIN_SPACE_CUT ? space : buffer.length;
+  if (end > LONG_BUFFER) {
+    let space = buffer.lastIndexOf(' ', end - 1);
+    while (space >= 0 && fenceAround(space) >= 0) space = buffer.lastIndexOf(' ', fenceAround(space) - 1);
+    return space > MIN_SPACE_CUT ? space : end;
   }
   return 0;
 }
