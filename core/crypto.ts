@@ -4,6 +4,7 @@
 
 import { DEVICE_KEY_LABEL, keyFingerprint, SYNC_KEY_VERIFIER } from './shared';
 import { ALPHABET as B64, bytesToBase64 } from './shared/base64';
+import { bytesToHex } from './shared/hex';
 import {
   cryptoPrimitives,
   hkdfSha256,
@@ -149,15 +150,9 @@ export function keyMatchesKeyring(key: Uint8Array, keyring: Keyring | null | und
 
 // ---- device keys and envelopes ----
 
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += (b < 16 ? '0' : '') + b.toString(16);
-  return out;
-}
-
 /** "ABCD 1234 EF56": the first 12 hex digits of the SHA-256 of the public key. */
 export function publicKeyFingerprint(publicKey: string): string {
-  return keyFingerprint(hex(cryptoPrimitives().sha256(fromBase64(publicKey))));
+  return keyFingerprint(bytesToHex(cryptoPrimitives().sha256(fromBase64(publicKey))));
 }
 
 export function generateDeviceKeyPair(): DeviceKeyPair {

@@ -1,6 +1,7 @@
 // Anthropic models on AWS Bedrock: the Messages body in Bedrock's envelope,
 // AWS Signature Version 4, and the AWS event-stream framing of the answer.
 import { crc32 } from '../core/shared/crc32';
+import { bytesToHex as toHex } from '../core/shared/hex';
 import { anthropicEvents, anthropicMessages, samplingFields } from './anthropic';
 import { digests } from './hashing';
 import { ensureOk, ensureStream, fetchWithRetry, inStreamError, readChunks } from './transport';
@@ -11,15 +12,6 @@ const MAX_FRAME_BYTES = 16 * 1024 * 1024 + 1024;
 
 const encoder = new TextEncoder();
 const utf8 = (text: string) => encoder.encode(text);
-
-// Byte to two lower-case hex digits.
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-
-function toHex(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]];
-  return out;
-}
 
 /** Lower-case hex SHA-256; text is taken as its UTF-8 bytes. */
 export function sha256Hex(data: string | Uint8Array): string {

@@ -1,5 +1,6 @@
 // HTTP plumbing shared by every adapter: error reporting, the retry routine and
 // the body readers. Nothing here keeps state between calls.
+import { abortError, isAbort, sleep } from '../core/shared/abort';
 import { ChatTurn, FetchLike, ModelUnavailable, ProviderError } from './types';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -74,35 +75,9 @@ export function parseModelUnavailable(error: unknown): ModelUnavailable | undefi
   return id && /[\d-]/.test(id) ? { suggested: id } : {};
 }
 
-function abortedError(): Error {
-  const error = new Error('Aborted');
-  error.name = 'AbortError';
-  return error;
-}
-
 /** The error a fired signal ends a call with: its own reason when that is an error. */
 export function abortReason(signal: AbortSignal): Error {
-  return signal.reason instanceof Error ? signal.reason : abortedError();
-}
-
-function isAbort(error: unknown, signal: AbortSignal | null | undefined): boolean {
-  // Some platform clients reject an abort with a plain Error, so the flag decides.
-  return signal?.aborted === true || (error instanceof Error && error.name === 'AbortError');
-}
-
-function wait(ms: number, signal: AbortSignal | null | undefined): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(abortedError());
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(abortedError());
-    };
-    const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort);
-      resolve();
-    }, ms);
-    signal?.addEventListener('abort', onAbort, { once: true });
-  });
+  return signal.reason instanceof Error ? signal.reason : abortError();
 }
 
 export interface RetryOptions {
@@ -119,7 +94,7 @@ export async function fetchWithRetry(url: string, init: RequestInit, options: Re
   const signal = init.signal;
   let failure: unknown;
   for (let attempt = 0; attempt <= retries; attempt++) {
-    if (attempt > 0) await wait(baseDelayMs * 2 ** (attempt - 1), signal);
+    if (attempt > 0) await sleep(baseDelayMs * 2 ** (attempt - 1), signal);
     let response: Response;
     try {
       response = await send(url, init);

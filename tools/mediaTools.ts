@@ -1,6 +1,7 @@
 // Seven tools that make and change pictures and videos with the user's own
 // keys: OpenAI Images and Alibaba Cloud DashScope (Wan, Qwen image editing).
 // Videos render for minutes; their status is polled through the Ambrelo server.
+import { isAbort, sleep } from '../core/shared/abort';
 import { base64ToBytes } from '../utilities/documents/blocks';
 import type { MediaItem, Plugin, PluginContext, PluginParameters } from './plugin';
 import { rawMessageOf, readNumber, readText } from './builtin/conventions';
@@ -117,20 +118,6 @@ export function withMediaTools(
 
 // ---- shared pieces of the requests ----
 
-/** The abort error of a cancelled wait, as the platform names it. */
-function abortError(): Error {
-  if (typeof DOMException === 'function') return new DOMException('Aborted', 'AbortError') as unknown as Error;
-  const e = new Error('Aborted');
-  e.name = 'AbortError';
-  return e;
-}
-
-function isAbort(failure: unknown): boolean {
-  return failure instanceof Error
-    ? failure.name === 'AbortError'
-    : (failure as { name?: unknown } | null)?.name === 'AbortError';
-}
-
 function readJson(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
@@ -175,22 +162,6 @@ function firstEntry(answer: Record<string, unknown>): { url?: unknown; b64_json?
 /** The item's name without its last extension, and ".png". */
 export function uploadName(name: string): string {
   return `${name.replace(/\.[A-Za-z0-9_]+$/, '')}.png`;
-}
-
-/** Waits `ms`, or ends at once with the abort error when the signal fires. */
-function pause(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(abortError());
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(abortError());
-    };
-    const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort);
-      resolve();
-    }, ms);
-    signal?.addEventListener('abort', onAbort, { once: true });
-  });
 }
 
 const schema = (properties: Record<string, { type: string; description: string; enum?: string[] }>): PluginParameters =>
@@ -283,7 +254,7 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
     if (!taskId) return 'Error: Alibaba Cloud didn’t return a task.';
     const url = `${relay.baseUrl.replace(/\/+$/, '')}/api/tools/wan/tasks/${encodeURIComponent(taskId)}?region=${auth.region}`;
     for (let poll = 0; poll < POLLS; poll++) {
-      await pause(POLL_MS, signal);
+      await sleep(POLL_MS, signal);
       const res = await send(
         url,
         withSignal(

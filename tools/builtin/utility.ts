@@ -18,6 +18,7 @@ import {
   utf8Encode,
   writeJson,
 } from './conventions';
+import { bytesToHex } from '../../core/shared/hex';
 import {
   compileSafeRegex,
   execSafeRegex,
@@ -94,8 +95,6 @@ const HASHES: Record<string, { name: string; digest: (bytes: Uint8Array) => Uint
   sha512: { name: 'SHA-512', digest: sha512 },
 };
 
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
 export const hashPlugin = builtin({
   id: 'hash_text',
   name: 'Hash text',
@@ -111,7 +110,7 @@ export const hashPlugin = builtin({
     const key = readText(args.algorithm, 'sha256').toLowerCase();
     const hash = Object.prototype.hasOwnProperty.call(HASHES, key) ? HASHES[key] : undefined;
     if (!hash) return 'Error: unknown algorithm. Use sha1, sha256, sha384 or sha512.';
-    return `${hash.name}: ${hex(hash.digest(utf8Encode(readText(args.text))))}`;
+    return `${hash.name}: ${bytesToHex(hash.digest(utf8Encode(readText(args.text))))}`;
   },
 });
 
@@ -123,7 +122,7 @@ function randomUuid(): string {
   const b = c.getRandomValues(new Uint8Array(16));
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
-  const h = hex(b);
+  const h = bytesToHex(b);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
