@@ -14,8 +14,6 @@ import {
   TextInput,
   View,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AGENT_GALLERY, type AgentTemplate } from '../catalogues';
@@ -53,6 +51,7 @@ import type { PendingAttachment } from './standIns';
 import { FileChip, FilePreviewModal, LiveTools, MessageView, ResearchSteps } from './standInViews';
 import { ApprovalSheet, ToolSheet } from './toolSheet';
 import { membersOf, takeHandOff, type ChatMode, type TurnState } from './turnDriver';
+import { streamingChunks } from './streamingChunks';
 import { useChatTurn } from './useChatTurn';
 
 type SheetName = 'model' | 'council' | 'agent' | 'attach' | 'tools' | 'share';
@@ -60,7 +59,7 @@ type SheetName = 'model' | 'council' | 'agent' | 'attach' | 'tools' | 'share';
 /** A new user message enters animated; one written longer ago than this is drawn at once. */
 export const APPEAR_WITHIN_MS = 8000;
 const STARTERS = 4;
-// Within this distance of the end the list follows a growing reply.
+// Within this distance of the end the list follows a growing reply; a reader further back stays put.
 const AT_END = 48;
 
 export const AUTO_ITEM: PickItem = {
@@ -273,74 +272,89 @@ export function ChatScreen() {
   // Newest first: the list is inverted, so it opens at its end whatever the chat's length.
   const rows = useMemo(() => [...thread].reverse(), [thread]);
 
-  const atEnd = useRef(true);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    atEnd.current = e.nativeEvent.contentOffset.y <= AT_END;
-  }, []);
-  const follow = useCallback(() => {
-    // A reader who scrolled back is left where they are.
-    if (atEnd.current) list.current?.scrollToOffset({ offset: 0, animated: true });
-  }, []);
-
   const pillLabel = prefs.autoModel && state.mode === 'chat' ? 'Auto' : (state.model?.label ?? 'Choose a model');
   const pillSpoken = prefs.autoModel && state.mode === 'chat' ? 'Auto' : (state.model?.label ?? 'none');
 
-  const header = (
-    <Stack.Screen
-      options={{
-        headerTitleAlign: 'left',
-        headerTitle: () => (
-          <View style={styles.headerTitle}>
-            <Pressable onPress={more} accessibilityRole="button" accessibilityLabel={`${shownTitle}. Chat actions`}>
-              <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-                {agent?.emoji ? `${agent.emoji} ` : ''}
-                {shownTitle}
-              </Text>
-            </Pressable>
-            <Pressable
-              onPress={() => setOpenSheet('model')}
-              accessibilityRole="button"
-              accessibilityLabel={`Model: ${pillSpoken}. Change model`}
-              style={styles.pill}
-            >
-              <Icon name="sparkles" size={12} color={palette.accent} />
-              <Text numberOfLines={1} style={[styles.pillText, { color: palette.muted }]}>
-                {pillLabel}
-              </Text>
-              <Icon name="chevron-down" size={12} color={palette.muted} />
-            </Pressable>
-          </View>
-        ),
-        headerRight: () => (
-          <View style={styles.headerRight}>
-            {flagOn('builtinTools') && catalog.length > 0 ? (
-              <View>
-                <IconButton
-                  icon="construct-outline"
-                  label={`Tools, ${enabledIds.length} on`}
-                  color={enabledIds.length > 0 ? palette.accent : palette.muted}
-                  palette={palette}
-                  onPress={() => setOpenSheet('tools')}
-                />
-                {enabledIds.length > 0 ? (
-                  <View style={[styles.badge, { backgroundColor: palette.accent }]}>
-                    <Text style={[styles.badgeText, { color: palette.onAccent }]}>{enabledIds.length}</Text>
-                  </View>
-                ) : null}
-              </View>
-            ) : null}
-            <IconButton
-              icon="create-outline"
-              label="New chat"
-              palette={palette}
-              color={palette.accent}
-              disabled={busy || (!state.chatId && state.composerText === '')}
-              onPress={newChat}
-            />
-          </View>
-        ),
-      }}
-    />
+  const toolsShown = flagOn('builtinTools') && catalog.length > 0;
+  const enabledCount = enabledIds.length;
+  const newChatDisabled = busy || (!state.chatId && state.composerText === '');
+  const agentEmoji = agent?.emoji;
+  // Kept while nothing it shows changes: a streamed piece must not redraw the header.
+  const headerOptions = useMemo(
+    () => ({
+      headerTitleAlign: 'left' as const,
+      headerTitle: () => (
+        <View style={styles.headerTitle}>
+          <Pressable onPress={more} accessibilityRole="button" accessibilityLabel={`${shownTitle}. Chat actions`}>
+            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+              {agentEmoji ? `${agentEmoji} ` : ''}
+              {shownTitle}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={() => setOpenSheet('model')}
+            accessibilityRole="button"
+            accessibilityLabel={`Model: ${pillSpoken}. Change model`}
+            style={styles.pill}
+          >
+            <Icon name="sparkles" size={12} color={palette.accent} />
+            <Text numberOfLines={1} style={[styles.pillText, { color: palette.muted }]}>
+              {pillLabel}
+            </Text>
+            <Icon name="chevron-down" size={12} color={palette.muted} />
+          </Pressable>
+        </View>
+      ),
+      headerRight: () => (
+        <View style={styles.headerRight}>
+          {toolsShown ? (
+            <View>
+              <IconButton
+                icon="construct-outline"
+                label={`Tools, ${enabledCount} on`}
+                color={enabledCount > 0 ? palette.accent : palette.muted}
+                palette={palette}
+                onPress={() => setOpenSheet('tools')}
+              />
+              {enabledCount > 0 ? (
+                <View style={[styles.badge, { backgroundColor: palette.accent }]}>
+                  <Text style={[styles.badgeText, { color: palette.onAccent }]}>{enabledCount}</Text>
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+          <IconButton
+            icon="create-outline"
+            label="New chat"
+            palette={palette}
+            color={palette.accent}
+            disabled={newChatDisabled}
+            onPress={newChat}
+          />
+        </View>
+      ),
+    }),
+    [palette, more, shownTitle, agentEmoji, pillSpoken, pillLabel, toolsShown, enabledCount, newChatDisabled, newChat],
+  );
+  const header = <Stack.Screen options={headerOptions} />;
+
+  const onMode = useCallback(
+    (mode: ChatMode) => {
+      dispatch({ type: 'patch', patch: { mode } });
+      if (mode === 'council' && turn.current().councilKeys.length < 2) setOpenSheet('council');
+    },
+    [dispatch, turn],
+  );
+  const openMembers = useCallback(() => setOpenSheet('council'), []);
+  const openAttach = useCallback(() => setOpenSheet('attach'), []);
+  const onText = useCallback(
+    (composerText: string) => dispatch({ type: 'patch', patch: { composerText } }),
+    [dispatch],
+  );
+  const onRemove = useCallback(
+    (item: PendingAttachment) =>
+      dispatch({ type: 'patch', patch: { pending: turn.current().pending.filter((p) => p !== item) } }),
+    [dispatch, turn],
   );
 
   const footer = busy ? (
@@ -361,7 +375,7 @@ export function ChatScreen() {
         <LiveTools tools={state.liveTools} palette={palette} />
         {state.streamingReply ? (
           <View style={styles.streaming}>
-            <Markdown text={state.streamingReply} palette={palette} cursor=" ▍" />
+            <StreamingReply text={state.streamingReply} palette={palette} />
           </View>
         ) : !state.research && state.councilProgress.length === 0 ? (
           <TypingDots color={palette.accent} style={styles.dots} />
@@ -398,9 +412,6 @@ export function ChatScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={footer}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onContentSizeChange={follow}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: AT_END }}
@@ -422,21 +433,20 @@ export function ChatScreen() {
         </Pressable>
       ) : null}
       <Composer
-        state={state}
+        mode={state.mode}
+        councilCount={state.councilKeys.length}
+        composerText={state.composerText}
+        pending={state.pending}
+        busy={busy}
         palette={palette}
-        flagOn={flagOn}
+        researchShown={flagOn('deepResearch')}
         councilShown={flagOn('council') && models.length > 1}
         sendable={sendable}
-        onMode={(mode) => {
-          dispatch({ type: 'patch', patch: { mode } });
-          if (mode === 'council' && turn.current().councilKeys.length < 2) setOpenSheet('council');
-        }}
-        onMembers={() => setOpenSheet('council')}
-        onAttach={() => setOpenSheet('attach')}
-        onText={(composerText) => dispatch({ type: 'patch', patch: { composerText } })}
-        onRemove={(item) =>
-          dispatch({ type: 'patch', patch: { pending: turn.current().pending.filter((p) => p !== item) } })
-        }
+        onMode={onMode}
+        onMembers={openMembers}
+        onAttach={openAttach}
+        onText={onText}
+        onRemove={onRemove}
         onPreview={setPreviewTarget}
         onSend={send}
         onStop={driver.stop}
@@ -525,6 +535,18 @@ export function ChatScreen() {
 
 const keyOf = (m: Message) => m.id;
 
+/** The running reply: settled pieces are drawn once, only the tail again on each frame. */
+const StreamingReply = memo(function StreamingReply({ text, palette }: { text: string; palette: Palette }) {
+  const chunks = streamingChunks(text);
+  return (
+    <>
+      {chunks.map((chunk, i) => (
+        <Markdown key={i} text={chunk} palette={palette} {...(i === chunks.length - 1 ? { cursor: ' ▍' } : {})} />
+      ))}
+    </>
+  );
+});
+
 /** The agent picker's rows: the default, the user's agents, then ready-made ones not yet added. */
 export function agentPickItems(
   agents: readonly { id: string; name: string; emoji?: string; description?: string }[],
@@ -606,10 +628,14 @@ function EmptyState({
   );
 }
 
-function Composer({
-  state,
+const Composer = memo(function Composer({
+  mode,
+  councilCount: count,
+  composerText,
+  pending,
+  busy,
   palette,
-  flagOn,
+  researchShown,
   councilShown,
   sendable,
   onMode,
@@ -622,9 +648,13 @@ function Composer({
   onStop,
   onVoice,
 }: {
-  state: TurnState;
+  mode: ChatMode;
+  councilCount: number;
+  composerText: string;
+  pending: PendingAttachment[];
+  busy: boolean;
   palette: Palette;
-  flagOn: (name: string) => boolean;
+  researchShown: boolean;
   councilShown: boolean;
   sendable: boolean;
   onMode: (mode: ChatMode) => void;
@@ -638,26 +668,24 @@ function Composer({
   onVoice: () => void;
 }) {
   const [height, setHeight] = useState(44);
-  const busy = state.streamingReply !== null;
-  const hasSomething = state.composerText.trim() !== '' || state.pending.length > 0;
+  const hasSomething = composerText.trim() !== '' || pending.length > 0;
   const placeholder =
-    state.mode === 'research' ? 'What should I research?' : state.mode === 'council' ? 'Ask the council…' : 'Message';
-  const count = state.councilKeys.length;
+    mode === 'research' ? 'What should I research?' : mode === 'council' ? 'Ask the council…' : 'Message';
   return (
     <View style={[styles.composer, { borderColor: palette.border, backgroundColor: palette.bg }]}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         <Chip
           label="Chat"
           icon="chatbubble-outline"
-          selected={state.mode === 'chat'}
+          selected={mode === 'chat'}
           onPress={() => onMode('chat')}
           palette={palette}
         />
-        {flagOn('deepResearch') ? (
+        {researchShown ? (
           <Chip
             label="Research"
             icon="flask-outline"
-            selected={state.mode === 'research'}
+            selected={mode === 'research'}
             onPress={() => onMode('research')}
             palette={palette}
           />
@@ -666,18 +694,18 @@ function Composer({
           <Chip
             label={count > 0 ? `Council · ${count}` : 'Council'}
             icon="people-outline"
-            selected={state.mode === 'council'}
+            selected={mode === 'council'}
             onPress={() => onMode('council')}
             palette={palette}
           />
         ) : null}
-        {state.mode === 'council' ? (
+        {mode === 'council' ? (
           <Chip label="Members" icon="options-outline" onPress={onMembers} palette={palette} />
         ) : null}
       </ScrollView>
-      {state.pending.length > 0 ? (
+      {pending.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pending}>
-          {state.pending.map((item) =>
+          {pending.map((item) =>
             item.kind === 'doc' ? (
               <FileChip
                 key={item.doc.id}
@@ -713,13 +741,13 @@ function Composer({
           icon="attach"
           label="Add photos or files"
           palette={palette}
-          disabled={busy || state.mode !== 'chat'}
+          disabled={busy || mode !== 'chat'}
           onPress={onAttach}
           size={24}
         />
         <TextInput
           multiline
-          value={state.composerText}
+          value={composerText}
           onChangeText={onText}
           accessibilityLabel="Message"
           placeholder={placeholder}
@@ -740,7 +768,7 @@ function Composer({
       </View>
     </View>
   );
-}
+});
 
 function RoundButton({
   icon,
