@@ -46,11 +46,11 @@ jest.mock('./callCamera', () => {
     ],
   };
 });
-jest.mock('./callStandIns', () => ({
-  ...jest.requireActual('./callStandIns'),
-  cameraFrame: async (photo: { base64?: string }) => (photo.base64 ? `data:image/jpeg;base64,${photo.base64}` : null),
-  deleteCacheFile: (uri: string) => mockCamera.deleted.push(uri),
+// No image resizer: call frames are the stills as taken.
+jest.mock('../chat/mediaDevice', () => ({
+  mediaDevice: { ...jest.requireActual('../chat/mediaDevice').mediaDevice, resize: null },
 }));
+jest.mock('./cacheFile', () => ({ deleteCacheFile: (uri: string) => mockCamera.deleted.push(uri) }));
 
 const MODEL: ModelChoice = {
   key: 'hosted:m',

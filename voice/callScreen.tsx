@@ -25,7 +25,8 @@ import {
   StatusPill,
   type CallPhase,
 } from './callVisuals';
-import { cameraFrame, canResizeImages, deleteCacheFile, pickPhotos } from './callStandIns';
+import { cameraFrame, canResizeImages, pickPhotos } from '../chat/capture';
+import { deleteCacheFile } from './cacheFile';
 import { CallCamera, type CallCameraHandle, useCallCameraPermission } from './callCamera';
 import { type LiveCall, liveCallsAvailable, startLiveCall } from './liveCall';
 import { createLiveSpeaker, stopSpeaking } from './speech';
