@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { SettingsScreen } from '../shell/settingsScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Settings" />;
+export default function Settings() {
+  return <SettingsScreen />;
 }
