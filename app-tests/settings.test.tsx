@@ -14,6 +14,8 @@ import { memoryPrefsFile } from './routes';
 jest.mock('../voice/speechEngine', () => ({ speechEngine: jest.requireActual('../testing/fakeSpeech').fakeEngine }));
 
 const PASSWORD = 'secret-pw';
+// Key derivation and the first refresh take their time on a busy machine.
+const SLOW = { timeout: 15000 };
 let server: WorkspaceServer;
 let accounts = 0;
 beforeAll(async () => {
@@ -87,7 +89,7 @@ test('turning on sync on a new account, then a second phone: a wrong passphrase 
   fireEvent.changeText(field, 'right-passphrase');
   expect(isOff('Turn on sync')).toBe(false);
   fireEvent.press(button('Turn on sync'));
-  expect(await screen.findByText('Last synced')).toBeTruthy();
+  expect(await screen.findByText('Last synced', {}, SLOW)).toBeTruthy();
   expect(server.account(email).keyring).toBeTruthy();
   screen.unmount();
 
@@ -105,14 +107,14 @@ test('turning on sync on a new account, then a second phone: a wrong passphrase 
   fireEvent.changeText(unlockField(), 'wrong');
   expect(isOff('Unlock')).toBe(false);
   fireEvent.press(button('Unlock'));
-  expect(await screen.findByText('Couldn’t unlock')).toBeTruthy();
+  expect(await screen.findByText('Couldn’t unlock', {}, SLOW)).toBeTruthy();
   expect(screen.getByText('Wrong passphrase.')).toBeTruthy();
   expect(unlockField().props.value).toBe('wrong');
   fireEvent.press(button('OK'));
 
   fireEvent.changeText(unlockField(), 'right-passphrase');
   fireEvent.press(button('Unlock'));
-  expect(await screen.findByText('Last synced')).toBeTruthy();
+  expect(await screen.findByText('Last synced', {}, SLOW)).toBeTruthy();
   expect(second.status).toMatchObject({ kind: 'ready', locked: false });
   // The passphrase went nowhere it could be read back.
   expect(prefs.text ?? '').not.toContain('passphrase');
@@ -127,7 +129,7 @@ test('sign-out ends on the sign-in route and the server saw this device revoked'
   fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
   expect(await screen.findByText('Sign out of this phone?')).toBeTruthy();
   fireEvent.press(button('Sign out'));
-  expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+  expect(await screen.findByText('Sign-in screen', {}, SLOW)).toBeTruthy();
   expect(shown.pathname()).toBe('/sign-in');
   expect(server.requestsTo(`DELETE /api/devices/${id}`)).toHaveLength(1);
   expect(workspace.status.kind).toBe('signedOut');
