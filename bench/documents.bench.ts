@@ -1,12 +1,12 @@
 // @jitless
-// Raw DEFLATE against fflate and Node's zlib; PDF text against pdfjs-dist;
+// Raw DEFLATE against fflate and Node's zlib; PDF text against pdfjs-dist on equal work;
 // hostile PDF content at growing sizes, to show the work stays linear.
 import * as fflate from 'fflate';
 import zlib from 'node:zlib';
 
 import { inflateRawSync } from '../utilities/documents/inflate';
-import { readPdfText } from '../utilities/documents/pdf';
-import { jitless, report, timeMs } from './harness';
+import { MAX_PDF_TEXT, readPdfText } from '../utilities/documents/pdf';
+import { compare, jitless, pairedRatio, report } from './harness';
 import { seededRandom as rng } from '../testing/random';
 
 const MB = 1e6;
@@ -101,11 +101,12 @@ function drawingPages(bytes: number): Uint8Array[] {
   return pages;
 }
 
-async function pdfjsText(bytes: Uint8Array): Promise<number> {
+/** Characters of text pdfjs-dist finds, reading pages until it has `stopAt` of them. */
+async function pdfjsText(bytes: Uint8Array, stopAt = Infinity): Promise<number> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0, isEvalSupported: false }).promise;
   let chars = 0;
-  for (let i = 1; i <= doc.numPages; i++) {
+  for (let i = 1; i <= doc.numPages && chars < stopAt; i++) {
     const page = await doc.getPage(i);
     const content = await page.getTextContent();
     for (const item of content.items) if ('str' in item) chars += item.str.length;
@@ -114,51 +115,76 @@ async function pdfjsText(bytes: Uint8Array): Promise<number> {
   return chars;
 }
 
+// The phone has no platform decompressor: the same file through the built-in decoder alone.
+async function withoutPlatformInflate<T>(fn: () => Promise<T>): Promise<T> {
+  const g = globalThis as { DecompressionStream?: unknown };
+  const platform = g.DecompressionStream;
+  g.DecompressionStream = undefined;
+  try {
+    return await fn();
+  } finally {
+    g.DecompressionStream = platform;
+  }
+}
+
 async function main() {
   const size = 20 * 1024 * 1024;
-  const runs = jitless ? 1 : 3;
+  const rounds = jitless ? 3 : 5;
   for (const [name, data] of Object.entries(inputs(size))) {
     const packed = zlib.deflateRawSync(data, { level: 6 });
-    const ours = await timeMs(() => inflateRawSync(packed), runs);
-    const fast = await timeMs(() => fflate.inflateSync(packed), runs);
-    const native = await timeMs(() => zlib.inflateRawSync(packed), runs);
-    const rate = (ms: number) => (data.length / MB / (ms / 1000)).toFixed(0);
+    const { ms, ratio } = await compare(
+      [
+        ['ours', () => inflateRawSync(packed)],
+        ['fflate', () => fflate.inflateSync(packed)],
+        ['zlib', () => zlib.inflateRawSync(packed)],
+      ],
+      rounds,
+    );
+    const rate = (t: number) => (data.length / MB / (t / 1000)).toFixed(0);
     report({
       name: `inflate ${name} 20 MiB`,
-      value: data.length / MB / (ours / 1000),
+      value: data.length / MB / (ms.ours / 1000),
       unit: 'MB/s',
-      note: `fflate ${rate(fast)} MB/s, zlib ${rate(native)} MB/s, ours/fflate time ${(ours / fast).toFixed(2)}x`,
+      note: `fflate ${rate(ms.fflate)} MB/s, zlib ${rate(ms.zlib)} MB/s; paired ours/fflate time ${(1 / ratio.fflate).toFixed(2)}x`,
     });
   }
 
-  const textPdf = makePdf(textPages(800));
+  // Equal work: ours stops at MAX_PDF_TEXT characters, so either the reference stops at as many,
+  // or the file holds fewer and both read all of it.
+  const longPdf = makePdf(textPages(800));
+  const shortPdf = makePdf(textPages(50));
   const drawPdf = makePdf(drawingPages(25 * 1024 * 1024));
-  for (const [name, file] of [
-    ['800-page text PDF', textPdf],
-    ['25 MiB PDF without text', drawPdf],
+  const shortChars = (await readPdfText(shortPdf)).length;
+  if (shortChars >= MAX_PDF_TEXT) throw new Error(`the short PDF holds ${shortChars} characters, past the limit`);
+  for (const [name, file, stopAt] of [
+    [`800-page text PDF, first ${MAX_PDF_TEXT} characters`, longPdf, MAX_PDF_TEXT],
+    [`50-page text PDF, whole file (${shortChars} characters)`, shortPdf, Infinity],
+    ['25 MiB PDF without text, whole file', drawPdf, Infinity],
   ] as const) {
-    const ours = await timeMs(() => readPdfText(file), jitless ? 1 : 2);
     // pdfjs-dist needs WebAssembly, which --jitless turns off.
-    const theirs = jitless ? undefined : await timeMs(() => pdfjsText(file), 1);
-    const against =
-      theirs === undefined
-        ? 'pdfjs-dist cannot run jitless'
-        : `pdfjs-dist ${theirs.toFixed(0)} ms (${(theirs / ours).toFixed(1)}x ours)`;
-    report({ name, value: ours, unit: 'ms', note: `${against}, ${(file.length / MB).toFixed(1)} MB` });
-    // The phone has no platform decompressor: the same file through the built-in decoder alone.
-    const platform = (globalThis as { DecompressionStream?: unknown }).DecompressionStream;
-    (globalThis as { DecompressionStream?: unknown }).DecompressionStream = undefined;
-    const builtIn = await timeMs(() => readPdfText(file), jitless ? 1 : 2);
-    (globalThis as { DecompressionStream?: unknown }).DecompressionStream = platform;
+    const read = await compare(
+      [
+        ['ours', () => readPdfText(file)],
+        ['built-in inflate', () => withoutPlatformInflate(() => readPdfText(file))],
+        ...(jitless ? [] : [['pdfjs-dist', () => pdfjsText(file, stopAt)] as [string, () => Promise<number>]]),
+      ],
+      3,
+    );
+    const against = jitless
+      ? 'pdfjs-dist cannot run jitless'
+      : `pdfjs-dist ${read.ms['pdfjs-dist'].toFixed(0)} ms, paired ${read.ratio['pdfjs-dist'].toFixed(1)}x ours`;
+    report({ name, value: read.ms.ours, unit: 'ms', note: `${against}, ${(file.length / MB).toFixed(1)} MB` });
     report({
       name: `${name}, built-in inflate`,
-      value: builtIn,
+      value: read.ms['built-in inflate'],
       unit: 'ms',
-      note: theirs === undefined ? '' : `pdfjs-dist ${(theirs / builtIn).toFixed(1)}x ours`,
+      note: jitless
+        ? `paired ${read.ratio['built-in inflate'].toFixed(2)}x ours`
+        : `pdfjs-dist paired ${pairedRatio(read, 'pdfjs-dist', 'built-in inflate').toFixed(1)}x ours`,
     });
   }
 
-  // Hostile content streams at 1x and 4x: the time ratio stays near 4 when the work is linear.
+  // Hostile content streams at 1x and 4x: the paired time ratio stays near 4 when the work is linear.
   const hostile: Record<string, (n: number) => string> = {
     'nested arrays': (n) => 'BT ' + '['.repeat(n) + ' ET',
     'digit runs': (n) => 'BT ' + '1'.repeat(n) + ' ET',
@@ -178,13 +204,19 @@ async function main() {
     };
     const small = file(base);
     const large = file(base * 4);
-    const t1 = await timeMs(() => readPdfText(small), runs);
-    const t4 = await timeMs(() => readPdfText(large), runs);
+    const { ms, ratio } = await compare(
+      [
+        ['1x', () => readPdfText(small)],
+        ['4x', () => readPdfText(large)],
+      ],
+      rounds,
+    );
     report({
-      name: `hostile: ${name}`,
-      value: t4,
-      unit: 'ms',
-      note: `${(large.length / MB).toFixed(1)} MB; 4x input took ${(t4 / t1).toFixed(1)}x time`,
+      name: `hostile: ${name}, 4x input / 1x time`,
+      value: ratio['4x'],
+      unit: 'x',
+      goal: { atMost: 6 },
+      note: `${ms['4x'].toFixed(1)} ms for ${(large.length / MB).toFixed(1)} MB`,
     });
   }
 }

@@ -9,7 +9,7 @@ import { highlight } from '../chat/highlight';
 import { cutInline } from '../chat/inlineSpans';
 import { BlockParser, parseBlocks } from '../chat/markdownBlocks';
 import { seededRandom } from '../testing/random';
-import { jitless, report, timeMs } from './harness';
+import { compare, jitless, pairedRatio, report, timeMs } from './harness';
 
 const random = seededRandom(42);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
@@ -78,29 +78,46 @@ async function main() {
   const md = new MarkdownIt();
   const runs = jitless ? 3 : 7;
 
-  const ours = await timeMs(() => parseBlocks(answer), runs);
-  const theirs = await timeMs(() => md.parse(answer, {}), runs);
-  report({ name: 'parseBlocks, 237 KiB answer', value: ours, unit: 'ms' });
-  report({ name: 'markdown-it parse, same answer', value: theirs, unit: 'ms' });
-  report({ name: 'parseBlocks / markdown-it', value: ours / theirs, unit: 'ratio', note: 'goal ≤ 0.2' });
-
-  const streamed = await timeMs(() => {
-    const parser = new BlockParser();
-    for (let at = 40; at < answer.length + 40; at += 40) parser.update(answer.slice(0, at));
-  }, 3);
+  const parsed = await compare(
+    [
+      ['markdown-it', () => md.parse(answer, {})],
+      ['ours', () => parseBlocks(answer)],
+      [
+        'streamed',
+        () => {
+          const parser = new BlockParser();
+          for (let at = 40; at < answer.length + 40; at += 40) parser.update(answer.slice(0, at));
+        },
+      ],
+    ],
+    runs,
+  );
+  report({ name: 'parseBlocks, 237 KiB answer', value: parsed.ms.ours, unit: 'ms' });
+  report({ name: 'markdown-it parse, same answer', value: parsed.ms['markdown-it'], unit: 'ms' });
+  report({ name: 'parseBlocks / markdown-it', value: parsed.ratio.ours, unit: 'ratio', goal: { atMost: 0.2 } });
   report({
     name: `streamed in 40-char pieces (${Math.ceil(answer.length / 40)} updates)`,
-    value: streamed,
+    value: parsed.ms.streamed,
     unit: 'ms',
   });
-  report({ name: 'streamed / one full parse', value: streamed / ours, unit: 'ratio', note: 'goal ≤ 3' });
+  report({
+    name: 'streamed / one full parse',
+    value: pairedRatio(parsed, 'streamed', 'ours'),
+    unit: 'ratio',
+    goal: { atMost: 3 },
+  });
 
   const code = jsCode(50000);
-  const hl = await timeMs(() => highlight(code, 'js'), runs);
-  const prism = await timeMs(() => Prism.tokenize(code, Prism.languages.javascript), runs);
-  report({ name: 'highlight, 50000 chars of JS', value: hl, unit: 'ms' });
-  report({ name: 'Prism tokenize, same code', value: prism, unit: 'ms' });
-  report({ name: 'highlight / Prism', value: hl / prism, unit: 'ratio', note: 'goal ≤ 1' });
+  const lit = await compare(
+    [
+      ['Prism', () => Prism.tokenize(code, Prism.languages.javascript)],
+      ['ours', () => highlight(code, 'js')],
+    ],
+    runs,
+  );
+  report({ name: 'highlight, 50000 chars of JS', value: lit.ms.ours, unit: 'ms' });
+  report({ name: 'Prism tokenize, same code', value: lit.ms.Prism, unit: 'ms' });
+  report({ name: 'highlight / Prism', value: lit.ratio.ours, unit: 'ratio', goal: { atMost: 1 } });
 
   const hostile: [string, (n: number) => string, (t: string) => unknown][] = [
     ['"#", blanks, "a"', (n) => '#' + ' '.repeat(n) + 'a', parseBlocks],

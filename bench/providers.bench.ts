@@ -10,10 +10,10 @@ import { createOpenAIProvider } from '../providers/openai';
 import { parseBedrockStream, signRequest } from '../providers/bedrock';
 import { sseData } from '../providers/transport';
 import { splitBytes, streamOf } from '../testing/providerStreams';
-import { jitless, report, timeMs } from './harness';
+import { compare, jitless, report, timeMs } from './harness';
 
 const MB = 1024 * 1024;
-const RUNS = jitless ? 2 : 5;
+const RUNS = jitless ? 3 : 5;
 
 // A chat-completions stream of about 5 MB: short text deltas, a usage chunk, [DONE].
 function openAIBody(bytes: number): { body: Uint8Array; events: number } {
@@ -59,22 +59,25 @@ async function viaAdapter(pieces: Uint8Array[]): Promise<number> {
   return n;
 }
 
-async function viaEventSourceParser(pieces: Uint8Array[]): Promise<number> {
-  let n = 0;
-  const parser = createParser({
-    onEvent: (event) => {
-      if (event.data !== '[DONE]') {
-        JSON.parse(event.data);
-        n++;
-      }
-    },
-  });
+// Yields each event as the others do, so it pays for the same hand-over per event.
+async function* eventSourceEvents(pieces: Uint8Array[]): AsyncGenerator<string> {
+  const queue: string[] = [];
+  const parser = createParser({ onEvent: (event) => queue.push(event.data) });
   const decoder = new TextDecoder();
   const reader = streamOf(pieces).getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parser.feed(decoder.decode(value, { stream: true }));
+    for (const data of queue.splice(0)) if (data !== '[DONE]') yield data;
+  }
+}
+
+async function viaEventSourceParser(pieces: Uint8Array[]): Promise<number> {
+  let n = 0;
+  for await (const data of eventSourceEvents(pieces)) {
+    JSON.parse(data);
+    n++;
   }
   return n;
 }
@@ -129,7 +132,9 @@ async function viaSmithy(pieces: Uint8Array[]): Promise<number> {
   async function* input() {
     for (const p of pieces) yield p.slice();
   }
+  // The codec checks the prelude and message checksums of every frame, as parseBedrockStream does.
   for await (const message of new MessageDecoderStream({ inputStream: getChunkedStream(input()), decoder: codec })) {
+    if (message.headers[':message-type']?.value !== 'event') continue;
     const payload = JSON.parse(toUtf8(message.body));
     JSON.parse(Buffer.from(payload.bytes, 'base64').toString('utf8'));
     n++;
@@ -156,19 +161,20 @@ async function main() {
       ['eventsource-parser + JSON.parse', viaEventSourceParser],
       ...(jitless ? [] : [['official SDK stream', viaSdk] as [string, typeof viaSdk]]),
     ];
-    const times: Record<string, number> = {};
     for (const [name, run] of contenders) {
       const count = await run(pieces);
       if (count < events - 1) throw new Error(`${name} read ${count} of ${events} events`);
-      times[name] = await timeMs(() => run(pieces), RUNS);
     }
+    const { ms, ratio } = await compare(
+      contenders.map(([name, run]) => [name, () => run(pieces)]),
+      RUNS,
+    );
     for (const [name] of contenders) {
-      const ratio = (times[name] / times['sseData + JSON.parse']).toFixed(2);
       report({
         name: `5 MB SSE, ${size} B chunks: ${name}`,
-        value: times[name],
+        value: ms[name],
         unit: 'ms',
-        note: `${rate(body.length, times[name])}, ${ratio}x sseData`,
+        note: `${rate(body.length, ms[name])}, paired ${ratio[name].toFixed(2)}x sseData`,
       });
     }
   }
@@ -176,19 +182,26 @@ async function main() {
   const frames = bedrockBody(5 * MB);
   for (const size of [1024, 16384]) {
     const pieces = splitBytes(frames, [size]);
-    const ours = await timeMs(() => viaBedrock(pieces), RUNS);
-    const smithy = await timeMs(() => viaSmithy(pieces), RUNS);
+    const counts = [await viaBedrock(pieces), await viaSmithy(pieces)];
+    if (counts[0] !== counts[1]) throw new Error(`parseBedrockStream read ${counts[0]} events, smithy ${counts[1]}`);
+    const { ms, ratio } = await compare(
+      [
+        ['ours', () => viaBedrock(pieces)],
+        ['smithy', () => viaSmithy(pieces)],
+      ],
+      RUNS,
+    );
     report({
       name: `5 MB Bedrock frames, ${size} B chunks: parseBedrockStream`,
-      value: ours,
+      value: ms.ours,
       unit: 'ms',
-      note: rate(frames.length, ours),
+      note: rate(frames.length, ms.ours),
     });
     report({
       name: `5 MB Bedrock frames, ${size} B chunks: smithy decoder`,
-      value: smithy,
+      value: ms.smithy,
       unit: 'ms',
-      note: `${rate(frames.length, smithy)}, ${(smithy / ours).toFixed(2)}x ours`,
+      note: `${rate(frames.length, ms.smithy)}, paired ${ratio.smithy.toFixed(2)}x ours`,
     });
   }
 
@@ -209,13 +222,20 @@ async function main() {
 
   // The automatic choice reads the whole instruction: four times the text should cost about four times as much.
   const worst = (n: number) => 'compare '.repeat(n / 8);
-  const small = await timeMs(() => analyzeInstruction(worst(71_000)), RUNS);
-  const large = await timeMs(() => analyzeInstruction(worst(284_000)), RUNS);
+  const [small, large] = [worst(71_000), worst(284_000)];
+  const growth = await compare(
+    [
+      ['1x', () => analyzeInstruction(small)],
+      ['4x', () => analyzeInstruction(large)],
+    ],
+    RUNS,
+  );
   report({
     name: 'analyzeInstruction, 284000 vs 71000 characters of "compare "',
-    value: large / small,
+    value: growth.ratio['4x'],
     unit: 'x',
-    note: `${large.toFixed(1)} ms; goal ≤ 6x (linear)${large / small > 6 ? ' — MISSED' : ''}`,
+    goal: { atMost: 6 },
+    note: `${growth.ms['4x'].toFixed(1)} ms; linear would be 4x`,
   });
 }
 void main();

@@ -1,5 +1,7 @@
 // Runs every bench/*.bench.ts (also under --jitless when the file asks) and
 // prints one table. Usage: npm run bench [-- name-filter]
+// Each file runs in its own process with --expose-gc, so the harness can collect
+// before every timed sample.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,7 +39,7 @@ for (const file of files) {
   }
 }
 
-const cols = ['bench', 'mode', 'name', 'value', 'unit', 'note'];
+const cols = ['bench', 'mode', 'name', 'value', 'unit', 'goal', 'note'];
 const cell = (r, c) =>
   typeof r[c] === 'number' ? (Number.isInteger(r[c]) ? String(r[c]) : r[c].toFixed(2)) : String(r[c] ?? '');
 const widths = cols.map((c) => Math.max(c.length, ...rows.map((r) => cell(r, c).length)));
@@ -45,3 +47,6 @@ const line = (vals) => vals.map((v, i) => v.padEnd(widths[i])).join(' | ');
 console.log(line(cols));
 console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.log(line(cols.map((c) => cell(r, c))));
+const missed = rows.filter((r) => String(r.goal ?? '').endsWith('MISSED') || r.name === 'FAILED');
+if (missed.length)
+  console.log(`\n${missed.length} row(s) missed a goal or failed: ${missed.map((r) => r.name).join('; ')}`);

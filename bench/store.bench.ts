@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { LocalStore } from '../core/store';
 import { FileStorage, readText } from '../testing/fileStorage';
-import { report, timeMs } from './harness';
+import { compare, pairedRatio, report, timeMs } from './harness';
 
 const CHATS = 1000;
 const MESSAGES = 50;
@@ -111,12 +111,18 @@ async function main() {
     for (const n of names) totalBytes += (await stat(join(folder, n))).size;
     report({ name: 'workspace on disk', value: totalBytes / 1e6, unit: 'MB', note: `${names.length} files` });
 
-    const loadMs = await timeMs(async () => {
-      const store = new LocalStore(new FileStorage(folder));
-      await store.load();
-    });
-    const readMs = await timeMs(() => readFolder(folder));
-    const parseMs = await timeMs(() => readFolder(folder, true));
+    const times = await compare([
+      ['read', () => readFolder(folder)],
+      [
+        'load',
+        async () => {
+          const store = new LocalStore(new FileStorage(folder));
+          await store.load();
+        },
+      ],
+      ['parse', () => readFolder(folder, true)],
+    ]);
+    const [loadMs, readMs, parseMs] = [times.ms.load, times.ms.read, times.ms.parse];
     report({ name: 'load', value: loadMs, unit: 'ms' });
     report({
       name: 'read floor',
@@ -124,9 +130,14 @@ async function main() {
       unit: 'ms',
       note: `same read as the adapter, ${READ_AHEAD} at a time`,
     });
-    report({ name: 'load / floor', value: loadMs / readMs, unit: 'x', note: 'goal ≤ 1.5' });
+    report({ name: 'load / floor', value: times.ratio.load, unit: 'x', goal: { atMost: 1.5 } });
     report({ name: 'read and parse', value: parseMs, unit: 'ms', note: 'floor plus JSON.parse, results kept' });
-    report({ name: 'load / read and parse', value: loadMs / parseMs, unit: 'x', note: "the store's own share" });
+    report({
+      name: 'load / read and parse',
+      value: pairedRatio(times, 'load', 'parse'),
+      unit: 'x',
+      note: "the store's own share",
+    });
 
     // Median of the flush alone, each time over a freshly filled store.
     const flushTimes: number[] = [];
@@ -155,7 +166,7 @@ async function main() {
     store.put('message', id, { ...store.get<Record<string, unknown>>('message', id), content: 'edited' });
     await store.flush();
     const chatBytes = Buffer.byteLength((await storage.read('messages-chat-500'))!);
-    report({ name: 'one changed message: keys written', value: storage.writes, unit: 'keys', note: 'goal 1' });
+    report({ name: 'one changed message: keys written', value: storage.writes, unit: 'keys', goal: { atMost: 1 } });
     report({
       name: 'one changed message: bytes written',
       value: storage.bytesWritten,

@@ -6,7 +6,7 @@ import { AmbreloWorkspace } from '../core/workspace';
 import { getProvider } from '../providers';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer } from '../testing/workspaceServer';
-import { report, timeMs } from './harness';
+import { compare, report } from './harness';
 
 const CHUNKS = Array.from({ length: 2000 }, (_, i) => `w${i} `);
 
@@ -26,7 +26,7 @@ async function main() {
   let writes = 0;
   ws.store.onChange(() => writes++);
 
-  const adapterOnly = await timeMs(async () => {
+  const adapterOnly = async () => {
     server.scriptChat({ chunks: CHUNKS });
     const { providerId, config } = providerConfigFor(model, ws.client, ws.settings);
     for await (const event of getProvider(providerId)!.chatStream(
@@ -34,22 +34,29 @@ async function main() {
       config,
     ))
       void event;
-  }, 7);
+  };
 
   let writesPerTurn = 0;
-  const turn = await timeMs(async () => {
+  const turn = async () => {
     server.scriptChat({ chunks: CHUNKS });
     const before = writes;
     for await (const event of ws.send({ text: 'go', model })) void event;
     writesPerTurn = writes - before;
-  }, 7);
+  };
+  const { ms, ratio } = await compare(
+    [
+      ['adapter', adapterOnly],
+      ['turn', turn],
+    ],
+    7,
+  );
 
-  report({ name: 'adapter stream alone, 2000 chunks', value: adapterOnly, unit: 'ms' });
+  report({ name: 'adapter stream alone, 2000 chunks', value: ms.adapter, unit: 'ms' });
   report({
     name: 'send to stored reply, 2000 chunks',
-    value: turn,
+    value: ms.turn,
     unit: 'ms',
-    note: `${(turn / adapterOnly).toFixed(2)}× the adapter; ${writesPerTurn} store writes`,
+    note: `paired ${ratio.turn.toFixed(2)}× the adapter; ${writesPerTurn} store writes`,
   });
   await ws.signOut({ revoke: false });
   await server.close();

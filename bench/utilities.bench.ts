@@ -1,4 +1,6 @@
 // @jitless
+import { spawnSync } from 'node:child_process';
+
 import { floatToPcm16Base64, pcm16Base64ToFloat, resampleFloat32 } from '../utilities/audio';
 import { reactModuleToScript } from '../utilities/artifacts';
 import { rowsToObjects } from '../utilities/charts';
@@ -8,7 +10,7 @@ import { htmlToText } from '../utilities/importers';
 import { diffLines } from '../utilities/lineDiff';
 import { parseGithubSource } from '../utilities/repoConnector';
 import { speakableText } from '../utilities/speakable';
-import { jitless, report, timeMs } from './harness';
+import { collect, jitless, report, timeMs } from './harness';
 
 // One second of microphone audio at 48 kHz, and one second of a 24 kHz answer.
 const mic = Float32Array.from({ length: 48000 }, (_, i) => 0.6 * Math.sin(i / 7) + 0.3 * Math.sin(i / 53));
@@ -51,8 +53,29 @@ function texts(n: number): [string, string] {
   return [a.join('\n'), b.join('\n')];
 }
 
-function peakRssMb(): number {
-  return process.resourceUsage().maxRSS / 1024;
+const MiB = 1048576;
+
+// Run alone in a fresh process: the kernel's peak RSS there is this call's own, not that of an
+// earlier benchmark, which in a shared process hides the peak (it read 0 MB).
+function diffPeak(n: number): void {
+  const [a, b] = texts(n);
+  collect();
+  const before = process.memoryUsage().rss;
+  const heapBefore = process.memoryUsage().heapUsed;
+  const peakBefore = process.resourceUsage().maxRSS * 1024;
+  const result = diffLines(a, b);
+  const peak = process.resourceUsage().maxRSS * 1024;
+  const retained = process.memoryUsage().heapUsed - heapBefore;
+  console.log(JSON.stringify({ growth: (peak - before) / MiB, bound: peak === peakBefore, retained: retained / MiB }));
+  if (!result) throw new Error('no diff');
+}
+
+function measuredPeak(n: number): { growth: number; bound: boolean; retained: number } {
+  const run = spawnSync(process.execPath, [...process.execArgv, process.argv[1], 'diff-peak', String(n)], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`diff-peak ${n} failed: ${run.stderr.split('\n').slice(0, 3).join(' ')}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop() ?? '');
 }
 
 async function main() {
@@ -113,17 +136,18 @@ async function main() {
   const sizes = jitless ? [2000] : [2000, 20000];
   for (const n of sizes) {
     const [a, b] = texts(n);
-    const before = peakRssMb();
-    const ms = await timeMs(() => diffLines(a, b), n > 5000 ? 1 : 3);
-    const table = ((n + 1) * (n + 1) * 4) / 1048576;
+    const ms = await timeMs(() => diffLines(a, b), n > 5000 ? 3 : 5);
+    const table = ((n + 1) * (n + 1) * 4) / MiB;
     report({ name: `diffLines ${n} x ${n} lines`, value: ms, unit: 'ms' });
+    const peak = measuredPeak(n);
     report({
       name: `diffLines ${n} x ${n} peak RSS growth`,
-      value: Math.max(0, peakRssMb() - before),
-      unit: 'MB',
-      note: `a full table would be ${table.toFixed(0)} MB`,
+      value: peak.growth,
+      unit: 'MiB',
+      note: `${peak.bound ? 'at most (under the start-up peak); ' : ''}result holds ${peak.retained.toFixed(1)} MiB of heap; a full table would be ${table.toFixed(0)} MiB`,
     });
   }
   if (jitless) report({ name: 'diffLines 20000 x 20000', value: 0, unit: 'ms', note: 'skipped without JIT (minutes)' });
 }
-void main();
+if (process.argv[2] === 'diff-peak') diffPeak(Number(process.argv[3]));
+else void main();

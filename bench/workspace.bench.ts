@@ -8,7 +8,7 @@ import { randomBytes } from '../core/primitives';
 import { MemoryStorage } from '../core/storage';
 import { LocalStore } from '../core/store';
 import { encodeRecord, syncOnce, type SyncClient, type SyncRecord } from '../core/sync';
-import { jitless, report, timeMs } from './harness';
+import { compare, jitless, report, timeMs } from './harness';
 
 const PAGE = 500;
 
@@ -85,13 +85,25 @@ async function main() {
   // First pull: 10000 sealed records in pages of 500 into an empty store.
   {
     const log = Array.from({ length: 10000 }, (_, i) => encodeRecord({ ...record(i), updatedAt: 5 }, key));
-    const floor = await timeMs(() => {
-      for (const r of log) JSON.parse(decryptString(key, r.payload));
-    }, runs);
-    const ms = await timeMs(async () => {
-      const store = await newStore();
-      await syncOnce(new MemoryServer(log), key, store);
-    }, runs);
+    const pull = await compare(
+      [
+        [
+          'floor',
+          () => {
+            for (const r of log) JSON.parse(decryptString(key, r.payload));
+          },
+        ],
+        [
+          'pull',
+          async () => {
+            const store = await newStore();
+            await syncOnce(new MemoryServer(log), key, store);
+          },
+        ],
+      ],
+      Math.max(3, runs),
+    );
+    const [floor, ms] = [pull.ms.floor, pull.ms.pull];
     report({
       name: 'open floor, 10000 records',
       value: floor,
@@ -102,7 +114,7 @@ async function main() {
       name: 'first pull, 10000 records in pages of 500',
       value: ms,
       unit: 'ms',
-      note: `${perRecord(ms, 10000).toFixed(2)} µs/record, ${(ms / floor).toFixed(2)}x open floor`,
+      note: `${perRecord(ms, 10000).toFixed(2)} µs/record, paired ${pull.ratio.pull.toFixed(2)}x open floor`,
     });
   }
 
@@ -127,23 +139,35 @@ async function main() {
     texts.push(JSON.stringify({ ...message(1), id: 'big', attachments: [{ ...picture, dataUrl: '' }] }));
     for (let n = 0; n < 3; n++)
       texts.push(JSON.stringify({ id: `pic:${n}`, data: picture.dataUrl.slice(n * 1e6, (n + 1) * 1e6) }));
-    const floor = await timeMs(() => {
-      for (const t of texts) encryptString(key, t);
-    }, runs);
     let pushed = 0;
-    const ms = await timeMs(async () => {
-      const store = await newStore();
-      fill(store);
-      const server = new MemoryServer();
-      await syncOnce(server, key, store);
-      pushed = server.pushed;
-    }, runs);
+    const push = await compare(
+      [
+        [
+          'floor',
+          () => {
+            for (const t of texts) encryptString(key, t);
+          },
+        ],
+        [
+          'push',
+          async () => {
+            const store = await newStore();
+            fill(store);
+            const server = new MemoryServer();
+            await syncOnce(server, key, store);
+            pushed = server.pushed;
+          },
+        ],
+      ],
+      Math.max(3, runs),
+    );
+    const [floor, ms] = [push.ms.floor, push.ms.push];
     report({ name: 'seal floor, 5000 records and a 3 MB picture', value: floor, unit: 'ms' });
     report({
       name: 'push, 5000 records and a 3 MB picture',
       value: ms,
       unit: 'ms',
-      note: `${pushed} wire records, ${perRecord(ms, pushed).toFixed(2)} µs/record, ${(ms / floor).toFixed(2)}x seal floor`,
+      note: `${pushed} wire records, ${perRecord(ms, pushed).toFixed(2)} µs/record, paired ${push.ratio.push.toFixed(2)}x seal floor`,
     });
   }
   for (const store of stores) await store.flush();
