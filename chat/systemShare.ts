@@ -20,3 +20,9 @@ export async function shareTextFile(name: string, text: string, mimeType: string
   if (!(await Sharing.isAvailableAsync())) return;
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle });
 }
+
+/** The system's share-a-file sheet for a file of the cache folder. */
+export async function shareFile(uri: string, mimeType: string, dialogTitle: string): Promise<void> {
+  if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing isn’t available on this phone.');
+  await Sharing.shareAsync(uri, { mimeType, dialogTitle });
+}

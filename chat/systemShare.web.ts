@@ -18,3 +18,13 @@ export async function shareTextFile(name: string, text: string, mimeType: string
   link.click();
   URL.revokeObjectURL(link.href);
 }
+
+/** A download of the file: the browser has no share sheet for files. */
+export async function shareFile(uri: string, _mimeType: string, dialogTitle: string): Promise<void> {
+  const doc = globalThis.document as Document | undefined;
+  if (!doc) return;
+  const link = doc.createElement('a');
+  link.href = uri;
+  link.download = dialogTitle;
+  link.click();
+}
