@@ -37,6 +37,7 @@ test('the page: strict policy, both scripts checked, script evaluation off', () 
   );
   expect(html).toContain('isEvalSupported: false');
   expect(html).not.toContain('workerSrc');
+  expect(html).toContain('!window.pdfjsWorker');
   expect(html).toContain('var data = "JVBERi0="');
   expect(html).toContain('#0F1115');
   expect(pdfPageHtml('data:application/pdf;base64,', false, CDN)).toContain('#F3F4F7');

@@ -71,7 +71,8 @@ ${scripts}
   var data = ${payload === null ? 'null' : JSON.stringify(payload)};
   var status = document.getElementById('status');
   var lib = window.pdfjsLib;
-  if (!lib || !lib.getDocument) { status.textContent = texts.viewer; return; }
+  // Without the checked worker script PDF.js would fetch the worker again with no integrity check.
+  if (!lib || !lib.getDocument || !window.pdfjsWorker) { status.textContent = texts.viewer; return; }
   function fail() { status.textContent = texts.open; }
   if (data === null) { fail(); return; }
   var bytes;
