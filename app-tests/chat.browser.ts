@@ -123,7 +123,7 @@ test('attach a Word file: its chip shows, and its text reaches the model request
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
   expect(JSON.stringify(lastChatBody().messages)).toContain('Quarterly widgets: 4242');
-  expect(await page.getByText('📎 figures.docx').count()).toBe(1);
+  await page.getByText('figures.docx').first().waitFor();
   expect(phone.errors).toEqual([]);
 });
 

@@ -41,14 +41,15 @@ import {
 } from '../shell';
 import { speak, stopSpeaking } from '../voice/speech';
 import { AttachSheet, type AttachSource } from './attachSheet';
-import { pickDocuments } from './captureStandIn';
 import { Markdown } from './markdown';
 import { modelItems, type PickItem } from './modelItems';
 import { PickSheet, NO_MODELS_YET } from './pickSheet';
 import { setPreviewListener, type PreviewTarget } from './previewSlot';
 import { ShareSheet } from './shareSheet';
-import type { PendingAttachment } from './standIns';
-import { FileChip, FilePreviewModal, LiveTools, MessageView, ResearchSteps } from './standInViews';
+import { pickDocuments, pickPhotos, pickVideos, takePhoto, type PendingAttachment } from './capture';
+import { FileChip } from './fileChip';
+import { LiveTools, MessageView, ResearchSteps } from './messageView';
+import { FilePreviewModal } from './standInViews';
 import { ApprovalSheet, ToolSheet } from './toolSheet';
 import { membersOf, takeHandOff, type ChatMode, type TurnState } from './turnDriver';
 import { streamingChunks } from './streamingChunks';
@@ -196,9 +197,9 @@ export function ChatScreen() {
     (id: AttachSource) => {
       // After the attach sheet has started to close.
       setTimeout(() => {
-        // Every source goes through the file picker until the camera and library pickers land.
-        void id;
-        pickDocuments().then(
+        const pick =
+          id === 'camera' ? takePhoto : id === 'photos' ? pickPhotos : id === 'videos' ? pickVideos : pickDocuments;
+        pick().then(
           (items) => {
             if (items.length > 0)
               dispatch({ type: 'patch', patch: { pending: [...turn.current().pending, ...items] } });
@@ -709,7 +710,7 @@ const Composer = memo(function Composer({
             item.kind === 'doc' ? (
               <FileChip
                 key={item.doc.id}
-                name={item.doc.name}
+                target={item.doc}
                 palette={palette}
                 onPress={() => onPreview(item.doc)}
                 onRemove={() => onRemove(item)}

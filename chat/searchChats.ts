@@ -1,6 +1,6 @@
 // Finding chats by their titles and by the words of their messages.
 import type { ChatRecord, Message } from '../core/shared';
-import { stripContext } from './standIns';
+import { stripContext } from './contextBlocks';
 
 /** One search result; a chat found by its title has no snippet. */
 export interface ChatHit {

@@ -4,7 +4,7 @@ import type { ToolDef, ToolRun } from '../core/toolLoop';
 import type { TurnEvent, TurnRequest } from '../core/turn';
 import type { RunEvent } from '../runs/frame';
 import type { OutboxPayload } from '../shell/outbox';
-import type { PendingAttachment } from './standIns';
+import type { PendingAttachment } from './capture';
 import {
   DECLINED,
   FILES_FALLBACK,
