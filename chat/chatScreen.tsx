@@ -39,6 +39,7 @@ import {
   useWorkspace,
   type Palette,
 } from '../shell';
+import { notifyReplyIfBackground } from '../shell/notifications';
 import { speak, stopSpeaking } from '../voice/speech';
 import { AttachSheet, type AttachSource } from './attachSheet';
 import { Markdown } from './markdown';
@@ -80,9 +81,6 @@ export function canSend(state: TurnState, members: number): boolean {
   );
 }
 
-// Placeholder until notifications land: no reply notice is shown.
-function notifyReplyIfBackground(): void {}
-
 export function ChatScreen() {
   const params = useLocalSearchParams<{ id?: string; agent?: string; text?: string }>();
   const workspace = useWorkspace();
@@ -121,7 +119,7 @@ export function ChatScreen() {
     catalogIds: () => catalog.map((p) => p.id),
     toolsFor: (ids) => toolsFor(workspace, ids, UNSUPPORTED_TOOLS, MOBILE_TOOLS),
     queue: (payload) => outbox.add(payload),
-    notify: notifyReplyIfBackground,
+    notify: (chatId, title, text) => void notifyReplyIfBackground(chatId, title, text),
   });
   const { state, dispatch, driver } = turn;
   const busy = state.streamingReply !== null;

@@ -1,0 +1,43 @@
+// Acts on tapped notifications for the navigator: each tap once, an update
+// tap at once, any other as soon as the workspace is ready.
+import { useEffect, useRef } from 'react';
+import { router } from 'expo-router';
+
+import { openPage } from './inAppBrowser';
+import { serverPageUrl, takeTap, useLastNotificationResponse, type PushTarget } from './notifications';
+import { useWorkspace } from './workspaceProvider';
+
+export interface TapHandlers {
+  /** A tapped "update" notification: a forced release check. */
+  onUpdate(): void;
+  /** For tests: how a route target opens (pushed on the stack by default). */
+  openRoute?: (target: Extract<PushTarget, { pathname: string }>) => void;
+  /** For tests: how a server page opens (the in-app browser by default). */
+  openServerPage?: (url: string) => void;
+}
+
+const pushRoute = (target: Extract<PushTarget, { pathname: string }>) =>
+  router.push(target.params ? { pathname: target.pathname, params: target.params } : target.pathname);
+
+const openInBrowser = (url: string) => void openPage(url).catch(() => undefined);
+
+export function useNotificationTaps(handlers: TapHandlers): void {
+  const response = useLastNotificationResponse();
+  const workspace = useWorkspace();
+  const kind = workspace.status.kind;
+  const serverUrl = workspace.serverUrl;
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+  useEffect(() => {
+    const action = takeTap(response, kind);
+    const { onUpdate, openRoute = pushRoute, openServerPage = openInBrowser } = latest.current;
+    if (action.kind === 'update') onUpdate();
+    else if (action.kind === 'open') {
+      const target = action.target;
+      if ('url' in target) openServerPage(serverPageUrl(target.url, serverUrl));
+      else if ('pathname' in target) openRoute(target);
+    }
+  }, [response, kind, serverUrl]);
+}
