@@ -32,15 +32,15 @@ export const CHANNELS: readonly { id: string; name: string; high: boolean }[] = 
   { id: 'update', name: 'App updates', high: false },
 ];
 
-export const PUSH_LABELS: readonly { category: PushCategory; title: string; detail: string }[] = [
-  { category: 'device', title: 'New sign-ins', detail: 'When a phone, tablet or VS Code signs in to your account' },
-  { category: 'syncKey', title: 'Sync key requests', detail: 'When one of your devices is waiting for your sync key' },
+export const PUSH_LABELS: readonly { key: PushCategory; title: string; detail: string }[] = [
+  { key: 'device', title: 'New sign-ins', detail: 'When a phone, tablet or VS Code signs in to your account' },
+  { key: 'syncKey', title: 'Sync key requests', detail: 'When one of your devices is waiting for your sync key' },
   {
-    category: 'schedule',
+    key: 'schedule',
     title: 'Scheduled agents',
     detail: 'When a scheduled agent finishes (the result stays in your inbox)',
   },
-  { category: 'update', title: 'App updates', detail: 'When a new version of the Ambrelo app is available' },
+  { key: 'update', title: 'App updates', detail: 'When a new version of the Ambrelo app is available' },
 ];
 
 export const UNAVAILABLE_REASON =

@@ -1,9 +1,9 @@
 // What the settings screen asks of notifications, behind one object so the
-// screen can be shown with a stand-in. Until the app's notifications module is
-// wired here, push is reported as unavailable and nothing is asked of the system.
+// screen can be shown with a stand-in.
 import * as Linking from 'expo-linking';
 
 import type { AmbreloWorkspace } from '../core';
+import { permissionStatus, PUSH_LABELS, pushSupported, requestPermission, syncPushRegistration } from './notifications';
 import type { PushCategory } from './prefs';
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
@@ -20,23 +20,15 @@ export interface PushControls {
   openSystemSettings(): void;
 }
 
-export const PUSH_LABELS: readonly { key: PushCategory; title: string; detail: string }[] = [
-  { key: 'device', title: 'New sign-ins', detail: 'When a phone, tablet or VS Code signs in to your account' },
-  { key: 'syncKey', title: 'Sync key requests', detail: 'When one of your devices is waiting for your sync key' },
-  {
-    key: 'schedule',
-    title: 'Scheduled agents',
-    detail: 'When a scheduled agent finishes (the result stays in your inbox)',
-  },
-  { key: 'update', title: 'App updates', detail: 'When a new version of the Ambrelo app is available' },
-];
+export { PUSH_LABELS };
 
-const UNAVAILABLE = 'Notifications aren’t available in this build of Ambrelo.';
+const asPermission = (status: string): PermissionState =>
+  status === 'granted' || status === 'undetermined' ? status : 'denied';
 
 export const pushControls: PushControls = {
-  permissionStatus: () => Promise.resolve('undetermined'),
-  requestPermission: () => Promise.resolve(false),
-  pushSupported: () => UNAVAILABLE,
-  syncPushRegistration: () => Promise.resolve(UNAVAILABLE),
+  permissionStatus: async () => asPermission(await permissionStatus()),
+  requestPermission,
+  pushSupported,
+  syncPushRegistration,
   openSystemSettings: () => void Linking.openSettings().catch(() => undefined),
 };
