@@ -1,5 +1,6 @@
 // The judge prompt of a council run, the reader of its claim list, and the
 // cut that keeps the list (and a half-streamed marker) out of the shown answer.
+import { jsonIn } from './modelJson';
 
 export interface CouncilAnswer {
   /** The answering model's id, or "unknown". */
@@ -59,15 +60,7 @@ export function parseCouncilClaims(text: string, modelIds: string[]): CouncilCla
     .trim()
     .replace(/^```(?:json)?\s*/i, '')
     .replace(/```\s*$/, '');
-  const start = body.indexOf('[');
-  const end = body.lastIndexOf(']');
-  if (start < 0 || end <= start) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(body.slice(start, end + 1));
-  } catch {
-    return null;
-  }
+  const value = jsonIn(body, '[', ']');
   if (!Array.isArray(value)) return null;
   const known = new Set(modelIds);
   const claims: CouncilClaim[] = [];

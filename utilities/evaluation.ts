@@ -1,6 +1,7 @@
 // Automatic checks of a model's response, the rubric judge prompt and its
 // score reader, the summary score of a set of checks, and a personal ranking
 // of models from arena votes and evaluation runs.
+import { jsonIn } from './modelJson';
 
 import type { ArenaVote } from './arena';
 
@@ -87,15 +88,7 @@ export function judgePrompt(task: string, response: string, rubric: string): str
 }
 
 export function parseJudgeScore(reply: string): { score: number; reason: string } | null {
-  const start = reply.indexOf('{');
-  const end = reply.lastIndexOf('}');
-  if (start < 0 || end <= start) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(reply.slice(start, end + 1));
-  } catch {
-    return null;
-  }
+  const value = jsonIn(reply, '{', '}');
   if (value === null || typeof value !== 'object') return null;
   const { score, reason } = value as { score?: unknown; reason?: unknown };
   // A numeric text counts; an empty text, null or a list does not.

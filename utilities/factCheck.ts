@@ -1,5 +1,6 @@
 // Fact-checking an answer: a prompt that lists its checkable claims with search
 // queries, and one that judges each claim against numbered web sources.
+import { jsonIn } from './modelJson';
 
 import type { ResearchSource } from './research';
 
@@ -30,15 +31,8 @@ export function factClaimsPrompt(answer: string, max: number = MAX_FACT_CLAIMS):
 }
 
 function readArray(reply: string): unknown[] | null {
-  const start = reply.indexOf('[');
-  const end = reply.lastIndexOf(']');
-  if (start < 0 || end <= start) return null;
-  try {
-    const value: unknown = JSON.parse(reply.slice(start, end + 1));
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const value = jsonIn(reply, '[', ']');
+  return Array.isArray(value) ? value : null;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);

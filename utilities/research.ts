@@ -1,5 +1,6 @@
 // Prompts of a deep-research run (plan, report, fact-check, revision) and the
 // tolerant readers of the plan and of the checker's findings.
+import { jsonIn } from './modelJson';
 
 export interface ResearchSource {
   /** Its number, from 1. */
@@ -32,21 +33,10 @@ export function researchPlanPrompt(question: string, count: number = RESEARCH_QU
   ].join('\n');
 }
 
-function parseBetween(text: string, open: string, close: string): unknown {
-  const start = text.indexOf(open);
-  const end = text.lastIndexOf(close);
-  if (start < 0 || end <= start) return undefined;
-  try {
-    return JSON.parse(text.slice(start, end + 1));
-  } catch {
-    return undefined;
-  }
-}
-
 /** The search queries of a plan reply: 1 to `count` texts, never empty. */
 export function parseResearchPlan(reply: string, question: string, count: number = RESEARCH_QUERY_COUNT): string[] {
   const max = queryCount(count);
-  const value = parseBetween(reply, '[', ']');
+  const value = jsonIn(reply, '[', ']');
   if (Array.isArray(value)) {
     const seen = new Set<string>();
     const queries: string[] = [];
@@ -109,7 +99,7 @@ export function researchVerifyPrompt(report: string, sources: ResearchSource[]):
 
 /** The checker's findings, possibly none; null when the reply cannot be read. */
 export function parseResearchIssues(reply: string): ResearchIssue[] | null {
-  const value = parseBetween(reply, '{', '}');
+  const value = jsonIn(reply, '{', '}');
   if (value === undefined || value === null || typeof value !== 'object') return null;
   const issues = (value as { issues?: unknown }).issues;
   if (!Array.isArray(issues)) return null;
