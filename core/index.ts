@@ -114,7 +114,7 @@ export {
   type WorkspaceErrorCode,
 } from './workspace';
 export { chatThread, titleFrom } from './chats';
-export { messageOf, friendlyError, DEVICE_CLIENTS, type DeviceClient } from './shared';
+export { messageOf, friendlyError, DEVICE_CLIENTS, type DeviceClient, type Agent } from './shared';
 export { randomBytes, cryptoPrimitives } from './primitives';
 export { chooseModelFor, chooseCallModel } from './turn';
 export {

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { AgentsScreen } from '../shell/agentsScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Agents" />;
-}
+export default AgentsScreen;

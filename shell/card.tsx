@@ -1,0 +1,75 @@
+// A tappable list card: emoji, name, description, a note and an optional action pill.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Palette } from './palette';
+
+export function Card({
+  emoji,
+  name,
+  description,
+  note,
+  action,
+  onPress,
+  palette,
+}: {
+  emoji: string;
+  name: string;
+  description?: string;
+  note?: string;
+  action?: string;
+  onPress: () => void;
+  palette: Palette;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={action ? `${name}, ${action}` : name}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: pressed ? palette.border : palette.surface, borderColor: palette.border },
+      ]}
+    >
+      <Text style={styles.emoji}>{emoji}</Text>
+      <View style={styles.body}>
+        <Text style={[styles.name, { color: palette.text }]} numberOfLines={1}>
+          {name}
+        </Text>
+        {description ? (
+          <Text style={[styles.description, { color: palette.muted }]} numberOfLines={2}>
+            {description}
+          </Text>
+        ) : null}
+        {note ? (
+          <Text style={[styles.note, { color: palette.accent }]} numberOfLines={1}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
+      {action ? (
+        <View style={[styles.pill, { borderColor: palette.accent }]}>
+          <Text style={[styles.pillText, { color: palette.accent }]}>{action}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    marginBottom: 8,
+  },
+  emoji: { fontSize: 28, width: 36, textAlign: 'center' },
+  body: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: '700' },
+  description: { fontSize: 14, lineHeight: 19 },
+  note: { fontSize: 12, marginTop: 2 },
+  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  pillText: { fontSize: 13, fontWeight: '600' },
+});
