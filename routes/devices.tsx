@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { DevicesScreen } from '../shell/devicesScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Devices" />;
+export default function Devices() {
+  return <DevicesScreen />;
 }
