@@ -177,9 +177,9 @@ describe('where the start lands', () => {
     const workspace = await openOver(new MemoryStorage(), new MemorySecrets());
     renderRouter(
       appRoutes(() => Promise.resolve(workspace)),
-      { initialUrl: '/devices' },
+      { initialUrl: '/inbox' },
     );
-    expect(await screen.findAllByText('Devices')).not.toHaveLength(0);
+    expect(await screen.findAllByText('Inbox')).not.toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Sign in with your browser')).toBeTruthy();
   });
