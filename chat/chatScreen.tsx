@@ -50,7 +50,7 @@ import { ShareSheet } from './shareSheet';
 import { pickDocuments, pickPhotos, pickVideos, takePhoto, type PendingAttachment } from './capture';
 import { FileChip } from './fileChip';
 import { LiveTools, MessageView, ResearchSteps } from './messageView';
-import { FilePreviewModal } from './standInViews';
+import { FilePreviewModal } from './filePreview';
 import { ApprovalSheet, ToolSheet } from './toolSheet';
 import { membersOf, takeHandOff, type ChatMode, type TurnState } from './turnDriver';
 import { streamingChunks } from './streamingChunks';
