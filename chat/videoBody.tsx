@@ -1,12 +1,26 @@
 // The in-app player: full width at 16:9 on black, the platform's controls, playing at once.
-import { useVideoPlayer, VideoView } from 'expo-video';
+// The player's native module is missing in some builds (and under Jest): videos then show the fallback.
 import { StyleSheet, View } from 'react-native';
 
-function Player({ uri }: { uri: string }) {
-  const player = useVideoPlayer(uri, (p) => p.play());
+type VideoModule = typeof import('expo-video');
+
+function loadVideo(): VideoModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const video = require('expo-video') as VideoModule;
+    return typeof video.useVideoPlayer === 'function' && video.VideoView ? video : null;
+  } catch {
+    return null;
+  }
+}
+
+const video = loadVideo();
+
+function Player({ uri, lib }: { uri: string; lib: VideoModule }) {
+  const player = lib.useVideoPlayer(uri, (p) => p.play());
   return (
     <View style={styles.box}>
-      <VideoView
+      <lib.VideoView
         player={player}
         style={styles.video}
         nativeControls
@@ -17,7 +31,9 @@ function Player({ uri }: { uri: string }) {
   );
 }
 
-export const VideoBody: ((props: { uri: string }) => React.JSX.Element) | null = Player;
+export const VideoBody: ((props: { uri: string }) => React.JSX.Element) | null = video
+  ? ({ uri }) => <Player uri={uri} lib={video} />
+  : null;
 
 const styles = StyleSheet.create({
   box: { flex: 1, justifyContent: 'center', backgroundColor: '#000' },
