@@ -17,6 +17,7 @@ import {
   scanCode,
   type ScanState,
 } from './highlight';
+import { BLOCK_FRAME } from './blockFrame';
 
 interface CodeLine {
   /** The line with its line feed (the last line has none). */
@@ -149,18 +150,8 @@ export const CodeBlock = memo(function CodeBlock({ lang, code, palette }: CodeBl
 });
 
 const styles = StyleSheet.create({
-  block: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
+  ...BLOCK_FRAME,
   lang: { flex: 1, fontSize: 12, fontWeight: '600' },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  copyText: { fontSize: 13, fontWeight: '600' },
   body: { flexDirection: 'row', paddingVertical: 10, paddingHorizontal: 12 },
   mono: { fontFamily: MONO, fontSize: 13, lineHeight: 19 },
   gutter: { textAlign: 'right', opacity: 0.6, marginRight: 12 },

@@ -12,6 +12,7 @@ import type { Palette } from '../shell/palette';
 import { copyWithFeedback, shareMessage } from './copyFeedback';
 import { Inline } from './inline';
 import { type MarkdownTable, tableToMarkdown, tableToTsv } from './markdownBlocks';
+import { BLOCK_FRAME } from './blockFrame';
 
 type Table = Pick<MarkdownTable, 'header' | 'align' | 'rows'>;
 
@@ -172,18 +173,8 @@ export const TableBlock = memo(function TableBlock({ table, palette }: TableBloc
 });
 
 const styles = StyleSheet.create({
-  block: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, overflow: 'hidden' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
+  ...BLOCK_FRAME,
   title: { flex: 1, fontSize: 12, fontWeight: '600' },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  copyText: { fontSize: 13, fontWeight: '600' },
   grid: {},
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   lastRow: { borderBottomWidth: 0 },
