@@ -103,6 +103,8 @@ async function expectKeyAndChat(b: Device, pullsBefore: number) {
     await b.page.waitForTimeout(100);
   expect(preview.server.requestsTo('GET /api/sync/pull').length).toBeGreaterThan(pullsBefore);
   expect(preview.server.requestsTo('POST /api/devices/current/key-request')).toHaveLength(0);
+  await go(b, '/chats');
+  await b.page.getByText('Plan the garden').first().waitFor();
 }
 
 test('number approval: B asks, A’s pop-up offers it, a wrong number is refused, the right one lets B in with the key', async () => {
