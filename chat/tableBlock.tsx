@@ -18,8 +18,11 @@ type Table = Pick<MarkdownTable, 'header' | 'align' | 'rows'>;
 
 const MIN_CELL = 72;
 const CELL_PADDING = 20;
-// An average glyph of the 14-point cell text; bold header glyphs run a little wider.
-const CHAR_WIDTH = 7.6;
+// An average glyph of the 14-point cell text, taken from the wider of the phone's and the browser's
+// fonts: too wide costs a little space, too narrow breaks a short word over two lines.
+const CHAR_WIDTH = 8.4;
+// Bold header glyphs run wider.
+const BOLD = 1.12;
 
 function rowsLabel(n: number): string {
   return n + (n === 1 ? ' row' : ' rows');
@@ -28,7 +31,7 @@ function rowsLabel(n: number): string {
 /** Each column's width: its longest cell at the average glyph width, within [72, max]. */
 export function columnWidths(table: Table, max: number): number[] {
   return table.header.map((head, c) => {
-    let chars = head.length * 1.08;
+    let chars = head.length * BOLD;
     for (const row of table.rows) if (row[c].length > chars) chars = row[c].length;
     return Math.round(Math.min(max, Math.max(MIN_CELL, chars * CHAR_WIDTH + CELL_PADDING)));
   });

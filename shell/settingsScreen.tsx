@@ -205,31 +205,19 @@ export function SettingsScreen({ controls = defaultControls }: { controls?: Push
         </Section>
 
         <Section title="Voice" palette={palette}>
-          <Row
+          <ToggleRow
             label="Read replies aloud"
             detail="Speak each reply as soon as it finishes"
-            right={
-              <Toggle
-                label="Read replies aloud"
-                value={prefs.autoRead}
-                onChange={(v) => update({ autoRead: v })}
-                palette={palette}
-              />
-            }
+            value={prefs.autoRead}
+            onChange={(v) => update({ autoRead: v })}
             palette={palette}
           />
           <Divider palette={palette} />
-          <Row
+          <ToggleRow
             label="Captions in calls"
             detail="Show what’s said in voice and video calls — two lines at most"
-            right={
-              <Toggle
-                label="Captions in calls"
-                value={prefs.callCaptions}
-                onChange={(v) => update({ callCaptions: v })}
-                palette={palette}
-              />
-            }
+            value={prefs.callCaptions}
+            onChange={(v) => update({ callCaptions: v })}
             palette={palette}
           />
           <Divider palette={palette} />
@@ -276,33 +264,21 @@ export function SettingsScreen({ controls = defaultControls }: { controls?: Push
             <>
               {PUSH_LABELS.map((entry) => (
                 <View key={entry.key}>
-                  <Row
+                  <ToggleRow
                     label={entry.title}
                     detail={entry.detail}
-                    right={
-                      <Toggle
-                        label={entry.title}
-                        value={prefs.push.includes(entry.key)}
-                        onChange={(on) => setPush(entry.key, on)}
-                        palette={palette}
-                      />
-                    }
+                    value={prefs.push.includes(entry.key)}
+                    onChange={(on) => setPush(entry.key, on)}
                     palette={palette}
                   />
                   <Divider palette={palette} />
                 </View>
               ))}
-              <Row
+              <ToggleRow
                 label="Replies ready"
                 detail="When a reply finishes while Ambrelo is in the background"
-                right={
-                  <Toggle
-                    label="Replies ready"
-                    value={prefs.notifyReplies}
-                    onChange={(v) => update({ notifyReplies: v })}
-                    palette={palette}
-                  />
-                }
+                value={prefs.notifyReplies}
+                onChange={(v) => update({ notifyReplies: v })}
                 palette={palette}
               />
             </>
@@ -486,6 +462,29 @@ function Toggle({
       onValueChange={onChange}
       trackColor={{ true: palette.accent, false: palette.border }}
       thumbColor={palette.raised}
+    />
+  );
+}
+
+function ToggleRow({
+  label,
+  detail,
+  value,
+  onChange,
+  palette,
+}: {
+  label: string;
+  detail: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  palette: Palette;
+}) {
+  return (
+    <Row
+      label={label}
+      detail={detail}
+      right={<Toggle label={label} value={value} onChange={onChange} palette={palette} />}
+      palette={palette}
     />
   );
 }
