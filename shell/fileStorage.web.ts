@@ -1,6 +1,7 @@
 // The web preview's storage: the same keys in IndexedDB. Opening the store
-// lists a prefix and then reads every key of it; the list reads their texts in
-// the same transaction, so the reads that follow cost no round trip each.
+// lists a prefix and then reads every key of it; the list asks for their texts
+// in the same transaction, so the reads that follow only wait for data already
+// on its way.
 import type { StorageAdapter } from '../core/storage';
 import { IndexedDbTexts } from './indexedDb';
 
@@ -8,7 +9,7 @@ export const DATA_FOLDER = 'ambrelo';
 
 export function createFileStorage(texts: IndexedDbTexts = new IndexedDbTexts(DATA_FOLDER)): StorageAdapter {
   // Texts read ahead by `list`, each handed out once; any write or removal of a key drops its copy.
-  const ahead = new Map<string, string>();
+  const ahead = new Map<string, Promise<string | null>>();
   // When each key was last changed, so a list that was under way then keeps no older copy.
   const changed = new Map<string, number>();
   let clock = 0;
@@ -19,11 +20,9 @@ export function createFileStorage(texts: IndexedDbTexts = new IndexedDbTexts(DAT
   return {
     read: async (key) => {
       const text = ahead.get(key);
-      if (text !== undefined) {
-        ahead.delete(key);
-        return text;
-      }
-      return texts.get(key);
+      if (!text) return texts.get(key);
+      ahead.delete(key);
+      return text;
     },
     write: (key, text) => {
       change(key);

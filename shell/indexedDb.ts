@@ -57,15 +57,29 @@ export class IndexedDbTexts {
     return keys.filter((key): key is string => typeof key === 'string' && key.startsWith(prefix));
   }
 
-  /** Every entry whose key begins with the prefix, in one transaction. */
-  async entries(prefix: string): Promise<[string, string][]> {
+  /**
+   * Every key with the prefix, each with its text on the way: one read per key, all
+   * in flight in one transaction (in Chromium that is far faster than one `getAll`
+   * of large texts), so the caller can parse the first while the rest arrive.
+   */
+  async entries(prefix: string): Promise<[string, Promise<string | null>][]> {
     const store = await this.store('readonly');
     const range = prefix ? IDBKeyRange.bound(prefix, prefix + '\uffff', false, true) : undefined;
-    const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
-    const out: [string, string][] = [];
-    keys.forEach((key, i) => {
-      if (typeof key === 'string' && typeof values[i] === 'string') out.push([key, values[i] as string]);
+    return new Promise((resolve, reject) => {
+      const listing = store.getAllKeys(range);
+      listing.onerror = () => reject(listing.error ?? new Error('The browser’s storage refused the request.'));
+      // The reads are asked for in the listing's own callback, while its transaction is still active.
+      listing.onsuccess = () => {
+        const out: [string, Promise<string | null>][] = [];
+        for (const key of listing.result) {
+          if (typeof key !== 'string' || !key.startsWith(prefix)) continue;
+          const text = request(store.get(key)).then((value) => (typeof value === 'string' ? value : null));
+          // A failed read is met by whoever takes the text; until then it is not unhandled.
+          text.catch(() => undefined);
+          out.push([key, text]);
+        }
+        resolve(out);
+      };
     });
-    return out;
   }
 }

@@ -18,7 +18,7 @@ function fakeTexts() {
     entries: async (prefix: string) => {
       const snapshot = [...map.entries()].filter(([k]) => k.startsWith(prefix));
       if (texts.holdEntries) await new Promise<void>((resolve) => (release = resolve));
-      return snapshot;
+      return snapshot.map(([k, v]): [string, Promise<string | null>] => [k, Promise.resolve(v)]);
     },
     release: () => release?.(),
   };
