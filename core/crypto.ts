@@ -3,7 +3,7 @@
 // Formats are shared with every other client of the account; do not change them.
 
 import { DEVICE_KEY_LABEL, keyFingerprint, SYNC_KEY_VERIFIER } from './shared';
-import { ALPHABET as B64, bytesToBase64 } from './shared/base64';
+import { bytesToBase64, decodeBase64 } from './shared/base64';
 import { bytesToHex } from './shared/hex';
 import {
   cryptoPrimitives,
@@ -49,33 +49,16 @@ export type KeyEnvelope = string;
 
 // ---- base64 (standard alphabet, padded) ----
 
-// Maps a character code to its six bits, or -1 for characters the decoder skips.
-const B64_VALUES = new Int16Array(256).fill(-1);
-for (let i = 0; i < B64.length; i++) B64_VALUES[B64.charCodeAt(i)] = i;
-
 export function toBase64(bytes: Uint8Array): string {
   return bytesToBase64(bytes);
 }
 
 /** Lenient: skips every character outside the standard alphabet ("=", blanks, "-", "_"). */
 export function fromBase64(text: string): Uint8Array {
-  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
-  let bits = 0;
-  let count = 0;
-  let o = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 256 ? B64_VALUES[c] : -1;
-    if (v < 0) continue;
-    bits = (bits << 6) | v;
-    count += 6;
-    if (count >= 8) {
-      count -= 8;
-      out[o++] = (bits >> count) & 0xff;
-    }
-  }
-  return out.slice(0, o);
+  return decodeBase64(text, SKIP_INVALID);
 }
+
+const SKIP_INVALID = { skipInvalid: true } as const;
 
 // ---- UTF-8 ----
 

@@ -1,5 +1,6 @@
 // Anthropic models on AWS Bedrock: the Messages body in Bedrock's envelope,
 // AWS Signature Version 4, and the AWS event-stream framing of the answer.
+import { decodeBase64 } from '../core/shared/base64';
 import { crc32 } from '../core/shared/crc32';
 import { bytesToHex as toHex } from '../core/shared/hex';
 import { anthropicEvents, anthropicMessages, samplingFields } from './anthropic';
@@ -168,38 +169,11 @@ function stringHeaders(b: Uint8Array, start: number, end: number): Record<string
   return out;
 }
 
-// Base64 character code to its six bits; 255 for anything else.
-const B64 = new Uint8Array(128).fill(255);
-'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-  .split('')
-  .forEach((c, i) => (B64[c.charCodeAt(0)] = i));
-
-function fromBase64(text: string): Uint8Array {
-  let end = text.length;
-  while (end > 0 && text[end - 1] === '=') end--;
-  const out = new Uint8Array(Math.floor((end * 3) / 4));
-  let bits = 0;
-  let count = 0;
-  let n = 0;
-  for (let i = 0; i < end; i++) {
-    const code = text.charCodeAt(i);
-    const v = code < 128 ? B64[code] : 255;
-    if (v === 255) throw new Error('Not base64');
-    bits = (bits << 6) | v;
-    count += 6;
-    if (count >= 8) {
-      count -= 8;
-      out[n++] = (bits >> count) & 255;
-    }
-  }
-  return out.subarray(0, n);
-}
-
 function eventOf(bytes: Uint8Array, range: ByteRange): unknown {
   try {
     const payload = JSON.parse(decoder.decode(bytes.subarray(range.start, range.end)));
     if (typeof payload?.bytes !== 'string') return undefined;
-    return JSON.parse(decoder.decode(fromBase64(payload.bytes)));
+    return JSON.parse(decoder.decode(decodeBase64(payload.bytes)));
   } catch {
     return undefined;
   }

@@ -1,8 +1,9 @@
-// Start-up on the phone: native cryptography, a secure random source and a
-// fetch whose failures read as the rest of the app expects. Runs once, before
+// Start-up on the phone: native cryptography and base64, a secure random source
+// and a fetch whose failures read as the rest of the app expects. Runs once, before
 // any other code of the app.
 import * as ExpoCrypto from 'expo-crypto';
 
+import { installBase64Codec, type Base64Codec } from '../core/shared/base64';
 import { cryptoPrimitives, nodeStylePrimitives, setCryptoPrimitives, type NodeStyleCrypto } from '../core/primitives';
 import { setDigests } from '../providers/hashing';
 import { wrapFetch } from './fetchWrapper';
@@ -29,8 +30,34 @@ function loadQuickCrypto(): QuickCryptoModule | null {
   }
 }
 
+interface QuickBase64Module {
+  fromByteArray(bytes: Uint8Array, urlSafe?: boolean): string;
+  toByteArray(text: string, removeLinebreaks?: boolean): Uint8Array;
+}
+
+const PROBE = new Uint8Array([1, 2, 3, 255]);
+
+function loadQuickBase64(): Base64Codec | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mod = require('react-native-quick-base64') as Partial<QuickBase64Module>;
+    const { fromByteArray, toByteArray } = mod;
+    if (typeof fromByteArray !== 'function' || typeof toByteArray !== 'function') return null;
+    const codec: Base64Codec = { encode: (bytes) => fromByteArray(bytes), decode: (text) => toByteArray(text) };
+    // A codec that loads but answers wrongly would corrupt every sealed record: check it once.
+    const back = codec.decode('AQID/w');
+    const fits = codec.encode(PROBE) === 'AQID/w==' && back.length === 4 && PROBE.every((b, i) => back[i] === b);
+    return fits ? codec : null;
+  } catch {
+    return null;
+  }
+}
+
 export function installPlatform(): StartupReport {
   if (report) return report;
+  // Sealed records, keys and audio are all base64; the native codec is many times faster.
+  const base64 = loadQuickBase64();
+  if (base64) installBase64Codec(base64);
   const quick = loadQuickCrypto();
   ensureRandomSource([quick?.getRandomValues?.bind(quick), ExpoCrypto.getRandomValues as never]);
   if (quick) {

@@ -1,14 +1,11 @@
 // The PKCE pair of one OAuth attempt (RFC 7636, method S256).
-import { cryptoPrimitives, randomBytes, toBase64, utf8Encode } from '../core';
+import { bytesToBase64, cryptoPrimitives, randomBytes, utf8Encode } from '../core';
 
-/** Standard base64 in its URL-safe form: "-" for "+", "_" for "/", no padding. */
-export function base64url(text: string): string {
-  return text.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
+const URL_SAFE = { urlSafe: true } as const;
 
 /** A fresh verifier (32 random bytes, 43 characters) and its SHA-256 challenge. */
 export function pkce(): { verifier: string; challenge: string } {
-  const verifier = base64url(toBase64(randomBytes(32)));
-  const challenge = base64url(toBase64(cryptoPrimitives().sha256(utf8Encode(verifier))));
+  const verifier = bytesToBase64(randomBytes(32), URL_SAFE);
+  const challenge = bytesToBase64(cryptoPrimitives().sha256(utf8Encode(verifier)), URL_SAFE);
   return { verifier, challenge };
 }

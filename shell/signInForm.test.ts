@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { base64url, pkce } from './pkce';
+import { pkce } from './pkce';
 import { canSubmit, cleanSecondFactor, emailValid, groupedKey, offeredProviders } from './signInForm';
 
 test.each([
@@ -43,7 +43,6 @@ test('a time-based key shows in groups of four', () => {
 });
 
 test('PKCE: a 43-character verifier whose SHA-256, URL-safe, is the challenge', () => {
-  expect(base64url('a+b/c==')).toBe('a-b_c');
   const seen = new Set<string>();
   for (let i = 0; i < 20; i++) {
     const { verifier, challenge } = pkce();

@@ -1,6 +1,4 @@
 import {
-  base64FromBytes,
-  bytesFromBase64,
   fixed,
   grouped,
   numberText,
@@ -177,7 +175,7 @@ describe('JSON', () => {
   });
 });
 
-describe('UTF-8 and Base64', () => {
+describe('UTF-8', () => {
   const samples = ['', 'a', 'é', '€', '😀', 'a\ud800b', '\udc00', 'x'.repeat(5) + '\u0800\uffff'];
   test.each(samples)('UTF-8 of %p matches TextEncoder', (text) => {
     expect(Array.from(utf8Encode(text))).toEqual(Array.from(new TextEncoder().encode(text)));
@@ -198,34 +196,5 @@ describe('UTF-8 and Base64', () => {
   test.each(byteSamples)('decoding %p matches TextDecoder', (...bytes) => {
     const b = Uint8Array.from(bytes);
     expect(utf8Decode(b)).toBe(new TextDecoder().decode(b));
-  });
-
-  // RFC 4648 section 10.
-  test.each([
-    ['', ''],
-    ['f', 'Zg=='],
-    ['fo', 'Zm8='],
-    ['foo', 'Zm9v'],
-    ['foob', 'Zm9vYg=='],
-    ['fooba', 'Zm9vYmE='],
-    ['foobar', 'Zm9vYmFy'],
-  ])('RFC 4648 vector %p', (plain, encoded) => {
-    expect(base64FromBytes(utf8Encode(plain))).toBe(encoded);
-    expect(utf8Decode(bytesFromBase64(encoded))).toBe(plain);
-  });
-
-  test('random bytes round-trip and match Buffer', () => {
-    for (let n = 0; n < 40; n++) {
-      const bytes = Uint8Array.from({ length: n }, () => Math.floor(Math.random() * 256));
-      const encoded = base64FromBytes(bytes);
-      expect(encoded).toBe(Buffer.from(bytes).toString('base64'));
-      expect(Array.from(bytesFromBase64(encoded))).toEqual(Array.from(bytes));
-    }
-  });
-
-  test('forgiving decoding', () => {
-    expect(utf8Decode(bytesFromBase64(' Zm9v\nYg '))).toBe('foob');
-    expect(utf8Decode(bytesFromBase64('Zm9vYg'))).toBe('foob');
-    for (const bad of ['Zm9vY', 'Zm9v*', 'Zg===', 'Z=g=', 'Zm9vYg=']) expect(() => bytesFromBase64(bad)).toThrow();
   });
 });

@@ -1,5 +1,5 @@
 // Reading and writing rules shared by every built-in tool: how arguments are
-// read leniently, how numbers and JSON are written, and UTF-8 / Base64 bytes.
+// read leniently, how numbers and JSON are written, and UTF-8 bytes.
 import { utf8Decode as sharedUtf8Decode, utf8Encode as sharedUtf8Encode } from '../../core/shared/utf8';
 import type { Plugin, PluginParameter } from '../plugin';
 
@@ -263,7 +263,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// ---- UTF-8 and Base64 (WHATWG Encoding and Infra rules) ----
+// ---- UTF-8 (WHATWG Encoding rules) ----
 
 export function utf8Encode(text: string): Uint8Array {
   return sharedUtf8Encode(text);
@@ -272,40 +272,6 @@ export function utf8Encode(text: string): Uint8Array {
 /** UTF-8 decoding with replacement: a leading BOM is dropped, bad sequences become U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
   return sharedUtf8Decode(bytes);
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function base64FromBytes(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
-  return out;
-}
-
-/** Forgiving Base64 decoding of the WHATWG Infra standard. */
-export function bytesFromBase64(text: string): Uint8Array {
-  let data = text.replace(/[\t\n\f\r ]/g, '');
-  if (data.length % 4 === 0) data = data.replace(/==?$/, '');
-  if (data.length % 4 === 1 || !/^[A-Za-z0-9+/]*$/.test(data)) {
-    throw new Error('The text is not valid Base64.');
-  }
-  const out: number[] = [];
-  let buffer = 0;
-  let bits = 0;
-  for (const ch of data) {
-    buffer = (buffer << 6) | B64.indexOf(ch);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out.push((buffer >> bits) & 0xff);
-    }
-  }
-  return Uint8Array.from(out);
 }
 
 // ---- Records ----

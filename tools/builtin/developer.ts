@@ -1,7 +1,6 @@
 // Developer tools: JWT decoding, cron expressions, HTTP status codes, semantic versions.
 import {
   builtin,
-  bytesFromBase64,
   isGiven,
   isRecord,
   rawMessageOf,
@@ -14,16 +13,19 @@ import {
   utf8Decode,
   writeJson,
 } from './conventions';
+import { decodeBase64 } from '../../core/shared/base64';
 
 const DEV = 'developer';
 
 // ---- JWT ----
 
+const URL_SAFE = { urlSafe: true, whitespace: true } as const;
+
 /** Base64URL to UTF-8 text; throws when it does not decode. */
 export function b64urlDecode(text: string): string {
-  let data = text.replace(/-/g, '+').replace(/_/g, '/');
+  let data = text;
   while (data.length % 4 !== 0) data += '=';
-  return utf8Decode(bytesFromBase64(data));
+  return utf8Decode(decodeBase64(data, URL_SAFE));
 }
 
 const MAX_TIME_MS = 8.64e15;

@@ -4,9 +4,7 @@ import { sha1 } from '@noble/hashes/legacy';
 import { sha256, sha384, sha512 } from '@noble/hashes/sha2';
 
 import {
-  base64FromBytes,
   builtin,
-  bytesFromBase64,
   groupDigits,
   rawMessageOf,
   param,
@@ -18,6 +16,7 @@ import {
   utf8Encode,
   writeJson,
 } from './conventions';
+import { bytesToBase64, decodeBase64 } from '../../core/shared/base64';
 import { bytesToHex } from '../../core/shared/hex';
 import {
   compileSafeRegex,
@@ -33,12 +32,14 @@ const DEV = 'developer';
 
 /** Base64 of the text's UTF-8 bytes. */
 export function b64encode(text: string): string {
-  return base64FromBytes(utf8Encode(text));
+  return bytesToBase64(utf8Encode(text));
 }
+
+const FORGIVING = { whitespace: true } as const;
 
 /** Forgiving Base64 to bytes, read as UTF-8. */
 export function b64decode(text: string): string {
-  return utf8Decode(bytesFromBase64(text));
+  return utf8Decode(decodeBase64(text, FORGIVING));
 }
 
 export const jsonPlugin = builtin({

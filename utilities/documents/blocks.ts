@@ -1,7 +1,7 @@
 // Attachment blocks appended to each turn sent to a model, and base64.
 
 import type { Attachment } from '../../core/shared/types';
-import { ALPHABET, bytesToBase64 } from '../../core/shared/base64';
+import { bytesToBase64, decodeBase64 } from '../../core/shared/base64';
 import { DocumentError } from './errors';
 
 const VIDEO_NOTE = "(A video the user attached. You can't watch it; ask what they need, or use a video tool.)";
@@ -24,9 +24,7 @@ export function documentsContext(attachments: Attachment[]): string | undefined 
   return blocks.length ? blocks.join('\n\n') : undefined;
 }
 
-// DIGIT[c]: the 6-bit value of base64 character code c, 255 for any other code.
-const DIGIT = new Uint8Array(256).fill(255);
-for (let i = 0; i < 64; i++) DIGIT[ALPHABET.charCodeAt(i)] = i;
+const FORGIVING = { whitespace: true } as const;
 
 /**
  * Bytes of base64 text or of a data URL (what follows its first comma). ASCII
@@ -35,27 +33,11 @@ for (let i = 0; i < 64; i++) DIGIT[ALPHABET.charCodeAt(i)] = i;
  */
 export function base64ToBytes(text: string): Uint8Array {
   const comma = text.indexOf(',');
-  let body = comma >= 0 ? text.slice(comma + 1) : text;
-  if (/[\t\n\f\r ]/.test(body)) body = body.replace(/[\t\n\f\r ]+/g, '');
-  if (body.length % 4 === 0 && body.endsWith('==')) body = body.slice(0, -2);
-  else if (body.length % 4 === 0 && body.endsWith('=')) body = body.slice(0, -1);
-  if (body.length % 4 === 1) throw new DocumentError('badBase64');
-  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
-  let o = 0;
-  let acc = 0;
-  let bits = 0;
-  for (let i = 0; i < body.length; i++) {
-    const c = body.charCodeAt(i);
-    const v = c < 256 ? DIGIT[c] : 255;
-    if (v === 255) throw new DocumentError('badBase64');
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 255;
-    }
+  try {
+    return decodeBase64(comma >= 0 ? text.slice(comma + 1) : text, FORGIVING);
+  } catch {
+    throw new DocumentError('badBase64');
   }
-  return out;
 }
 
 /** Standard base64 with padding, built in pieces of 8190 bytes (whole groups of three). */
