@@ -114,7 +114,15 @@ export {
   type WorkspaceErrorCode,
 } from './workspace';
 export { chatThread, titleFrom } from './chats';
-export { messageOf, friendlyError, DEVICE_CLIENTS, type DeviceClient, type Agent } from './shared';
+export {
+  messageOf,
+  friendlyError,
+  DEVICE_CLIENTS,
+  type DeviceClient,
+  type Agent,
+  type Workflow,
+  type WorkflowStep,
+} from './shared';
 export { randomBytes, cryptoPrimitives } from './primitives';
 export { chooseModelFor, chooseCallModel } from './turn';
 export {

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { WorkflowsScreen } from '../shell/workflowsScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Workflows" />;
-}
+export default WorkflowsScreen;

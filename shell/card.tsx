@@ -10,7 +10,9 @@ export function Card({
   note,
   action,
   onPress,
+  onLongPress,
   palette,
+  accessibilityLabel,
 }: {
   emoji: string;
   name: string;
@@ -18,13 +20,17 @@ export function Card({
   note?: string;
   action?: string;
   onPress: () => void;
+  onLongPress?: () => void;
   palette: Palette;
+  /** What a screen reader says; the name (and the action) by default. */
+  accessibilityLabel?: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      {...(onLongPress ? { onLongPress } : {})}
       accessibilityRole="button"
-      accessibilityLabel={action ? `${name}, ${action}` : name}
+      accessibilityLabel={accessibilityLabel ?? (action ? `${name}, ${action}` : name)}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: pressed ? palette.border : palette.surface, borderColor: palette.border },
