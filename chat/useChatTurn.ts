@@ -6,6 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore
 import type { AmbreloWorkspace } from '../core/workspace';
 import type { Prefs } from '../shell/prefs';
 import type { OutboxPayload } from '../shell/outbox';
+import { nextFrame } from '../shell/frameState';
 import { council } from '../runs/council';
 import { research } from '../runs/research';
 import { chatToolIds, setChatToolIds } from '../tools/chatTools';
@@ -41,17 +42,6 @@ export interface ChatTurn {
   /** The state as it is now, also between drawings. */
   current(): TurnState;
 }
-
-const nextFrame: (run: () => void) => () => void =
-  typeof requestAnimationFrame === 'function'
-    ? (run) => {
-        const id = requestAnimationFrame(run);
-        return () => cancelAnimationFrame(id);
-      }
-    : (run) => {
-        const id = setTimeout(run, 16);
-        return () => clearTimeout(id);
-      };
 
 /** The state, the options of the last drawing and the driver, kept outside React's render. */
 class TurnCore {

@@ -1,12 +1,13 @@
 // What a new chat can start with: the default assistant, the user's agents and
 // the ready-made ones. Derived anew at every drawing, so synced agents show at once.
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect } from 'expo-router';
 
 import { AGENT_GALLERY, type AgentTemplate } from '../core';
 import { agentFromTemplate, agentSections, DEFAULT_DESCRIPTION, DEFAULT_NAME, type AgentRow } from './agentsModel';
 import { Card } from './card';
+import { SearchField } from './kit';
 import { openPage } from './inAppBrowser';
 import { useBottomInset } from './sheet';
 import { usePalette } from './theme';
@@ -53,15 +54,12 @@ export function AgentsScreen() {
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
     >
-      <TextInput
+      <SearchField
         value={search}
         onChangeText={setSearch}
         placeholder="Search agents"
-        placeholderTextColor={palette.muted}
-        autoCorrect={false}
-        returnKeyType="search"
-        accessibilityLabel="Search agents"
-        style={[styles.search, { backgroundColor: palette.surface, borderColor: palette.border, color: palette.text }]}
+        label="Search agents"
+        palette={palette}
       />
       {sections.map((section) => (
         <View key={section.title} style={styles.section}>
@@ -136,13 +134,6 @@ export function AgentsScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
-  search: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 16,
-  },
   section: { marginTop: 20 },
   title: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, marginBottom: 8, marginLeft: 4 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },

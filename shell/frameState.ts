@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 type Cancel = () => void;
 
-const nextFrame: (run: () => void) => Cancel =
+/** Runs `run` before the next frame is drawn; gives its cancel. */
+export const nextFrame: (run: () => void) => Cancel =
   typeof requestAnimationFrame === 'function'
     ? (run) => {
         const id = requestAnimationFrame(run);

@@ -1,7 +1,7 @@
 // The small shared pieces screens are built from. Each draws in the screen's
 // palette and keeps no data of its own.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './icon';
 import type { Palette } from './palette';
@@ -162,7 +162,43 @@ export function IconButton({
   );
 }
 
+/** The search field at the top of a list: one line, no autocorrection, its label also its name for screen readers. */
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  label,
+  palette,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  label: string;
+  palette: Palette;
+}) {
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={palette.muted}
+      accessibilityLabel={label}
+      autoCorrect={false}
+      autoCapitalize="none"
+      returnKeyType="search"
+      style={[styles.search, { backgroundColor: palette.surface, borderColor: palette.border, color: palette.text }]}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  search: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
   section: { marginBottom: 24 },
   sectionTitle: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, marginBottom: 6, marginLeft: 14 },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },

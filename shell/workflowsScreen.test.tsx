@@ -2,9 +2,9 @@ import { Text } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { AmbreloWorkspace, MemoryStorage, WORKFLOW_CATEGORIES, WORKFLOW_GALLERY } from '../core';
+import { WORKFLOW_CATEGORIES, WORKFLOW_GALLERY } from '../core';
 import { addDemoAccount, DEMO_EMAIL, DEMO_PASSWORD, demoReplyText } from '../testing/demo';
-import { MemorySecrets } from '../testing/memorySecrets';
+import { inProcessPhone } from '../testing/devices';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { defaultPrefs, type PrefsFile } from './prefs';
 import { PrefsProvider } from './usePrefs';
@@ -53,21 +53,8 @@ const twoSteps = {
   verify: true,
 };
 
-async function openWorkspace(signIn: boolean) {
-  const workspace = await AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-    fetch: server.fetch,
-  });
-  if (signIn) await workspace.signInWithPassword(server.url, DEMO_EMAIL, DEMO_PASSWORD);
-  return workspace;
-}
-
 async function show(records: [string, unknown][], { signIn = true } = {}) {
-  const workspace = await openWorkspace(signIn);
+  const workspace = await inProcessPhone(server, signIn ? { email: DEMO_EMAIL, password: DEMO_PASSWORD } : undefined);
   for (const [id, data] of records) workspace.store.put('workflow', id, data);
   const rendered = renderRouter(
     {

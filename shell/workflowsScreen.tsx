@@ -2,12 +2,12 @@
 // tap opens the run sheet. Own workflows are derived at every drawing, so those
 // that arrive by sync show at once.
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
 import { WORKFLOW_CATEGORIES, WORKFLOW_GALLERY } from '../core';
 import { Card } from './card';
-import { Chip } from './kit';
+import { Chip, SearchField } from './kit';
 import type { Palette } from './palette';
 import { useBottomInset } from './sheet';
 import { usePalette } from './theme';
@@ -47,17 +47,12 @@ export function WorkflowsScreen() {
 
   const header = (
     <View>
-      <TextInput
+      <SearchField
         value={search}
         onChangeText={setSearch}
         placeholder={`Search ${WORKFLOW_GALLERY.length}+ workflows`}
-        placeholderTextColor={palette.muted}
-        accessibilityLabel="Search workflows"
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        clearButtonMode="while-editing"
-        style={[styles.search, { backgroundColor: palette.surface, borderColor: palette.border, color: palette.text }]}
+        label="Search workflows"
+        palette={palette}
       />
       <FilterChips filter={filter} mine={own.length} onPick={setFilter} palette={palette} />
     </View>
@@ -154,13 +149,6 @@ function WorkflowCard({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16 },
-  search: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 16,
-  },
   chipRow: { marginHorizontal: -16 },
   chips: { gap: 8, paddingVertical: 12, paddingHorizontal: 16 },
   empty: { textAlign: 'center', paddingVertical: 40, fontSize: 15 },

@@ -1,5 +1,5 @@
 import { MemoryStorage } from '../core/storage';
-import { AmbreloWorkspace } from '../core/workspace';
+import { AmbreloWorkspace, type WorkspaceOptions } from '../core/workspace';
 import { MemorySecrets } from './memorySecrets';
 
 /** A phone of the account, in memory, signed in by password and refreshed once. */
@@ -21,5 +21,22 @@ export async function signedInDevice(
   if (options.passphrase) await ws.createSyncPassphrase(options.passphrase);
   await ws.refresh();
   if (!ws.boot) throw new Error('The first refresh brought no bootstrap.');
+  return ws;
+}
+
+/** A phone that reaches the server in-process (the ui project stubs the network); signed in when an account is given. */
+export async function inProcessPhone(
+  server: { url: string; fetch: NonNullable<WorkspaceOptions['fetch']> },
+  account?: { email: string; password: string },
+): Promise<AmbreloWorkspace> {
+  const ws = await AmbreloWorkspace.open({
+    client: 'android',
+    deviceName: 'Test phone',
+    defaultServerUrl: server.url,
+    storage: new MemoryStorage(),
+    secrets: new MemorySecrets(),
+    fetch: server.fetch,
+  });
+  if (account) await ws.signInWithPassword(server.url, account.email, account.password);
   return ws;
 }
