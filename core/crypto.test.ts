@@ -3,10 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
-  decodeUtf8Portable,
   decryptString,
   deriveSyncKey,
-  encodeUtf8Portable,
   encryptString,
   fromBase64,
   generateDeviceKeyPair,
@@ -356,20 +354,9 @@ describe('encodings', () => {
     expect(fromBase64(' QUJD\r\n== ')).toEqual(utf8Encode('ABC'));
   });
 
-  test('portable UTF-8 matches TextEncoder and TextDecoder, malformed bytes included', () => {
-    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-    for (const text of ['', 'aé€😀', '\uD800 lone', 'end \uDBFF', '\uFEFFbom']) {
-      expect(encodeUtf8Portable(text)).toEqual(new TextEncoder().encode(text));
-    }
-    const samples = [
-      [0xf0, 0x9f, 0x98],
-      [0xed, 0xa0, 0x80],
-      [0xe0, 0x80, 0x41],
-      [0xc0, 0xaf, 0xf4, 0x90, 0x80, 0x80],
-      [0xef, 0xbb, 0xbf, 0x41],
-    ].map((s) => Uint8Array.from(s));
-    for (let i = 0; i < 300; i++) samples.push(bytes(1 + (i % 40)));
-    for (const s of samples) expect(decodeUtf8Portable(s)).toBe(decoder.decode(s));
+  test('sealed text keeps a leading BOM', () => {
     expect(utf8Decode(utf8Encode('\uFEFFx'))).toBe('\uFEFFx');
+    const key = bytes(32);
+    expect(decryptString(key, encryptString(key, '\uFEFFbom'))).toBe('\uFEFFbom');
   });
 });

@@ -13,12 +13,7 @@ import {
   p256SharedX,
   randomBytes,
 } from './primitives';
-import {
-  decodeUtf8Portable as decodeUtf8PortableShared,
-  encodeUtf8Portable,
-  utf8Decode as decodeUtf8,
-  utf8Encode,
-} from './shared/utf8';
+import { utf8Decode as decodeUtf8, utf8Encode } from './shared/utf8';
 
 export const PBKDF2_ITERATIONS = 150000;
 export const SEALED_PREFIX = 'enc:v1:';
@@ -65,16 +60,11 @@ const SKIP_INVALID = { skipInvalid: true } as const;
 // A sealed text must open to exactly itself, so a leading U+FEFF is kept.
 const KEEP_BOM = { keepBom: true } as const;
 
-export { encodeUtf8Portable, utf8Encode };
+export { utf8Encode };
 
 /** WHATWG decoding (malformed sequences become U+FFFD), keeping a leading BOM. */
 export function utf8Decode(bytes: Uint8Array): string {
   return decodeUtf8(bytes, KEEP_BOM);
-}
-
-/** For engines without TextDecoder; the same results, a leading BOM kept. */
-export function decodeUtf8Portable(bytes: Uint8Array): string {
-  return decodeUtf8PortableShared(bytes, KEEP_BOM);
 }
 
 // ---- sealed text ----

@@ -37,7 +37,6 @@ export {
   toBase64,
   fromBase64,
   utf8Decode,
-  decodeUtf8Portable,
   isEncrypted,
   encryptString,
   decryptString,
@@ -55,7 +54,6 @@ export {
   type Keyring,
   type DeviceKeyPair,
   type KeyEnvelope,
-  encodeUtf8Portable,
   utf8Encode,
 } from './crypto';
 export { signInWithDevice, type DeviceSignInRequest, type DeviceSession, expiredError } from './signIn';

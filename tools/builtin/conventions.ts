@@ -1,6 +1,6 @@
 // Reading and writing rules shared by every built-in tool: how arguments are
 // read leniently, how numbers and JSON are written, and UTF-8 bytes.
-import { utf8Decode as sharedUtf8Decode, utf8Encode as sharedUtf8Encode } from '../../core/shared/utf8';
+import { utf8Decode, utf8Encode } from '../../core/shared/utf8';
 import type { Plugin, PluginParameter } from '../plugin';
 
 type Args = Record<string, unknown>;
@@ -263,16 +263,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// ---- UTF-8 (WHATWG Encoding rules) ----
-
-export function utf8Encode(text: string): Uint8Array {
-  return sharedUtf8Encode(text);
-}
-
-/** UTF-8 decoding with replacement: a leading BOM is dropped, bad sequences become U+FFFD. */
-export function utf8Decode(bytes: Uint8Array): string {
-  return sharedUtf8Decode(bytes);
-}
+// Decoding replaces bad sequences with U+FFFD and drops a leading BOM.
+export { utf8Decode, utf8Encode };
 
 // ---- Records ----
 

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Attachment } from '../../core/shared/types';
 import { extractText, fileKind, maxBytesFor, previewOf, sizeLimitLabel } from './attachments';
 import { base64ToBytes, bytesToBase64, documentsContext } from './blocks';
-import { decodeUtf8, decodeUtf8Own } from './text';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 const dataUrl = (bytes: Uint8Array, mime = 'application/octet-stream') =>
@@ -126,20 +125,5 @@ describe('attachment blocks and base64', () => {
     }
     expect(() => base64ToBytes('abcde')).toThrow();
     expect(() => base64ToBytes('ab=c')).toThrow();
-  });
-
-  test('our own UTF-8 decoder agrees with the platform one on malformed input', () => {
-    const cases = [
-      [0xef, 0xbb, 0xbf, 0x41],
-      [0xc0, 0x80],
-      [0xe0, 0x80, 0x41],
-      [0xed, 0xa0, 0x80],
-      [0xf4, 0x90, 0x80, 0x80],
-      [0xf0, 0x9f, 0x98],
-      [0xe2, 0x82, 0xac, 0xff, 0xf0, 0x9f, 0x98, 0x80],
-    ];
-    for (const c of cases) expect(decodeUtf8Own(Uint8Array.from(c))).toBe(decodeUtf8(Uint8Array.from(c)));
-    const big = new Uint8Array(Buffer.from('ü€😀a'.repeat(30000)));
-    expect(decodeUtf8Own(big)).toBe(decodeUtf8(big));
   });
 });

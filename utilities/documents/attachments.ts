@@ -1,11 +1,11 @@
 // What kind of file a picked file is, the size limits, the text a document
 // gives models, and the data the file preview draws.
 
+import { utf8Decode as decodeUtf8 } from '../../core/shared/utf8';
 import { base64ToBytes } from './blocks';
 import { parseCsv } from './csv';
 import { type DocBlock, docxToText, readDocx } from './docx';
 import { readPdfText } from './pdf';
-import { decodeUtf8 } from './text';
 import { readXlsx, tableToText, type Worksheet } from './xlsx';
 
 export type FileKind = 'image' | 'video' | 'pdf' | 'docx' | 'xlsx' | 'csv' | 'markdown' | 'text';

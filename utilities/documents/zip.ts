@@ -2,9 +2,9 @@
 // directory; sizes and checksums come from there, so data descriptors need no handling.
 
 import { crc32 } from '../../core/shared/crc32';
+import { utf8Decode as decodeUtf8 } from '../../core/shared/utf8';
 import { DocumentError } from './errors';
 import { inflateRaw, MAX_INFLATED_BYTES } from './inflate';
-import { decodeUtf8 } from './text';
 
 export interface ZipArchive {
   /** Member names in central-directory order, each once. */
