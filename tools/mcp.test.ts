@@ -1,4 +1,5 @@
-import { connectMcp, resultText } from './mcp';
+import { connectMcp } from './mcp';
+import { resultText } from './mcpClient';
 import { startMcpServer, type TestMcpServer } from '../testing/mcpServer';
 
 let server: TestMcpServer;
@@ -37,6 +38,19 @@ test.each([
 
 test('a server that cannot be reached fails the connect with a message', async () => {
   await expect(connectMcp('http://127.0.0.1:1/mcp', {})).rejects.toThrow(/./);
+});
+
+test('a client that fails to load fails the connect with a sentence, and the next connect loads it afresh', async () => {
+  await jest.isolateModulesAsync(async () => {
+    jest.doMock('./mcpClient', () => {
+      throw new Error('Loading chunk 7 failed.');
+    });
+    const mcp = await import('./mcp');
+    await expect(mcp.connectMcp(server.url, {})).rejects.toThrow(mcp.MCP_CLIENT_UNAVAILABLE);
+    jest.dontMock('./mcpClient');
+    const conn = await mcp.connectMcp(server.url, {});
+    expect(await conn.callTool('echo', { text: 'back' })).toBe('echo: back');
+  });
 });
 
 test('result text joins text parts and names the others', () => {
