@@ -1,8 +1,8 @@
 // The full-screen preview of an attachment or a video link: zoomable pictures,
 // videos, PDF pages, sheets, Word documents, Markdown and text, with a share
 // button that hands the file to another app.
-import { useContext, useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { friendlyError } from '../core/shared';
@@ -22,7 +22,20 @@ import { kindOf } from './previewKind';
 import type { PreviewTarget } from './previewSlot';
 import { shareFile } from './systemShare';
 import { VideoBody } from './videoBody';
-import { ZoomImage } from './zoomImage';
+
+// Pinch-zoom stands on the gesture and animation libraries, a quarter of the web
+// bundle: they load when a picture first opens, and where they cannot load the
+// picture still shows, unzoomed.
+const ZoomImage = lazy(() =>
+  import('./zoomImage').then(
+    (m) => ({ default: m.ZoomImage }),
+    () => ({ default: PlainImage }),
+  ),
+);
+
+function PlainImage({ uri, label }: { uri: string; label: string }) {
+  return <Image source={{ uri }} accessibilityLabel={label} resizeMode="contain" style={styles.fill} />;
+}
 
 export const MAX_GRID_ROWS = 500;
 const HEADING_SIZES = [24, 20, 18, 16];
@@ -109,7 +122,17 @@ export function FilePreviewModal({ target, onClose, palette }: FilePreviewModalP
 function PreviewBody({ preview, target, palette }: { preview: FilePreview; target: PreviewTarget; palette: Palette }) {
   switch (preview.type) {
     case 'image':
-      return <ZoomImage uri={preview.dataUrl} label={target.name} />;
+      return (
+        <Suspense
+          fallback={
+            <View style={styles.center}>
+              <Spinner color={palette.accent} size="large" />
+            </View>
+          }
+        >
+          <ZoomImage uri={preview.dataUrl} label={target.name} />
+        </Suspense>
+      );
     case 'video':
       return VideoBody ? (
         <VideoBody uri={toCacheFile(target)} />
