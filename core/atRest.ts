@@ -5,6 +5,7 @@
 
 import { decryptString, encryptString } from './crypto';
 import type { SyncEntityType } from './shared';
+import { isRecord } from './shared/record';
 
 /** Seals and opens texts with the device's own storage key. */
 export interface AtRestSealer {
@@ -32,9 +33,6 @@ export const mayHoldSecrets = (type: SyncEntityType): boolean =>
 
 type Codec = (text: string) => string | undefined;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The record's data with each secret passed through `code`; the data itself
  * when it holds none. `code` giving undefined drops the field (a value that
@@ -43,21 +41,21 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 function mapSecrets(type: SyncEntityType, id: string, data: unknown, code: Codec): unknown {
   if (type === 'setting') {
     if (id === 'search:tavily') return typeof data === 'string' && data !== '' ? code(data) : data;
-    if (id.startsWith('provider:') && isObject(data) && typeof data.apiKey === 'string' && data.apiKey !== '') {
+    if (id.startsWith('provider:') && isRecord(data) && typeof data.apiKey === 'string' && data.apiKey !== '') {
       const apiKey = code(data.apiKey);
       const { apiKey: _old, ...rest } = data;
       return apiKey === undefined ? rest : { ...rest, apiKey };
     }
     return data;
   }
-  if (type === 'mcpServer' && isObject(data) && typeof data.headerValue === 'string' && data.headerValue !== '') {
+  if (type === 'mcpServer' && isRecord(data) && typeof data.headerValue === 'string' && data.headerValue !== '') {
     const headerValue = code(data.headerValue);
     const { headerValue: _old, ...rest } = data;
     return headerValue === undefined ? rest : { ...rest, headerValue };
   }
-  if (type === 'customPlugin' && isObject(data) && Array.isArray(data.headers)) {
+  if (type === 'customPlugin' && isRecord(data) && Array.isArray(data.headers)) {
     const headers = (data.headers as unknown[]).map((h) => {
-      if (!isObject(h) || typeof h.value !== 'string' || h.value === '') return h;
+      if (!isRecord(h) || typeof h.value !== 'string' || h.value === '') return h;
       const value = code(h.value);
       const { value: _old, ...rest } = h;
       return value === undefined ? rest : { ...rest, value };

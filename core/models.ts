@@ -13,6 +13,7 @@ import {
 } from '../providers';
 import { redact, RedactionSession, StreamRestorer, type RedactionRules } from '../utilities/redaction';
 import { ACCENT_COLORS, featureOn, modelAllowed } from './shared';
+import { isRecord } from './shared/record';
 
 export type ModelRoute = { kind: 'ambrelo' } | { kind: 'team'; orgId: string; orgName: string } | { kind: 'personal' };
 
@@ -69,9 +70,7 @@ const NO_TEAM_PROXY = new Set(['anthropic', 'google', 'bedrock']);
 const LOCAL_UNMASKED = new Set(['ollama', 'lmstudio']);
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 export function providerLabel(providerId: string): string {

@@ -6,6 +6,7 @@ import { awaitsChunks, blobChunkId, chunkIdsOf, joinFromSync, splitForSync } fro
 import { decryptString, encryptString, isEncrypted } from './crypto';
 import { SYNC_ENTITY_TYPES, type Attachment, type BlobChunk, type Message, type SyncEntityType } from './shared';
 import type { SyncCursor, SyncedRecord, SyncState, SyncStore, Tombstone } from './store';
+import { isRecord } from './shared/record';
 
 /** One record on the sync wire. A type alias, so it fits the client's plain-object records. */
 export type SyncRecord = {
@@ -103,9 +104,6 @@ export function batchBySize(
 
 const changedName = (type: string, id: string) => (type === 'setting' ? `setting:${id}` : type);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function sameCursor(a: unknown, b: unknown): boolean {
   return a === b || String(a) === String(b);
 }
@@ -114,7 +112,7 @@ function sameCursor(a: unknown, b: unknown): boolean {
 function readWire(
   value: unknown,
 ): { type: SyncEntityType; id: string; updatedAt: number; deleted: boolean; payload: unknown } | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const { type, id, updatedAt, deleted, payload } = value;
   // Another client's newer kinds are not ours to store.
   if (typeof type !== 'string' || !KINDS.has(type)) return null;
@@ -143,7 +141,7 @@ const KIND_FIELDS: Partial<Record<SyncEntityType, (data: Record<string, unknown>
 /** True when a sealed record's own fields agree with the envelope it came in. */
 function fitsEnvelope(type: SyncEntityType, id: string, data: unknown): boolean {
   const fields = KIND_FIELDS[type];
-  if (!isObject(data)) return fields === undefined;
+  if (!isRecord(data)) return fields === undefined;
   if (data.id !== undefined && data.id !== id) return false;
   if (fields && !fields(data)) return false;
   if (type === 'blob') {
@@ -170,7 +168,7 @@ function openPulled(type: SyncEntityType, id: string, payload: unknown, key: Uin
   }
   if (type === 'setting') {
     // A sealed setting moved under another record id is refused.
-    if (!isObject(parsed) || parsed.key !== id) return { ok: false };
+    if (!isRecord(parsed) || parsed.key !== id) return { ok: false };
     return { ok: true, data: parsed.value };
   }
   // Likewise a record moved under another id or relabelled as another kind.
@@ -180,9 +178,9 @@ function openPulled(type: SyncEntityType, id: string, payload: unknown, key: Uin
 
 /** A pulled message whose pictures travel in chunks, with the bytes this phone holds for the same attachments put back. */
 function withHeldData(pulled: Message, held: unknown): Message {
-  if (!awaitsChunks(pulled) || !isObject(held) || !Array.isArray(held.attachments)) return pulled;
+  if (!awaitsChunks(pulled) || !isRecord(held) || !Array.isArray(held.attachments)) return pulled;
   const heldById = new Map<string, Attachment>();
-  for (const a of held.attachments as Attachment[]) if (isObject(a) && typeof a.id === 'string') heldById.set(a.id, a);
+  for (const a of held.attachments as Attachment[]) if (isRecord(a) && typeof a.id === 'string') heldById.set(a.id, a);
   let changed = false;
   const attachments = (pulled.attachments ?? []).map((a) => {
     const mine = heldById.get(a?.id);
@@ -206,7 +204,7 @@ function withHeldData(pulled: Message, held: unknown): Message {
 function pageWeight(records: unknown[]): number {
   let weight = 0;
   for (const r of records) {
-    const payload = isObject(r) ? r.payload : undefined;
+    const payload = isRecord(r) ? r.payload : undefined;
     weight += (typeof payload === 'string' ? payload.length : 0) + RECORD_OVERHEAD;
   }
   return weight;
@@ -217,7 +215,7 @@ async function pushAll(client: SyncClient, key: Uint8Array, store: SyncStore, si
   const records: SyncRecord[] = [];
   for (const record of await store.changedSince(since)) {
     if (record.type === 'blob') continue; // made afresh from their messages
-    if (record.type === 'message' && isObject(record.data)) {
+    if (record.type === 'message' && isRecord(record.data)) {
       const { message, chunks } = splitForSync(record.data as unknown as Message);
       records.push(encodeRecord({ ...record, data: message }, key));
       for (const chunk of chunks) {
@@ -299,7 +297,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
         chunks.set(wire.id, chunk);
         await store.apply({ type: 'blob', id: wire.id, updatedAt: wire.updatedAt, data: chunk });
         const stored = store.read?.('message', chunk.messageId) as Message | undefined;
-        if (isObject(stored) && !waiting.has(chunk.messageId)) {
+        if (isRecord(stored) && !waiting.has(chunk.messageId)) {
           const at = await store.localUpdatedAt('message', chunk.messageId);
           waiting.set(chunk.messageId, { message: stored, updatedAt: at ?? wire.updatedAt });
         }
@@ -334,7 +332,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
   // that closed) are rebuilt as soon as all their chunks are here.
   for (const stored of store.list?.('message') ?? []) {
     const message = stored as Message;
-    if (!isObject(message) || typeof message.id !== 'string' || waiting.has(message.id)) continue;
+    if (!isRecord(message) || typeof message.id !== 'string' || waiting.has(message.id)) continue;
     if (!awaitsChunks(message)) continue;
     const at = await store.localUpdatedAt('message', message.id);
     if (at !== undefined) waiting.set(message.id, { message, updatedAt: at });
@@ -364,11 +362,11 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
     // Also those left by an earlier run that failed before this point.
     for (const stored of store.list?.('blob') ?? []) {
       const chunk = stored as BlobChunk;
-      if (isObject(chunk) && typeof chunk.id === 'string' && !chunks.has(chunk.id)) chunks.set(chunk.id, chunk);
+      if (isRecord(chunk) && typeof chunk.id === 'string' && !chunks.has(chunk.id)) chunks.set(chunk.id, chunk);
     }
     for (const [id, chunk] of chunks) {
       const held = store.read('message', chunk.messageId);
-      const useless = isObject(held)
+      const useless = isRecord(held)
         ? !chunkIdsOf(held as unknown as Message).includes(id)
         : deletedMessages.has(chunk.messageId);
       if (useless) await store.remove('blob', id);

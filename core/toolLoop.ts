@@ -2,6 +2,7 @@
 // asks for one after another, hand the clipped results back, repeat.
 import type { ChatTurn, StreamEvent, TokenUsage, ToolCall, ToolSpec } from '../providers/types';
 import { cutText, type ToolInvocation } from './shared';
+import { isRecord } from './shared/record';
 
 export const MAX_TOOL_RESULT = 40000;
 const MAX_TOOL_OUTPUT = 20000;
@@ -86,9 +87,7 @@ export function parseArgs(text: string | undefined | null): Record<string, unkno
   if (typeof text !== 'string' || text.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+    return isRecord(value) ? value : {};
   } catch {
     return {};
   }

@@ -1,6 +1,6 @@
 // Whether a failed model call is worth retrying elsewhere, and where; and the live-voice model lists.
 import { pickBestModel } from './listing';
-import { isRecord } from './transport';
+import { isRecord } from '../core/shared/record';
 import { ProviderError, type FetchLike } from './types';
 
 export interface FailoverCandidate {

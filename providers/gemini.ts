@@ -9,11 +9,11 @@ import {
   fetchWithRetry,
   inStreamError,
   isEmptyReply,
-  isRecord,
   parseArguments,
   payloadJson,
   sseData,
 } from './transport';
+import { isRecord } from '../core/shared/record';
 import { ChatRequest, ChatTurn, Provider, ProviderConfig, ProviderError, StreamEvent, TokenUsage } from './types';
 
 const GEMINI_BASE = 'https://generativelanguage.googleapis.com/v1beta';

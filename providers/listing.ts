@@ -1,6 +1,6 @@
 // Live model listing of a provider, and the ranking that picks a default model.
 import { getModelInfo, defaultBaseUrlOf } from './catalogue';
-import { isRecord } from './transport';
+import { isRecord } from '../core/shared/record';
 import type { FetchLike, ProviderConfig } from './types';
 
 export interface ListedModel {

@@ -2,10 +2,7 @@
 // the body readers. Nothing here keeps state between calls.
 import { abortError, isAbort, sleep } from '../core/shared/abort';
 import { ChatTurn, FetchLike, ModelUnavailable, ProviderError } from './types';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../core/shared/record';
 
 /** A call's arguments as sent back to a service: empty or unparsable text reads as an empty object. */
 export function parseArguments(text: string): unknown {

@@ -8,6 +8,7 @@
 // the relay could replay or move one between the user's own sessions. That is
 // the protocol as the editor speaks it; both ends must change together to fix it.
 import { cutText } from '../core/shared';
+import { isRecord } from '../core/shared/record';
 
 /** The server client's `request`, bound to the client. */
 export type RemoteApi = (method: string, path: string, body?: unknown, signal?: AbortSignal) => Promise<unknown>;
@@ -114,22 +115,21 @@ export interface RemoteSessionInfo {
 }
 
 type Dict = Record<string, unknown>;
-const isDict = (v: unknown): v is Dict => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function readTurn(v: unknown): RemoteTurn | null {
-  if (!isDict(v) || (v.role !== 'user' && v.role !== 'assistant') || typeof v.text !== 'string') return null;
+  if (!isRecord(v) || (v.role !== 'user' && v.role !== 'assistant') || typeof v.text !== 'string') return null;
   return { role: v.role, text: v.text };
 }
 
 function readApproval(v: unknown): RemoteApproval | null {
-  if (!isDict(v) || typeof v.id !== 'string') return null;
+  if (!isRecord(v) || typeof v.id !== 'string') return null;
   const a: RemoteApproval = { id: v.id, title: typeof v.title === 'string' ? v.title : '' };
   if (typeof v.detail === 'string') a.detail = v.detail;
   return a;
 }
 
 function readTool(v: unknown): RemoteTool | null {
-  if (!isDict(v) || typeof v.id !== 'string') return null;
+  if (!isRecord(v) || typeof v.id !== 'string') return null;
   return {
     ...v,
     id: v.id,
@@ -146,7 +146,7 @@ const present = <T>(items: (T | null)[]): T[] => items.filter((x): x is T => x !
  * itself: the view leaves it alone.
  */
 export function readRemoteEvent(value: unknown): RemoteEvent | null {
-  if (!isDict(value) || typeof value.type !== 'string') return null;
+  if (!isRecord(value) || typeof value.type !== 'string') return null;
   const v = value;
   switch (v.type) {
     case 'state': {
@@ -187,7 +187,7 @@ export function readRemoteEvent(value: unknown): RemoteEvent | null {
 
 /** An opened command as the host can use it, or null when it is not one of the four. */
 export function readRemoteCommand(value: unknown): RemoteCommand | null {
-  if (!isDict(value)) return null;
+  if (!isRecord(value)) return null;
   switch (value.type) {
     case 'sync':
     case 'stop':
@@ -298,7 +298,7 @@ async function openJson(sealer: RemoteSealer, payload: unknown): Promise<unknown
 async function openLabel(sealer: RemoteSealer, label: unknown): Promise<RemoteLabel | null> {
   try {
     const value = await openJson(sealer, label);
-    if (!isDict(value)) return null;
+    if (!isRecord(value)) return null;
     const about: RemoteLabel = {};
     for (const field of ['title', 'folder', 'device'] as const) {
       const text = value[field];
@@ -317,7 +317,9 @@ export async function listRemoteSessions(
   signal?: AbortSignal,
 ): Promise<RemoteSessionInfo[]> {
   const answer = await api('GET', REMOTE_BASE, undefined, signal);
-  const entries = (Array.isArray(answer) ? answer : []).filter((e): e is Dict => isDict(e) && typeof e.id === 'string');
+  const entries = (Array.isArray(answer) ? answer : []).filter(
+    (e): e is Dict => isRecord(e) && typeof e.id === 'string',
+  );
   return Promise.all(
     entries.map(async (entry) => ({
       ...entry,
@@ -401,9 +403,9 @@ abstract class RelayEnd {
       let answer: unknown;
       try {
         answer = await this.api('GET', spec.path(after), undefined, signal);
-        const items = isDict(answer) ? answer.items : undefined;
+        const items = isRecord(answer) ? answer.items : undefined;
         // A success that is not a poll answer (a portal's page, say) counts as a failure, or the loop would spin.
-        if (!isDict(answer) || (items !== undefined && !Array.isArray(items))) throw new Error('Not a poll answer');
+        if (!isRecord(answer) || (items !== undefined && !Array.isArray(items))) throw new Error('Not a poll answer');
       } catch (error) {
         if (signal.aborted) return;
         const status = statusOf(error);
@@ -418,7 +420,7 @@ abstract class RelayEnd {
       if (ended && spec.endFirst) return this.finish(spec.endReason);
       for (const item of Array.isArray(answer.items) ? answer.items : []) {
         if (signal.aborted) return;
-        if (!isDict(item)) continue;
+        if (!isRecord(item)) continue;
         if (typeof item.seq === 'number' && Number.isFinite(item.seq)) after = Math.max(after, item.seq);
         let read: T | null;
         try {
@@ -520,7 +522,7 @@ export class RemoteHost extends RelayEnd {
   async start(): Promise<string> {
     const label = await this.sealer.seal(JSON.stringify(this.label));
     const answer = await this.api('POST', REMOTE_BASE, { host: this.options.host, label });
-    const id = isDict(answer) ? answer.id : undefined;
+    const id = isRecord(answer) ? answer.id : undefined;
     remoteSessionPath(id);
     this.id = id as string;
     void this.listen();

@@ -12,6 +12,7 @@ import {
   type SharedChat,
 } from '../core/shared';
 import { SIGN_IN_FIRST } from '../core/workspace';
+import { isRecord } from '../core/shared/record';
 
 /** What sharing needs of the server client. */
 export interface SharingClient {
@@ -155,12 +156,6 @@ export function copySharedChat(workspace: SharingWorkspace, item: Pick<TeamLibra
   return chatId;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /** Sets the accent colour, keeping what other devices set in the appearance setting. */
 export function setAccent(workspace: Pick<SharingWorkspace, 'store' | 'settings' | 'sync'>, accentId: string): void {
   const current = workspace.settings('appearance');
@@ -169,7 +164,7 @@ export function setAccent(workspace: Pick<SharingWorkspace, 'store' | 'settings'
     density: 'comfortable',
     fontId: 'inter',
     ultraWide: false,
-    ...(isPlainObject(current) ? current : {}),
+    ...(isRecord(current) ? current : {}),
   };
   value.accentId = accentId;
   workspace.store.put('setting', 'appearance', value, Date.now());

@@ -5,13 +5,13 @@ import { isRunningInExpoGo } from 'expo';
 import Constants from 'expo-constants';
 
 import type { NotificationsPlatform, TapResponse } from './notificationsTypes';
+import { isRecord } from '../core/shared/record';
 
 export type { NotificationsPlatform, TapResponse };
 
 type Module = typeof import('expo-notifications');
 
-const dataOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const dataOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 function tapOf(response: import('expo-notifications').NotificationResponse): TapResponse {
   return {

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/shared/record';
 // This phone's own settings (never synced): what they are, their defaults, and
 // how a stored file becomes preferences.
 
@@ -54,9 +55,6 @@ export function defaultPrefs(): Prefs {
   return { ...DEFAULT_PREFS, push: [...DEFAULT_PREFS.push], knownPush: [...DEFAULT_PREFS.knownPush], alwaysAllow: [] };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isStringList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 
@@ -91,7 +89,7 @@ export function parsePrefs(text: string | null): Prefs {
   } catch {
     return defaultPrefs();
   }
-  if (!isObject(stored)) return defaultPrefs();
+  if (!isRecord(stored)) return defaultPrefs();
 
   const merged: Record<string, unknown> = { ...stored };
   const defaults = defaultPrefs() as unknown as Record<string, unknown>;

@@ -5,6 +5,7 @@ import { isAbort, sleep } from '../core/shared/abort';
 import { base64ToBytes } from '../utilities/documents/blocks';
 import type { MediaItem, Plugin, PluginContext, PluginParameters } from './plugin';
 import { rawMessageOf, readNumber, readText } from './builtin/conventions';
+import { isRecord } from '../core/shared/record';
 
 export const MEDIA_TOOL_IDS = [
   'generate_image',
@@ -121,7 +122,7 @@ export function withMediaTools(
 function readJson(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return isRecord(value) ? value : {};
   } catch {
     return {};
   }

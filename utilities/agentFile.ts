@@ -1,3 +1,4 @@
+import { isRecord } from '../core/shared/record';
 // The agent export file: agents written out so they can move between
 // workspaces, and read back with limits on every field.
 
@@ -37,8 +38,6 @@ export function agentsToFile(agents: readonly AgentLike[], exportedAt: Date | nu
   return `${JSON.stringify(file, null, 2)}\n`;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 function text(value: unknown, limit: number): string | undefined {
   return typeof value === 'string' ? value.trim().slice(0, limit) : undefined;
 }
@@ -52,14 +51,14 @@ export function parseAgentFile(fileText: string): ImportedAgent[] {
   }
   const candidates: unknown[] = Array.isArray(value)
     ? value
-    : isObject(value)
+    : isRecord(value)
       ? Array.isArray(value.agents)
         ? value.agents
         : [value]
       : [];
   const agents: ImportedAgent[] = [];
   for (const c of candidates.slice(0, MAX_FILE_AGENTS)) {
-    if (!isObject(c)) continue;
+    if (!isRecord(c)) continue;
     const name = text(c.name, 80);
     const promptField = ['systemPrompt', 'instructions', 'prompt'].find((k) => c[k] !== undefined && c[k] !== null);
     const systemPrompt = promptField ? text(c[promptField], 20000) : undefined;

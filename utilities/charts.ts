@@ -1,3 +1,4 @@
+import { isRecord } from '../core/shared/record';
 // Chart specifications read from model output and drawn as SVG, rows as a
 // Markdown table, and CSV rows as typed records.
 
@@ -15,15 +16,13 @@ export interface ChartSpec {
 
 export const CHART_COLORS = ['#5b5bd6', '#12a594', '#e5484d', '#f76b15', '#8e4ec6', '#3e63dd'];
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 export function parseChartSpec(value: unknown): ChartSpec | null {
-  if (!isObject(value) || (value.type !== 'bar' && value.type !== 'line')) return null;
+  if (!isRecord(value) || (value.type !== 'bar' && value.type !== 'line')) return null;
   if (!Array.isArray(value.labels) || !Array.isArray(value.series)) return null;
   const labels = value.labels.slice(0, 200).map((l) => String(l).slice(0, 40));
   const series: ChartSeries[] = [];
   for (const s of value.series.slice(0, 6)) {
-    if (!isObject(s) || !Array.isArray(s.values)) continue;
+    if (!isRecord(s) || !Array.isArray(s.values)) continue;
     const name = (s.name !== undefined && s.name !== null ? String(s.name) : `Series ${series.length + 1}`).slice(
       0,
       40,

@@ -3,6 +3,7 @@
 import { jsonIn } from './modelJson';
 
 import type { ResearchSource } from './research';
+import { isRecord } from '../core/shared/record';
 
 export interface FactClaim {
   text: string;
@@ -35,12 +36,10 @@ function readArray(reply: string): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 export function parseFactClaims(reply: string, max: number = MAX_FACT_CLAIMS): FactClaim[] {
   const claims: FactClaim[] = [];
   for (const item of readArray(reply) ?? []) {
-    if (!isObject(item) || typeof item.text !== 'string') continue;
+    if (!isRecord(item) || typeof item.text !== 'string') continue;
     const text = item.text.trim().slice(0, 400);
     if (!text) continue;
     const query = (typeof item.query === 'string' && item.query.trim() ? item.query : item.text).trim().slice(0, 200);
@@ -75,7 +74,7 @@ export function parseFactVerdicts(
   claims: readonly FactClaim[],
   sources: readonly ResearchSource[],
 ): FactVerdict[] {
-  const entries = (readArray(reply) ?? []).filter(isObject);
+  const entries = (readArray(reply) ?? []).filter(isRecord);
   const byNumber = new Map<number, ResearchSource>();
   for (const s of sources) if (!byNumber.has(s.n)) byNumber.set(s.n, s);
   return claims.map((claim, index) => {

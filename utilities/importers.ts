@@ -5,6 +5,7 @@
 import type { Attachment, ChatRecord, Message } from '../core/shared/types';
 import { XML_ENTITIES } from './documents/xml';
 import { bytesToBase64 } from '../core/shared/base64';
+import { isRecord } from '../core/shared/record';
 
 export interface ImportResult {
   chats: ChatRecord[];
@@ -18,7 +19,6 @@ const MAX_ATTACHMENTS = 10;
 const MAX_ACTIVITY = 20000;
 const SESSION_GAP_MS = 1800000;
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const cut = (v: unknown): string => (typeof v === 'string' ? v.slice(0, MAX_TEXT) : '');
 
 function timeOf(v: unknown): number | undefined {
@@ -48,11 +48,11 @@ function newChat(id: string, title: string, providerId: string, modelId: string,
 }
 
 function headerIsAssistant(entry: unknown): boolean {
-  return isObject(entry) && typeof entry.header === 'string' && /gemini|bard/i.test(entry.header);
+  return isRecord(entry) && typeof entry.header === 'string' && /gemini|bard/i.test(entry.header);
 }
 
 export function isClaudeExport(value: unknown): boolean {
-  return Array.isArray(value) && value.length > 0 && isObject(value[0]) && 'chat_messages' in value[0];
+  return Array.isArray(value) && value.length > 0 && isRecord(value[0]) && 'chat_messages' in value[0];
 }
 
 export function isGeminiActivity(value: unknown): boolean {
@@ -80,7 +80,7 @@ export function parseClaudeExport(
   const result: ImportResult = { chats: [], messages: [] };
   if (!Array.isArray(value)) return result;
   for (const conv of value.slice(0, MAX_CONVERSATIONS)) {
-    if (!isObject(conv)) continue;
+    if (!isRecord(conv)) continue;
     const createdAt = timeOf(conv.created_at) ?? now;
     const changed = timeOf(conv.updated_at) ?? createdAt;
     const chat = newChat(
@@ -96,18 +96,18 @@ export function parseClaudeExport(
     const ids = new Map<string, string>();
     const list = Array.isArray(conv.chat_messages) ? conv.chat_messages.slice(0, MAX_MESSAGES) : [];
     list.forEach((msg: unknown, i: number) => {
-      if (!isObject(msg)) return;
+      if (!isRecord(msg)) return;
       const role = msg.sender === 'human' ? 'user' : msg.sender === 'assistant' ? 'assistant' : undefined;
       if (!role) return;
       let text = cut(msg.text);
       if (!text && Array.isArray(msg.content)) {
         text = msg.content
-          .filter((b): b is Record<string, unknown> => isObject(b) && b.type === 'text' && typeof b.text === 'string')
+          .filter((b): b is Record<string, unknown> => isRecord(b) && b.type === 'text' && typeof b.text === 'string')
           .map((b) => cut(b.text))
           .join('\n');
       }
       const files = (Array.isArray(msg.attachments) ? msg.attachments : [])
-        .filter((a): a is Record<string, unknown> => isObject(a) && typeof a.extracted_content === 'string')
+        .filter((a): a is Record<string, unknown> => isRecord(a) && typeof a.extracted_content === 'string')
         .slice(0, MAX_ATTACHMENTS);
       if (!text.trim() && !files.length) return;
       const id = makeId();
@@ -149,7 +149,7 @@ export function parseGeminiActivity(
         prompt: cut(e.title)
           .replace(/^(?:Prompted|You said)\s*:?\s*/i, '')
           .trim(),
-        reply: htmlToText(isObject(first) ? cut(first.html) : ''),
+        reply: htmlToText(isRecord(first) ? cut(first.html) : ''),
         time: timeOf(e.time) ?? now,
       };
     })

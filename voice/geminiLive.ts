@@ -3,6 +3,7 @@
 // callbacks. Platform-neutral: the WebSocket client comes from the platform
 // (its global) or from the caller.
 import { utf8Decode } from '../core/shared/utf8';
+import { isRecord } from '../core/shared/record';
 
 const HOST = 'generativelanguage.googleapis.com';
 const PATH = '/ws/google.ai.generativelanguage.v1alpha.GenerativeService.BidiGenerateContentConstrained';
@@ -135,8 +136,6 @@ function frameText(data: unknown): string | undefined {
 }
 
 type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Opens the realtime socket for a voice grant and returns at once. */
@@ -174,28 +173,28 @@ export function connectGeminiLive(options: LiveOptions, handlers: LiveHandlers):
   const handle = (message: Json): void => {
     if ('error' in message) {
       const error = message.error;
-      const text = isObject(error) && typeof error.message === 'string' && error.message ? error.message : '';
+      const text = isRecord(error) && typeof error.message === 'string' && error.message ? error.message : '';
       report(text || 'Gemini Live error');
     }
     if ('setupComplete' in message && !ready) {
       ready = true;
       handlers.onReady();
     }
-    if (isObject(message.usageMetadata)) usage = message.usageMetadata;
+    if (isRecord(message.usageMetadata)) usage = message.usageMetadata;
     const content = message.serverContent;
-    if (!isObject(content)) return;
+    if (!isRecord(content)) return;
 
     if (content.interrupted === true) {
       handlers.onInterrupted();
       if (assistantText) transcript('assistant', assistantText, true);
       assistantText = '';
     }
-    const input = isObject(content.inputTranscription) ? content.inputTranscription.text : undefined;
+    const input = isRecord(content.inputTranscription) ? content.inputTranscription.text : undefined;
     if (typeof input === 'string' && input) {
       userText += input;
       transcript('user', userText, false);
     }
-    const output = isObject(content.outputTranscription) ? content.outputTranscription.text : undefined;
+    const output = isRecord(content.outputTranscription) ? content.outputTranscription.text : undefined;
     if (typeof output === 'string' && output) {
       if (userText) {
         transcript('user', userText, true);
@@ -204,10 +203,10 @@ export function connectGeminiLive(options: LiveOptions, handlers: LiveHandlers):
       assistantText += output;
       transcript('assistant', assistantText, false);
     }
-    const parts = isObject(content.modelTurn) ? content.modelTurn.parts : undefined;
+    const parts = isRecord(content.modelTurn) ? content.modelTurn.parts : undefined;
     if (Array.isArray(parts)) {
       for (const part of parts) {
-        const data = isObject(part) && isObject(part.inlineData) ? part.inlineData.data : undefined;
+        const data = isRecord(part) && isRecord(part.inlineData) ? part.inlineData.data : undefined;
         if (typeof data === 'string' && data) handlers.onAudio(data);
       }
     }
@@ -237,7 +236,7 @@ export function connectGeminiLive(options: LiveOptions, handlers: LiveHandlers):
     } catch {
       return;
     }
-    if (isObject(message)) handle(message);
+    if (isRecord(message)) handle(message);
   };
   // Always listened to: some clients throw an unheard error when closed while connecting.
   // The close that follows reports the failure.

@@ -2,6 +2,7 @@
 // read leniently, how numbers and JSON are written, and UTF-8 bytes.
 import { utf8Decode, utf8Encode } from '../../core/shared/utf8';
 import type { Plugin, PluginParameter } from '../plugin';
+import { isRecord } from '../../core/shared/record';
 
 type Args = Record<string, unknown>;
 
@@ -257,10 +258,6 @@ export function parseJson(text: string): Json {
 /** Compact (no white space) or pretty (two spaces a level) JSON text. */
 export function writeJson(value: unknown, pretty: boolean): string {
   return JSON.stringify(value, null, pretty ? 2 : undefined) ?? 'null';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Decoding replaces bad sequences with U+FFFD and drops a leading BOM.

@@ -4,7 +4,6 @@ import {
   fixed,
   isCalendarDay,
   isGiven,
-  isRecord,
   rawMessageOf,
   numberText,
   param,
@@ -13,6 +12,7 @@ import {
   writeJson,
   type Json,
 } from './conventions';
+import { isRecord } from '../../core/shared/record';
 
 const DATA = 'data';
 

@@ -2,7 +2,6 @@
 import {
   builtin,
   isGiven,
-  isRecord,
   rawMessageOf,
   numberText,
   param,
@@ -13,6 +12,7 @@ import {
   utf8Decode,
   writeJson,
 } from './conventions';
+import { isRecord } from '../../core/shared/record';
 import { decodeBase64 } from '../../core/shared/base64';
 
 const DEV = 'developer';

@@ -1,15 +1,6 @@
 // Product tools: RICE ranking, sprint capacity, user story review.
-import {
-  builtin,
-  isRecord,
-  rawMessageOf,
-  numberText,
-  param,
-  parseJson,
-  readNumber,
-  readText,
-  trimmed,
-} from './conventions';
+import { builtin, rawMessageOf, numberText, param, parseJson, readNumber, readText, trimmed } from './conventions';
+import { isRecord } from '../../core/shared/record';
 
 const PRODUCT = 'product';
 
