@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import zlib from 'node:zlib';
 
+import { extractText } from './attachments';
 import { MAX_PDF_TEXT, readPdfText } from './pdf';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
@@ -27,19 +28,228 @@ function flate(content: string | Uint8Array, dict = ''): Uint8Array {
 }
 const text = (...parts: Part[]) => readPdfText(pdf(...parts));
 
-describe('readPdfText on files made by qpdf and LibreOffice', () => {
-  test('Flate content streams and object streams: the words pdftotext finds', async () => {
+// The independent reference: the text pdfjs-dist finds, item by item, without the
+// control characters it gives for glyph codes that have no map.
+async function pdfjsText(bytes: Uint8Array): Promise<string> {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const pdfjs = require('pdfjs-dist-3/legacy/build/pdf.js') as typeof import('pdfjs-dist-3');
+    const doc = await pdfjs.getDocument({
+      data: bytes.slice(),
+      verbosity: 0,
+      isEvalSupported: false,
+      disableFontFace: true,
+      standardFontDataUrl: join(__dirname, '../../node_modules/pdfjs-dist-3/standard_fonts/'),
+    }).promise;
+    let out = '';
+    for (let i = 1; i <= doc.numPages; i++) {
+      const content = await (await doc.getPage(i)).getTextContent();
+      for (const item of content.items) if ('str' in item) out += ` ${item.str}`;
+    }
+    await doc.destroy();
+    return out.replace(/[\u0000-\u001f]/g, '');
+  } finally {
+    warn.mockRestore();
+    log.mockRestore();
+  }
+}
+
+describe('readPdfText on files made by LibreOffice, ghostscript, qpdf and Python', () => {
+  test.each([
+    ['LibreOffice, TrueType subsets with ToUnicode maps', 'libreoffice.pdf'],
+    ['LibreOffice, ligature glyphs that map to several letters, a bold run mid-line', 'libreoffice-fonts.pdf'],
+    ['ghostscript, ligatures named in the encoding, kerning in shown arrays', 'ghostscript.pdf'],
+    ['Python, a Type0 font with two-byte codes and a Type1 font with ligature codes', 'composite.pdf'],
+    ['the same packed by qpdf into object streams with a cross-reference stream', 'composite-objstm.pdf'],
+    ['qpdf, Flate streams and object streams with the standard Helvetica', 'flate.pdf'],
+  ])('%s: the words pdfjs-dist finds', async (_name, file) => {
+    const bytes = fixture(file);
+    const got = await readPdfText(bytes);
+    expect(words(got)).toEqual(words(await pdfjsText(bytes)));
+    expect(got).not.toMatch(/[\u0000-\u0008\u000b-\u001f\ufb00-\ufb06]/);
+  });
+
+  test('the texts as read: lines, ligatures as letters, no spaces inside words', async () => {
+    expect(await readPdfText(fixture('ghostscript.pdf'))).toBe(
+      'The file verifier flows to the final office\nWords apart.\nLetter spaced\nTogether we go\nAfter a fix, reflections',
+    );
+    expect(await readPdfText(fixture('composite.pdf'))).toBe(
+      [
+        'Composite fonts: Grüße, Ελληνικά, русский.',
+        'A verifier reads the efficient office 😀 ffi.',
+        'Kerning',
+        '',
+        'The file verifier flows to the office and the effort.',
+        'Kerned Words stay whole',
+      ].join('\n'),
+    );
+    expect(await readPdfText(fixture('composite-objstm.pdf'))).toBe(await readPdfText(fixture('composite.pdf')));
+    const lo = await readPdfText(fixture('libreoffice-fonts.pdf'));
+    expect(lo).toContain('The file verifier flows offline to the affine office, fluffy and baffled.');
+    expect(lo).toContain('Zwölf Boxkämpfer jagen Viktor quer über');
+  });
+
+  test('the words pdftotext finds in the qpdf file, and the same text from its uncompressed source', async () => {
     const reference = readFileSync(join(__dirname, 'fixtures', 'flate.txt'), 'utf8');
     const got = await readPdfText(fixture('flate.pdf'));
     expect(words(got)).toEqual(words(reference));
     expect(got).toBe(await readPdfText(fixture('plain.pdf')));
   });
 
-  test('a LibreOffice PDF with embedded subset fonts reads without failing', async () => {
-    const got = await readPdfText(fixture('libreoffice.pdf'));
-    expect(typeof got).toBe('string');
-    // Its glyph codes are no text; the font programs are skipped, not read as content.
-    expect(got.length).toBeLessThan(100);
+  test('glyph codes without a map are never text: such a PDF has no extractable text', async () => {
+    // Identity-H codes without ToUnicode, and a symbolic subset font whose codes are control characters.
+    expect(await readPdfText(fixture('glyphs.pdf'))).toBe('');
+    expect(await extractText('pdf', fixture('glyphs.pdf'))).toBe(
+      '(This PDF has no extractable text — it may be scanned.)',
+    );
+    // LibreOffice's files without their maps: the same length of name keeps every offset right.
+    const unmapped = (name: string) =>
+      latin1(
+        Buffer.from(fixture(name))
+          .toString('latin1')
+          .replace(/\/ToUnicode/g, '/ToUnicodX'),
+      );
+    expect(await readPdfText(unmapped('libreoffice.pdf'))).toBe('');
+    expect(await readPdfText(unmapped('libreoffice-fonts.pdf'))).toBe('');
+  });
+
+  test('a damaged cross-reference: the objects are found by a scan', async () => {
+    const expected = await readPdfText(fixture('composite.pdf'));
+    const damage = (name: string, edit: (s: string) => string) =>
+      readPdfText(latin1(edit(Buffer.from(fixture(name)).toString('latin1'))));
+    // Offsets that point nowhere, a startxref past the end, no cross-reference at all.
+    expect(await damage('composite.pdf', (s) => s.replace(/(\d{10}) 00000 n/g, '0000000100 00000 n'))).toBe(expected);
+    expect(await damage('composite.pdf', (s) => s.replace(/startxref\s+\d+/, 'startxref\n99999999'))).toBe(expected);
+    expect(await damage('composite-objstm.pdf', (s) => s.replace(/startxref\s+\d+/, 'startxref\n7'))).toBe(expected);
+    expect(await damage('composite-objstm.pdf', (s) => s.slice(0, s.lastIndexOf('endobj') + 6))).toBe(expected);
+  });
+});
+
+/** A PDF with a page tree: the objects numbered from 1, a cross-reference table, a trailer. */
+function paged(objects: Part[], trailer = '/Root 1 0 R'): Uint8Array {
+  const chunks: Uint8Array[] = [latin1('%PDF-1.7\n')];
+  const offsets: number[] = [];
+  let size = chunks[0].length;
+  objects.forEach((o, i) => {
+    const body = typeof o === 'string' ? latin1(`${i + 1} 0 obj\n${o}\nendobj\n`) : o;
+    offsets.push(size);
+    chunks.push(body);
+    size += body.length;
+  });
+  const xref = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  chunks.push(latin1(`${xref}trailer\n<< /Size ${objects.length + 1} ${trailer} >>\nstartxref\n${size}\n%%EOF\n`));
+  return new Uint8Array(Buffer.concat(chunks));
+}
+const catalog = '<< /Type /Catalog /Pages 2 0 R >>';
+const helvetica = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
+const page = (contents: string, parent = 2, font = 3) =>
+  `<< /Type /Page /Parent ${parent} 0 R /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${contents} >>`;
+/** An object numbered `n` whose stream is `content`. */
+const plainObject = (n: number, content: string) => latin1(stream(content).replace(/^1 0 obj/, `${n} 0 obj`));
+/** An object numbered `n` whose stream is `content` deflated. */
+function flateObject(n: number, content: Uint8Array | string): Uint8Array {
+  const packed = zlib.deflateSync(typeof content === 'string' ? latin1(content) : content);
+  return new Uint8Array(
+    Buffer.concat([
+      latin1(`${n} 0 obj\n<< /Length ${packed.length} /Filter /FlateDecode >>\nstream\n`),
+      packed,
+      latin1('\nendstream\nendobj\n'),
+    ]),
+  );
+}
+
+describe('readPdfText through the page tree', () => {
+  test('fonts switch with Tf inside a text object; ligature characters of a map come out as letters', async () => {
+    const map = '1 begincodespacerange <00> <FF> endcodespacerange 2 beginbfchar <01> <FB01> <02> <FB02> endbfchar';
+    const file = paged([
+      catalog,
+      '<< /Type /Pages /Kids [4 0 R] /Count 1 >>',
+      helvetica,
+      `<< /Type /Page /Parent 2 0 R /Resources << /Font << /F1 3 0 R /F2 5 0 R >> >> /Contents 6 0 R >>`,
+      '<< /Type /Font /Subtype /TrueType /BaseFont /ABCDEF+Serif /ToUnicode 7 0 R >>',
+      plainObject(
+        6,
+        'BT /F1 12 Tf 72 700 Td (A ) Tj /F2 12 Tf (\\001le ) Tj /F1 12 Tf (and a ) Tj /F2 12 Tf (\\002ow) Tj ET',
+      ),
+      plainObject(7, map),
+    ]);
+    expect(await readPdfText(file)).toBe('A file and a flow');
+  });
+
+  test('encrypted files give no text rather than ciphertext', async () => {
+    const file = paged(
+      [
+        catalog,
+        '<< /Type /Pages /Kids [4 0 R] /Count 1 >>',
+        helvetica,
+        page('5 0 R'),
+        plainObject(5, 'BT /F1 12 Tf (\x9a\x13) Tj ET'),
+      ],
+      '/Root 1 0 R /Encrypt << /Filter /Standard /V 2 >>',
+    );
+    expect(await readPdfText(file)).toBe('');
+  });
+
+  test('an oversized stream is skipped and the other pages kept; the work across pages is capped', async () => {
+    const bomb = flateObject(6, new Uint8Array(70 * 1024 * 1024));
+    const pages = (kids: string) => `<< /Type /Pages /Kids [${kids}] /Count 3 >>`;
+    const three = paged([
+      catalog,
+      pages('4 0 R 5 0 R 7 0 R'),
+      helvetica,
+      page('8 0 R'),
+      page('6 0 R'),
+      bomb,
+      page('9 0 R'),
+      flateObject(8, 'BT /F1 12 Tf (before) Tj ET'),
+      flateObject(9, 'BT /F1 12 Tf (after) Tj ET'),
+    ]);
+    expect(await readPdfText(three)).toBe('before\n\nafter');
+    // One stream of 50 MiB listed 40 times: the file's budget ends the reading, the text so far stays.
+    const big = flateObject(6, new Uint8Array(50 * 1024 * 1024).fill(32));
+    const many = paged([
+      catalog,
+      pages('4 0 R 5 0 R 7 0 R'),
+      helvetica,
+      page('8 0 R'),
+      page(`[${'6 0 R '.repeat(40)}]`),
+      big,
+      page('9 0 R'),
+      flateObject(8, 'BT /F1 12 Tf (first) Tj ET'),
+      flateObject(9, 'BT /F1 12 Tf (last) Tj ET'),
+    ]);
+    expect(await readPdfText(many)).toMatch(/^first/);
+  }, 30000);
+
+  test.each([
+    [
+      'a page tree that holds itself',
+      ['<< /Type /Pages /Kids [2 0 R 4 0 R 2 0 R] /Count 1 >>', helvetica, page('5 0 R')],
+    ],
+    ['kids nested past any sense', [`<< /Type /Pages /Kids ${'['.repeat(100000)} >>`, helvetica, page('5 0 R')]],
+    [
+      'a font with a width range over every code and a map over every code',
+      [
+        '<< /Type /Pages /Kids [4 0 R] >>',
+        '<< /Type /Font /Subtype /Type0 /Encoding /Identity-H /DescendantFonts [6 0 R] /ToUnicode 7 0 R >>',
+        page('5 0 R'),
+      ],
+    ],
+    ['references to themselves', ['<< /Type /Pages /Kids 2 0 R /Count 3 0 R >>', '3 0 R', page('5 0 R')]],
+  ])('hostile structure: %s', async (_name, objects) => {
+    const file = paged(
+      [
+        catalog,
+        ...(objects as Part[]),
+        plainObject(5, 'BT /F1 12 Tf <0041> Tj ET'),
+        '<< /Type /Font /Subtype /CIDFontType2 /W [0 4294967295 500] /DW 1000 >>',
+        plainObject(7, '1 beginbfrange <0000> <FFFF> <0041> endbfrange'),
+      ],
+      '/Root 1 0 R /Prev 0',
+    );
+    expect(typeof (await readPdfText(file))).toBe('string');
   });
 });
 

@@ -1,7 +1,7 @@
-// Text of a PDF's content streams (ISO 32000-1: 7.3 objects, 9.4 text
-// operators). A heuristic reader, not a parser: it finds streams by scanning,
-// never reads the cross-reference table, and collects the strings that text
-// objects show.
+// Text of a PDF file. Files with a readable object structure are read page by
+// page with their fonts (pdfContent.ts). Files without one fall back to a
+// heuristic scan (ISO 32000-1: 9.4 text operators): it finds streams by
+// scanning and collects the strings that text objects show.
 //
 // Everything works on the bytes: a byte is the Latin-1 character of the same
 // code, so offsets agree and a 25 MiB file is never turned into one string.
@@ -10,9 +10,12 @@
 
 import { DocumentError, isDocumentError } from './errors';
 import { inflateRaw, MAX_INFLATED_BYTES } from './inflate';
+import { FontCache, pageText, pagesOf } from './pdfContent';
+import { findSeq, PdfFile, WorkBudget } from './pdfObjects';
+import { cleanPdfText, Gathered, Line, MAX_PDF_TEXT } from './pdfText';
 import { latin1, unitsToText } from './text';
 
-export const MAX_PDF_TEXT = 200000;
+export { MAX_PDF_TEXT };
 /** Most bytes all of a file's streams may inflate to together: past it the text so far is the answer. */
 export const MAX_PDF_WORK = 2 * MAX_INFLATED_BYTES;
 
@@ -27,16 +30,6 @@ const isNumChar = (c: number) => isDigit(c) || c === 45 || c === 46;
 
 const STREAM = [115, 116, 114, 101, 97, 109]; // "stream"
 const ENDSTREAM = [101, 110, 100, 115, 116, 114, 101, 97, 109]; // "endstream"
-
-function find(b: Uint8Array, seq: number[], from: number, to = b.length): number {
-  const last = to - seq.length;
-  for (let at = b.indexOf(seq[0], from); at >= 0 && at <= last; at = b.indexOf(seq[0], at + 1)) {
-    let k = 1;
-    while (k < seq.length && b[at + k] === seq[k]) k++;
-    if (k === seq.length) return at;
-  }
-  return -1;
-}
 
 interface StreamMark {
   /** Where ">>" begins. */
@@ -59,7 +52,7 @@ class MarkFinder {
     const b = this.b;
     let from = Math.max(x + 2, this.cached ? this.cached.s + 1 : 0);
     for (;;) {
-      const s = find(b, STREAM, from);
+      const s = findSeq(b, STREAM, from);
       if (s < 0) {
         this.exhausted = true;
         return undefined;
@@ -112,93 +105,6 @@ function filterChain(dict: string): boolean {
     if (names >= 2) return true;
   }
   return false;
-}
-
-/** Spaces and tabs before line feeds removed, runs of 3+ line feeds made 2, trimmed. */
-export function cleanPdfText(text: string): string {
-  let spaced = '';
-  let from = 0;
-  for (let i = 0; i < text.length;) {
-    const c = text.charCodeAt(i);
-    if (c !== 32 && c !== 9) {
-      i++;
-      continue;
-    }
-    let k = i + 1;
-    while (k < text.length && (text.charCodeAt(k) === 32 || text.charCodeAt(k) === 9)) k++;
-    if (text.charCodeAt(k) === 10) {
-      spaced += text.slice(from, i);
-      from = k;
-    }
-    i = k;
-  }
-  spaced += text.slice(from);
-  let out = '';
-  from = 0;
-  for (let i = 0; i < spaced.length;) {
-    if (spaced.charCodeAt(i) !== 10) {
-      i++;
-      continue;
-    }
-    let k = i + 1;
-    while (k < spaced.length && spaced.charCodeAt(k) === 10) k++;
-    if (k - i >= 3) {
-      out += spaced.slice(from, i) + '\n\n';
-      from = k;
-    }
-    i = k;
-  }
-  return (out + spaced.slice(from)).trim();
-}
-
-/** The text gathered so far, in pieces. */
-class Gathered {
-  parts: string[] = [];
-  length = 0;
-  private nextCheck = MAX_PDF_TEXT;
-  text(): string {
-    if (this.parts.length > 1) this.parts = [this.parts.join('')];
-    return this.parts[0] ?? '';
-  }
-  push(piece: string): void {
-    this.parts.push(piece);
-    this.length += piece.length;
-  }
-  /** Inside a stream: stop once the cleaned text is sure to fill the limit. Checked at growing steps. */
-  full(): boolean {
-    if (this.length < this.nextCheck) return false;
-    if (cleanPdfText(this.text()).length >= MAX_PDF_TEXT) return true;
-    this.nextCheck = Math.ceil(this.length * 1.5);
-    return false;
-  }
-}
-
-class Line {
-  private parts: string[] = [];
-  private size = 0;
-  private last = 0;
-  add(text: string): void {
-    if (!text) return;
-    this.parts.push(text);
-    this.size += text.length;
-    this.last = text.charCodeAt(text.length - 1);
-  }
-  get empty(): boolean {
-    return this.size === 0;
-  }
-  get endsWithSpace(): boolean {
-    return this.last === 32;
-  }
-  /** Ends a line that is not empty; true when the gathered text is full. */
-  end(g: Gathered): boolean {
-    if (this.size === 0) return false;
-    this.parts.push('\n');
-    g.push(this.parts.join(''));
-    this.parts = [];
-    this.size = 0;
-    this.last = 0;
-    return g.full();
-  }
 }
 
 /** Index of the ")" that ends a literal string whose text starts at `from`, or -1. */
@@ -423,15 +329,50 @@ function contentText(d: Uint8Array, g: Gathered): boolean {
   }
 }
 
-/** The text of a PDF file's content streams, at most 200000 characters. */
+// Ligatures (U+FB00-FB06) as the letters they join, so words are found whole.
+const LIGATURES = ['ff', 'fi', 'fl', 'ffi', 'ffl', 'ſt', 'st'];
+const withoutLigatures = (text: string) => text.replace(/[\ufb00-\ufb06]/g, (c) => LIGATURES[c.charCodeAt(0) - 0xfb00]);
+
+const finish = (g: Gathered) => withoutLigatures(cleanPdfText(g.text())).slice(0, MAX_PDF_TEXT);
+
+/** The text of a PDF file, at most 200000 characters; empty when it shows no text. */
 export async function readPdfText(bytes: Uint8Array): Promise<string> {
   if (bytes[0] !== 37 || bytes[1] !== 80 || bytes[2] !== 68 || bytes[3] !== 70) throw new DocumentError('notPdf');
+  // Inflated bytes left for the whole file: many streams each just under their own cap add up.
+  const budget = new WorkBudget(MAX_PDF_WORK);
+  try {
+    const text = await structuredText(bytes, budget);
+    if (text !== undefined) return text;
+  } catch (error) {
+    if (error instanceof DocumentError) throw error;
+    // A structure that defeats the reader: the scan below still finds what it can.
+  }
+  return scannedText(bytes, budget);
+}
+
+/** Text page by page through the file's objects; undefined when it has no page tree to read. */
+async function structuredText(bytes: Uint8Array, budget: WorkBudget): Promise<string | undefined> {
+  const file = new PdfFile(bytes, budget);
+  await file.open();
+  // Encrypted strings and streams are no text without the key.
+  if (file.trailer.has('Encrypt')) return '';
+  const pages = await pagesOf(file);
+  if (pages.length === 0) return undefined;
+  const g = new Gathered();
+  const fonts = new FontCache(file);
+  for (const { page, resources } of pages) {
+    if (await pageText(file, page, resources, fonts, g)) break;
+    // A blank line between pages.
+    g.push('\n');
+  }
+  return finish(g);
+}
+
+async function scannedText(bytes: Uint8Array, budget: WorkBudget): Promise<string> {
   const g = new Gathered();
   const marks = new MarkFinder(bytes);
   let pos = 0;
-  // Inflated bytes left for the whole file: many streams each just under their own cap add up.
-  let work = MAX_PDF_WORK;
-  search: while (g.length < MAX_PDF_TEXT && work > 0) {
+  search: while (g.length < MAX_PDF_TEXT && budget.left > 0) {
     // The earliest "<<" whose first stream mark begins within 2000 characters after it.
     let found: { dict: number; mark: StreamMark } | undefined;
     for (let p = bytes.indexOf(60, pos); p >= 0; p = bytes.indexOf(60, p + 1)) {
@@ -445,7 +386,7 @@ export async function readPdfText(bytes: Uint8Array): Promise<string> {
     }
     if (!found) break;
     const { mark } = found;
-    const end = find(bytes, ENDSTREAM, mark.dataStart);
+    const end = findSeq(bytes, ENDSTREAM, mark.dataStart);
     if (end < 0) break;
     pos = end;
     const dict = latin1(bytes, found.dict, mark.q);
@@ -453,7 +394,7 @@ export async function readPdfText(bytes: Uint8Array): Promise<string> {
     let data: Uint8Array;
     if (dict.includes('/FlateDecode')) {
       if (filterChain(dict)) continue;
-      const limit = Math.min(MAX_INFLATED_BYTES, work);
+      const limit = Math.min(MAX_INFLATED_BYTES, budget.left);
       try {
         // Two bytes of zlib header go; the checksum after the final block is ignored.
         data = await inflateRaw(bytes.subarray(Math.min(end, mark.dataStart + 2), end), { limit });
@@ -461,12 +402,12 @@ export async function readPdfText(bytes: Uint8Array): Promise<string> {
         // A stream over its own cap is skipped and the rest still read; once the file's work is
         // spent, the text found so far is the answer.
         if (isDocumentError(error, 'tooLarge')) {
-          work -= limit;
-          if (work <= 0) break;
+          budget.left -= limit;
+          if (budget.left <= 0) break;
         }
         continue;
       }
-      work -= data.length;
+      budget.left -= data.length;
     } else if (dict.includes('/Filter')) {
       continue;
     } else {
@@ -474,5 +415,5 @@ export async function readPdfText(bytes: Uint8Array): Promise<string> {
     }
     if (contentText(data, g)) break;
   }
-  return cleanPdfText(g.text()).slice(0, MAX_PDF_TEXT);
+  return finish(g);
 }

@@ -1,0 +1,300 @@
+// Text of a PDF's pages through its object structure: the page tree, each
+// page's fonts, and its content streams run as operators (ISO 32000-1: 8.4
+// graphics state, 9.3-9.4 text state and operators). Pieces of text join into
+// one line while they stay on one baseline; a space goes between them where the
+// gap is wider than a fifth of the font size, measured with the fonts' widths.
+
+import { PdfFont } from './pdfFonts';
+import {
+  isDict,
+  Lexer,
+  PdfDict,
+  PdfFile,
+  PdfName,
+  PdfRef,
+  PdfStream,
+  PdfString,
+  PdfValue,
+  PdfWord,
+} from './pdfObjects';
+import { Gathered, Line } from './pdfText';
+
+type Matrix = [number, number, number, number, number, number];
+const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
+
+const mul = (m: Matrix, n: Matrix): Matrix => [
+  m[0] * n[0] + m[1] * n[2],
+  m[0] * n[1] + m[1] * n[3],
+  m[2] * n[0] + m[3] * n[2],
+  m[2] * n[1] + m[3] * n[3],
+  m[4] * n[0] + m[5] * n[2] + n[4],
+  m[4] * n[1] + m[5] * n[3] + n[5],
+];
+
+const num = (v: PdfValue | undefined, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+
+/** Kerning in a shown array beyond this many thousandths of the font size is a word gap. */
+const TJ_SPACE = 200;
+const GAP = TJ_SPACE / 1000;
+const MAX_TREE_DEPTH = 64;
+const MAX_OPERANDS = 64;
+
+/** Fonts of the whole file, each read once whichever pages use it. */
+export class FontCache {
+  private byRef = new Map<number, Promise<PdfFont>>();
+  private plain: PdfFont | undefined;
+  constructor(private readonly file: PdfFile) {}
+
+  async font(v: PdfValue | undefined): Promise<PdfFont> {
+    if (v instanceof PdfRef) {
+      let f = this.byRef.get(v.num);
+      if (!f) {
+        f = this.load(v);
+        this.byRef.set(v.num, f);
+      }
+      return f;
+    }
+    return this.load(v);
+  }
+
+  private async load(v: PdfValue | undefined): Promise<PdfFont> {
+    const dict = await this.file.get(v);
+    if (isDict(dict)) return PdfFont.load(this.file, dict);
+    this.plain ??= await PdfFont.load(this.file, new Map([['Subtype', new PdfName('TrueType')]]));
+    return this.plain;
+  }
+}
+
+/** The pages of the file in order, each with its resources (inherited ones included). */
+export async function pagesOf(file: PdfFile): Promise<{ page: PdfDict; resources: PdfDict }[]> {
+  const root = await file.get(file.trailer.get('Root'));
+  if (!isDict(root)) return [];
+  const out: { page: PdfDict; resources: PdfDict }[] = [];
+  const seen = new Set<number>();
+  const walk = async (ref: PdfValue | undefined, inherited: PdfValue | undefined, depth: number) => {
+    if (ref instanceof PdfRef) {
+      if (seen.has(ref.num)) return;
+      seen.add(ref.num);
+    }
+    const node = await file.get(ref);
+    if (!isDict(node) || depth > MAX_TREE_DEPTH) return;
+    const resources = node.has('Resources') ? node.get('Resources') : inherited;
+    const kids = await file.get(node.get('Kids'));
+    if (Array.isArray(kids)) {
+      for (const kid of kids) await walk(kid, resources, depth + 1);
+      return;
+    }
+    const res = await file.get(resources);
+    out.push({ page: node, resources: isDict(res) ? res : new Map() });
+  };
+  await walk(root.get('Pages'), undefined, 0);
+  return out;
+}
+
+/** Adds the text of one page; true when the gathered text is full. */
+export async function pageText(
+  file: PdfFile,
+  page: PdfDict,
+  resources: PdfDict,
+  fonts: FontCache,
+  g: Gathered,
+): Promise<boolean> {
+  const contents = await file.get(page.get('Contents'));
+  const parts = Array.isArray(contents) ? contents : [contents];
+  const datas: Uint8Array[] = [];
+  for (const part of parts) {
+    const s = await file.get(part);
+    if (!(s instanceof PdfStream)) continue;
+    const data = await file.streamData(s);
+    if (data) datas.push(data);
+  }
+  const fontDict = await file.get(resources.get('Font'));
+  const run = new TextRun(g);
+  for (const data of datas) {
+    if (await run.interpret(data, async (name) => fonts.font(isDict(fontDict) ? fontDict.get(name) : undefined))) {
+      return true;
+    }
+  }
+  return run.line.end(g);
+}
+
+/** The state of text drawing across one page's content. */
+class TextRun {
+  readonly line = new Line();
+  private ctm: Matrix = IDENTITY;
+  private stack: Matrix[] = [];
+  private tm: Matrix = IDENTITY;
+  private tlm: Matrix = IDENTITY;
+  private font: PdfFont | undefined;
+  private size = 0;
+  private tc = 0;
+  private tw = 0;
+  private th = 1;
+  private tl = 0;
+  /** Where the last piece of text ended, in user space, with its direction and size. */
+  private last: { x: number; y: number; dx: number; dy: number; size: number; known: boolean } | undefined;
+  /** The pen was placed by an operator since the last piece of text. */
+  private moved = false;
+
+  constructor(private readonly g: Gathered) {}
+
+  /** Runs one content stream; true when the gathered text is full. */
+  async interpret(data: Uint8Array, fontNamed: (name: string) => Promise<PdfFont>): Promise<boolean> {
+    const lx = new Lexer(data);
+    const ops: PdfValue[] = [];
+    for (;;) {
+      const t = lx.next();
+      if (t === undefined) return false;
+      if (!(t instanceof PdfWord)) {
+        if (ops.length >= MAX_OPERANDS) ops.shift();
+        ops.push(t);
+        continue;
+      }
+      const op = t.word;
+      const n = ops.length;
+      const at = (k: number) => num(ops[n - k]);
+      switch (op) {
+        case 'q':
+          if (this.stack.length < 256) this.stack.push(this.ctm);
+          break;
+        case 'Q':
+          this.ctm = this.stack.pop() ?? this.ctm;
+          break;
+        case 'cm':
+          if (n >= 6) this.ctm = mul([at(6), at(5), at(4), at(3), at(2), at(1)], this.ctm);
+          break;
+        case 'BT':
+          this.tm = this.tlm = IDENTITY;
+          this.moved = true;
+          break;
+        case 'Tf':
+          if (n >= 2) {
+            const name = ops[n - 2];
+            this.font = name instanceof PdfName ? await fontNamed(name.name) : undefined;
+            this.size = at(1);
+          }
+          break;
+        case 'Tc':
+          this.tc = at(1);
+          break;
+        case 'Tw':
+          this.tw = at(1);
+          break;
+        case 'Tz':
+          this.th = at(1) / 100;
+          break;
+        case 'TL':
+          this.tl = at(1);
+          break;
+        case 'Td':
+        case 'TD':
+          if (n >= 2) {
+            if (op === 'TD') this.tl = -at(1);
+            this.moveBy(at(2), at(1));
+          }
+          break;
+        case 'Tm':
+          if (n >= 6) this.setMatrix([at(6), at(5), at(4), at(3), at(2), at(1)]);
+          break;
+        case 'T*':
+          this.moveBy(0, -this.tl);
+          break;
+        case 'Tj':
+          if (n >= 1 && this.show(ops[n - 1])) return true;
+          break;
+        case "'":
+          this.moveBy(0, -this.tl);
+          if (n >= 1 && this.show(ops[n - 1])) return true;
+          break;
+        case '"':
+          if (n >= 3) {
+            this.tw = at(3);
+            this.tc = at(2);
+          }
+          this.moveBy(0, -this.tl);
+          if (n >= 1 && this.show(ops[n - 1])) return true;
+          break;
+        case 'TJ': {
+          const arr = ops[n - 1];
+          if (!Array.isArray(arr)) break;
+          for (const el of arr) {
+            if (typeof el === 'number') {
+              this.advance((-el / 1000) * this.size * this.th);
+              if (el < -TJ_SPACE && !this.font?.widthsKnown && !this.line.empty && !this.line.endsWithSpace) {
+                this.line.add(' ');
+              }
+            } else if (this.show(el)) return true;
+          }
+          break;
+        }
+        case 'ID':
+          lx.pos = inlineImageEnd(data, lx.pos);
+          break;
+      }
+      ops.length = 0;
+    }
+  }
+
+  private moveBy(tx: number, ty: number): void {
+    this.tlm = mul([1, 0, 0, 1, tx, ty], this.tlm);
+    this.tm = this.tlm;
+    this.moved = true;
+  }
+
+  private setMatrix(m: Matrix): void {
+    this.tm = this.tlm = m;
+    this.moved = true;
+  }
+
+  private advance(tx: number): void {
+    const m = this.tm;
+    this.tm = [m[0], m[1], m[2], m[3], m[4] + tx * m[0], m[5] + tx * m[1]];
+  }
+
+  /** Shows one string operand; true when the gathered text is full. */
+  private show(v: PdfValue): boolean {
+    if (!(v instanceof PdfString)) return false;
+    const font = this.font;
+    if (!font) return false;
+    const shown = font.show(v.bytes);
+    const m = mul(this.tm, this.ctm);
+    const size = Math.abs(this.size) * Math.hypot(m[2], m[3]) || 1;
+    if (shown.text && this.placeBefore(m[4], m[5], size, font.widthsKnown)) return true;
+    this.line.add(shown.text);
+    this.advance(((shown.width / 1000) * this.size + shown.codes * this.tc + shown.spaces * this.tw) * this.th);
+    const e = mul(this.tm, this.ctm);
+    if (shown.text) {
+      const len = Math.hypot(e[0], e[1]) || 1;
+      this.last = { x: e[4], y: e[5], dx: e[0] / len, dy: e[1] / len, size, known: font.widthsKnown };
+      this.moved = false;
+    }
+    return false;
+  }
+
+  /** Before text that begins at (x, y): a line end or a space as its place asks; true when full. */
+  private placeBefore(x: number, y: number, size: number, known: boolean): boolean {
+    const last = this.last;
+    if (!last || this.line.empty) return false;
+    const ex = x - last.x;
+    const ey = y - last.y;
+    const along = ex * last.dx + ey * last.dy;
+    const across = ey * last.dx - ex * last.dy;
+    const h = Math.max(size, last.size);
+    if (Math.abs(across) > h / 2 || (known && last.known && along < -h)) return this.line.end(this.g);
+    const gap = known && last.known ? along > GAP * h : this.moved && Math.abs(along) > 0;
+    if (gap && !this.line.endsWithSpace) this.line.add(' ');
+    return false;
+  }
+}
+
+/** After the ID of an inline image: past its data, at the "EI" that stands alone. */
+function inlineImageEnd(d: Uint8Array, from: number): number {
+  for (let k = d.indexOf(69, from + 1); k >= 0; k = d.indexOf(69, k + 1)) {
+    const before = d[k - 1];
+    const after = d[k + 2];
+    if (d[k + 1] === 73 && (before === 32 || before === 10 || before === 13) && (k + 2 >= d.length || after <= 32)) {
+      return k + 2;
+    }
+  }
+  return d.length;
+}
