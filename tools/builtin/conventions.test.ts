@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   fixed,
   grouped,
@@ -172,6 +174,44 @@ describe('JSON', () => {
 
   test('deep nesting is refused with a message, not a stack overflow', () => {
     expect(() => parseJson('['.repeat(5000) + ']'.repeat(5000))).toThrow('Nesting deeper than 1000 levels');
+    expect(() => parseJson('{"a":'.repeat(100000))).toThrow(
+      'Nesting deeper than 1000 levels at position 5005 (line 1, column 5006)',
+    );
+    // A fault before the depth is reached is the one named.
+    expect(() => parseJson('[1 ' + '['.repeat(5000))).toThrow('Unexpected character "[" at position 3');
+  });
+
+  test('text near JSON: refused exactly where JSON.parse refuses, always with the place named', () => {
+    const outcome = (parse: (t: string) => unknown, text: string) => {
+      try {
+        return { value: parse(text) };
+      } catch (e) {
+        return { fault: e instanceof SyntaxError };
+      }
+    };
+    fc.assert(
+      fc.property(fc.json(), fc.nat(), fc.string({ maxLength: 2 }), (json, at, extra) => {
+        const text = json.slice(0, at % (json.length + 1)) + extra + json.slice(at % (json.length + 1));
+        const ours = outcome(parseJson, text);
+        expect(ours).toEqual(outcome(JSON.parse, text));
+        if ('fault' in ours) {
+          expect(() => parseJson(text)).toThrow(/position \d+ \(line \d+, column \d+\)|Unexpected end of JSON input/);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('brackets inside strings are not nesting', () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    for (const text of [
+      `["${'['.repeat(5000)}"]`,
+      `["\\\\", "\\"${'{'.repeat(3000)}"]`,
+      deep(1001),
+      `[${deep(999)}, "${'['.repeat(2000)}"]`,
+    ])
+      expect(parseJson(text)).toEqual(JSON.parse(text));
+    expect(() => parseJson(deep(1002))).toThrow('Nesting deeper than 1000 levels');
   });
 });
 

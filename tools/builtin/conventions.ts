@@ -105,10 +105,54 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 const MAX_JSON_DEPTH = 1000;
 
 /**
- * RFC 8259 JSON. Our own parser so that the fault's place reads the same on
- * every engine; keys are defined, never assigned, so "__proto__" stays data.
+ * RFC 8259 JSON through the platform's parser ("__proto__" stays an ordinary
+ * member). A fault is named by its place, in the same words on every engine.
  */
 export function parseJson(text: string): Json {
+  // Nesting is measured first: an engine whose parser recurses must never see a deep text.
+  if (mayNestDeeper(text, MAX_JSON_DEPTH) && nestingDepth(text) > MAX_JSON_DEPTH) {
+    const fault = jsonFault(text);
+    if (fault) throw fault;
+  }
+  try {
+    return JSON.parse(text) as Json;
+  } catch (error) {
+    throw jsonFault(text) ?? error;
+  }
+}
+
+/** Whether the text holds more opening brackets than the limit (in strings or not). */
+function mayNestDeeper(text: string, limit: number): boolean {
+  let count = 0;
+  for (const open of ['[', '{']) {
+    for (let at = text.indexOf(open); at >= 0; at = text.indexOf(open, at + 1)) if (++count > limit) return true;
+  }
+  return false;
+}
+
+/** The deepest nesting of brackets outside strings. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 91 || c === 123) deepest = Math.max(deepest, ++depth);
+    else if (c === 93 || c === 125) depth--;
+    else if (c === 34) {
+      // Skip to the quote that closes the string: one not escaped by an odd run of backslashes.
+      for (i = text.indexOf('"', i + 1); i > 0; i = text.indexOf('"', i + 1)) {
+        let slashes = 0;
+        while (text.charCodeAt(i - 1 - slashes) === 92) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      if (i < 0) break;
+    }
+  }
+  return deepest;
+}
+
+/** The first fault of text that is not JSON, as a sentence naming its place; null when there is none. */
+function jsonFault(text: string): SyntaxError | null {
   let pos = 0;
   const fail = (what?: string): never => {
     if (pos >= text.length) throw new SyntaxError('Unexpected end of JSON input');
@@ -132,127 +176,80 @@ export function parseJson(text: string): Json {
       else break;
     }
   };
-  const string = (): string => {
+  const string = () => {
     pos++; // opening quote
-    let out = '';
-    let start = pos;
     for (;;) {
       if (pos >= text.length) fail();
       const c = text.charCodeAt(pos);
       if (c === 34) {
-        out += text.slice(start, pos);
         pos++;
-        return out;
+        return;
       }
       if (c < 32) fail('Bad control character in string');
-      if (c === 92) {
-        out += text.slice(start, pos);
+      if (c !== 92) {
         pos++;
-        const e = text[pos];
-        const simple: Record<string, string> = {
-          '"': '"',
-          '\\': '\\',
-          '/': '/',
-          b: '\b',
-          f: '\f',
-          n: '\n',
-          r: '\r',
-          t: '\t',
-        };
-        if (e !== undefined && e in simple) {
-          out += simple[e];
-          pos++;
-        } else if (e === 'u') {
-          const hex = text.slice(pos + 1, pos + 5);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad Unicode escape');
-          out += String.fromCharCode(parseInt(hex, 16));
-          pos += 5;
-        } else fail('Bad escaped character');
-        start = pos;
-      } else pos++;
+        continue;
+      }
+      const e = text[++pos];
+      if (e !== undefined && '"\\/bfnrt'.includes(e)) pos++;
+      else if (e === 'u') {
+        if (!/^[0-9a-fA-F]{4}$/.test(text.slice(pos + 1, pos + 5))) fail('Bad Unicode escape');
+        pos += 5;
+      } else fail('Bad escaped character');
     }
   };
-  const number = (): number => {
-    const m = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-    m.lastIndex = pos;
-    const found = m.exec(text);
-    if (!found) return fail();
-    pos += found[0].length;
-    return Number(found[0]);
-  };
-  const value = (depth: number): Json => {
+  const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+  // Each list is read to its end before returning, so the first fault met is the first in the text.
+  const value = (depth: number): void => {
     if (depth > MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
     space();
     const c = text[pos];
-    if (c === '{') {
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
       pos++;
-      const obj: { [key: string]: Json } = {};
       space();
-      if (text[pos] === '}') {
+      if (text[pos] === close) {
         pos++;
-        return obj;
+        return;
       }
       for (;;) {
-        space();
-        if (text[pos] !== '"') fail();
-        const key = string();
-        space();
-        if (text[pos] !== ':') fail();
-        pos++;
-        const v = value(depth + 1);
-        Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
-        space();
-        if (text[pos] === ',') {
+        if (c === '{') {
+          space();
+          if (text[pos] !== '"') fail();
+          string();
+          space();
+          if (text[pos] !== ':') fail();
           pos++;
-          continue;
         }
-        if (text[pos] === '}') {
-          pos++;
-          return obj;
-        }
-        fail();
-      }
-    }
-    if (c === '[') {
-      pos++;
-      const arr: Json[] = [];
-      space();
-      if (text[pos] === ']') {
-        pos++;
-        return arr;
-      }
-      for (;;) {
-        arr.push(value(depth + 1));
+        value(depth + 1);
         space();
-        if (text[pos] === ',') {
+        if (text[pos] === ',') pos++;
+        else if (text[pos] === close) {
           pos++;
-          continue;
-        }
-        if (text[pos] === ']') {
-          pos++;
-          return arr;
-        }
-        fail();
+          return;
+        } else fail();
       }
     }
     if (c === '"') return string();
-    if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return number();
-    for (const [word, v] of [
-      ['true', true],
-      ['false', false],
-      ['null', null],
-    ] as const) {
-      if (text.startsWith(word, pos)) {
-        pos += word.length;
-        return v;
-      }
+    if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) {
+      NUMBER.lastIndex = pos;
+      const found = NUMBER.exec(text);
+      if (!found) return fail();
+      pos += found[0].length;
+      return;
     }
-    return fail();
+    const word = ['true', 'false', 'null'].find((w) => text.startsWith(w, pos));
+    if (!word) return fail();
+    pos += word.length;
   };
-  const result = value(0);
-  space();
-  if (pos < text.length) fail();
-  return result;
+  try {
+    value(0);
+    space();
+    if (pos < text.length) fail();
+    return null;
+  } catch (error) {
+    return error as SyntaxError;
+  }
 }
 
 /** Compact (no white space) or pretty (two spaces a level) JSON text. */
