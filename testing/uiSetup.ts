@@ -7,3 +7,12 @@ setNativeDriver(false);
 // where a build has neither. Tests of the preview's bodies mock these adapters themselves.
 jest.mock('../chat/pdfView', () => ({ PdfView: null }));
 jest.mock('../chat/videoBody', () => ({ VideoBody: null }));
+
+// The runtime's stream polyfill takes `queueMicrotask` the first time a stream is read chunk by chunk. Were that
+// under renderRouter's fake timers, every later read in the file would wait on a fake clock that no test advances:
+// take the real one first.
+beforeAll(async () => {
+  const stream = new ReadableStream<number>({ start: (c) => (c.enqueue(1), c.close()) });
+  const chunks = (stream as unknown as AsyncIterable<number>)[Symbol.asyncIterator]();
+  while (!(await chunks.next()).done);
+});
