@@ -6,6 +6,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
+import { NavigatorTasks } from './navigatorTasks';
 import type { Palette } from './palette';
 import { SignInRequestPopup } from './signInRequests';
 import { usePalette } from './theme';
@@ -64,6 +65,7 @@ export function Navigator() {
           <Stack.Screen key={name} name={name} options={options} />
         ))}
       </Stack>
+      <NavigatorTasks palette={palette} />
       <SignInRequestPopup />
     </>
   );

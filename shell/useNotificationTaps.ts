@@ -10,6 +10,11 @@ import { useWorkspace } from './workspaceProvider';
 export interface TapHandlers {
   /** A tapped "update" notification: a forced release check. */
   onUpdate(): void;
+  /**
+   * While true, route and page targets wait: the start route is on screen, and
+   * its redirect would replace a route pushed over it.
+   */
+  hold?: boolean;
   /** For tests: how a route target opens (pushed on the stack by default). */
   openRoute?: (target: Extract<PushTarget, { pathname: string }>) => void;
   /** For tests: how a server page opens (the in-app browser by default). */
@@ -26,12 +31,14 @@ export function useNotificationTaps(handlers: TapHandlers): void {
   const workspace = useWorkspace();
   const kind = workspace.status.kind;
   const serverUrl = workspace.serverUrl;
+  const hold = handlers.hold ?? false;
   const latest = useRef(handlers);
   useEffect(() => {
     latest.current = handlers;
   });
   useEffect(() => {
-    const action = takeTap(response, kind);
+    // Held, a tap waits as it does for sign-in; an update check needs no screen and goes at once.
+    const action = takeTap(response, hold ? 'starting' : kind);
     const { onUpdate, openRoute = pushRoute, openServerPage = openInBrowser } = latest.current;
     if (action.kind === 'update') onUpdate();
     else if (action.kind === 'open') {
@@ -39,5 +46,5 @@ export function useNotificationTaps(handlers: TapHandlers): void {
       if ('url' in target) openServerPage(serverPageUrl(target.url, serverUrl));
       else if ('pathname' in target) openRoute(target);
     }
-  }, [response, kind, serverUrl]);
+  }, [response, kind, serverUrl, hold]);
 }

@@ -1,0 +1,93 @@
+// The navigator's app-wide work, which belongs to no one screen: the release
+// check and its update prompt, tapped notifications, and keeping this phone's
+// push registration current. It exists only once the workspace is open.
+import { useCallback, useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+import { usePathname } from 'expo-router';
+
+import { APP_VERSION } from './appConfig';
+import { useDialogs, type Dialogs } from './dialogs';
+import { openWithSystem } from './inAppBrowser';
+import { syncPushRegistration } from './notifications';
+import type { Palette } from './palette';
+import { releaseOffer } from './releaseOffer';
+import { initialReleaseState, runReleaseCheck } from './releaseTask';
+import { useNotificationTaps } from './useNotificationTaps';
+import { usePrefs } from './usePrefs';
+import { useWorkspace } from './workspaceProvider';
+
+/**
+ * The release check, run on first show, when the server changes and on every
+ * return to the foreground; gives the check itself (forced for a tapped update
+ * notification).
+ */
+export function useReleaseCheck(confirm: Dialogs['confirm']): (force: boolean) => void {
+  const workspace = useWorkspace();
+  const { prefs, update } = usePrefs();
+  // For the app's life: one check at a time, and when the last one began.
+  const state = useRef(initialReleaseState());
+  // A check reads what is current when it needs it (the put-off version above all), not what was when it began.
+  const latest = useRef({ dismissed: prefs.updateDismissed, update, confirm });
+  useEffect(() => {
+    latest.current = { dismissed: prefs.updateDismissed, update, confirm };
+  });
+
+  const check = useCallback(
+    (force: boolean) =>
+      void runReleaseCheck(
+        state.current,
+        {
+          now: Date.now,
+          appVersion: APP_VERSION,
+          server: workspace.serverUrl,
+          offer: (serverUrl) => releaseOffer({ serverUrl, options: workspace.options }),
+          dismissed: () => latest.current.dismissed,
+          confirm: (options) => latest.current.confirm(options),
+          open: (url) => void openWithSystem(url),
+          dismiss: (version) => latest.current.update({ updateDismissed: version }),
+        },
+        force,
+      ),
+    [workspace],
+  );
+
+  const serverUrl = workspace.serverUrl;
+  useEffect(() => check(false), [check, serverUrl]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') check(false);
+    });
+    return () => subscription?.remove();
+  }, [check]);
+  return check;
+}
+
+/**
+ * Keeps the server's push entry for this phone in step with the chosen
+ * categories while signed in and once the user has been asked. Runs one
+ * registration at a time, so the last choice is the one the server keeps.
+ */
+export function usePushRegistration(): void {
+  const workspace = useWorkspace();
+  const { prefs } = usePrefs();
+  const ready = workspace.status.kind === 'ready';
+  const asked = prefs.notificationsAsked;
+  const categories = prefs.push.join(',');
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  useEffect(() => {
+    if (!ready || !asked) return;
+    const chosen = categories ? categories.split(',') : [];
+    // The reason a registration cannot be made is the settings screen's to show.
+    queue.current = queue.current.then(() => syncPushRegistration(workspace, chosen)).catch(() => null);
+  }, [workspace, ready, asked, categories]);
+}
+
+/** Runs the navigator's tasks; renders the update prompt's dialog host. */
+export function NavigatorTasks({ palette }: { palette: Palette }) {
+  const dialogs = useDialogs(palette);
+  const checkRelease = useReleaseCheck(dialogs.confirm);
+  const atStart = usePathname() === '/';
+  useNotificationTaps({ onUpdate: () => checkRelease(true), hold: atStart });
+  usePushRegistration();
+  return dialogs.dialog;
+}
