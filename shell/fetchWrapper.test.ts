@@ -63,4 +63,69 @@ describe('the fetch wrapper', () => {
     const once = wrapFetch(jest.fn() as never);
     expect(wrapFetch(once)).toBe(once);
   });
+
+  describe('a connection that drops while the body is read', () => {
+    // A body that gives its first piece and then fails as the phone's transport does.
+    const dropping = (failure: unknown) =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"records":['));
+        },
+        pull(controller) {
+          controller.error(failure);
+        },
+      });
+    const fetchOf = (failure: unknown) =>
+      wrapFetch(jest.fn(async () => new Response(dropping(failure), { status: 200 })) as never);
+    const lost = new Error('fetch failed: Connection reset by peer');
+
+    test.each([
+      ['text', (r: Response) => r.text()],
+      ['json', (r: Response) => r.json()],
+      ['arrayBuffer', (r: Response) => r.arrayBuffer()],
+      [
+        'the stream',
+        async (r: Response) => {
+          const reader = r.body!.getReader();
+          for (;;) if ((await reader.read()).done) return;
+        },
+      ],
+    ])('reading it by %s fails as offline', async (_, read) => {
+      const response = await fetchOf(lost)('https://a.test');
+      const error = await read(response).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeError);
+      expect((error as Error).message).toMatch(/^Network request failed: /);
+      expect(isOfflineError(error)).toBe(true);
+    });
+
+    test('an abort while the body streams fails as an AbortError', async () => {
+      const controller = new AbortController();
+      const response = await fetchOf(new Error('fetch failed: canceled'))('https://a.test', {
+        signal: controller.signal,
+      });
+      controller.abort();
+      const error = await response.text().catch((e: unknown) => e);
+      expect((error as Error).name).toBe('AbortError');
+      expect(isOfflineError(error)).toBe(false);
+    });
+
+    test('a whole body reads as before, and a body that is not JSON stays a parse error', async () => {
+      const wrapped = wrapFetch(jest.fn(async () => new Response('{"a":1}')) as never);
+      expect(await (await wrapped('https://a.test')).json()).toEqual({ a: 1 });
+      const streamed = await wrapped('https://a.test');
+      expect(await new Response(streamed.body).text()).toBe('{"a":1}');
+      const bad = wrapFetch(jest.fn(async () => new Response('<html>')) as never);
+      const error = await (await bad('https://a.test')).json().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SyntaxError);
+      expect(isOfflineError(error)).toBe(false);
+    });
+
+    test('reading a body twice is the caller’s mistake and is not turned into a lost connection', async () => {
+      const response = await wrapFetch(jest.fn(async () => new Response('x')) as never)('https://a.test');
+      await response.text();
+      const error = await response.text().catch((e: unknown) => e);
+      expect((error as Error).name).toBe('TypeError');
+      expect(isOfflineError(error)).toBe(false);
+    });
+  });
 });
