@@ -8,6 +8,7 @@ import { randomBytes } from '../core/primitives';
 import { MemoryStorage } from '../core/storage';
 import { LocalStore } from '../core/store';
 import { encodeRecord, syncOnce, type SyncClient, type SyncRecord } from '../core/sync';
+import { record, message } from './syncRecords';
 import { compare, jitless, report, timeMs } from './harness';
 
 const PAGE = 500;
@@ -24,32 +25,6 @@ class MemoryServer implements SyncClient {
     return { records, cursor: String(since + records.length) };
   }
 }
-
-const chat = (i: number) => ({
-  id: `chat-${i}`,
-  title: `A chat about topic number ${i}`,
-  folderId: null,
-  providerId: 'openai',
-  modelId: 'gpt-5-mini',
-  pinned: 0,
-  archived: 0,
-  createdAt: 1700000000000 + i,
-  updatedAt: 1700000000000 + i,
-});
-
-const message = (i: number) => ({
-  id: `msg-${i}`,
-  chatId: `chat-${i % 500}`,
-  parentId: null,
-  role: i % 2 ? 'assistant' : 'user',
-  content: 'Some ordinary message text of a few hundred characters. '.repeat(6),
-  createdAt: 1700000000000 + i,
-});
-
-const record = (i: number) =>
-  i % 4 === 0
-    ? { type: 'chat' as const, id: `chat-${i}`, data: chat(i) }
-    : { type: 'message' as const, id: `msg-${i}`, data: message(i) };
 
 async function main() {
   const key = randomBytes(32);

@@ -69,7 +69,7 @@ export function utf8Decode(bytes: Uint8Array): string {
 
 // ---- sealed text ----
 
-function checkKey(key: Uint8Array): void {
+export function checkKey(key: Uint8Array): void {
   // AES-GCM libraries differ on short keys (some silently use AES-128); refuse them.
   if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) throw new Error('The sync key must be 32 bytes.');
 }

@@ -6,6 +6,7 @@
 import { mayHoldSecrets, openSecrets, sealSecrets, type AtRestSealer } from './atRest';
 import { awaitsChunks, chunkIdsOf, joinFromSync } from './chunks';
 import { SYNC_ENTITY_TYPES, type BlobChunk, type Message, type SyncEntityType } from './shared';
+import { makeSlicer } from './shared/slices';
 import type { StorageAdapter } from './storage';
 
 export interface StoredRecord<T = unknown> {
@@ -551,10 +552,16 @@ export class LocalStore implements SyncStore {
     const keys = [...this.changed].filter((k) => k !== STATE_KEY);
     if (this.changed.has(STATE_KEY)) keys.push(STATE_KEY);
     this.changed.clear();
+    // The state as it is now: records that come while the keys are written
+    // (the writes yield between keys) are marked for the next flush, and a
+    // cursor taken later must not be saved ahead of them.
+    const state = JSON.stringify(this.state);
+    const slicer = makeSlicer();
 
     for (let i = 0; i < keys.length; i++) {
       try {
-        await this.writeKey(keys[i]);
+        await slicer.next();
+        await (keys[i] === STATE_KEY ? this.storage.write(STATE_KEY, state) : this.writeKey(keys[i]));
       } catch (error) {
         // Keep what was not written for the next flush, without a timer that
         // would retry a broken storage every few hundred milliseconds.
@@ -569,7 +576,6 @@ export class LocalStore implements SyncStore {
   }
 
   private async writeKey(key: string): Promise<void> {
-    if (key === STATE_KEY) return this.storage.write(key, JSON.stringify(this.state));
     if (key === TOMBSTONES_KEY) return this.storage.write(key, JSON.stringify(this.tombstones));
     if (key.startsWith(CHAT_PREFIX)) {
       const ids = this.chatIndex.get(key.slice(CHAT_PREFIX.length));

@@ -4,6 +4,9 @@
 
 import { awaitsChunks, blobChunkId, chunkIdsOf, joinFromSync, splitForSync } from './chunks';
 import { decryptString, encryptString, isEncrypted } from './crypto';
+import { decryptStringSliced, encryptStringSliced } from './sealSlices';
+import { isAbort } from './shared/abort';
+import { makeSlicer, type Slicer, type SliceOptions } from './shared/slices';
 import { SYNC_ENTITY_TYPES, type Attachment, type BlobChunk, type Message, type SyncEntityType } from './shared';
 import type { SyncCursor, SyncedRecord, SyncState, SyncStore, Tombstone } from './store';
 import { isRecord } from './shared/record';
@@ -62,6 +65,17 @@ export function encodeRecord(
     deleted: false,
     payload: encryptString(key, json),
   };
+}
+
+/** `encodeRecord`, with a large payload sealed in slices. */
+async function encodeRecordSliced(
+  record: { type: string; id: string; updatedAt: number; data: unknown },
+  key: Uint8Array,
+  slicer: Slicer,
+): Promise<SyncRecord> {
+  const json = JSON.stringify(payloadData(record.type, record.id, record.data) ?? null);
+  const payload = await encryptStringSliced(key, json, slicer);
+  return { type: record.type, id: record.id, updatedAt: record.updatedAt, deleted: false, payload };
 }
 
 function openPayload(payload: unknown, key: Uint8Array): unknown {
@@ -158,12 +172,19 @@ type Opened = { ok: true; data: unknown } | { ok: false };
  * write to the account's stream could otherwise plant records (a provider
  * setting with its own base URL, say) without the sync key.
  */
-function openPulled(type: SyncEntityType, id: string, payload: unknown, key: Uint8Array): Opened {
+async function openPulled(
+  type: SyncEntityType,
+  id: string,
+  payload: unknown,
+  key: Uint8Array,
+  slicer: Slicer,
+): Promise<Opened> {
   if (typeof payload !== 'string' || !isEncrypted(payload)) return { ok: false };
   let parsed: unknown;
   try {
-    parsed = openPayload(payload, key);
-  } catch {
+    parsed = JSON.parse(await decryptStringSliced(key, payload, slicer));
+  } catch (failure) {
+    if (isAbort(failure)) throw failure;
     return { ok: false };
   }
   if (type === 'setting') {
@@ -210,20 +231,28 @@ function pageWeight(records: unknown[]): number {
   return weight;
 }
 
-async function pushAll(client: SyncClient, key: Uint8Array, store: SyncStore, since: number): Promise<number> {
+async function pushAll(
+  client: SyncClient,
+  key: Uint8Array,
+  store: SyncStore,
+  since: number,
+  slicer: Slicer,
+): Promise<number> {
   // Local changes are found by the store's change sequence, not by clock times.
   const records: SyncRecord[] = [];
   for (const record of await store.changedSince(since)) {
+    await slicer.next();
     if (record.type === 'blob') continue; // made afresh from their messages
     if (record.type === 'message' && isRecord(record.data)) {
       const { message, chunks } = splitForSync(record.data as unknown as Message);
-      records.push(encodeRecord({ ...record, data: message }, key));
+      records.push(await encodeRecordSliced({ ...record, data: message }, key, slicer));
       for (const chunk of chunks) {
-        records.push(encodeRecord({ type: 'blob', id: chunk.id, updatedAt: record.updatedAt, data: chunk }, key));
+        const blob = { type: 'blob', id: chunk.id, updatedAt: record.updatedAt, data: chunk };
+        records.push(await encodeRecordSliced(blob, key, slicer));
       }
       continue;
     }
-    records.push(encodeRecord(record, key));
+    records.push(await encodeRecordSliced(record, key, slicer));
   }
   const deletions: Tombstone[] = await store.deletedSince(since);
   for (const t of deletions)
@@ -238,8 +267,23 @@ interface Waiting {
   updatedAt: number;
 }
 
+export interface SyncRunOptions {
+  /**
+   * How the run shares the JS thread: it yields between records once a slice's
+   * budget is spent. An aborted signal ends the run at its next yield; what was
+   * applied stays, and the cursor is that of the last finished page.
+   */
+  slices?: SliceOptions;
+}
+
 /** One run with the server client, the 32-byte sync key and the store. */
-export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncStore): Promise<SyncResult> {
+export async function syncOnce(
+  client: SyncClient,
+  key: Uint8Array,
+  store: SyncStore,
+  options: SyncRunOptions = {},
+): Promise<SyncResult> {
+  const slicer = makeSlicer(options.slices);
   const result: SyncResult = { pushed: 0, pulled: 0, failed: 0, changed: new Set() };
   const state: SyncState = await store.getState();
   // Taken before the push list is read: a change made after it waits for the
@@ -247,7 +291,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
   const pushMark = await store.changeSequence();
   const pushStart = Date.now();
 
-  result.pushed = await pushAll(client, key, store, state.pushedSeq);
+  result.pushed = await pushAll(client, key, store, state.pushedSeq, slicer);
   await store.setState({ pushedSeq: pushMark, lastPushAt: pushStart });
 
   const chunks = new Map<string, BlobChunk>();
@@ -262,6 +306,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
     const records = Array.isArray(page?.records) ? page.records : [];
     if (records.length > PUSH_COUNT_LIMIT || pageWeight(records) > PUSH_WEIGHT_LIMIT) throw new Error(PAGE_TOO_LARGE);
     for (const raw of records) {
+      await slicer.next();
       const wire = readWire(raw);
       if (!wire) continue;
       if (!isVersion(wire.updatedAt)) {
@@ -283,7 +328,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
         result.changed.add(changedName(wire.type, wire.id));
         continue;
       }
-      const opened = openPulled(wire.type, wire.id, wire.payload, key);
+      const opened = await openPulled(wire.type, wire.id, wire.payload, key, slicer);
       if (!opened.ok) {
         result.failed++;
         continue;
@@ -331,6 +376,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
   // Messages still waiting from earlier runs (a page that failed, an app
   // that closed) are rebuilt as soon as all their chunks are here.
   for (const stored of store.list?.('message') ?? []) {
+    await slicer.next();
     const message = stored as Message;
     if (!isRecord(message) || typeof message.id !== 'string' || waiting.has(message.id)) continue;
     if (!awaitsChunks(message)) continue;
@@ -341,6 +387,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
   const chunkOf = (id: string): BlobChunk | undefined =>
     chunks.get(id) ?? (store.read?.('blob', id) as BlobChunk | undefined);
   for (const [id, { message, updatedAt }] of waiting) {
+    await slicer.next();
     // The phone may have rewritten or deleted the message while the run waited for the server.
     const held = await store.localUpdatedAt('message', id);
     if (held === undefined) {
@@ -365,6 +412,7 @@ export async function syncOnce(client: SyncClient, key: Uint8Array, store: SyncS
       if (isRecord(chunk) && typeof chunk.id === 'string' && !chunks.has(chunk.id)) chunks.set(chunk.id, chunk);
     }
     for (const [id, chunk] of chunks) {
+      await slicer.next();
       const held = store.read('message', chunk.messageId);
       const useless = isRecord(held)
         ? !chunkIdsOf(held as unknown as Message).includes(id)

@@ -1,0 +1,87 @@
+// Long work on the JS thread (a first pull of thousands of records, sealing a
+// large picture) is cut into slices of a few milliseconds with a yield to the
+// event loop between them, so touches, frames and timers still run.
+
+import { abortError } from './abort';
+
+/** Lets the event loop run once, then resolves. */
+export type YieldFn = () => Promise<void>;
+
+interface SchedulerLike {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * `scheduler.yield` where the engine has it, else a zero timeout. Not
+ * `setImmediate`: on the phone it runs before pending touches and frames.
+ */
+export const yieldToEventLoop: YieldFn = () => {
+  const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
+  if (scheduler && typeof scheduler.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+let installed: YieldFn = yieldToEventLoop;
+
+/** Replaces the default yield (a platform with a cheaper one, a test that must not wait); nothing restores it. */
+export function setYieldToEventLoop(fn?: YieldFn): void {
+  installed = fn ?? yieldToEventLoop;
+}
+
+/** The yield in use. */
+export function currentYield(): YieldFn {
+  return installed;
+}
+
+/** How much work runs between two yields by default, in ms. */
+export const SLICE_MS = 10;
+
+export interface SliceOptions {
+  /** Work between yields, in ms; 0 yields at every call; Infinity never yields. */
+  budgetMs?: number;
+  yieldFn?: YieldFn;
+  now?: () => number;
+  /** Checked at every yield: an aborted run ends there with an AbortError. */
+  signal?: AbortSignal | null;
+}
+
+/** Counts work against a time budget and yields once it is spent. */
+export interface Slicer {
+  /**
+   * Call between two units of work. Gives a promise only when a yield is due
+   * (await it); otherwise nothing, so the common path costs a clock read.
+   */
+  next(): Promise<void> | undefined;
+  /** How many times it yielded. */
+  readonly yields: number;
+}
+
+const clock = (): (() => number) => {
+  const perf = (globalThis as { performance?: { now(): number } }).performance;
+  return perf && typeof perf.now === 'function' ? () => perf.now() : () => Date.now();
+};
+
+export function makeSlicer(options: SliceOptions = {}): Slicer {
+  const budget = options.budgetMs ?? SLICE_MS;
+  const yieldFn = options.yieldFn ?? installed;
+  const now = options.now ?? clock();
+  const signal = options.signal;
+  let start = now();
+  let yields = 0;
+  const pause = async () => {
+    yields++;
+    await yieldFn();
+    if (signal?.aborted) throw abortError();
+    start = now();
+  };
+  return {
+    next() {
+      if (signal?.aborted) return Promise.reject(abortError());
+      if (budget === Infinity || now() - start < budget) return undefined;
+      return pause();
+    },
+    get yields() {
+      return yields;
+    },
+  };
+}
