@@ -7,6 +7,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { AmbreloWorkspace, MemoryStorage } from '../core';
 import { ROUTES } from '../shell/navigator';
 import { DEFAULT_THEME, paletteFor } from '../shell/palette';
+import { PlaceholderScreen } from '../shell/placeholderScreen';
 import { SPLASH_TAGLINE } from '../shell/splash';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
@@ -176,10 +177,10 @@ describe('where the start lands', () => {
   test('a placeholder route goes back, or to the start when nothing lies beneath', async () => {
     const workspace = await openOver(new MemoryStorage(), new MemorySecrets());
     renderRouter(
-      appRoutes(() => Promise.resolve(workspace)),
-      { initialUrl: '/inbox' },
+      { ...appRoutes(() => Promise.resolve(workspace)), soon: () => <PlaceholderScreen title="Coming soon" /> },
+      { initialUrl: '/soon' },
     );
-    expect(await screen.findAllByText('Inbox')).not.toHaveLength(0);
+    expect(await screen.findAllByText('Coming soon')).not.toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Sign in with your browser')).toBeTruthy();
   });

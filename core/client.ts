@@ -105,6 +105,8 @@ export interface PendingDeviceAnswer {
 export interface OrgInfo {
   id: string;
   name: string;
+  /** The user's role in it: "owner" and "admin" may remove any library item. */
+  role?: string;
   managedProviders: string[];
   branding: { displayName?: string; accentColor?: string };
   mcpServers?: { id: string; name: string }[];

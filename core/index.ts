@@ -120,6 +120,7 @@ export {
   type Agent,
   type Workflow,
   type WorkflowStep,
+  parseSharedChat,
 } from './shared';
 export { randomBytes, cryptoPrimitives } from './primitives';
 export { chooseModelFor, chooseCallModel } from './turn';

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { InboxScreen } from '../shell/inboxScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Inbox" />;
-}
+export default InboxScreen;

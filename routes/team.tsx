@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { TeamScreen } from '../shell/teamScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Shared with your team" />;
-}
+export default TeamScreen;

@@ -114,6 +114,7 @@ export function createContext(options: WorkspaceServerOptions) {
       orgs: (c.orgs ?? []).map((o) => ({
         id: o.id,
         name: o.name,
+        role: o.role ?? 'member',
         managedProviders: o.managedProviders ?? [],
         branding: o.branding ?? {},
         ...(o.mcpServers ? { mcpServers: o.mcpServers } : {}),

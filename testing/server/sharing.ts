@@ -84,12 +84,13 @@ export function registerSharing(ctx: ServerContext): void {
 
   route('DELETE', '/api/orgs/:org/library/:id', (req, [org, id]) => {
     const { a } = authenticate(req);
-    orgOf(a, org);
+    const { role } = orgOf(a, org);
     const items = libraries.get(org) ?? [];
     const item = items.find((i) => i.id === id);
     if (!item) throw new HttpError(404, 'No such item.', 'not_found');
-    if (item.account !== a.config.email.toLowerCase() && !a.config.admin)
-      throw new HttpError(403, 'Only the person who shared it can remove it.', 'forbidden');
+    const manages = role === 'owner' || role === 'admin' || a.config.admin === true;
+    if (item.account !== a.config.email.toLowerCase() && !manages)
+      throw new HttpError(403, 'Only the person who shared it or a team admin can remove it.', 'forbidden');
     libraries.set(
       org,
       items.filter((i) => i !== item),

@@ -72,6 +72,8 @@ export interface ChatRequestInfo {
 export interface OrgConfig {
   id: string;
   name: string;
+  /** The account's role in the organisation: "owner" and "admin" may remove anyone's library items. "member" by default. */
+  role?: string;
   managedProviders?: string[];
   branding?: { displayName?: string; accentColor?: string };
   mcpServers?: { id: string; name: string }[];
