@@ -1,14 +1,14 @@
 // The devices on the account, this phone first: sign any of them out, or open
 // the web page where new sign-ins are approved. Loads once and on pull-down.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { messageOf } from '../core';
 import { currentDetail, kindIcon, otherDetail, type ListedDevice } from './devicesModel';
 import { useDialogs } from './dialogs';
 import { openPage } from './inAppBrowser';
-import { Divider, Row, Section } from './kit';
+import { Divider, Row, Section, PullToRefresh } from './kit';
 import { Spinner } from './motionViews';
 import { useBottomInset } from './sheet';
 import { usePalette } from './theme';
@@ -109,15 +109,13 @@ export function DevicesScreen() {
         style={{ backgroundColor: palette.bg }}
         contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
+            palette={palette}
             refreshing={refreshing && devices !== null}
             onRefresh={() => {
               setRefreshing(true);
               void load();
             }}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-            progressBackgroundColor={palette.surface}
           />
         }
       >

@@ -1,9 +1,10 @@
 // The account's inbox: results of scheduled agents and model monitors, with
 // unread marks. Loads on show and on pull; opening an unread entry marks it read.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../core';
+import { PullToRefresh } from './kit';
 import { INBOX_EMPTY, INBOX_EMPTY_DETAIL, INBOX_FAILED, inboxItems, type InboxItem } from './inboxModel';
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
@@ -80,16 +81,14 @@ export function InboxScreen() {
       style={{ backgroundColor: palette.bg }}
       contentContainerStyle={[styles.page, { paddingBottom: 24 + bottom }]}
       refreshControl={
-        <RefreshControl
+        <PullToRefresh
+          palette={palette}
           refreshing={refreshing && !firstLoad}
           onRefresh={() => {
             if (!client) return;
             setRefreshing(true);
             void load();
           }}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
         />
       }
     >

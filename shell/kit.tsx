@@ -1,7 +1,17 @@
 // The small shared pieces screens are built from. Each draws in the screen's
 // palette and keeps no data of its own.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  type RefreshControlProps,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Icon, type IconName } from './icon';
 import type { Palette } from './palette';
@@ -159,6 +169,24 @@ export function IconButton({
     >
       <Icon name={icon} size={size} color={color ?? palette.muted} />
     </Pressable>
+  );
+}
+
+/**
+ * The pull-down indicator of a list, in the accent colour, for a scroll view's `refreshControl`.
+ * The scroll view hands it its style and, on Android, itself as the child: both pass through.
+ */
+export function PullToRefresh({
+  palette,
+  ...props
+}: { palette: Palette } & Omit<RefreshControlProps, 'colors' | 'tintColor' | 'progressBackgroundColor'>) {
+  return (
+    <RefreshControl
+      {...props}
+      colors={[palette.accent]}
+      tintColor={palette.accent}
+      progressBackgroundColor={palette.surface}
+    />
   );
 }
 

@@ -157,7 +157,11 @@ describe('Team library', () => {
     fireEvent.press(await screen.findByText('Remove from team'));
     expect(await screen.findByText('Remove from your team?')).toBeTruthy();
     expect(screen.getByText('Teammates won’t see it any more. Copies they already opened stay theirs.')).toBeTruthy();
-    server.fail(/^DELETE \/api\/orgs\/.+\/library\//, { status: 500, body: { error: 'The server is busy.' }, times: 1 });
+    server.fail(/^DELETE \/api\/orgs\/.+\/library\//, {
+      status: 500,
+      body: { error: 'The server is busy.' },
+      times: 1,
+    });
     fireEvent.press(button('Remove'));
     expect(await screen.findByText('Couldn’t remove it: The server is busy.')).toBeTruthy();
     expect(screen.getByText('Remove from your team?')).toBeTruthy();

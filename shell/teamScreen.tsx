@@ -2,12 +2,12 @@
 // the user's own copy; its sharer or an owner or admin can remove it. Loads on
 // show, whenever the bootstrap is replaced, after a removal and on pull.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
 import { copySharedChat, messageOf, teamChats, type TeamLibraryItem } from '../core';
 import { useDialogs } from './dialogs';
-import { Divider, Section } from './kit';
+import { Divider, Section, PullToRefresh } from './kit';
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
 import { useBottomInset } from './sheet';
@@ -153,15 +153,7 @@ export function TeamScreen() {
       <ScrollView
         style={{ backgroundColor: palette.bg }}
         contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing && loaded}
-            onRefresh={reload}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-            progressBackgroundColor={palette.surface}
-          />
-        }
+        refreshControl={<PullToRefresh palette={palette} refreshing={refreshing && loaded} onRefresh={reload} />}
       >
         {error ? (
           <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert">
