@@ -3,7 +3,7 @@ import * as audio from '../utilities/audio';
 import * as documents from '../utilities/documents';
 import * as assembly from '../tools/assembly';
 import * as chatTools from '../tools/chatTools';
-import * as media from '../tools/mediaTools';
+import * as media from '../tools/media';
 import * as catalogues from '../catalogues';
 import * as workflowRun from '../runs/workflowRun';
 import * as research from '../runs/research';

@@ -263,7 +263,7 @@ export {
   type MediaResponse,
   type MediaFetch,
   type MediaToolOptions,
-} from '../tools/mediaTools';
+} from '../tools/media';
 export {
   RemoteHost,
   RemoteController,

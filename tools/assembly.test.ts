@@ -18,7 +18,7 @@ import {
 } from './assembly';
 import { BUILTIN_PLUGINS } from './builtin';
 import { chatToolIds, reachableMcpServers, setChatToolIds } from './chatTools';
-import { MEDIA_TOOL_IDS } from './mediaTools';
+import { MEDIA_TOOL_IDS } from './media';
 
 // The workspace object itself fits what the assembly asks of it.
 const fits: (w: AmbreloWorkspace) => AssemblyWorkspace = (w) => w;

@@ -10,7 +10,7 @@ import type { MediaItem } from './chatMedia';
 import { reachableMcpServers, TEAM_MCP_PREFIX } from './chatTools';
 import { CUSTOM_PREFIX, customToolDef, toolName, type CustomFetch } from './customTools';
 import { connectMcp, isLocalMcpUrl, type FetchLike, type McpConnection } from './mcp';
-import { mediaPlugins, type MediaFetch, type MediaProviderSettings, type MediaToolOptions } from './mediaTools';
+import { mediaPlugins, type MediaFetch, type MediaProviderSettings, type MediaToolOptions } from './media';
 import type { Plugin, PluginContext } from './plugin';
 import { webReadingPlugins, webSearchPlugin, type WebFetch, type WebReadingClient } from './webTools';
 

@@ -35,8 +35,8 @@ export type {
 } from './assembly';
 export { connectMcp } from './mcp';
 export type { McpConnection, McpTool } from './mcp';
-export { MEDIA_TOOL_IDS, pickMedia, mediaPlugins, withMediaTools } from './mediaTools';
-export type { MediaToolOptions, UploadPart } from './mediaTools';
+export { MEDIA_TOOL_IDS, pickMedia, mediaPlugins, withMediaTools } from './media';
+export type { MediaToolOptions, UploadPart } from './media';
 export { chatMedia } from './chatMedia';
 export type { MediaItem } from './chatMedia';
 export { TEAM_MCP_PREFIX, reachableMcpServers, chatToolIds, setChatToolIds } from './chatTools';

@@ -1,25 +1,22 @@
-// Seven tools that make and change pictures and videos with the user's own
-// keys: OpenAI Images and Alibaba Cloud DashScope (Wan, Qwen image editing).
+// Alibaba Cloud DashScope: Wan pictures and videos, Qwen image editing.
 // Videos render for minutes; their status is polled through the Ambrelo server.
-import { isAbort, sleep } from '../core/shared/abort';
-import { base64ToBytes } from '../utilities/documents/blocks';
-import type { MediaItem, Plugin, PluginContext, PluginParameters } from './plugin';
-import { rawMessageOf, readNumber, readText } from './builtin/conventions';
-import { isRecord } from '../core/shared/record';
+import { sleep } from '../../core/shared/abort';
+import type { Plugin } from '../plugin';
+import { readNumber, readText } from '../builtin/conventions';
+import { pickMedia } from './pick';
+import {
+  IMAGE_CHOICE,
+  type DashScopeRegion,
+  type MediaKit,
+  type MediaRelay,
+  NO_IMAGE,
+  oneOf,
+  prompt,
+  readJson,
+  schema,
+  withSignal,
+} from './shared';
 
-export const MEDIA_TOOL_IDS = [
-  'generate_image',
-  'generate_image_wan',
-  'generate_video',
-  'edit_image',
-  'edit_image_qwen',
-  'image_to_video',
-  'edit_video',
-] as const;
-
-export type DashScopeRegion = 'intl' | 'cn' | 'us';
-
-export const OPENAI_API = 'https://api.openai.com';
 export const DASHSCOPE_HOSTS: Readonly<Record<DashScopeRegion, string>> = {
   intl: 'https://dashscope-intl.aliyuncs.com',
   cn: 'https://dashscope.aliyuncs.com',
@@ -28,105 +25,11 @@ export const DASHSCOPE_HOSTS: Readonly<Record<DashScopeRegion, string>> = {
 const CN_HOST = 'dashscope.aliyuncs.com';
 const US_LABEL = 'dashscope-us';
 
-export interface MediaProviderSettings {
-  apiKey: string;
-  baseUrl?: string;
-}
-
-export interface MediaRelay {
-  baseUrl: string;
-  token: string;
-}
-
-/** Raw bytes with their type, or a platform file reference (the phone's upload part). */
-export type UploadPart = { bytes: Uint8Array; mimeType: string } | { uri: string; name: string; type: string };
-
-export interface MediaResponse {
-  ok: boolean;
-  status: number;
-  text(): Promise<string>;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-export type MediaFetch = (
-  url: string,
-  init: { method: string; headers?: Record<string, string>; body?: string | FormData; signal?: AbortSignal },
-) => Promise<MediaResponse>;
-
-export interface MediaToolOptions {
-  providerSettings(providerId: string): Promise<MediaProviderSettings | null | undefined>;
-  relay(): Promise<MediaRelay | null | undefined>;
-  filePart?(item: MediaItem, fileName: string, signal?: AbortSignal): Promise<UploadPart>;
-  /** The services' base URLs; the public hosts when absent. */
-  endpoints?: { openai?: string; dashscope?: Partial<Record<DashScopeRegion, string>> };
-  fetch?: MediaFetch;
-}
-
 const POLLS = 48;
 const POLL_MS = 10000;
 const PICTURE_NOTE = '\n\n_The image link expires in 24 hours — save it if you want to keep it._';
 const NO_QWEN_KEY = 'Error: add your Alibaba Cloud (Qwen) API key in Settings → API keys to use Wan.';
 const SIGNED_OUT = 'Error: sign in to Ambrelo to make videos (the result is fetched through Ambrelo).';
-const NO_IMAGE = 'Error: no image was returned.';
-
-// ---- picking the picture or video a model names ----
-
-export function pickMedia(
-  media: readonly MediaItem[] | undefined,
-  kind: 'image' | 'video',
-  which: unknown,
-): MediaItem | string {
-  const text = typeof which === 'string' ? which.trim() : typeof which === 'number' ? String(which) : '';
-  if (/^https:\/\//i.test(text)) {
-    const last = text.slice(text.lastIndexOf('/') + 1).split('?')[0];
-    return { kind, name: last || kind, mimeType: kind === 'image' ? 'image/png' : 'video/mp4', url: text };
-  }
-  const candidates = (media ?? []).filter((m) => m.kind === kind);
-  if (candidates.length === 0) {
-    return `Error: there's no ${kind} in this chat yet. Ask the user to attach one (📎), or give an https link.`;
-  }
-  const lower = text.toLowerCase();
-  if (lower === '' || lower === 'latest' || lower === 'last') return candidates[candidates.length - 1];
-  if (/^\d+$/.test(text)) {
-    const n = Number(text);
-    if (n < 1 || n > candidates.length) return `Error: there are only ${candidates.length} ${kind}s in this chat.`;
-    return candidates[n - 1];
-  }
-  const newestFirst = [...candidates].reverse();
-  return (
-    newestFirst.find((m) => m.name.toLowerCase() === lower) ??
-    newestFirst.find((m) => m.name.toLowerCase().includes(lower)) ??
-    `Error: no ${kind} named “${text}” in this chat.`
-  );
-}
-
-// ---- when the media tools join a turn ----
-
-const MEDIA_WORDS =
-  /(?<![\p{L}\p{N}_])(?:images?|photos?|pictures?|pics?|selfies?|videos?|clips?|draw|paint|sketch|edit|retouch|background|animate|cartoon|anime|logo|poster|illustration)(?![\p{L}\p{N}_])/iu;
-
-export function withMediaTools(
-  enabled: readonly string[],
-  available: readonly string[],
-  turn: { text: string; hasMedia?: boolean },
-): string[] {
-  if (!turn.hasMedia && !MEDIA_WORDS.test(turn.text ?? '')) return [...enabled];
-  const offered = new Set(available);
-  const have = new Set(enabled);
-  const add = MEDIA_TOOL_IDS.filter((id) => offered.has(id) && !have.has(id));
-  return add.length === 0 ? [...enabled] : [...enabled, ...add];
-}
-
-// ---- shared pieces of the requests ----
-
-function readJson(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
 
 export function dashScopeRegion(baseUrl: string | undefined): DashScopeRegion {
   if (!baseUrl) return 'intl';
@@ -156,26 +59,6 @@ function firstPicture(answer: Record<string, unknown>): string | undefined {
   return found ? (found.image as string) : undefined;
 }
 
-function firstEntry(answer: Record<string, unknown>): { url?: unknown; b64_json?: unknown } | undefined {
-  return Array.isArray(answer.data) ? (answer.data[0] as { url?: unknown; b64_json?: unknown } | undefined) : undefined;
-}
-
-/** The item's name without its last extension, and ".png". */
-export function uploadName(name: string): string {
-  return `${name.replace(/\.[A-Za-z0-9_]+$/, '')}.png`;
-}
-
-const schema = (properties: Record<string, { type: string; description: string; enum?: string[] }>): PluginParameters =>
-  ({ type: 'object', properties, required: ['prompt'] }) as PluginParameters;
-
-const IMAGE_CHOICE = {
-  type: 'string',
-  description:
-    'Which one to use: "latest" (default), its file name, its number in the chat (1 = first), or an https link.',
-};
-
-const DALLE_SIZES = ['1024x1024', '1792x1024', '1024x1792'];
-const EDIT_SIZES = ['auto', '1024x1024', '1536x1024', '1024x1536'];
 const WAN_IMAGE_SIZES = ['1280*1280', '1696*960', '960*1696', '1472*1104', '1104*1472'];
 const VIDEO_SIZES = ['1280*720', '720*1280', '1920*1080', '1080*1920', '832*480'];
 const RESOLUTIONS = ['480P', '720P', '1080P'];
@@ -188,44 +71,28 @@ function duration(value: unknown): number {
   return n === 5 || n === 10 || n === 15 ? n : 5;
 }
 
-const oneOf = (value: unknown, allowed: string[], fallback: string): string =>
-  typeof value === 'string' && allowed.includes(value) ? value : fallback;
+const GENERATION = '/api/v1/services/aigc/multimodal-generation/generation';
+const SYNTHESIS = '/api/v1/services/aigc/video-generation/video-synthesis';
 
-// ---- the seven tools ----
+interface DashScopeAuth {
+  key: string;
+  region: DashScopeRegion;
+}
 
-export function mediaPlugins(options: MediaToolOptions): Plugin[] {
-  const send: MediaFetch = options.fetch ?? (globalThis.fetch as unknown as MediaFetch);
-  const openaiBase = (options.endpoints?.openai ?? OPENAI_API).replace(/\/+$/, '');
+/** The five DashScope tools for one set of options. */
+export function dashScopePlugins(kit: MediaKit) {
+  const { options, send } = kit;
   const dashScopeBase = (region: DashScopeRegion) =>
     (options.endpoints?.dashscope?.[region] ?? DASHSCOPE_HOSTS[region]).replace(/\/+$/, '');
 
-  type Init = Parameters<MediaFetch>[1];
-  const withSignal = (init: Init, signal?: AbortSignal): Init => {
-    if (signal) init.signal = signal;
-    return init;
-  };
-
-  async function openaiKey(): Promise<string> {
-    const s = await options.providerSettings('openai');
-    return s && typeof s.apiKey === 'string' ? s.apiKey.trim() : '';
-  }
-
-  async function qwen(): Promise<{ key: string; region: DashScopeRegion } | null> {
-    const s = await options.providerSettings('qwen');
-    const key = s && typeof s.apiKey === 'string' ? s.apiKey.trim() : '';
-    return key ? { key, region: dashScopeRegion(s?.baseUrl) } : null;
-  }
-
-  async function defaultFilePart(item: MediaItem, _fileName: string, signal?: AbortSignal): Promise<UploadPart> {
-    if (item.url.startsWith('data:')) return { bytes: base64ToBytes(item.url), mimeType: item.mimeType };
-    const res = await send(item.url, withSignal({ method: 'GET' }, signal));
-    if (!res.ok) throw new Error(`couldn’t load ${item.name} (${res.status})`);
-    return { bytes: new Uint8Array(await res.arrayBuffer()), mimeType: item.mimeType };
+  async function qwen(): Promise<DashScopeAuth | null> {
+    const { key, baseUrl } = await kit.apiKey('qwen');
+    return key ? { key, region: dashScopeRegion(baseUrl) } : null;
   }
 
   /** POSTs JSON to DashScope; transport failures and aborts are thrown. */
   async function dashScope(
-    auth: { key: string; region: DashScopeRegion },
+    auth: DashScopeAuth,
     path: string,
     body: unknown,
     signal: AbortSignal | undefined,
@@ -240,12 +107,9 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
     return { ok: res.ok, status: res.status, data: readJson(await res.text()) };
   }
 
-  const GENERATION = '/api/v1/services/aigc/multimodal-generation/generation';
-  const SYNTHESIS = '/api/v1/services/aigc/video-generation/video-synthesis';
-
   async function waitForVideo(
     start: Record<string, unknown>,
-    auth: { key: string; region: DashScopeRegion },
+    auth: DashScopeAuth,
     relay: MediaRelay,
     done: string,
     signal?: AbortSignal,
@@ -281,7 +145,7 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
 
   /** Starts a video job and waits for it; the relay is checked before anything is sent. */
   async function video(
-    auth: { key: string; region: DashScopeRegion },
+    auth: DashScopeAuth,
     body: unknown,
     failure: string,
     done: string,
@@ -294,55 +158,9 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
     return waitForVideo(start.data, auth, relay, done, signal);
   }
 
-  const prompt = (args: Record<string, unknown>) => readText(args.prompt);
   const negative = (args: Record<string, unknown>) => {
     const text = readText(args.negative_prompt);
     return text ? { negative_prompt: text } : {};
-  };
-
-  const generateImage: Plugin = {
-    id: 'generate_image',
-    name: 'Generate image (DALL·E)',
-    emoji: '🖼\uFE0F',
-    external: true,
-    description:
-      'Generate an image from a text description using OpenAI DALL·E 3. Returns a Markdown image. Requires an OpenAI API key.',
-    parameters: schema({
-      prompt: { type: 'string', description: 'A detailed description of the image to create.' },
-      size: { type: 'string', description: 'Image size.', enum: DALLE_SIZES },
-    }),
-    async execute(args, context: PluginContext) {
-      const key = await openaiKey();
-      if (!key) return 'Error: add your OpenAI API key in Settings to generate images.';
-      const text = prompt(args);
-      try {
-        const res = await send(
-          `${openaiBase}/v1/images/generations`,
-          withSignal(
-            {
-              method: 'POST',
-              headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-              body: JSON.stringify({
-                model: 'dall-e-3',
-                prompt: text,
-                size: oneOf(args.size, DALLE_SIZES, '1024x1024'),
-                response_format: 'url',
-                n: 1,
-              }),
-            },
-            context?.signal,
-          ),
-        );
-        const body = await res.text();
-        if (!res.ok) return `Error generating image (${res.status}): ${body.slice(0, 200)}`;
-        const url = firstEntry(readJson(body))?.url;
-        return typeof url === 'string' && url ? `![${text.slice(0, 60)}](${url})` : NO_IMAGE;
-      } catch (failure) {
-        // A cancelled call is not a result: it ends like every other cancelled tool.
-        if (context?.signal?.aborted || isAbort(failure)) throw failure;
-        return `Error generating image: ${rawMessageOf(failure)}`;
-      }
-    },
   };
 
   const generateImageWan: Plugin = {
@@ -406,61 +224,6 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
         `Your ${seconds}-second video is ready`,
         context?.signal,
       );
-    },
-  };
-
-  const editImage: Plugin = {
-    id: 'edit_image',
-    name: 'Edit image (OpenAI)',
-    emoji: '🪄',
-    external: true,
-    description:
-      'Edit an image from this chat with a text instruction (change the background, remove or add objects, restyle, retouch) using OpenAI gpt-image-1. The edited image is attached to the reply. Needs an OpenAI API key.',
-    parameters: schema({
-      prompt: { type: 'string', description: 'What to change, in detail.' },
-      image: IMAGE_CHOICE,
-      size: { type: 'string', description: 'Output size.', enum: EDIT_SIZES },
-    }),
-    async execute(args, context) {
-      const key = await openaiKey();
-      if (!key) return 'Error: add your OpenAI API key in Settings → API keys to edit images.';
-      const item = pickMedia(context?.media, 'image', args.image);
-      if (typeof item === 'string') return item;
-      const fileName = uploadName(item.name);
-      const signal = context?.signal;
-      try {
-        const part = await (options.filePart ?? defaultFilePart)(item, fileName, signal);
-        const form = new FormData();
-        form.append('model', 'gpt-image-1');
-        form.append('prompt', prompt(args));
-        if ('bytes' in part)
-          form.append('image', new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.mimeType }), fileName);
-        else form.append('image', part as unknown as Blob);
-        const size = readText(args.size);
-        if (size && size !== 'auto') form.append('size', size);
-        const res = await send(
-          `${openaiBase}/v1/images/edits`,
-          withSignal({ method: 'POST', headers: { authorization: `Bearer ${key}` }, body: form }, signal),
-        );
-        const body = await res.text();
-        if (!res.ok) return `Error editing image (${res.status}): ${body.slice(0, 200)}`;
-        const entry = firstEntry(readJson(body));
-        if (typeof entry?.b64_json === 'string' && entry.b64_json && context?.attach) {
-          context.attach({
-            kind: 'image',
-            name: `edited-${fileName}`,
-            mimeType: 'image/png',
-            dataUrl: `data:image/png;base64,${entry.b64_json}`,
-          });
-          return `Done — the edited version of “${item.name}” is attached to this reply. Describe it briefly; don't repeat the image.`;
-        }
-        if (typeof entry?.url === 'string' && entry.url) return `![Edited ${item.name}](${entry.url})`;
-        return NO_IMAGE;
-      } catch (failure) {
-        // A cancelled edit must not read as a finished one.
-        if (signal?.aborted || isAbort(failure)) throw failure;
-        return `Error editing image: ${rawMessageOf(failure)}`;
-      }
     },
   };
 
@@ -571,5 +334,5 @@ export function mediaPlugins(options: MediaToolOptions): Plugin[] {
     },
   };
 
-  return [generateImage, generateImageWan, generateVideo, editImage, editImageQwen, imageToVideo, editVideo];
+  return { generateImageWan, generateVideo, editImageQwen, imageToVideo, editVideo };
 }

@@ -1,8 +1,8 @@
-import { startCaptureServer, type CaptureServer, type CapturedRequest } from '../testing/captureServer';
-import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
-import type { MediaItem } from './chatMedia';
-import { MEDIA_TOOL_IDS, mediaPlugins, pickMedia, withMediaTools, type MediaToolOptions } from './mediaTools';
-import type { Plugin, PluginAttachment, PluginContext } from './plugin';
+import { startCaptureServer, type CaptureServer, type CapturedRequest } from '../../testing/captureServer';
+import { startWorkspaceServer, type WorkspaceServer } from '../../testing/workspaceServer';
+import type { MediaItem } from '../chatMedia';
+import { MEDIA_TOOL_IDS, mediaPlugins, pickMedia, withMediaTools, type MediaToolOptions } from '.';
+import type { Plugin, PluginAttachment, PluginContext } from '../plugin';
 
 const img = (name: string, url = 'data:image/png;base64,iVBORw0KGgo='): MediaItem => ({
   kind: 'image',
