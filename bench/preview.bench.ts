@@ -123,6 +123,8 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 // A cache of its own: transforms that inline the routes folder must not come from the app's export.
 config.cacheStores = [new FileStore({ root: __dirname + '/.metro-cache' })];
+// The app's own transform options (lazily evaluated requires), so both sides are built alike.
+config.transformer.getTransformOptions = require(${JSON.stringify(join(ROOT, 'metro.config.js'))}).transformer.getTransformOptions;
 config.watchFolders = [${JSON.stringify(ROOT)}];
 config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT, 'node_modules'))}];
 module.exports = config;
