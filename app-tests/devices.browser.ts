@@ -43,16 +43,18 @@ test('A lists B and signs it out; B’s next request is refused and B lands on s
 
   await other.click();
   await a.page.getByText('Sign out this device?').waitFor();
+  const revokedFrom = preview.server.requests.length;
   await a.page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
   await a.page.getByRole('heading', { name: 'OTHER DEVICES · 0' }).waitFor();
   await a.page.getByText('No other devices').waitFor();
 
-  // B learns of it at its next request: here the refresh on coming back to the foreground.
-  const before = preview.server.requestsTo('GET /api/client/bootstrap').length;
+  // B learns of it at its next request: the refresh on coming back to the foreground, or the sign-in pop-up's
+  // poll when that comes first.
   await backAndForth(b.page);
   await b.page.waitForURL(/\/sign-in$/);
   await b.page.getByText('This device was signed out. Sign in again to continue.').waitFor();
-  expect(preview.server.requestsTo('GET /api/client/bootstrap').length).toBeGreaterThan(before);
+  const refused = preview.server.requests.slice(revokedFrom).filter((r) => r.headers.authorization && !r.account);
+  expect(refused.length).toBeGreaterThan(0);
 
   expect(a.errors).toEqual([]);
   // B's refused request is logged by the browser as a failed resource; nothing else.
