@@ -38,6 +38,7 @@ beforeAll(async () => {
     ],
   });
   server.addAccount({ email: 'tess@x.test', password: 'secret-pw', name: 'Tess Mate', orgs });
+  server.addAccount({ email: 'solo@x.test', password: 'secret-pw', models: [{ id: 'm', label: 'M' }] });
   const tess = new AmbreloClient({ serverUrl: server.url, token: server.createSession('tess@x.test').token });
   const messages = ['Plan a three-day trip to Lisbon', 'Day one: Alfama and the castle…', 'And day two?', 'Belém.'];
   const doc = toSharedChat(
@@ -90,6 +91,23 @@ test('the inbox marks an entry read when it is opened', async () => {
   await page.getByText(/so that they do not drift apart\.$/).waitFor();
   expect(server.account(DEMO_EMAIL).inbox.every((i) => i.read)).toBe(true);
   await phoneScreenshot(page, 'inbox-expanded-dark');
+  expect(phone.errors).toEqual([]);
+  await phone.close();
+});
+
+test('without a team or any inbox entry, both screens say what will arrive there', async () => {
+  const phone = await openDevice(browser, preview);
+  const { page } = phone;
+  await signInDemo(page, 'solo@x.test', 'secret-pw');
+  await page.goto(new URL('/team', preview.url).href);
+  await page.getByRole('heading', { name: 'You’re not in a team yet' }).waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await phoneScreenshot(page, 'team-none');
+  await page.goto(new URL('/inbox', preview.url).href);
+  await page.getByRole('heading', { name: 'Nothing here yet' }).waitFor();
+  await page.getByText('Results of scheduled agents and model monitors arrive here.').waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await phoneScreenshot(page, 'inbox-empty');
   expect(phone.errors).toEqual([]);
   await phone.close();
 });

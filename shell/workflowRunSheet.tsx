@@ -40,6 +40,9 @@ export function WorkflowRunSheet({
 }) {
   const bottom = useBottomInset();
   const keyboard = useKeyboardInset();
+  // The last workflow opened: a closing sheet keeps showing it while it fades.
+  const [shown, setShown] = useState(workflow);
+  if (workflow !== null && workflow !== shown) setShown(workflow);
   // The input outlives the sheet: it waits for the next workflow that is opened.
   const [input, setInput] = useState('');
   const [running, setRunning] = useState(false);
@@ -105,16 +108,16 @@ export function WorkflowRunSheet({
     }
   };
 
-  const noSteps = workflow !== null && workflow.steps.length === 0 && !workflow.verify;
-  const canRun = !running && !noSteps && input.trim() !== '';
-  const title = workflow ? `${workflow.emoji} ${workflow.name}`.trim() : '';
+  const noSteps = shown !== null && shown.steps.length === 0 && !shown.verify;
+  const canRun = workflow !== null && !running && !noSteps && input.trim() !== '';
+  const title = shown ? `${shown.emoji} ${shown.name}`.trim() : '';
   const share = progress ? progressShare(progress.step, progress.total) : 0;
   return (
     <BottomSheet
       visible={workflow !== null}
       onClose={close}
       title={title}
-      {...(workflow?.description ? { subtitle: workflow.description } : {})}
+      {...(shown?.description ? { subtitle: shown.description } : {})}
       palette={palette}
     >
       <View style={styles.body}>
@@ -123,7 +126,7 @@ export function WorkflowRunSheet({
           onChangeText={setInput}
           editable={!running}
           multiline
-          placeholder={workflow?.inputHint || NO_INPUT_HINT}
+          placeholder={shown?.inputHint || NO_INPUT_HINT}
           placeholderTextColor={palette.muted}
           accessibilityLabel="Workflow input"
           style={[
@@ -164,9 +167,7 @@ export function WorkflowRunSheet({
             {error}
           </Text>
         ) : null}
-        {workflow?.verify && !progress ? (
-          <Text style={[styles.note, { color: palette.muted }]}>{VERIFY_NOTE}</Text>
-        ) : null}
+        {shown?.verify && !progress ? <Text style={[styles.note, { color: palette.muted }]}>{VERIFY_NOTE}</Text> : null}
         {noSteps ? <Text style={[styles.note, { color: palette.muted }]}>{NO_STEPS_NOTE}</Text> : null}
         <Pressable
           onPress={() => void run()}
