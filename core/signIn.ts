@@ -10,6 +10,7 @@ import {
   type SignInUser,
 } from './client';
 import { WorkspaceError } from './workspaceErrors';
+import { sleep } from './shared/abort';
 import { generateDeviceKeyPair, keyMatchesKeyring, unwrapDeviceKey, type DeviceKeyPair } from './crypto';
 
 export interface DeviceSignInRequest {
@@ -40,26 +41,15 @@ const DEVICE_NAME_MAX = 100;
 
 export const expiredError = () => new AmbreloApiError(408, 'The sign-in code expired. Try again.', 'expired');
 
-function abortError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'AbortError';
-  return error;
-}
-
 /** Waits, failing at once with "Sign-in cancelled" when the signal aborts. */
-function wait(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(abortError('Sign-in cancelled'));
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(abortError('Sign-in cancelled'));
-    };
-    const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort);
-      resolve();
-    }, ms);
-    signal?.addEventListener('abort', onAbort, { once: true });
-  });
+async function wait(ms: number, signal?: AbortSignal): Promise<void> {
+  try {
+    await sleep(ms, signal);
+  } catch {
+    const error = new Error('Sign-in cancelled');
+    error.name = 'AbortError';
+    throw error;
+  }
 }
 
 const retriable = (error: unknown) =>

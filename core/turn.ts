@@ -22,6 +22,7 @@ import {
 } from './models';
 import { newId } from './ids';
 import { WorkspaceError } from './workspaceErrors';
+import { isAbort } from './shared/abort';
 import { featureOn, type Attachment, type ChatRecord, type Message } from './shared';
 
 /** What a turn needs of the workspace. */
@@ -131,12 +132,6 @@ export function channel<T>() {
       }
     },
   };
-}
-
-function isAbort(failure: unknown, signal?: AbortSignal): boolean {
-  // The phone's fetch rejects an abort with a plain Error, so the signal decides.
-  if (signal?.aborted) return true;
-  return failure instanceof Error && failure.name === 'AbortError';
 }
 
 /** A picture still waiting for its chunks has no bytes to send yet; a document's text is inline. */

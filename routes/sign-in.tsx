@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf, type DeviceStartAnswer } from '../core';
+import { isAbort } from '../core/shared/abort';
 import { Appear, Spinner, playHaptic, useKeyboardInset, usePalette, useWorkspace, type Palette } from '../shell';
 import { Button, Field, TextLink, WordDivider } from '../shell/formKit';
 import { appLink, closeBrowser, linkQuery, openAuthPage, openPage } from '../shell/inAppBrowser';
@@ -15,10 +16,6 @@ const PROVIDERS_AFTER_MS = 400;
 const GOOGLE_BLUE = '#4285F4';
 
 type Mode = 'login' | 'signup';
-
-function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError';
-}
 
 export default function SignIn() {
   const workspace = useWorkspace();

@@ -4,6 +4,8 @@
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 
+import { seededRandom } from './random';
+
 export interface SeenRequest {
   method: string;
   /** Path with query, as sent. */
@@ -53,15 +55,11 @@ export function splitBytes(bytes: Uint8Array, sizes: number[]): Uint8Array[] {
 
 /** A deterministic list of chunk sizes between min and max. */
 export function randomSizes(seed: number, count = 64, min = 1, max = 16384): number[] {
-  let s = seed >>> 0 || 1;
+  const random = seededRandom(seed);
   const sizes: number[] = [];
   for (let i = 0; i < count; i++) {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
     // Mostly small pieces, with a few large ones.
-    const r = (s % 1000) / 1000;
+    const r = ((random() * 4294967296) % 1000) / 1000;
     sizes.push(Math.floor(min + (max - min) * r * r * r));
   }
   return sizes;

@@ -4,6 +4,7 @@
 // is reported to the call screen.
 import { floatToPcm16Base64, pcm16Base64ToFloat, resampleFloat32 } from '../utilities/audio';
 import type { CallAudioContext, CallAudioPlatform, CallRecorder, PlaybackSource } from './callAudioTypes';
+import { rawMessageOf } from '../core/shared/errors';
 import {
   type LiveConnection,
   type LiveTranscript,
@@ -46,10 +47,6 @@ export interface LiveCall {
   sendFrame(base64Jpeg: string): void;
   /** Idempotent. */
   stop(): Promise<void>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function quietly(step: () => unknown): Promise<void> {
@@ -205,7 +202,7 @@ export async function runLiveCall(
     // Whatever step failed, nothing of the call stays on: socket, microphone, context, session.
     stopped = true;
     await teardown();
-    throw new Error(messageOf(error));
+    throw new Error(rawMessageOf(error));
   }
 
   return {

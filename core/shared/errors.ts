@@ -199,3 +199,8 @@ function sentenceFor(error: unknown, fallback: string): string {
 export function messageOf(error: unknown): string {
   return friendlyError(error);
 }
+
+/** The error's own message, unchanged: for logs and for models, not for people (they get `messageOf`). */
+export function rawMessageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

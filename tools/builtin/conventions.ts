@@ -3,6 +3,7 @@
 import { utf8Decode, utf8Encode } from '../../core/shared/utf8';
 import type { Plugin, PluginParameter } from '../plugin';
 import { isRecord } from '../../core/shared/record';
+import { rawMessageOf } from '../../core/shared/errors';
 
 type Args = Record<string, unknown>;
 
@@ -298,10 +299,7 @@ export function lines(...parts: (string | false | null | undefined)[]): string {
   return parts.filter((p): p is string => typeof p === 'string').join('\n');
 }
 
-/** The error's own message, unchanged (the friendly sentence for people is core's `messageOf`). */
-export function rawMessageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { rawMessageOf };
 
 /** True when year-month-day names a real calendar day (2025-02-30 does not). */
 export function isCalendarDay(year: number, month: number, day: number): boolean {
