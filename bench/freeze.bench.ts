@@ -1,12 +1,13 @@
 // Whether the JS thread stays free during the heavy sync work: the longest
 // single block (the longest gap between the ticks of a 1 ms interval) during a
 // first pull of 10000 records and while a 3 MB picture is sealed and opened,
-// with node:crypto standing in for the phone's native module. Each sliced run
+// with node:crypto and Buffer standing in for the phone's native modules. Each sliced run
 // is set against the same work in one block, in the same rounds.
 // @jitless
 import * as nodeCrypto from 'node:crypto';
 
 import { nodeStylePrimitives, randomBytes, setCryptoPrimitives, type NodeStyleCrypto } from '../core/primitives';
+import { installBase64Codec } from '../core/shared/base64';
 import { MemoryStorage } from '../core/storage';
 import { LocalStore } from '../core/store';
 import { encodeRecord, syncOnce, type SyncClient, type SyncRecord } from '../core/sync';
@@ -14,12 +15,17 @@ import { record, message } from './syncRecords';
 import { compare, report } from './harness';
 
 setCryptoPrimitives(nodeStylePrimitives(nodeCrypto as unknown as NodeStyleCrypto, 'node:crypto'));
+// Node's Buffer stands in for the phone's native base64.
+installBase64Codec({
+  encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+  decode: (text) => new Uint8Array(Buffer.from(text, 'base64')),
+});
 
 const PAGE = 500;
 const RECORDS = 10000;
 const BLOCK_GOAL_MS = 50;
 const RATIO_GOAL = 1.5;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /** A pull transport as the client gives it: each page arrives later, parsed from its JSON. */
 class FakeServer implements SyncClient {
