@@ -82,12 +82,12 @@ test('the inbox marks an entry read when it is opened', async () => {
   await page.getByRole('button', { name: 'Chat history', exact: true }).click();
   await page.getByRole('button', { name: 'Inbox' }).click();
   await page.waitForURL(/\/inbox$/);
-  await page.getByLabel('Unread').waitFor();
+  await page.getByLabel('Unread', { exact: true }).waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await phoneScreenshot(page, 'inbox-dark');
 
-  await page.getByRole('button', { name: 'Daily digest: three new papers' }).click();
-  await page.getByLabel('Unread').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Daily digest: three new papers, unread' }).click();
+  await page.getByLabel('Unread', { exact: true }).waitFor({ state: 'detached' });
   await page.getByText(/so that they do not drift apart\.$/).waitFor();
   expect(server.account(DEMO_EMAIL).inbox.every((i) => i.read)).toBe(true);
   await phoneScreenshot(page, 'inbox-expanded-dark');

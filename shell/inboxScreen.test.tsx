@@ -39,7 +39,7 @@ function show(workspace: AmbreloWorkspace) {
   );
 }
 
-const row = (title: string) => screen.getByRole('button', { name: title });
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}(, unread)?$`) });
 const marks = (email: string) => server.requestsTo('POST /api/inbox/read').filter((r) => r.account === email);
 
 describe('Inbox', () => {
@@ -75,7 +75,7 @@ describe('Inbox', () => {
     const { email, phone } = await phoneWith([{ id: 'n1', title: 'Digest ready', createdAt: 1, read: false }]);
     server.fail('POST /api/inbox/read', { status: 500, body: { error: 'Busy.' }, times: 1 });
     show(phone);
-    fireEvent.press(await screen.findByRole('button', { name: 'Digest ready' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Digest ready, unread' }));
     await waitFor(() => expect(marks(email)).toHaveLength(1));
     expect(screen.getByLabelText('Unread')).toBeTruthy();
   });

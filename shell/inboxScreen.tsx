@@ -128,7 +128,8 @@ function InboxRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      // The row is one element to a screen reader, so it says the unread mark itself.
+      accessibilityLabel={unread ? `${item.title}, unread` : item.title}
       accessibilityState={{ expanded }}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surface }]}
     >
