@@ -178,6 +178,31 @@ describe('readPdfText through the page tree', () => {
     expect(await readPdfText(file)).toBe('A file and a flow');
   });
 
+  test('text drawn by form XObjects, with their own fonts; forms that draw themselves stay bounded', async () => {
+    const withForm = (formContent: string) =>
+      paged([
+        catalog,
+        '<< /Type /Pages /Kids [4 0 R] /Count 1 >>',
+        helvetica,
+        '<< /Type /Page /Parent 2 0 R /Resources << /Font << /F1 3 0 R >> /XObject << /X1 6 0 R >> >> /Contents 5 0 R >>',
+        plainObject(
+          5,
+          'BT /F1 12 Tf 72 700 Td (Page) Tj ET q 1 0 0 1 0 -40 cm /X1 Do Q BT /F1 12 Tf 72 600 Td (end) Tj ET',
+        ),
+        latin1(
+          stream(
+            formContent,
+            ' /Type /XObject /Subtype /Form /Resources << /Font << /G 7 0 R >> /XObject << /X1 6 0 R >> >>',
+          ).replace(/^1 0 obj/, '6 0 obj'),
+        ),
+        '<< /Type /Font /Subtype /Type1 /BaseFont /Times-Roman /Encoding << /Differences [1 /fi] >> >>',
+      ]);
+    expect(await readPdfText(withForm('BT /G 10 Tf 72 700 Td (in a \\001eld) Tj ET'))).toBe('Page\nin a field\nend');
+    const selfDrawing = await readPdfText(withForm(`BT /G 10 Tf (x) Tj ET ${'/X1 Do '.repeat(50)}`));
+    expect(selfDrawing.startsWith('Page\nx')).toBe(true);
+    expect(selfDrawing.endsWith('\nend')).toBe(true);
+  });
+
   test('encrypted files give no text rather than ciphertext', async () => {
     const file = paged(
       [
@@ -341,7 +366,18 @@ describe('readPdfText', () => {
     ['dictionaries without streams', '<<'.repeat(100000)],
     ['stream keywords without dictionaries', '>> stream\n'.repeat(20000)],
     ['text objects without ET', 'BT '.repeat(50000)],
+    ['inline images without EI', 'BT (a) Tj ET ' + 'BI /W 1 ID x'.repeat(20000)],
+    ['operators with no operands', 'BT ' + 'Tf Td TJ Tm cm Do " \' '.repeat(20000) + ' ET'],
   ])('hostile input: %s', async (_name, content) => {
     expect(typeof (await text(stream(content)))).toBe('string');
+    // The same as a page's content, read through the page tree and its fonts.
+    const file = paged([
+      catalog,
+      '<< /Type /Pages /Kids [4 0 R] /Count 1 >>',
+      helvetica,
+      page('5 0 R'),
+      plainObject(5, content),
+    ]);
+    expect(typeof (await readPdfText(file))).toBe('string');
   });
 });

@@ -38,9 +38,13 @@ const TJ_SPACE = 200;
 const GAP = TJ_SPACE / 1000;
 const MAX_TREE_DEPTH = 64;
 const MAX_OPERANDS = 64;
+/** Forms drawn inside forms, at most this deep. */
+const MAX_FORM_DEPTH = 8;
+const MAX_FORM_RUNS = 4096;
 
-/** Fonts of the whole file, each read once whichever pages use it. */
+/** Fonts of the whole file, each read once whichever pages use it; and the forms run so far. */
 export class FontCache {
+  formRuns = 0;
   private byRef = new Map<number, Promise<PdfFont>>();
   private plain: PdfFont | undefined;
   constructor(private readonly file: PdfFile) {}
@@ -91,15 +95,8 @@ export async function pagesOf(file: PdfFile): Promise<{ page: PdfDict; resources
   return out;
 }
 
-/** Adds the text of one page; true when the gathered text is full. */
-export async function pageText(
-  file: PdfFile,
-  page: PdfDict,
-  resources: PdfDict,
-  fonts: FontCache,
-  g: Gathered,
-): Promise<boolean> {
-  const contents = await file.get(page.get('Contents'));
+/** The decoded data of a content stream or of each stream in an array of them. */
+async function contentData(file: PdfFile, contents: PdfValue): Promise<Uint8Array[]> {
   const parts = Array.isArray(contents) ? contents : [contents];
   const datas: Uint8Array[] = [];
   for (const part of parts) {
@@ -108,12 +105,20 @@ export async function pageText(
     const data = await file.streamData(s);
     if (data) datas.push(data);
   }
-  const fontDict = await file.get(resources.get('Font'));
-  const run = new TextRun(g);
-  for (const data of datas) {
-    if (await run.interpret(data, async (name) => fonts.font(isDict(fontDict) ? fontDict.get(name) : undefined))) {
-      return true;
-    }
+  return datas;
+}
+
+/** Adds the text of one page; true when the gathered text is full. */
+export async function pageText(
+  file: PdfFile,
+  page: PdfDict,
+  resources: PdfDict,
+  fonts: FontCache,
+  g: Gathered,
+): Promise<boolean> {
+  const run = new TextRun(file, fonts, g);
+  for (const data of await contentData(file, await file.get(page.get('Contents')))) {
+    if (await run.interpret(data, resources, 0)) return true;
   }
   return run.line.end(g);
 }
@@ -136,10 +141,20 @@ class TextRun {
   /** The pen was placed by an operator since the last piece of text. */
   private moved = false;
 
-  constructor(private readonly g: Gathered) {}
+  constructor(
+    private readonly file: PdfFile,
+    private readonly fonts: FontCache,
+    private readonly g: Gathered,
+  ) {}
 
-  /** Runs one content stream; true when the gathered text is full. */
-  async interpret(data: Uint8Array, fontNamed: (name: string) => Promise<PdfFont>): Promise<boolean> {
+  /** Runs one content stream with its resources; true when the gathered text is full. */
+  async interpret(data: Uint8Array, resources: PdfDict, depth: number): Promise<boolean> {
+    const file = this.file;
+    let fontDict: PdfValue | undefined;
+    const fontNamed = async (name: string) => {
+      fontDict ??= await file.get(resources.get('Font'));
+      return this.fonts.font(isDict(fontDict) ? fontDict.get(name) : undefined);
+    };
     const lx = new Lexer(data);
     const ops: PdfValue[] = [];
     for (;;) {
@@ -230,9 +245,38 @@ class TextRun {
         case 'ID':
           lx.pos = inlineImageEnd(data, lx.pos);
           break;
+        case 'Do':
+          if (n >= 1 && ops[n - 1] instanceof PdfName && depth < MAX_FORM_DEPTH) {
+            if (await this.form((ops[n - 1] as PdfName).name, resources, depth)) return true;
+          }
+          break;
       }
       ops.length = 0;
     }
+  }
+
+  /** Text drawn by a form XObject, in its own space and with its own resources when it has them. */
+  private async form(name: string, resources: PdfDict, depth: number): Promise<boolean> {
+    const xobjects = await this.file.get(resources.get('XObject'));
+    const form = await this.file.get(isDict(xobjects) ? xobjects.get(name) : undefined);
+    if (!(form instanceof PdfStream) || !(form.dict.get('Subtype') instanceof PdfName)) return false;
+    if ((form.dict.get('Subtype') as PdfName).name !== 'Form') return false;
+    // Every run of a form is paid for, so forms that draw each other many times stay bounded.
+    if (this.fonts.formRuns++ >= MAX_FORM_RUNS) return false;
+    const data = await this.file.streamData(form);
+    if (!data) return false;
+    this.file.budget.left -= data.length;
+    if (this.file.budget.left < 0) return false;
+    const own = await this.file.get(form.dict.get('Resources'));
+    const matrix = await this.file.get(form.dict.get('Matrix'));
+    const saved = { ctm: this.ctm, stack: this.stack.length };
+    if (Array.isArray(matrix) && matrix.length === 6 && matrix.every((x) => typeof x === 'number')) {
+      this.ctm = mul(matrix as Matrix, this.ctm);
+    }
+    const full = await this.interpret(data, isDict(own) ? own : resources, depth + 1);
+    this.ctm = saved.ctm;
+    this.stack.length = Math.min(this.stack.length, saved.stack);
+    return full;
   }
 
   private moveBy(tx: number, ty: number): void {

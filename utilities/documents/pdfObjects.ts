@@ -117,14 +117,56 @@ export class Lexer {
       return new PdfWord(String.fromCharCode(c));
     }
     const from = this.pos;
+    if (isDigit(c) || c === 45 || c === 43 || c === 46) {
+      const n = this.number();
+      if (n !== undefined) return n;
+      this.pos = from;
+    }
     while (this.pos < this.end && isRegular(b[this.pos])) this.pos++;
-    const word = latin1(b, from, this.pos);
-    const n = numberOf(word);
-    if (n !== undefined) return n;
+    const word = shortText(b, from, this.pos);
     if (word === 'true') return true;
     if (word === 'false') return false;
     if (word === 'null') return null;
-    return new PdfWord(word);
+    let w = WORDS.get(word);
+    if (!w) {
+      w = new PdfWord(word);
+      if (WORDS.size < 256) WORDS.set(word, w);
+    }
+    return w;
+  }
+
+  /** A number ([+-]digits[.digits] or [+-].digits) ending where the regular characters end; else undefined. */
+  private number(): number | undefined {
+    const b = this.b;
+    let k = this.pos;
+    let sign = 1;
+    if (b[k] === 45 || b[k] === 43) {
+      if (b[k] === 45) sign = -1;
+      k++;
+    }
+    let int = 0;
+    let digits = 0;
+    while (k < this.end && isDigit(b[k])) {
+      int = int * 10 + (b[k++] - 48);
+      digits++;
+    }
+    let frac = 0;
+    let scale = 1;
+    if (k < this.end && b[k] === 46) {
+      k++;
+      while (k < this.end && isDigit(b[k])) {
+        if (scale < 1e15) {
+          frac = frac * 10 + (b[k] - 48);
+          scale *= 10;
+        }
+        k++;
+        digits++;
+      }
+    }
+    if (digits === 0 || (k < this.end && isRegular(b[k]))) return undefined;
+    this.pos = k;
+    const n = sign * (int + frac / scale);
+    return Number.isFinite(n) ? n : undefined;
   }
 
   private name(): string {
@@ -140,7 +182,7 @@ export class Lexer {
         from = this.pos;
       } else this.pos++;
     }
-    return out + latin1(b, from, this.pos);
+    return out + shortText(b, from, this.pos);
   }
 
   private literal(): PdfString {
@@ -273,15 +315,19 @@ export class Lexer {
   }
 }
 
-const isIndex = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+/** Words repeat (operators, keywords): one object for each. */
+const WORDS = new Map<string, PdfWord>();
 
-function numberOf(word: string): number | undefined {
-  const c = word.charCodeAt(0);
-  if (!(isDigit(c) || c === 45 || c === 43 || c === 46)) return undefined;
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(word)) return undefined;
-  const n = Number(word);
-  return Number.isFinite(n) ? n : undefined;
+/** Bytes as Latin-1 text, without the call overhead for the short runs of names and operators. */
+function shortText(b: Uint8Array, from: number, to: number): string {
+  const n = to - from;
+  if (n === 1) return String.fromCharCode(b[from]);
+  if (n === 2) return String.fromCharCode(b[from], b[from + 1]);
+  if (n === 3) return String.fromCharCode(b[from], b[from + 1], b[from + 2]);
+  return latin1(b, from, to);
 }
+
+const isIndex = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 
 export const nameOf = (v: PdfValue | undefined): string | undefined => (v instanceof PdfName ? v.name : undefined);
 export const isDict = (v: unknown): v is PdfDict => v instanceof Map;
