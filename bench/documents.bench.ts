@@ -202,22 +202,29 @@ async function main() {
         Buffer.from(`%PDF-1.4\n1 0 obj\n<< /Length ${body.length} >>\nstream\n${body}\nendstream\n`, 'latin1'),
       );
     };
-    const small = file(base);
-    const large = file(base * 4);
-    const { ms, ratio } = await compare(
-      [
-        ['1x', () => readPdfText(small)],
-        ['4x', () => readPdfText(large)],
-      ],
-      rounds,
-    );
-    report({
-      name: `hostile: ${name}, 4x input / 1x time`,
-      value: ratio['4x'],
-      unit: 'x',
-      goal: { atMost: 6 },
-      note: `${ms['4x'].toFixed(1)} ms for ${(large.length / MB).toFixed(1)} MB`,
-    });
+    // Scanned as loose streams, and run as a page's content through the page tree and its fonts.
+    const paged = (n: number) => makePdf([new Uint8Array(Buffer.from(make(n), 'latin1'))]);
+    for (const [how, build] of [
+      ['', file],
+      [' as page content', paged],
+    ] as const) {
+      const small = build(base);
+      const large = build(base * 4);
+      const { ms, ratio } = await compare(
+        [
+          ['1x', () => readPdfText(small)],
+          ['4x', () => readPdfText(large)],
+        ],
+        rounds,
+      );
+      report({
+        name: `hostile: ${name}${how}, 4x input / 1x time`,
+        value: ratio['4x'],
+        unit: 'x',
+        goal: { atMost: 6 },
+        note: `${ms['4x'].toFixed(1)} ms for ${(large.length / MB).toFixed(1)} MB`,
+      });
+    }
   }
 }
 void main();

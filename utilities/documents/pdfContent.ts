@@ -7,6 +7,7 @@
 import { PdfFont } from './pdfFonts';
 import {
   isDict,
+  isRegular,
   Lexer,
   PdfDict,
   PdfFile,
@@ -38,6 +39,50 @@ const TJ_SPACE = 200;
 const GAP = TJ_SPACE / 1000;
 const MAX_TREE_DEPTH = 64;
 const MAX_OPERANDS = 64;
+// Operators by number, so the interpreter switches on small integers.
+const OP = {
+  save: 1,
+  restore: 2,
+  concat: 3,
+  begin: 4,
+  font: 5,
+  charSpace: 6,
+  wordSpace: 7,
+  scale: 8,
+  leading: 9,
+  move: 10,
+  moveLead: 11,
+  matrix: 12,
+  nextLine: 13,
+  show: 14,
+  nextShow: 15,
+  spacedShow: 16,
+  showArray: 17,
+  imageData: 18,
+  draw: 19,
+} as const;
+const OPS = new Map<string, number>([
+  ['q', OP.save],
+  ['Q', OP.restore],
+  ['cm', OP.concat],
+  ['BT', OP.begin],
+  ['Tf', OP.font],
+  ['Tc', OP.charSpace],
+  ['Tw', OP.wordSpace],
+  ['Tz', OP.scale],
+  ['TL', OP.leading],
+  ['Td', OP.move],
+  ['TD', OP.moveLead],
+  ['Tm', OP.matrix],
+  ['T*', OP.nextLine],
+  ['Tj', OP.show],
+  ["'", OP.nextShow],
+  ['"', OP.spacedShow],
+  ['TJ', OP.showArray],
+  ['ID', OP.imageData],
+  ['Do', OP.draw],
+]);
+
 /** Forms drawn inside forms, at most this deep. */
 const MAX_FORM_DEPTH = 8;
 const MAX_FORM_RUNS = 4096;
@@ -149,6 +194,8 @@ class TextRun {
 
   /** Runs one content stream with its resources; true when the gathered text is full. */
   async interpret(data: Uint8Array, resources: PdfDict, depth: number): Promise<boolean> {
+    // Drawings alone show no text: not worth running.
+    if (!hasWord(data, 66, 84) && !hasWord(data, 68, 111)) return false;
     const file = this.file;
     let fontDict: PdfValue | undefined;
     const fontNamed = async (name: string) => {
@@ -165,63 +212,68 @@ class TextRun {
         ops.push(t);
         continue;
       }
-      const op = t.word;
+      if (t.op < 0) t.op = OPS.get(t.word) ?? 0;
+      const code = t.op;
+      if (code === 0) {
+        ops.length = 0;
+        continue;
+      }
       const n = ops.length;
       const at = (k: number) => num(ops[n - k]);
-      switch (op) {
-        case 'q':
+      switch (code) {
+        case OP.save:
           if (this.stack.length < 256) this.stack.push(this.ctm);
           break;
-        case 'Q':
+        case OP.restore:
           this.ctm = this.stack.pop() ?? this.ctm;
           break;
-        case 'cm':
+        case OP.concat:
           if (n >= 6) this.ctm = mul([at(6), at(5), at(4), at(3), at(2), at(1)], this.ctm);
           break;
-        case 'BT':
+        case OP.begin:
           this.tm = this.tlm = IDENTITY;
           this.moved = true;
           break;
-        case 'Tf':
+        case OP.font:
           if (n >= 2) {
             const name = ops[n - 2];
             this.font = name instanceof PdfName ? await fontNamed(name.name) : undefined;
             this.size = at(1);
           }
           break;
-        case 'Tc':
+        case OP.charSpace:
           this.tc = at(1);
           break;
-        case 'Tw':
+        case OP.wordSpace:
           this.tw = at(1);
           break;
-        case 'Tz':
+        case OP.scale:
           this.th = at(1) / 100;
           break;
-        case 'TL':
+        case OP.leading:
           this.tl = at(1);
           break;
-        case 'Td':
-        case 'TD':
+        case OP.move:
+        case OP.moveLead:
           if (n >= 2) {
-            if (op === 'TD') this.tl = -at(1);
+            if (code === OP.moveLead) this.tl = -at(1);
             this.moveBy(at(2), at(1));
           }
           break;
-        case 'Tm':
+        case OP.matrix:
           if (n >= 6) this.setMatrix([at(6), at(5), at(4), at(3), at(2), at(1)]);
           break;
-        case 'T*':
+        case OP.nextLine:
           this.moveBy(0, -this.tl);
           break;
-        case 'Tj':
+        case OP.show:
           if (n >= 1 && this.show(ops[n - 1])) return true;
           break;
-        case "'":
+        case OP.nextShow:
           this.moveBy(0, -this.tl);
           if (n >= 1 && this.show(ops[n - 1])) return true;
           break;
-        case '"':
+        case OP.spacedShow:
           if (n >= 3) {
             this.tw = at(3);
             this.tc = at(2);
@@ -229,7 +281,7 @@ class TextRun {
           this.moveBy(0, -this.tl);
           if (n >= 1 && this.show(ops[n - 1])) return true;
           break;
-        case 'TJ': {
+        case OP.showArray: {
           const arr = ops[n - 1];
           if (!Array.isArray(arr)) break;
           for (const el of arr) {
@@ -242,10 +294,10 @@ class TextRun {
           }
           break;
         }
-        case 'ID':
+        case OP.imageData:
           lx.pos = inlineImageEnd(data, lx.pos);
           break;
-        case 'Do':
+        case OP.draw:
           if (n >= 1 && ops[n - 1] instanceof PdfName && depth < MAX_FORM_DEPTH) {
             if (await this.form((ops[n - 1] as PdfName).name, resources, depth)) return true;
           }
@@ -329,6 +381,14 @@ class TextRun {
     if (gap && !this.line.endsWithSpace) this.line.add(' ');
     return false;
   }
+}
+
+/** Whether the two-letter word `a` `b` stands anywhere in the data (by itself, not inside a longer word). */
+function hasWord(d: Uint8Array, a: number, b: number): boolean {
+  for (let k = d.indexOf(a); k >= 0; k = d.indexOf(a, k + 1)) {
+    if (d[k + 1] === b && (k === 0 || !isRegular(d[k - 1])) && !isRegular(d[k + 2])) return true;
+  }
+  return false;
 }
 
 /** After the ID of an inline image: past its data, at the "EI" that stands alone. */

@@ -55,6 +55,8 @@ const hexValue = (c: number) => (isDigit(c) ? c - 48 : c >= 65 && c <= 70 ? c - 
 
 /** A marker for the tokens that are not values: operators, keywords and closing brackets. */
 export class PdfWord {
+  /** A number its reader may give it once, to switch on instead of the text. */
+  op = -1;
   constructor(readonly word: string) {}
 }
 const CLOSE_ARRAY = new PdfWord(']');
@@ -123,16 +125,22 @@ export class Lexer {
       this.pos = from;
     }
     while (this.pos < this.end && isRegular(b[this.pos])) this.pos++;
-    const word = shortText(b, from, this.pos);
+    const len = this.pos - from;
+    if (len <= 3) {
+      // Operators are short: found by their bytes, with no text made.
+      const key = (len << 24) | (b[from] << 16) | (len > 1 ? b[from + 1] << 8 : 0) | (len > 2 ? b[from + 2] : 0);
+      let w = SHORT_WORDS.get(key);
+      if (!w) {
+        w = new PdfWord(shortText(b, from, this.pos));
+        if (SHORT_WORDS.size < 4096) SHORT_WORDS.set(key, w);
+      }
+      return w;
+    }
+    const word = latin1(b, from, this.pos);
     if (word === 'true') return true;
     if (word === 'false') return false;
     if (word === 'null') return null;
-    let w = WORDS.get(word);
-    if (!w) {
-      w = new PdfWord(word);
-      if (WORDS.size < 256) WORDS.set(word, w);
-    }
-    return w;
+    return new PdfWord(word);
   }
 
   /** A number ([+-]digits[.digits] or [+-].digits) ending where the regular characters end; else undefined. */
@@ -315,8 +323,8 @@ export class Lexer {
   }
 }
 
-/** Words repeat (operators, keywords): one object for each. */
-const WORDS = new Map<string, PdfWord>();
+/** Short words repeat (operators, keywords): one object for each. */
+const SHORT_WORDS = new Map<number, PdfWord>();
 
 /** Bytes as Latin-1 text, without the call overhead for the short runs of names and operators. */
 function shortText(b: Uint8Array, from: number, to: number): string {
