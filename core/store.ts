@@ -185,6 +185,7 @@ export class LocalStore implements SyncStore {
   private readonly changed = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners: ChangeListener[] = [];
+  private held: Set<string> | null = null;
   private legacyFound = false;
   private loading: Promise<void> | null = null;
   private flushing: Promise<void> = Promise.resolve();
@@ -534,8 +535,27 @@ export class LocalStore implements SyncStore {
     this.timer = null;
   }
 
+  /**
+   * Collects announcements instead of making them, until `releaseAnnouncements`
+   * makes them at once as one: a sync run applies records by the thousand, and
+   * each announcement redraws every screen that shows the workspace.
+   */
+  holdAnnouncements(): void {
+    this.held ??= new Set();
+  }
+
+  releaseAnnouncements(): void {
+    const names = this.held;
+    this.held = null;
+    if (names && names.size > 0) this.tell(names);
+  }
+
   private announce(name: string): void {
-    const changed: ReadonlySet<string> = new Set([name]);
+    if (this.held) this.held.add(name);
+    else this.tell(new Set([name]));
+  }
+
+  private tell(changed: ReadonlySet<string>): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(changed);

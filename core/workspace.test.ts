@@ -323,6 +323,30 @@ describe('sessions', () => {
     expect(heard.filter((k) => k === 'signedOut')).toHaveLength(1);
   });
 
+  test('a pulled page is heard as one change, not one per record, and the records are all there', async () => {
+    const first = await signedIn('Pixel');
+    await first.ws.createSyncPassphrase(PASSPHRASE);
+    for (let i = 0; i < 90; i++) first.ws.store.put('chat', `c${i}`, chat(`c${i}`, Date.now()));
+    await first.ws.sync();
+    const second = await signedIn('Tablet');
+    await second.ws.sync();
+    let heard = 0;
+    second.ws.onChange(() => heard++);
+    const pulls = server.requestsTo('GET /api/sync/pull').length;
+    // Unlocking runs the first pull.
+    await second.ws.unlockWithPassphrase(PASSPHRASE);
+    await second.ws.sync();
+    const pages = server.requestsTo('GET /api/sync/pull').length - pulls;
+    // One per page at most, and the run's own status changes.
+    expect(heard).toBeLessThanOrEqual(pages + 4);
+    expect(heard).toBeLessThan(90 / 2);
+    expect(second.ws.store.list('chat')).toHaveLength(90);
+    // Changes made outside a run are heard at once again.
+    const before = heard;
+    second.ws.store.put('chat', 'mine', chat('mine', Date.now()));
+    expect(heard).toBe(before + 1);
+  });
+
   test('a sync run under way at sign-out writes nothing into the cleared store or the status', async () => {
     const first = await signedIn('Pixel');
     await first.ws.createSyncPassphrase(PASSPHRASE);

@@ -27,6 +27,7 @@ import { applyRetentionPolicy } from './retention';
 import { featureOn, messageOf, type Agent, type ChatRecord, type Message, type Project } from './shared';
 import type { DeviceSession } from './signIn';
 import { LocalStore, type SyncStore } from './store';
+import { currentYield } from './shared/slices';
 import { syncOnce, type SyncClient, type SyncResult } from './sync';
 import { askTurn, sendTurn, type AskRequest, type TurnEvent, type TurnRequest } from './turn';
 import { WorkspaceError } from './workspaceErrors';
@@ -436,8 +437,22 @@ export class AmbreloWorkspace {
       return null;
     }
     this.setStatus(this.readyStatus({ syncing: true }));
+    // The records a slice applies are announced together when it ends (at its
+    // yield, or as the run waits for the server), not one by one.
+    const store = this.store;
+    const yieldNow = currentYield();
+    const slices = {
+      yieldFn: async () => {
+        store.releaseAnnouncements();
+        await yieldNow();
+        store.holdAnnouncements();
+      },
+    };
     try {
-      const result = await syncOnce(this.progressClient(client, guard), key, this.guardedStore(guard));
+      store.holdAnnouncements();
+      const result = await syncOnce(this.progressClient(client, guard), key, this.guardedStore(guard), {
+        slices,
+      }).finally(() => store.releaseAnnouncements());
       guard();
       await this.store.flush();
       guard();
@@ -457,13 +472,18 @@ export class AmbreloWorkspace {
 
   /** The server client as a sync run sees it: each answer counts as progress, once the run is still wanted. */
   private progressClient(client: AmbreloClient, guard: () => void): SyncClient {
+    const store = this.store;
     return {
       syncPush: async (records) => {
+        store.releaseAnnouncements();
         await client.syncPush(records);
+        store.holdAnnouncements();
         guard();
       },
       syncPull: async (cursor) => {
+        store.releaseAnnouncements();
         const page = await client.syncPull(cursor);
+        store.holdAnnouncements();
         guard();
         return page;
       },
