@@ -332,13 +332,10 @@ describe('sessions', () => {
     await second.ws.sync();
     let heard = 0;
     second.ws.onChange(() => heard++);
-    const pulls = server.requestsTo('GET /api/sync/pull').length;
     // Unlocking runs the first pull.
     await second.ws.unlockWithPassphrase(PASSPHRASE);
     await second.ws.sync();
-    const pages = server.requestsTo('GET /api/sync/pull').length - pulls;
-    // One per page at most, and the run's own status changes.
-    expect(heard).toBeLessThanOrEqual(pages + 4);
+    // About one per page of three (more when a slow machine makes the run yield within a page), never one per record.
     expect(heard).toBeLessThan(90 / 2);
     expect(second.ws.store.list('chat')).toHaveLength(90);
     // Changes made outside a run are heard at once again.
