@@ -215,8 +215,13 @@ describe('tapped notifications', () => {
     expect(await screen.findByText('Sign in with your browser')).toBeTruthy();
     await tap({ id: 'n-6', action: 'default', data: { type: 'chat', chatId: 'c-42' } });
     expect(rendered.getPathname()).toBe('/sign-in');
-    await act(() => workspace.signInWithPassword(server.url, EMAIL, 'secret-pw'));
-    await waitFor(() => expect(rendered.getPathname()).toBe('/chat/c-42'));
+    // Signed in on the screen, which goes on to home by itself: the chat opens over home, not under it.
+    fireEvent.changeText(screen.getByLabelText('Email'), EMAIL);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(rendered.getPathname()).toBe('/chat/c-42'), { timeout: 10000 });
+    await act(async () => void router.back());
+    expect(rendered.getPathname()).toBe('/home');
   });
 });
 

@@ -82,12 +82,19 @@ export function usePushRegistration(): void {
   }, [workspace, ready, asked, categories]);
 }
 
+/**
+ * Routes that move on by themselves (the start redirect, the sign-in screen's
+ * replace with home, the sign-in return): a route pushed over one of them would
+ * be replaced with where it goes, so a tap waits until it has gone.
+ */
+const PASSING_ROUTES: ReadonlySet<string> = new Set(['/', '/sign-in', '/auth']);
+
 /** Runs the navigator's tasks; renders the update prompt's dialog host. */
 export function NavigatorTasks({ palette }: { palette: Palette }) {
   const dialogs = useDialogs(palette);
   const checkRelease = useReleaseCheck(dialogs.confirm);
-  const atStart = usePathname() === '/';
-  useNotificationTaps({ onUpdate: () => checkRelease(true), hold: atStart });
+  const passing = PASSING_ROUTES.has(usePathname());
+  useNotificationTaps({ onUpdate: () => checkRelease(true), hold: passing });
   usePushRegistration();
   return dialogs.dialog;
 }

@@ -10,10 +10,7 @@ import { useWorkspace } from './workspaceProvider';
 export interface TapHandlers {
   /** A tapped "update" notification: a forced release check. */
   onUpdate(): void;
-  /**
-   * While true, route and page targets wait: the start route is on screen, and
-   * its redirect would replace a route pushed over it.
-   */
+  /** While true, route and page targets wait (a screen that is about to replace itself is showing). */
   hold?: boolean;
   /** For tests: how a route target opens (pushed on the stack by default). */
   openRoute?: (target: Extract<PushTarget, { pathname: string }>) => void;
