@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import * as fc from 'fast-check';
 
 import { Base64Error, bytesToBase64, decodeBase64, installBase64Codec, type Base64Codec } from './base64';
 
@@ -82,6 +83,23 @@ describe.each([
     expect(decode()).toBe(strict);
     expect(decode({ whitespace: true })).toBe(forgiving);
     expect(decode({ urlSafe: true })).toBe(urlSafe);
+  });
+
+  test('skipping decode: whatever is strewn outside the alphabet, the bytes come back', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 40 }),
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom(' ', '\n', '=', '*', '-', '_', 'é', '\u0141')), { maxLength: 6 }),
+        (bytes, strewn) => {
+          let text = Buffer.from(bytes).toString('base64');
+          for (const [at, char] of strewn) {
+            const i = at % (text.length + 1);
+            text = text.slice(0, i) + char + text.slice(i);
+          }
+          expect(decodeBase64(text, { skipInvalid: true })).toEqual(bytes);
+        },
+      ),
+    );
   });
 
   test('skipping decode reads only the alphabet and never fails', () => {

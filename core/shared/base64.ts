@@ -118,10 +118,18 @@ export function decodeBase64(text: string, options?: Base64DecodeOptions): Uint8
   // The native codec only ever sees text already known to be well formed.
   if (codec && wellFormed(text)) return codec.decode(text);
   const table = options?.urlSafe ? EITHER : STANDARD;
-  if (options?.skipInvalid) return decodeSkipping(text, table);
+  // Well-formed text decodes the same either way, and the four-at-a-time loop is the faster.
+  if (options?.skipInvalid) return decodeGroups(text, table) ?? decodeSkipping(text, table);
   const body = options?.whitespace && BLANKS.test(text) ? text.replace(/[\t\n\f\r ]+/g, '') : text;
+  const out = decodeGroups(body, table);
+  if (!out) throw new Base64Error();
+  return out;
+}
+
+/** The bytes of well-formed text, or null. */
+function decodeGroups(body: string, table: Int16Array): Uint8Array | null {
   const len = dataLength(body);
-  if (len < 0) throw new Base64Error();
+  if (len < 0) return null;
   const rest = len % 4;
   const whole = len - rest;
   const out = new Uint8Array((whole / 4) * 3 + (rest ? rest - 1 : 0));
@@ -153,8 +161,7 @@ export function decodeBase64(text: string, options?: Base64DecodeOptions): Uint8
     out[o++] = (v >> 16) & 0xff;
     if (rest === 3) out[o++] = (v >> 8) & 0xff;
   }
-  if (bad < 0) throw new Base64Error();
-  return out;
+  return bad < 0 ? null : out;
 }
 
 function decodeSkipping(text: string, table: Int16Array): Uint8Array {
