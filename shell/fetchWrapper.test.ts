@@ -120,6 +120,13 @@ describe('the fetch wrapper', () => {
       expect(isOfflineError(error)).toBe(false);
     });
 
+    test('a response that cannot take the wrappers is given back as it is', async () => {
+      const frozen = Object.freeze(new Response('ok'));
+      const response = await wrapFetch(jest.fn(async () => frozen) as never)('https://a.test');
+      expect(response).toBe(frozen);
+      expect(await response.text()).toBe('ok');
+    });
+
     test('reading a body twice is the caller’s mistake and is not turned into a lost connection', async () => {
       const response = await wrapFetch(jest.fn(async () => new Response('x')) as never)('https://a.test');
       await response.text();

@@ -111,7 +111,12 @@ export function wrapFetch(inner: Fetch): Fetch {
     } catch (failure) {
       throw knownError(failure, signal);
     }
-    return withKnownBodyErrors(response, signal);
+    try {
+      return withKnownBodyErrors(response, signal);
+    } catch {
+      // A response object that cannot take the wrappers still answers as it is.
+      return response;
+    }
   } as Fetch;
   Object.defineProperty(wrapped, WRAPPED, { value: true });
   return wrapped;
