@@ -246,6 +246,19 @@ describe('readPdfText through the page tree', () => {
       flateObject(9, 'BT /F1 12 Tf (last) Tj ET'),
     ]);
     expect(await readPdfText(many)).toMatch(/^first/);
+    // Uncompressed data is paid for as well: one 1 MiB stream listed 100000 times.
+    const plainBig = plainObject(6, `BT /F1 12 Tf (a) Tj ET${' '.repeat(1 << 20)}`);
+    const repeated = paged([
+      catalog,
+      pages('4 0 R'),
+      helvetica,
+      page(`[${'6 0 R '.repeat(100000)}]`),
+      helvetica,
+      plainBig,
+    ]);
+    const got = await readPdfText(repeated);
+    expect(got).toMatch(/^a+$/);
+    expect(got.length).toBeLessThan(200);
   }, 30000);
 
   test.each([

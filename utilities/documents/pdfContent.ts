@@ -91,6 +91,7 @@ const MAX_FORM_RUNS = 4096;
 export class FontCache {
   formRuns = 0;
   private byRef = new Map<number, Promise<PdfFont>>();
+  private byDict = new Map<PdfDict, Promise<PdfFont>>();
   private plain: PdfFont | undefined;
   constructor(private readonly file: PdfFile) {}
 
@@ -100,6 +101,15 @@ export class FontCache {
       if (!f) {
         f = this.load(v);
         this.byRef.set(v.num, f);
+      }
+      return f;
+    }
+    // A font written into the resources themselves: the same dictionary object each time.
+    if (isDict(v)) {
+      let f = this.byDict.get(v);
+      if (!f) {
+        f = this.load(v);
+        this.byDict.set(v, f);
       }
       return f;
     }
@@ -313,12 +323,10 @@ class TextRun {
     const form = await this.file.get(isDict(xobjects) ? xobjects.get(name) : undefined);
     if (!(form instanceof PdfStream) || !(form.dict.get('Subtype') instanceof PdfName)) return false;
     if ((form.dict.get('Subtype') as PdfName).name !== 'Form') return false;
-    // Every run of a form is paid for, so forms that draw each other many times stay bounded.
+    // Runs of forms are counted, and their data paid for, so forms that draw each other stay bounded.
     if (this.fonts.formRuns++ >= MAX_FORM_RUNS) return false;
     const data = await this.file.streamData(form);
     if (!data) return false;
-    this.file.budget.left -= data.length;
-    if (this.file.budget.left < 0) return false;
     const own = await this.file.get(form.dict.get('Resources'));
     const matrix = await this.file.get(form.dict.get('Matrix'));
     const saved = { ctm: this.ctm, stack: this.stack.length };

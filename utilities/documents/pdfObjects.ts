@@ -620,7 +620,12 @@ export class PdfFile {
       filter = filter[0] ?? null;
       parms = Array.isArray(parms) ? (parms[0] ?? null) : parms;
     }
-    if (filter === null) return raw;
+    if (filter === null) {
+      // Data read as it stands is paid for too: one stream listed many times must not be run without end.
+      if (raw.length > this.budget.left) return undefined;
+      this.budget.left -= raw.length;
+      return raw;
+    }
     if (nameOf(filter) !== 'FlateDecode' && nameOf(filter) !== 'Fl') return undefined;
     const cap = Math.min(limit, this.budget.left);
     if (cap <= 0) return undefined;
