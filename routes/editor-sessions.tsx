@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { EditorSessionsScreen } from '../shell/editorSessionsScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Editor sessions" />;
-}
+export default EditorSessionsScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/placeholderScreen';
+import { EditorSessionScreen } from '../../shell/editorSessionScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Editor session" />;
-}
+export default EditorSessionScreen;

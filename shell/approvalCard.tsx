@@ -1,0 +1,73 @@
+// A tool call the editor waits on: what it would run, and Allow or Deny.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RemoteApproval } from '../runs/remote';
+import { ALLOW_NOTE } from './editorSessionsModel';
+import { MONO, type Palette } from './palette';
+
+export function ApprovalCard({
+  approval,
+  palette,
+  disabled,
+  onDecide,
+}: {
+  approval: RemoteApproval;
+  palette: Palette;
+  disabled: boolean;
+  onDecide: (decision: 'allow' | 'deny') => void;
+}) {
+  const button = (decision: 'allow' | 'deny') => {
+    const allow = decision === 'allow';
+    const label = allow ? 'Allow' : 'Deny';
+    return (
+      <Pressable
+        onPress={() => onDecide(decision)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        style={({ pressed }) => [
+          styles.button,
+          allow
+            ? { backgroundColor: palette.accent, borderColor: palette.accent }
+            : { backgroundColor: palette.raised, borderColor: palette.border },
+          { opacity: disabled ? 0.5 : pressed ? 0.8 : 1 },
+        ]}
+      >
+        <Text style={[styles.buttonLabel, { color: allow ? palette.onAccent : palette.text }]}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={[styles.card, { borderColor: palette.warning, backgroundColor: palette.surface }]}>
+      <Text style={[styles.title, { color: palette.text }]}>{approval.title}</Text>
+      {approval.detail ? (
+        <Text selectable style={[styles.detail, { color: palette.text, backgroundColor: palette.code }]}>
+          {approval.detail}
+        </Text>
+      ) : null}
+      <Text style={[styles.note, { color: palette.muted }]}>{ALLOW_NOTE}</Text>
+      <View style={styles.buttons}>
+        {button('allow')}
+        {button('deny')}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8, marginTop: 12 },
+  title: { fontSize: 15, fontWeight: '600' },
+  detail: { fontFamily: MONO, fontSize: 12, lineHeight: 17, padding: 8, borderRadius: 8, overflow: 'hidden' },
+  note: { fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { fontSize: 15, fontWeight: '600' },
+});
