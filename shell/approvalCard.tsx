@@ -42,7 +42,10 @@ export function ApprovalCard({
     <View style={[styles.card, { borderColor: palette.warning, backgroundColor: palette.surface }]}>
       <Text style={[styles.title, { color: palette.text }]}>{approval.title}</Text>
       {approval.detail ? (
-        <Text selectable style={[styles.detail, { color: palette.text, backgroundColor: palette.code }]}>
+        <Text
+          selectable
+          style={[styles.detail, { color: palette.text, backgroundColor: palette.code, borderColor: palette.border }]}
+        >
           {approval.detail}
         </Text>
       ) : null}
@@ -58,7 +61,15 @@ export function ApprovalCard({
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8, marginTop: 12 },
   title: { fontSize: 15, fontWeight: '600' },
-  detail: { fontFamily: MONO, fontSize: 12, lineHeight: 17, padding: 8, borderRadius: 8, overflow: 'hidden' },
+  detail: {
+    fontFamily: MONO,
+    fontSize: 12,
+    lineHeight: 17,
+    padding: 8,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
   note: { fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
   button: {

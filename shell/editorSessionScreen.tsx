@@ -58,6 +58,7 @@ export function EditorSessionScreen() {
   const { view, endReason, send } = useRemoteSession(workspace.client, workspace.sealer, id, first(params.title) ?? '');
   const [text, setText] = useState('');
   const [sendError, setSendError] = useState<string | null>(null);
+  const [fieldHeight, setFieldHeight] = useState(40);
   const scroller = useRef<ScrollView>(null);
   const bottom = useBottomInset();
   const keyboard = useKeyboardInset(bottom);
@@ -200,9 +201,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 20,
     paddingHorizontal: 14,
-    paddingTop: 9,
-    paddingBottom: 9,
+    paddingTop: 10,
+    paddingBottom: 10,
     fontSize: 16,
   },
-  action: { marginBottom: 5 },
+  action: { marginBottom: 4 },
 });
