@@ -1,16 +1,15 @@
 // The devices on the account, this phone first: sign any of them out, or open
 // the web page where new sign-ins are approved. Loads once and on pull-down.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { messageOf } from '../core';
 import { currentDetail, kindIcon, otherDetail, type ListedDevice } from './devicesModel';
 import { useDialogs } from './dialogs';
 import { openPage } from './inAppBrowser';
-import { Divider, Row, Section, PullToRefresh } from './kit';
-import { Spinner } from './motionViews';
-import { useBottomInset } from './sheet';
+import { Divider, Row, Section } from './kit';
+import { ListPage } from './listPage';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
 
@@ -24,7 +23,6 @@ export function DevicesScreen() {
   const palette = usePalette(workspace.theme());
   const router = useRouter();
   const dialogs = useDialogs(palette);
-  const bottom = useBottomInset();
 
   const [devices, setDevices] = useState<ListedDevice[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -105,27 +103,16 @@ export function DevicesScreen() {
 
   return (
     <>
-      <ScrollView
-        style={{ backgroundColor: palette.bg }}
-        contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
-        refreshControl={
-          <PullToRefresh
-            palette={palette}
-            refreshing={refreshing && devices !== null}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load();
-            }}
-          />
-        }
+      <ListPage
+        palette={palette}
+        refreshing={refreshing && devices !== null}
+        onRefresh={() => {
+          setRefreshing(true);
+          void load();
+        }}
+        loading={devices === null}
+        error={error}
       >
-        {devices === null && !error ? <Spinner color={palette.accent} size="large" style={styles.spinner} /> : null}
-        {error ? (
-          <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
-
         {mine ? (
           <Section title="This phone" palette={palette}>
             <Row label={mine.name} detail={currentDetail(mine)} {...withIcon(mine.client)} palette={palette} />
@@ -163,7 +150,7 @@ export function DevicesScreen() {
             palette={palette}
           />
         </Section>
-      </ScrollView>
+      </ListPage>
       {dialogs.dialog}
     </>
   );
@@ -180,9 +167,3 @@ function withIcon(client: string): { icon?: string } {
   const icon = kindIcon(client);
   return icon ? { icon } : {};
 }
-
-const styles = StyleSheet.create({
-  page: { padding: 16 },
-  spinner: { marginVertical: 24 },
-  error: { fontSize: 15, lineHeight: 21, marginBottom: 16, marginHorizontal: 4 },
-});

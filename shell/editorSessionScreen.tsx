@@ -143,7 +143,12 @@ export function EditorSessionScreen() {
           placeholder={composerPlaceholder(editable, view.busy)}
           placeholderTextColor={palette.muted}
           accessibilityLabel="Message to the editor"
-          style={[styles.field, { backgroundColor: palette.surface, borderColor: palette.border, color: palette.text }]}
+          // Grows with its text from one line to about six.
+          onContentSizeChange={(e) => setFieldHeight(Math.min(140, Math.max(40, e.nativeEvent.contentSize.height)))}
+          style={[
+            styles.field,
+            { height: fieldHeight, backgroundColor: palette.surface, borderColor: palette.border, color: palette.text },
+          ]}
         />
         {view.busy && editable ? (
           <IconButton

@@ -1,22 +1,19 @@
 // The editor sessions this phone can follow. Loads while the screen is in
 // front: once on each focus, then every 8 s, and on pull-down.
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { router, useFocusEffect } from 'expo-router';
 
 import { messageOf } from '../core';
 import { listRemoteSessions, type RemoteSessionInfo } from '../runs/remote';
 import { LIST_FOOTER, LIST_POLL_MS, NO_SESSIONS, sessionRow, sessionsTitle, UNLOCK_FIRST } from './editorSessionsModel';
 import { Divider, Row, Section } from './kit';
-import { Spinner } from './motionViews';
-import { useBottomInset } from './sheet';
+import { ListPage } from './listPage';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
 
 export function EditorSessionsScreen() {
   const workspace = useWorkspace();
   const palette = usePalette(workspace.theme());
-  const bottom = useBottomInset();
   // Both stay the same objects for a whole session, so the load below, and the
   // polling that depends on it, only start again when the session or key changes.
   const { client, sealer } = workspace;
@@ -75,25 +72,13 @@ export function EditorSessionsScreen() {
   const locked = !client || !sealer;
   const signedIn = client !== null;
   return (
-    <ScrollView
-      style={{ backgroundColor: palette.bg }}
-      contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void load()}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-        />
-      }
+    <ListPage
+      palette={palette}
+      refreshing={refreshing}
+      onRefresh={() => void load()}
+      loading={sessions === null}
+      error={error}
     >
-      {sessions === null && !error ? <Spinner color={palette.accent} size="large" style={styles.spinner} /> : null}
-      {error ? (
-        <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
       {locked && signedIn ? (
         <Section palette={palette}>
           <Row
@@ -130,12 +115,6 @@ export function EditorSessionsScreen() {
           })}
         </Section>
       ) : null}
-    </ScrollView>
+    </ListPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { padding: 16 },
-  spinner: { marginVertical: 32 },
-  error: { fontSize: 14, lineHeight: 20, marginBottom: 16, marginHorizontal: 4 },
-});
