@@ -1,5 +1,5 @@
 // Follows one editor session for as long as the screen that asks for it stays.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AmbreloClient, Sealer } from '../core';
 import {
@@ -36,27 +36,24 @@ export function useRemoteSession(
   const firstTitle = useRef(title);
   const view = useFrameState<RemoteView>({ ...emptyRemoteView(), title });
   const { now: drawNow, later: drawLater } = view;
-  const [endReason, setEndReason] = useState<string | null>(null);
   const controller = useRef<RemoteController | null>(null);
+  // What a follower's end said, with the run it belongs to: a new run starts unended.
+  const run = useMemo(() => ({ client, sealer, id }), [client, sealer, id]);
+  const [ended, setEnded] = useState<{ run: object; reason: string } | null>(null);
+  const blocked = !client || !sealer ? UNLOCK_FIRST : !id ? BAD_SESSION_ID : null;
+  const endReason = blocked ?? (ended?.run === run ? ended.reason : null);
 
   useEffect(() => {
+    const { client, sealer, id } = run;
     let folded: RemoteView = { ...emptyRemoteView(), title: firstTitle.current };
     drawNow(folded);
-    setEndReason(null);
-    if (!client || !sealer) {
-      setEndReason(UNLOCK_FIRST);
-      return;
-    }
-    if (!id) {
-      setEndReason(BAD_SESSION_ID);
-      return;
-    }
+    if (!client || !sealer || !id) return;
     const made = new RemoteController(client.request, sealer, id, {
       onEvent: (event) => {
         folded = applyRemoteEvent(folded, event);
         drawLater(folded);
       },
-      onEnded: (reason) => setEndReason(reason),
+      onEnded: (reason) => setEnded({ run, reason }),
     });
     controller.current = made;
     made.start();
@@ -64,7 +61,7 @@ export function useRemoteSession(
       made.stop();
       if (controller.current === made) controller.current = null;
     };
-  }, [client, sealer, id, drawNow, drawLater]);
+  }, [run, drawNow, drawLater]);
 
   const send = useCallback(async (command: RemoteCommand) => {
     const current = controller.current;
