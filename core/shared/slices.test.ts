@@ -23,6 +23,27 @@ describe('makeSlicer', () => {
     expect(slicer.yields).toBe(2);
   });
 
+  test('where a yield takes long, slices grow to twice its cost, up to 40 ms', async () => {
+    const clock = manual();
+    let cost = 16;
+    const slicer = makeSlicer({ budgetMs: 10, now: clock.now, yieldFn: async () => void clock.advance(cost) });
+    const yieldsAfter = async (ms: number) => {
+      clock.advance(ms);
+      await slicer.next();
+      return slicer.yields;
+    };
+    expect(await yieldsAfter(10)).toBe(1); // the first slice is the budget
+    expect(await yieldsAfter(20)).toBe(1); // then twice the 16 ms the yield took
+    expect(await yieldsAfter(12)).toBe(2);
+    cost = 100;
+    expect(await yieldsAfter(32)).toBe(3);
+    expect(await yieldsAfter(39)).toBe(3); // never past 40 ms, however slow the yield
+    expect(await yieldsAfter(1)).toBe(4);
+    cost = 0;
+    expect(await yieldsAfter(40)).toBe(5);
+    expect(await yieldsAfter(10)).toBe(6); // a quick yield brings it back to the budget
+  });
+
   test('an unlimited budget never yields; a zero budget yields every time', async () => {
     const clock = manual();
     const never = makeSlicer({ budgetMs: Infinity, now: clock.now });

@@ -35,6 +35,12 @@ export function currentYield(): YieldFn {
 
 /** How much work runs between two yields by default, in ms. */
 export const SLICE_MS = 10;
+/**
+ * The longest a slice grows to. Where a yield takes long (a timer that fires
+ * only with the next frame), slices grow to twice its cost, so waiting never
+ * takes more than a third of the run, but never past this.
+ */
+export const MAX_SLICE_MS = 40;
 
 export interface SliceOptions {
   /** Work between yields, in ms; 0 yields at every call; Infinity never yields. */
@@ -68,16 +74,19 @@ export function makeSlicer(options: SliceOptions = {}): Slicer {
   const signal = options.signal;
   let start = now();
   let yields = 0;
+  let slice = budget;
   const pause = async () => {
     yields++;
+    const before = now();
     await yieldFn();
     if (signal?.aborted) throw abortError();
     start = now();
+    if (budget > 0) slice = Math.min(Math.max(budget, 2 * (start - before)), Math.max(budget, MAX_SLICE_MS));
   };
   return {
     next() {
       if (signal?.aborted) return Promise.reject(abortError());
-      if (budget === Infinity || now() - start < budget) return undefined;
+      if (budget === Infinity || now() - start < slice) return undefined;
       return pause();
     },
     get yields() {
