@@ -1,6 +1,6 @@
 // The app's one set of platform services: its storage, its secrets, its
 // outbox, and the workspace options made of them.
-import * as Device from 'expo-device';
+import { deviceName, modelName } from 'expo-device';
 
 import type { SecretsAdapter, StorageAdapter } from '../core/storage';
 import type { WorkspaceOptions } from '../core/workspace';
@@ -28,7 +28,11 @@ export function flushOutbox(workspace: OutboxWorkspace, box: Outbox = outbox): P
 export function workspaceOptions(): WorkspaceOptions {
   return {
     client: 'android',
-    deviceName: deviceNameFor(Device.deviceName, Device.modelName),
+    // Read when a sign-in names the device, not at start: on the web the device
+    // module parses the user agent as it loads (named imports load on first use).
+    get deviceName() {
+      return deviceNameFor(deviceName, modelName);
+    },
     appVersion: APP_VERSION,
     defaultServerUrl: DEFAULT_SERVER_URL,
     storage: appStorage,
