@@ -1,9 +1,9 @@
 // The call screen in the web preview: no live calls there, so it listens with
 // the browser's recognition and reads the answer with its speech synthesis,
 // both replaced by the stand-ins of testing/.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openDevice, phoneScreenshot, signInDemo, startPreview, type Preview } from '../testing/browser';
+import { openDevice, phoneScreenshot, previewSuite, signInDemo } from '../testing/browser';
 import {
   installSpeechStandIns,
   recognitionStarts,
@@ -27,24 +27,15 @@ async function shoot(page: Page, name: string): Promise<void> {
   ]);
 }
 
-let browser: Browser;
-let preview: Preview;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  preview = await startPreview();
-});
-afterAll(async () => {
-  await preview.close();
-  await browser.close();
-});
+const suite = previewSuite();
 
 test('dictation mode: a spoken question is answered aloud, each phase on screen', async () => {
-  const phone = await openDevice(browser, preview);
+  const phone = await openDevice(suite.browser, suite.preview);
   await signInDemo(phone.page);
   // Each phase lasts some seconds: screenshots of this animated page are slow in a software-drawn browser.
   await installSpeechStandIns(phone.context, { msPerChar: 30 });
   const { page } = phone;
-  await page.goto(new URL('/voice', preview.url).href);
+  await page.goto(new URL('/voice', suite.preview.url).href);
 
   const talk = page.getByRole('button', { name: 'Tap to talk' });
   await talk.waitFor();
@@ -55,7 +46,7 @@ test('dictation mode: a spoken question is answered aloud, each phase on screen'
 
   await scriptRecognition(page, { transcripts: ['What is', 'What is a haiku'], stepMs: 1200 });
   // An answer that streams for a few seconds, with code the phone must not read out.
-  preview.server.scriptChat({
+  suite.preview.server.scriptChat({
     chunks: [
       'A haiku is a short poem of three lines. ',
       'Here is one in code form: ```js\nconst poem = `old pond! frog jumps in`;\n',
@@ -90,7 +81,7 @@ test('dictation mode: a spoken question is answered aloud, each phase on screen'
   expect(spoken[0].lang).toBe('en');
   const starts = await recognitionStarts(page);
   expect(starts[0]).toEqual({ lang: 'en-GB', continuous: false, interimResults: true });
-  expect(preview.server.chatRequests.some((r) => JSON.stringify(r.body).includes('What is a haiku'))).toBe(true);
+  expect(suite.preview.server.chatRequests.some((r) => JSON.stringify(r.body).includes('What is a haiku'))).toBe(true);
 
   await page.getByRole('button', { name: 'End call' }).click();
   expect(phone.errors).toEqual([]);

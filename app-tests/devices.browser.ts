@@ -1,22 +1,13 @@
 // Two browser contexts as two devices of one account: one signs the other out.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phoneScreenshot, signInDemo, startPreview, twoDevices, type Preview } from '../testing/browser';
+import { phoneScreenshot, previewSuite, signInDemo, twoDevices } from '../testing/browser';
 
-let browser: Browser;
-let preview: Preview;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  preview = await startPreview();
-});
-afterAll(async () => {
-  await preview.close();
-  await browser.close();
-});
+const suite = previewSuite();
 
 /** Opens a route by its address (the app loads again, with its stored session). */
 async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, preview.url).href);
+  await page.goto(new URL(path, suite.preview.url).href);
   await page.getByTestId('splash').waitFor({ state: 'detached' });
 }
 
@@ -30,7 +21,7 @@ async function backAndForth(page: Page): Promise<void> {
 }
 
 test('A lists B and signs it out; B’s next request is refused and B lands on sign-in with the reason', async () => {
-  const [a, b] = await twoDevices(browser, preview);
+  const [a, b] = await twoDevices(suite.browser, suite.preview);
   await signInDemo(a.page);
   await signInDemo(b.page);
 
@@ -43,7 +34,7 @@ test('A lists B and signs it out; B’s next request is refused and B lands on s
 
   await other.click();
   await a.page.getByText('Sign out this device?').waitFor();
-  const revokedFrom = preview.server.requests.length;
+  const revokedFrom = suite.preview.server.requests.length;
   await a.page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
   await a.page.getByRole('heading', { name: 'OTHER DEVICES · 0' }).waitFor();
   await a.page.getByText('No other devices').waitFor();
@@ -53,7 +44,7 @@ test('A lists B and signs it out; B’s next request is refused and B lands on s
   await backAndForth(b.page);
   await b.page.waitForURL(/\/sign-in$/);
   await b.page.getByText('This device was signed out. Sign in again to continue.').waitFor();
-  const refused = preview.server.requests.slice(revokedFrom).filter((r) => r.headers.authorization && !r.account);
+  const refused = suite.preview.server.requests.slice(revokedFrom).filter((r) => r.headers.authorization && !r.account);
   expect(refused.length).toBeGreaterThan(0);
 
   expect(a.errors).toEqual([]);
@@ -63,7 +54,7 @@ test('A lists B and signs it out; B’s next request is refused and B lands on s
 });
 
 test('settings and devices, dark', async () => {
-  const [a] = await twoDevices(browser, preview, { colorScheme: 'dark' });
+  const [a] = await twoDevices(suite.browser, suite.preview, { colorScheme: 'dark' });
   await signInDemo(a.page);
   await go(a.page, '/devices');
   await a.page.getByRole('heading', { name: 'THIS PHONE' }).waitFor();

@@ -1,18 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openDevice, phoneScreenshot, signInDemo, startPreview, type Preview } from '../testing/browser';
+import { openDevice, phoneScreenshot, previewSuite, signInDemo } from '../testing/browser';
 import { DEFAULT_THEME, paletteFor } from '../shell/palette';
 
-let browser: Browser;
-let preview: Preview;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  preview = await startPreview();
-});
-afterAll(async () => {
-  await preview.close();
-  await browser.close();
-});
+const suite = previewSuite();
 
 /** The colour the screen is drawn in: the first opaque background under the middle of the page. */
 function screenColour(page: Page): Promise<string> {
@@ -32,7 +23,7 @@ function rgb(hex: string): string {
 }
 
 test('a cold start without a session lands on sign-in once the splash has gone', async () => {
-  const phone = await openDevice(browser, preview);
+  const phone = await openDevice(suite.browser, suite.preview);
   await phone.page.waitForURL(/\/sign-in$/);
   await phone.page.getByTestId('splash').waitFor({ state: 'detached' });
   await phoneScreenshot(phone.page, 'cold-start-sign-in');
@@ -41,7 +32,7 @@ test('a cold start without a session lands on sign-in once the splash has gone',
 });
 
 test('the theme follows the system colour scheme, and changes with it', async () => {
-  const phone = await openDevice(browser, preview, { colorScheme: 'dark' });
+  const phone = await openDevice(suite.browser, suite.preview, { colorScheme: 'dark' });
   await phone.page.waitForURL(/\/sign-in$/);
   await phone.page.getByTestId('splash').waitFor({ state: 'detached' });
   expect(await screenColour(phone.page)).toBe(rgb(paletteFor(DEFAULT_THEME, true).bg));
@@ -54,14 +45,14 @@ test('the theme follows the system colour scheme, and changes with it', async ()
 });
 
 test('a signed-in device starts on home even when its server cannot be reached, and a deep link opens its route', async () => {
-  const phone = await openDevice(browser, preview);
+  const phone = await openDevice(suite.browser, suite.preview);
   await signInDemo(phone.page);
   // The page still loads; every call to the server fails as with no connection.
   await phone.context.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  await phone.page.goto(preview.url);
+  await phone.page.goto(suite.preview.url);
   await phone.page.waitForURL(/\/home$/);
   await phone.context.unroute('**/api/**');
-  await phone.page.goto(new URL('/chat/new?text=Hello', preview.url).href);
+  await phone.page.goto(new URL('/chat/new?text=Hello', suite.preview.url).href);
   await phone.page.getByTestId('splash').waitFor({ state: 'detached' });
   expect(new URL(phone.page.url()).pathname + new URL(phone.page.url()).search).toBe('/chat/new?text=Hello');
   await phone.close();

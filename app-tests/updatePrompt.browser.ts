@@ -1,21 +1,12 @@
 // The server offers a newer release of the app: the update prompt over the
 // start, put off across restarts, and the download handed to the system.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openDevice, phoneScreenshot, startPreview, type Preview } from '../testing/browser';
+import { openDevice, phoneScreenshot, previewSuite } from '../testing/browser';
 
-let browser: Browser;
-let preview: Preview;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  preview = await startPreview();
-});
-afterAll(async () => {
-  await preview.close();
-  await browser.close();
-});
+const suite = previewSuite();
 
-const releaseChecks = () => preview.server.requestsTo('GET /api/client/release').length;
+const releaseChecks = () => suite.preview.server.requestsTo('GET /api/client/release').length;
 
 /** Loads the app again (a restart) and waits until it has asked the server for its release. */
 async function restart(page: Page): Promise<void> {
@@ -27,8 +18,8 @@ async function restart(page: Page): Promise<void> {
 }
 
 test('the release banner when the server offers a newer version: put off with “Later”, a newer one offered, “Update” opens the download', async () => {
-  preview.server.release = { version: '99.0.0', androidUrl: '/dl/ambrelo-99.0.0.apk', notes: 'Faster sync.' };
-  const phone = await openDevice(browser, preview);
+  suite.preview.server.release = { version: '99.0.0', androidUrl: '/dl/ambrelo-99.0.0.apk', notes: 'Faster sync.' };
+  const phone = await openDevice(suite.browser, suite.preview);
   const { page } = phone;
   const offer = page.getByText('Update available');
   await offer.waitFor();
@@ -45,13 +36,13 @@ test('the release banner when the server offers a newer version: put off with �
   expect(await offer.count()).toBe(0);
 
   // A newer release that this version may no longer skip.
-  preview.server.release = { version: '99.1.0', minimum: '99.1.0', androidUrl: '/dl/ambrelo-99.1.0.apk' };
+  suite.preview.server.release = { version: '99.1.0', minimum: '99.1.0', androidUrl: '/dl/ambrelo-99.1.0.apk' };
   await restart(page);
   await page.getByText('Update required').waitFor();
   await page.getByText(/This version is no longer supported — please update to keep using Ambrelo\.$/).waitFor();
   await page.getByRole('button', { name: 'Not now', exact: true }).waitFor();
   // The system opener of the web preview is the page itself going to the download.
-  const download = page.waitForRequest(`${preview.origin}/dl/ambrelo-99.1.0.apk`);
+  const download = page.waitForRequest(`${suite.preview.origin}/dl/ambrelo-99.1.0.apk`);
   await page.getByRole('button', { name: 'Update', exact: true }).click();
   await download;
 

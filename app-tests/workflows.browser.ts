@@ -1,22 +1,12 @@
 // The workflows screen in the web preview: from home to a run whose steps stream, then its chat.
-import type { Browser } from 'playwright-core';
 
 import { WORKFLOW_GALLERY } from '../catalogues';
-import { launchBrowser, openDevice, phoneScreenshot, signInDemo, startPreview, type Preview } from '../testing/browser';
+import { openDevice, phoneScreenshot, previewSuite, signInDemo } from '../testing/browser';
 
-let browser: Browser;
-let preview: Preview;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  preview = await startPreview();
-});
-afterAll(async () => {
-  await preview.close();
-  await browser.close();
-});
+const suite = previewSuite();
 
 test('a gallery workflow runs its three steps against the demo models and opens the chat that holds them', async () => {
-  const phone = await openDevice(browser, preview);
+  const phone = await openDevice(suite.browser, suite.preview);
   const { page } = phone;
   await signInDemo(page);
   await page.getByRole('button', { name: 'Workflows', exact: true }).click();
@@ -42,7 +32,7 @@ test('a gallery workflow runs its three steps against the demo models and opens 
 
   await page.waitForURL(/\/chat\//, { timeout: 20000 });
   await page.getByText('Sam ships the beta on Friday', { exact: false }).first().waitFor();
-  expect(preview.server.chatRequests).toHaveLength(3);
+  expect(suite.preview.server.chatRequests).toHaveLength(3);
   await page.waitForTimeout(1500);
   await phoneScreenshot(page, 'workflows-chat');
   expect(phone.errors).toEqual([]);

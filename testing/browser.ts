@@ -99,6 +99,25 @@ export async function startPreview(options: { server?: WorkspaceServer; port?: n
   };
 }
 
+export interface PreviewSuite {
+  browser: Browser;
+  preview: Preview;
+}
+
+/** A browser and a preview for one test file: started before its tests, closed after them. */
+export function previewSuite(): PreviewSuite {
+  const suite = {} as PreviewSuite;
+  beforeAll(async () => {
+    suite.browser = await launchBrowser();
+    suite.preview = await startPreview();
+  });
+  afterAll(async () => {
+    await suite.preview?.close();
+    await suite.browser?.close();
+  });
+  return suite;
+}
+
 export interface Device {
   context: BrowserContext;
   page: Page;
