@@ -48,6 +48,11 @@ test('send: the answer streams into the footer, and is stored when it ends', asy
   await page.getByText('Piece').first().waitFor();
   await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
   await page.getByText('the table view').waitFor();
+  // Table columns are sized without measuring: a short word still keeps to one line.
+  const cells = await Promise.all(
+    ['Heading', 'Code'].map((word) => page.getByText(word, { exact: true }).last().boundingBox()),
+  );
+  expect(cells[0]!.height).toBeLessThan(cells[1]!.height * 1.5);
   await phoneScreenshot(page, 'chat-streamed-answer');
   expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
   expect(JSON.stringify(lastChatBody().messages)).toContain('Plan a weekend in Lisbon');

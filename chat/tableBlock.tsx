@@ -23,6 +23,8 @@ const CELL_PADDING = 20;
 const CHAR_WIDTH = 8.4;
 // Bold header glyphs run wider.
 const BOLD = 1.12;
+// The widest a short word's letters average, capitals included.
+const WORD_CHAR_WIDTH = 9.6;
 
 function rowsLabel(n: number): string {
   return n + (n === 1 ? ' row' : ' rows');
@@ -32,9 +34,27 @@ function rowsLabel(n: number): string {
 export function columnWidths(table: Table, max: number): number[] {
   return table.header.map((head, c) => {
     let chars = head.length * BOLD;
-    for (const row of table.rows) if (row[c].length > chars) chars = row[c].length;
-    return Math.round(Math.min(max, Math.max(MIN_CELL, chars * CHAR_WIDTH + CELL_PADDING)));
+    let word = longestWord(head) * BOLD;
+    for (const row of table.rows) {
+      if (row[c].length > chars) chars = row[c].length;
+      const w = longestWord(row[c]);
+      if (w > word) word = w;
+    }
+    // A word must fit whole: a word's own letters may run wider than the average.
+    const width = Math.max(chars * CHAR_WIDTH, word * WORD_CHAR_WIDTH) + CELL_PADDING;
+    return Math.round(Math.min(max, Math.max(MIN_CELL, width)));
   });
+}
+
+function longestWord(text: string): number {
+  let longest = 0;
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 32 || c === 9) run = 0;
+    else if (++run > longest) longest = run;
+  }
+  return longest;
 }
 
 const ALIGN = { left: 'left', center: 'center', right: 'right' } as const;
