@@ -2,10 +2,10 @@ import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AmbreloWorkspace, MemoryStorage } from '../core';
+import { AmbreloWorkspace } from '../core';
 import { WorkspaceContextProvider } from '../shell';
 import { DevicesScreen } from '../shell/devicesScreen';
-import { MemorySecrets } from '../testing/memorySecrets';
+import { inProcessPhone } from '../testing/devices';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 
 const PASSWORD = 'secret-pw';
@@ -18,14 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function phoneOf(email: string) {
-  const workspace = await AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-    fetch: server.fetch,
-  });
+  const workspace = await inProcessPhone(server);
   await workspace.signInWithPassword(server.url, email, PASSWORD);
   return workspace;
 }

@@ -1,5 +1,4 @@
-import { AmbreloWorkspace, MemoryStorage } from '../core';
-import { MemorySecrets } from '../testing/memorySecrets';
+import { inProcessPhone } from '../testing/devices';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 
 // jest-expo stubs the native fetch: screens reach the loopback server in-process.
@@ -11,14 +10,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 test('a real workspace signs in and streams a reply through the in-process entry', async () => {
-  const workspace = await AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-    fetch: server.fetch,
-  });
+  const workspace = await inProcessPhone(server);
   await expect(workspace.signInWithPassword(server.url, 'a@x.test', 'secret-pw')).resolves.toBe('ok');
   expect(server.requestsTo('GET /api/client/bootstrap').length).toBeGreaterThan(0);
   expect(server.requests.every((r) => r.headers.host === new URL(server.url).host)).toBe(true);

@@ -2,12 +2,12 @@ import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AmbreloWorkspace, MemoryStorage } from '../core';
+import { AmbreloWorkspace } from '../core';
 import { PrefsProvider, WorkspaceContextProvider } from '../shell';
 import { SettingsScreen } from '../shell/settingsScreen';
 import type { PushControls } from '../shell/pushControls';
 import { fakeEngine } from '../testing/fakeSpeech';
-import { MemorySecrets } from '../testing/memorySecrets';
+import { inProcessPhone } from '../testing/devices';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { memoryPrefsFile } from './routes';
 
@@ -24,15 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());
 
-const openPhone = () =>
-  AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-    fetch: server.fetch,
-  });
+const openPhone = () => inProcessPhone(server);
 
 async function signedIn(email: string) {
   const workspace = await openPhone();

@@ -3,10 +3,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 
-import { AmbreloWorkspace, MemoryStorage } from '../core';
+import { AmbreloWorkspace } from '../core';
 import { WorkspaceContextProvider } from '../shell';
 import { authenticatorCode } from '../testing/authenticator';
-import { MemorySecrets } from '../testing/memorySecrets';
+import { inProcessPhone } from '../testing/devices';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import TwoStep from '../routes/two-step';
 
@@ -23,14 +23,7 @@ afterEach(() => {
 });
 
 function openPhone() {
-  return AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-    fetch: server.fetch,
-  });
+  return inProcessPhone(server);
 }
 
 /** A phone signed in to the account; `secret` answers the second factor when one is asked. */

@@ -1,13 +1,12 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { AmbreloWorkspace, MemoryStorage } from '../core';
 import type { Message } from '../core/shared';
 import { setNativeDriver } from '../shell/motion';
 import { defaultPrefs, type PrefsFile } from '../shell/prefs';
 import { PrefsProvider } from '../shell/usePrefs';
 import { WorkspaceContextProvider } from '../shell/workspaceProvider';
-import { MemorySecrets } from '../testing/memorySecrets';
+import { inProcessPhone } from '../testing/devices';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { canSend, ChatScreen } from './chatScreen';
 import { handOff, initialTurnState, type TurnState } from './turnDriver';
@@ -35,14 +34,7 @@ function memoryPrefs(): PrefsFile {
 }
 
 async function chatScreen(url = '/chat/new') {
-  const workspace = await AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-    fetch: server.fetch,
-  });
+  const workspace = await inProcessPhone(server);
   await workspace.signInWithPassword(server.url, EMAIL, 'secret-pw');
   const prefs = memoryPrefs();
   const rendered = renderRouter(
