@@ -2,7 +2,7 @@
 // by title and message text, with pin, rename and delete on a long press.
 import { Redirect, Stack, router } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatRecord } from '../core/shared';
 import {
@@ -15,6 +15,7 @@ import {
   useWorkspace,
   type Palette,
 } from '../shell';
+import { PullToRefresh, SearchField } from '../shell/kit';
 import { searchChats, type ChatHit } from './searchChats';
 
 /** Above this many chats the list offers its search field. */
@@ -210,37 +211,22 @@ export function ChatsScreen() {
         keyboardShouldPersistTaps="handled"
         onScrollBeginDrag={Keyboard.dismiss}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing || (status.kind === 'ready' && status.syncing)}
             onRefresh={() => void onRefresh()}
-            tintColor={palette.accent}
-            colors={[palette.accent]}
+            palette={palette}
           />
         }
         ListHeaderComponent={
           chats.length > SEARCH_FROM ? (
-            <View style={[styles.search, { backgroundColor: palette.surface, borderColor: palette.border }]}>
-              <Icon name="search" size={16} color={palette.muted} />
-              <TextInput
-                value={search}
-                onChangeText={setSearch}
-                placeholder="Search chats and messages"
-                placeholderTextColor={palette.muted}
-                clearButtonMode="while-editing"
-                accessibilityLabel="Search chats and messages"
-                autoCorrect={false}
-                style={[styles.searchInput, { color: palette.text }]}
-              />
-              {search ? (
-                <IconButton
-                  icon="close-circle"
-                  label="Clear search"
-                  onPress={() => setSearch('')}
-                  palette={palette}
-                  size={16}
-                />
-              ) : null}
-            </View>
+            <SearchField
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Search chats and messages"
+              label="Search chats and messages"
+              palette={palette}
+              style={styles.search}
+            />
           ) : null
         }
         ListEmptyComponent={
@@ -339,18 +325,7 @@ const styles = StyleSheet.create({
   cardButtons: { flexDirection: 'row', gap: 10 },
   cardButton: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 9 },
   cardButtonText: { fontSize: 15, fontWeight: '600' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 10,
-    marginBottom: 4,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  searchInput: { flex: 1, height: 42, fontSize: 15 },
+  search: { marginHorizontal: 16, marginTop: 10, marginBottom: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,9 @@
 // A picker of one or several items, grouped into sections, with search once the list is long.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet, IconButton, type Palette } from '../shell';
+import { BottomSheet, type Palette } from '../shell';
+import { SearchField } from '../shell/kit';
 import type { PickItem } from './modelItems';
 
 export const SEARCH_ABOVE = 6;
@@ -69,27 +70,14 @@ export function PickSheet({ visible, onClose, palette, items, selected, onPick, 
       tall={long}
     >
       {long ? (
-        <View style={[styles.search, { backgroundColor: palette.surface, borderColor: palette.border }]}>
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search"
-            placeholderTextColor={palette.muted}
-            autoCorrect={false}
-            autoCapitalize="none"
-            accessibilityLabel="Search"
-            style={[styles.searchInput, { color: palette.text }]}
-          />
-          {search ? (
-            <IconButton
-              icon="close-circle"
-              label="Clear search"
-              onPress={() => setSearch('')}
-              palette={palette}
-              size={18}
-            />
-          ) : null}
-        </View>
+        <SearchField
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search"
+          label="Search"
+          palette={palette}
+          style={styles.search}
+        />
       ) : null}
       <SectionList
         style={long ? styles.fill : null}
@@ -196,16 +184,7 @@ const PickRow = memo(function PickRow({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  searchInput: { flex: 1, height: 40, fontSize: 15 },
+  search: { marginHorizontal: 16, marginBottom: 8 },
   header: {
     fontSize: 12,
     fontWeight: '700',

@@ -190,43 +190,63 @@ export function PullToRefresh({
   );
 }
 
-/** The search field at the top of a list: one line, no autocorrection, its label also its name for screen readers. */
+/**
+ * The search field at the top of a list: one line, no autocorrection, its label also its name
+ * for screen readers, and a clear button once it holds text.
+ */
 export function SearchField({
   value,
   onChangeText,
   placeholder,
   label,
   palette,
+  style,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
   label: string;
   palette: Palette;
+  /** Where the field sits: margins and the like. */
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <TextInput
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={placeholder}
-      placeholderTextColor={palette.muted}
-      accessibilityLabel={label}
-      autoCorrect={false}
-      autoCapitalize="none"
-      returnKeyType="search"
-      style={[styles.search, { backgroundColor: palette.surface, borderColor: palette.border, color: palette.text }]}
-    />
+    <View style={[styles.search, { backgroundColor: palette.surface, borderColor: palette.border }, style]}>
+      <Icon name="search" size={16} color={palette.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={palette.muted}
+        accessibilityLabel={label}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={[styles.searchInput, { color: palette.text }]}
+      />
+      {value ? (
+        <IconButton
+          icon="close-circle"
+          label="Clear search"
+          onPress={() => onChangeText('')}
+          palette={palette}
+          size={16}
+        />
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   search: {
-    borderWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
     borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 16,
+    borderWidth: StyleSheet.hairlineWidth,
   },
+  searchInput: { flex: 1, height: 42, fontSize: 16 },
   section: { marginBottom: 24 },
   sectionTitle: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, marginBottom: 6, marginLeft: 14 },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
