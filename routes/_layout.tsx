@@ -1,11 +1,10 @@
-// The app's entry: the platform is installed before anything else runs.
-import { installPlatform } from '../shell';
-import { RootLayout } from '../shell/rootLayout';
+// The root layout; start-up has run before the router loaded it (the app's entry).
+import { useEffect } from 'react';
 
-const startup = installPlatform();
-// The runtime is meant to provide these (the MCP transport reads its streams through them); say so when it does not.
-if (startup.missing.length) console.warn(`This runtime lacks ${startup.missing.join(' and ')}.`);
+import { RootLayout } from '../shell/rootLayout';
+import { prefetchScreens } from '../shell/routeScreens';
 
 export default function Layout() {
+  useEffect(prefetchScreens, []);
   return <RootLayout />;
 }

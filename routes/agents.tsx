@@ -1,3 +1,3 @@
-import { AgentsScreen } from '../shell/agentsScreen';
+import { AgentsScreen } from '../shell/routeScreens';
 
 export default AgentsScreen;

@@ -1,3 +1,3 @@
-import { ChatsScreen } from '../chat/chatsScreen';
+import { ChatsScreen } from '../shell/routeScreens';
 
 export default ChatsScreen;

@@ -1,4 +1,4 @@
-import { DevicesScreen } from '../shell/devicesScreen';
+import { DevicesScreen } from '../shell/routeScreens';
 
 export default function Devices() {
   return <DevicesScreen />;

@@ -1,3 +1,3 @@
-import { EditorSessionsScreen } from '../shell/editorSessionsScreen';
+import { EditorSessionsScreen } from '../shell/routeScreens';
 
 export default EditorSessionsScreen;

@@ -1,3 +1,3 @@
-import { HomeScreen } from '../shell/homeScreen';
+import { HomeScreen } from '../shell/routeScreens';
 
 export default HomeScreen;

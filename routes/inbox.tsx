@@ -1,3 +1,3 @@
-import { InboxScreen } from '../shell/inboxScreen';
+import { InboxScreen } from '../shell/routeScreens';
 
 export default InboxScreen;

@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { useWorkspace } from '../shell';
+import { useWorkspace } from '../shell/workspaceProvider';
 
 /** The start route: home with a stored session (whatever the network), else sign-in; no history. */
 export default function Index() {

@@ -1,4 +1,4 @@
-import { SettingsScreen } from '../shell/settingsScreen';
+import { SettingsScreen } from '../shell/routeScreens';
 
 export default function Settings() {
   return <SettingsScreen />;

@@ -3,14 +3,20 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { messageOf, type DeviceStartAnswer } from '../core';
+import type { DeviceStartAnswer } from '../core/client';
 import { isAbort } from '../core/shared/abort';
-import { Appear, Spinner, playHaptic, useKeyboardInset, usePalette, useWorkspace, type Palette } from '../shell';
+import { messageOf } from '../core/shared/errors';
 import { Button, Field, TextLink, WordDivider } from '../shell/formKit';
+import { playHaptic } from '../shell/haptics';
 import { appLink, closeBrowser, linkQuery, openAuthPage, openPage } from '../shell/inAppBrowser';
+import { useKeyboardInset } from '../shell/keyboardInset';
+import { Appear, Spinner } from '../shell/motionViews';
+import type { Palette } from '../shell/palette';
 import { pkce } from '../shell/pkce';
 import { getJson, plainClient, serverBase } from '../shell/serverRequest';
 import { canSubmit, cleanSecondFactor, emailValid, offeredProviders, type OAuthProvider } from '../shell/signInForm';
+import { usePalette } from '../shell/theme';
+import { useWorkspace } from '../shell/workspaceProvider';
 
 const PROVIDERS_AFTER_MS = 400;
 const GOOGLE_BLUE = '#4285F4';

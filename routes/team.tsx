@@ -1,3 +1,3 @@
-import { TeamScreen } from '../shell/teamScreen';
+import { TeamScreen } from '../shell/routeScreens';
 
 export default TeamScreen;

@@ -1,4 +1,4 @@
-import { CallScreen } from '../voice/callScreen';
+import { CallScreen } from '../shell/routeScreens';
 
 export default function Voice() {
   return <CallScreen initialVideo={false} />;

@@ -1,3 +1,3 @@
-import { WorkflowsScreen } from '../shell/workflowsScreen';
+import { WorkflowsScreen } from '../shell/routeScreens';
 
 export default WorkflowsScreen;

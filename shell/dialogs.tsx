@@ -10,7 +10,7 @@ import { useKeyboardInset } from './keyboardInset';
 import { nativeDriver } from './motion';
 import { Spinner } from './motionViews';
 import { tint, type Palette } from './palette';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 
 export interface ConfirmOptions {
   title: string;

@@ -8,6 +8,8 @@ import { IndexedDbTexts } from './indexedDb';
 export const DATA_FOLDER = 'ambrelo';
 
 export function createFileStorage(texts: IndexedDbTexts = new IndexedDbTexts(DATA_FOLDER)): StorageAdapter {
+  // Opened at once: the store is read right after the secrets at start, and a new database takes a while to make.
+  texts.warm();
   // Texts read ahead by `list`, each handed out once; any write or removal of a key drops its copy.
   const ahead = new Map<string, Promise<string | null>>();
   // When each key was last changed, so a list that was under way then keeps no older copy.

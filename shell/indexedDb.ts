@@ -15,6 +15,11 @@ export class IndexedDbTexts {
 
   constructor(private readonly name: string) {}
 
+  /** Starts opening the database now, so the first request finds it open. */
+  warm(): void {
+    this.open().catch(() => undefined);
+  }
+
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
       const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;

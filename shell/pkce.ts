@@ -1,5 +1,7 @@
 // The PKCE pair of one OAuth attempt (RFC 7636, method S256).
-import { bytesToBase64, cryptoPrimitives, randomBytes, utf8Encode } from '../core';
+import { cryptoPrimitives, randomBytes } from '../core/primitives';
+import { bytesToBase64 } from '../core/shared/base64';
+import { utf8Encode } from '../core/shared/utf8';
 
 const URL_SAFE = { urlSafe: true } as const;
 

@@ -2,7 +2,8 @@
 // OAuth provider list, a fresh client for a sign-in request, the release
 // document. It goes through the same request function as the workspace, so a
 // test that hands the workspace the loopback server reaches it here too.
-import { AmbreloClient, normalizeServerUrl, type RequestFunction, type WorkspaceOptions } from '../core';
+import { AmbreloClient, normalizeServerUrl, type RequestFunction } from '../core/client';
+import type { WorkspaceOptions } from '../core/workspaceTypes';
 
 interface HasOptions {
   options: Pick<WorkspaceOptions, 'fetch' | 'defaultServerUrl' | 'requestTimeoutMs'>;

@@ -1,8 +1,8 @@
 // A panel that slides up from the foot of the screen over a dimmed backdrop.
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBottomInset } from './bottomInset';
 import { IconButton } from './kit';
 import { nativeDriver } from './motion';
 import type { Palette } from './palette';
@@ -20,10 +20,7 @@ export interface BottomSheetProps {
   tall?: boolean;
 }
 
-/** The bottom safe-area inset, 0 outside a safe-area provider. */
-export function useBottomInset(): number {
-  return useContext(SafeAreaInsetsContext)?.bottom ?? 0;
-}
+export { useBottomInset };
 
 export function BottomSheet({ visible, onClose, title, subtitle, palette, children, action, tall }: BottomSheetProps) {
   const { height } = useWindowDimensions();

@@ -6,7 +6,10 @@ import { Animated, AppState, Modal, StyleSheet, Text, View, type AppStateStatus 
 import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DEVICE_CLIENTS, messageOf, type AmbreloWorkspace, type SignInPrompt } from '../core';
+import type { SignInPrompt } from '../core/client';
+import { DEVICE_CLIENTS } from '../core/shared/definitions';
+import { messageOf } from '../core/shared/errors';
+import type { AmbreloWorkspace } from '../core/workspace';
 import { Button, Field, TextLink } from './formKit';
 import { playHaptic } from './haptics';
 import { nativeDriver } from './motion';

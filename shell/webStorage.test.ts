@@ -8,6 +8,8 @@ function fakeTexts() {
   const texts = {
     gets: 0,
     holdEntries: false,
+    warmed: false,
+    warm: () => void (texts.warmed = true),
     get: async (key: string) => {
       texts.gets++;
       return map.get(key) ?? null;
@@ -28,6 +30,8 @@ function fakeTexts() {
 test('a list reads its texts ahead, so the reads after it make no round trip', async () => {
   const texts = fakeTexts();
   const storage = createFileStorage(texts as unknown as IndexedDbTexts);
+  // The database starts opening with the storage, before the first read asks for it.
+  expect(texts.warmed).toBe(true);
   for (let i = 0; i < 5; i++) await storage.write(`messages-${i}`, `[${i}]`);
   const keys = await storage.list!('messages-');
   expect(keys).toHaveLength(5);

@@ -90,7 +90,25 @@ export interface WorkspaceProviderProps {
   outbox?: Outbox;
 }
 
-const openAppWorkspace = () => AmbreloWorkspace.open(workspaceOptions());
+let early: Promise<AmbreloWorkspace> | null = null;
+
+/**
+ * Starts opening the app's workspace before the first frame is drawn: its reads
+ * then run while React builds the splash, and the provider's first `open` takes
+ * this one. Later opens (a retry) start afresh.
+ */
+export function startOpening(): void {
+  if (early) return;
+  early = AmbreloWorkspace.open(workspaceOptions());
+  // Its failure is met by the provider, which may not have taken it yet.
+  early.catch(() => undefined);
+}
+
+function openAppWorkspace(): Promise<AmbreloWorkspace> {
+  const started = early;
+  early = null;
+  return started ?? AmbreloWorkspace.open(workspaceOptions());
+}
 
 /** Opens the app's one workspace, lends it to every screen and keeps it current. */
 export function WorkspaceProvider({

@@ -1,3 +1,3 @@
-import { ChatScreen } from '../../chat/chatScreen';
+import { ChatScreen } from '../../shell/routeScreens';
 
 export default ChatScreen;

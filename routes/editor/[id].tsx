@@ -1,3 +1,3 @@
-import { EditorSessionScreen } from '../../shell/editorSessionScreen';
+import { EditorSessionScreen } from '../../shell/routeScreens';
 
 export default EditorSessionScreen;
