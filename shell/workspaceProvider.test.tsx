@@ -11,6 +11,7 @@ import {
   OUTSIDE_PROVIDER,
   REFRESH_EVERY_MS,
   WorkspaceProvider,
+  startOpening,
   useWorkspace,
   type WorkspaceOpening,
 } from './workspaceProvider';
@@ -177,6 +178,32 @@ describe('WorkspaceProvider', () => {
     expect(failures).toHaveLength(1);
     expect(failures[0]).toMatchObject({ error: OPEN_FAILED, detail: 'Unexpected end of JSON input' });
     expect(screen.getByText(`${OPEN_FAILED} Try again`)).toBeTruthy();
+    await act(async () => failures[0]!.retry());
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('status signedOut')).toBeTruthy();
+  });
+
+  test('an open started before the first frame is the one the provider takes; a retry opens afresh', async () => {
+    const { ws } = await openWorkspace(false);
+    let fail: (cause: Error) => void = () => undefined;
+    const open = jest
+      .spyOn(AmbreloWorkspace, 'open')
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+      .mockResolvedValue(ws);
+    startOpening();
+    startOpening();
+    expect(open).toHaveBeenCalledTimes(1);
+    // It fails before the provider exists: nothing is left unhandled, and the provider still hears of it.
+    await act(async () => fail(new Error('The file is damaged.')));
+    const failures: WorkspaceOpening[] = [];
+    render(
+      <WorkspaceProvider onOpenFailed={(f) => failures.push(f)} outbox={new Outbox(new MemoryStorage())}>
+        <Status />
+      </WorkspaceProvider>,
+    );
+    await act(async () => undefined);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(failures[0]).toMatchObject({ error: OPEN_FAILED, detail: 'The file is damaged.' });
     await act(async () => failures[0]!.retry());
     expect(open).toHaveBeenCalledTimes(2);
     expect(screen.getByText('status signedOut')).toBeTruthy();
