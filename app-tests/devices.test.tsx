@@ -17,11 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function phoneOf(email: string) {
-  const workspace = await inProcessPhone(server);
-  await workspace.signInWithPassword(server.url, email, PASSWORD);
-  return workspace;
-}
+const phoneOf = (email: string) => inProcessPhone(server, { email, password: PASSWORD });
 
 function newAccount() {
   const email = `devices${++accounts}@x.test`;

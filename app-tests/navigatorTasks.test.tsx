@@ -5,12 +5,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { AmbreloWorkspace, MemoryStorage } from '../core';
+import { MemoryStorage, type AmbreloWorkspace } from '../core';
 import { APP_VERSION } from '../shell/appConfig';
 import { openPage, openWithSystem } from '../shell/inAppBrowser';
 import type { NotificationsPlatform, TapResponse } from '../shell/notificationsTypes';
 import { DEFAULT_PREFS } from '../shell/prefs';
 import { RELEASE_EVERY_MS } from '../shell/releaseTask';
+import { inProcessPhone } from '../testing/devices';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { appRoutes, memoryPrefsFile } from './routes';
@@ -70,24 +71,13 @@ afterEach(() => {
   jest.mocked(openPage).mockClear();
 });
 
-function openPhone(storage = new MemoryStorage(), secrets = new MemorySecrets()) {
-  return AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage,
-    secrets,
-    fetch: server.fetch,
-  });
-}
+const openPhone = () => inProcessPhone(server);
 
 async function signedInPhone() {
-  const storage = new MemoryStorage();
-  const secrets = new MemorySecrets();
-  const first = await openPhone(storage, secrets);
-  await first.signInWithPassword(server.url, EMAIL, 'secret-pw');
+  const over = { storage: new MemoryStorage(), secrets: new MemorySecrets() };
+  const first = await inProcessPhone(server, { email: EMAIL, password: 'secret-pw' }, over);
   await first.store.flush();
-  return openPhone(storage, secrets);
+  return inProcessPhone(server, undefined, over);
 }
 
 function mount(workspace: AmbreloWorkspace, prefs: Partial<typeof DEFAULT_PREFS> = {}, initialUrl = '/') {

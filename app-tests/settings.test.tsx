@@ -24,13 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());
 
-const openPhone = () => inProcessPhone(server);
-
-async function signedIn(email: string) {
-  const workspace = await openPhone();
-  await workspace.signInWithPassword(server.url, email, PASSWORD);
-  return workspace;
-}
+const signedIn = (email: string) => inProcessPhone(server, { email, password: PASSWORD });
 
 function newAccount(fields: Record<string, unknown> = {}) {
   const email = `settings${++accounts}@x.test`;

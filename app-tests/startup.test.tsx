@@ -4,11 +4,12 @@ import { join, relative } from 'node:path';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { AmbreloWorkspace, MemoryStorage } from '../core';
+import { MemoryStorage } from '../core';
 import { ROUTES } from '../shell/navigator';
 import { DEFAULT_THEME, paletteFor } from '../shell/palette';
 import { PlaceholderScreen } from '../shell/placeholderScreen';
 import { SPLASH_TAGLINE } from '../shell/splash';
+import { inProcessPhone } from '../testing/devices';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { appRoutes } from './routes';
@@ -24,14 +25,7 @@ afterEach(() => jest.useRealTimers());
 const offline: typeof fetch = () => Promise.reject(new TypeError('Network request failed'));
 
 function openOver(storage: MemoryStorage, secrets: MemorySecrets, fetch: typeof globalThis.fetch = server.fetch) {
-  return AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage,
-    secrets,
-    fetch,
-  });
+  return inProcessPhone(server, undefined, { storage, secrets, fetch });
 }
 
 /** Storage and secrets of a phone that signed in earlier. */

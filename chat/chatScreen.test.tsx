@@ -34,8 +34,7 @@ function memoryPrefs(): PrefsFile {
 }
 
 async function chatScreen(url = '/chat/new') {
-  const workspace = await inProcessPhone(server);
-  await workspace.signInWithPassword(server.url, EMAIL, 'secret-pw');
+  const workspace = await inProcessPhone(server, { email: EMAIL, password: 'secret-pw' });
   const prefs = memoryPrefs();
   const rendered = renderRouter(
     {

@@ -24,18 +24,23 @@ export async function signedInDevice(
   return ws;
 }
 
-/** A phone that reaches the server in-process (the ui project stubs the network); signed in when an account is given. */
+/**
+ * A phone that reaches the server in-process (the ui project stubs the network); signed in when an
+ * account is given. `over` keeps its files and secrets elsewhere (to open the same phone again) or
+ * swaps its fetch (an offline one).
+ */
 export async function inProcessPhone(
   server: { url: string; fetch: NonNullable<WorkspaceOptions['fetch']> },
   account?: { email: string; password: string },
+  over: Partial<Pick<WorkspaceOptions, 'storage' | 'secrets' | 'fetch'>> = {},
 ): Promise<AmbreloWorkspace> {
   const ws = await AmbreloWorkspace.open({
     client: 'android',
     deviceName: 'Test phone',
     defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets: new MemorySecrets(),
-    fetch: server.fetch,
+    storage: over.storage ?? new MemoryStorage(),
+    secrets: over.secrets ?? new MemorySecrets(),
+    fetch: over.fetch ?? server.fetch,
   });
   if (account) await ws.signInWithPassword(server.url, account.email, account.password);
   return ws;
