@@ -1,8 +1,9 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { AmbreloWorkspace, isEncrypted, MemoryStorage, randomBytes, SECRET_KEYS, toBase64 } from '../core';
+import { AmbreloWorkspace, isEncrypted, randomBytes, SECRET_KEYS, toBase64 } from '../core';
 import { RemoteHost, type RemoteCommand } from '../runs/remote';
+import { inProcessPhone } from '../testing/devices';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { EditorSessionScreen } from './editorSessionScreen';
@@ -23,14 +24,7 @@ async function phone(withKey = true): Promise<AmbreloWorkspace> {
   secrets.entries.set(SECRET_KEYS.server, server.url);
   secrets.entries.set(SECRET_KEYS.token, server.createSession(EMAIL).token);
   if (withKey) secrets.entries.set(SECRET_KEYS.syncKey, toBase64(randomBytes(32)));
-  return AmbreloWorkspace.open({
-    client: 'android',
-    deviceName: 'Test phone',
-    defaultServerUrl: server.url,
-    storage: new MemoryStorage(),
-    secrets,
-    fetch: server.fetch,
-  });
+  return inProcessPhone(server, undefined, { secrets });
 }
 
 /** The editor's end of a session, under the phone's own key. */
