@@ -8,10 +8,10 @@
 // Every scan moves forward and every lookahead is cached, so the work is
 // linear in the file's size whatever its content.
 
-import { DocumentError, isDocumentError } from './errors';
-import { inflateRaw, MAX_INFLATED_BYTES } from './inflate';
+import { DocumentError } from './errors';
+import { MAX_INFLATED_BYTES } from './inflate';
 import { FontCache, pageText, pagesOf } from './pdfContent';
-import { findSeq, PdfFile, WorkBudget } from './pdfObjects';
+import { ENDSTREAM, findSeq, isDigit, PdfFile, WorkBudget } from './pdfObjects';
 import { cleanPdfText, Gathered, Line, MAX_PDF_TEXT } from './pdfText';
 import { latin1, unitsToText } from './text';
 
@@ -23,13 +23,11 @@ const DICT_WINDOW = 2000;
 
 // Whitespace as a JavaScript pattern's \s sees Latin-1 text.
 const isWs = (c: number) => c === 32 || (c >= 9 && c <= 13) || c === 160;
-const isDigit = (c: number) => c >= 48 && c <= 57;
 const isWord = (c: number) => isDigit(c) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
 const isHex = (c: number) => isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
 const isNumChar = (c: number) => isDigit(c) || c === 45 || c === 46;
 
 const STREAM = [115, 116, 114, 101, 97, 109]; // "stream"
-const ENDSTREAM = [101, 110, 100, 115, 116, 114, 101, 97, 109]; // "endstream"
 
 interface StreamMark {
   /** Where ">>" begins. */
@@ -356,16 +354,16 @@ async function structuredText(bytes: Uint8Array, budget: WorkBudget): Promise<st
   await file.open();
   // Encrypted strings and streams are no text without the key.
   if (file.trailer.has('Encrypt')) return '';
-  const pages = await pagesOf(file);
-  if (pages.length === 0) return undefined;
   const g = new Gathered();
   const fonts = new FontCache(file);
-  for (const { page, resources } of pages) {
+  let pages = 0;
+  for await (const { page, resources } of pagesOf(file)) {
+    pages++;
     if (await pageText(file, page, resources, fonts, g)) break;
     // A blank line between pages.
     g.push('\n');
   }
-  return finish(g);
+  return pages === 0 ? undefined : finish(g);
 }
 
 async function scannedText(bytes: Uint8Array, budget: WorkBudget): Promise<string> {
@@ -391,23 +389,13 @@ async function scannedText(bytes: Uint8Array, budget: WorkBudget): Promise<strin
     pos = end;
     const dict = latin1(bytes, found.dict, mark.q);
     if (skipped(dict)) continue;
-    let data: Uint8Array;
+    let data: Uint8Array | undefined;
     if (dict.includes('/FlateDecode')) {
       if (filterChain(dict)) continue;
-      const limit = Math.min(MAX_INFLATED_BYTES, budget.left);
-      try {
-        // Two bytes of zlib header go; the checksum after the final block is ignored.
-        data = await inflateRaw(bytes.subarray(Math.min(end, mark.dataStart + 2), end), { limit });
-      } catch (error) {
-        // A stream over its own cap is skipped and the rest still read; once the file's work is
-        // spent, the text found so far is the answer.
-        if (isDocumentError(error, 'tooLarge')) {
-          budget.left -= limit;
-          if (budget.left <= 0) break;
-        }
-        continue;
-      }
-      budget.left -= data.length;
+      // A stream that fails or is over its cap is skipped and the rest still read; once the
+      // file's work is spent, the text found so far is the answer.
+      data = await budget.inflate(bytes.subarray(mark.dataStart, end));
+      if (!data) continue;
     } else if (dict.includes('/Filter')) {
       continue;
     } else {

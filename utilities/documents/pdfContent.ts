@@ -124,13 +124,19 @@ export class FontCache {
   }
 }
 
-/** The pages of the file in order, each with its resources (inherited ones included). */
-export async function pagesOf(file: PdfFile): Promise<{ page: PdfDict; resources: PdfDict }[]> {
+/**
+ * The pages of the file in order, each with its resources (inherited ones included), found as
+ * they are asked for: a reader that has all the text it keeps walks no further.
+ */
+export async function* pagesOf(file: PdfFile): AsyncGenerator<{ page: PdfDict; resources: PdfDict }> {
   const root = await file.get(file.trailer.get('Root'));
-  if (!isDict(root)) return [];
-  const out: { page: PdfDict; resources: PdfDict }[] = [];
+  if (!isDict(root)) return;
   const seen = new Set<number>();
-  const walk = async (ref: PdfValue | undefined, inherited: PdfValue | undefined, depth: number) => {
+  async function* walk(
+    ref: PdfValue | undefined,
+    inherited: PdfValue | undefined,
+    depth: number,
+  ): AsyncGenerator<{ page: PdfDict; resources: PdfDict }> {
     if (ref instanceof PdfRef) {
       if (seen.has(ref.num)) return;
       seen.add(ref.num);
@@ -140,14 +146,13 @@ export async function pagesOf(file: PdfFile): Promise<{ page: PdfDict; resources
     const resources = node.has('Resources') ? node.get('Resources') : inherited;
     const kids = await file.get(node.get('Kids'));
     if (Array.isArray(kids)) {
-      for (const kid of kids) await walk(kid, resources, depth + 1);
+      for (const kid of kids) yield* walk(kid, resources, depth + 1);
       return;
     }
     const res = await file.get(resources);
-    out.push({ page: node, resources: isDict(res) ? res : new Map() });
-  };
-  await walk(root.get('Pages'), undefined, 0);
-  return out;
+    yield { page: node, resources: isDict(res) ? res : new Map() };
+  }
+  yield* walk(root.get('Pages'), undefined, 0);
 }
 
 /** The decoded data of a content stream or of each stream in an array of them. */

@@ -37,7 +37,7 @@ export type PdfValue = number | boolean | null | PdfName | PdfRef | PdfString | 
 
 const MAX_DEPTH = 64;
 
-export const isWs = (c: number) => c === 32 || c === 10 || c === 13 || c === 9 || c === 12 || c === 0;
+const isWs = (c: number) => c === 32 || c === 10 || c === 13 || c === 9 || c === 12 || c === 0;
 const isDelim = (c: number) =>
   c === 40 ||
   c === 41 ||
@@ -50,7 +50,7 @@ const isDelim = (c: number) =>
   c === 47 ||
   c === 37;
 export const isRegular = (c: number) => c !== undefined && !isWs(c) && !isDelim(c);
-const isDigit = (c: number) => c >= 48 && c <= 57;
+export const isDigit = (c: number) => c >= 48 && c <= 57;
 const hexValue = (c: number) => (isDigit(c) ? c - 48 : c >= 65 && c <= 70 ? c - 55 : c >= 97 && c <= 102 ? c - 87 : -1);
 
 /** A marker for the tokens that are not values: operators, keywords and closing brackets. */
@@ -342,7 +342,7 @@ export const isDict = (v: unknown): v is PdfDict => v instanceof Map;
 
 type Where = { at: number } | { stream: number; index: number };
 
-const ENDSTREAM = [101, 110, 100, 115, 116, 114, 101, 97, 109];
+export const ENDSTREAM = [101, 110, 100, 115, 116, 114, 101, 97, 109]; // "endstream"
 
 export function findSeq(b: Uint8Array, seq: number[], from: number, to = b.length): number {
   const last = to - seq.length;
@@ -357,6 +357,24 @@ export function findSeq(b: Uint8Array, seq: number[], from: number, to = b.lengt
 /** Bytes all of a file's streams may inflate to together. */
 export class WorkBudget {
   constructor(public left: number) {}
+
+  /**
+   * A zlib stream's data inflated within what is left (its two header bytes dropped, the checksum
+   * ignored), or undefined when it fails; a stream over its cap is charged the whole cap.
+   */
+  async inflate(zlib: Uint8Array): Promise<Uint8Array | undefined> {
+    const cap = Math.min(MAX_INFLATED_BYTES, this.left);
+    if (cap <= 0) return undefined;
+    let data: Uint8Array;
+    try {
+      data = await inflateRaw(zlib.subarray(Math.min(zlib.length, 2)), { limit: cap });
+    } catch (error) {
+      if (isDocumentError(error, 'tooLarge')) this.left -= cap;
+      return undefined;
+    }
+    this.left -= data.length;
+    return data;
+  }
 }
 
 /** A PDF file's objects, found through its cross-reference data or by a scan. */
@@ -364,7 +382,7 @@ export class PdfFile {
   trailer: PdfDict = new Map();
   private index = new Map<number, Where>();
   private cache = new Map<number, PdfValue>();
-  private objStreams = new Map<number, Promise<{ data: Uint8Array; offsets: number[] } | undefined>>();
+  private objStreams = new Map<number, Promise<{ data: Uint8Array; offsets: number[]; nums: number[] } | undefined>>();
   private endstreams: number[] | undefined;
   private scanned = false;
   private resolving = 0;
@@ -611,7 +629,7 @@ export class PdfFile {
   }
 
   /** The decoded data of a stream, or undefined when its filters are not read here or it fails to decode. */
-  async streamData(s: PdfStream, limit = MAX_INFLATED_BYTES): Promise<Uint8Array | undefined> {
+  async streamData(s: PdfStream): Promise<Uint8Array | undefined> {
     const raw = this.b.subarray(s.start, Math.max(s.start, s.end));
     let filter = await this.get(s.dict.get('Filter'));
     let parms = await this.get(s.dict.get('DecodeParms'));
@@ -627,23 +645,13 @@ export class PdfFile {
       return raw;
     }
     if (nameOf(filter) !== 'FlateDecode' && nameOf(filter) !== 'Fl') return undefined;
-    const cap = Math.min(limit, this.budget.left);
-    if (cap <= 0) return undefined;
-    let data: Uint8Array;
-    try {
-      // Two bytes of zlib header go; the checksum after the final block is ignored.
-      data = await inflateRaw(raw.subarray(Math.min(raw.length, 2)), { limit: cap });
-    } catch (error) {
-      if (isDocumentError(error, 'tooLarge')) this.budget.left -= cap;
-      return undefined;
-    }
-    this.budget.left -= data.length;
+    const data = await this.budget.inflate(raw);
+    if (!data) return undefined;
     return isDict(parms) ? unpredict(data, parms) : data;
   }
 
   private async objStream(num: number): Promise<{ data: Uint8Array; offsets: number[]; nums: number[] } | undefined> {
-    let pending = this.objStreams.get(num) as
-      Promise<{ data: Uint8Array; offsets: number[]; nums: number[] } | undefined> | undefined;
+    let pending = this.objStreams.get(num);
     if (!pending) {
       pending = this.readObjStream(num);
       this.objStreams.set(num, pending);
