@@ -27,7 +27,7 @@ import { applyRetentionPolicy } from './retention';
 import { featureOn, messageOf, type Agent, type ChatRecord, type Message, type Project } from './shared';
 import type { DeviceSession } from './signIn';
 import { LocalStore, type SyncStore } from './store';
-import { currentYield } from './shared/slices';
+import { yieldToEventLoop } from './shared/slices';
 import { syncOnce, type SyncClient, type SyncResult } from './sync';
 import { askTurn, sendTurn, type AskRequest, type TurnEvent, type TurnRequest } from './turn';
 import { WorkspaceError } from './workspaceErrors';
@@ -440,11 +440,10 @@ export class AmbreloWorkspace {
     // The records a slice applies are announced together when it ends (at its
     // yield, or as the run waits for the server), not one by one.
     const store = this.store;
-    const yieldNow = currentYield();
     const slices = {
       yieldFn: async () => {
         store.releaseAnnouncements();
-        await yieldNow();
+        await yieldToEventLoop();
         store.holdAnnouncements();
       },
     };

@@ -48,9 +48,12 @@ jest.mock('./callCamera', () => {
 });
 // No image resizer: call frames are the stills as taken.
 jest.mock('../chat/mediaDevice', () => ({
-  mediaDevice: { ...jest.requireActual('../chat/mediaDevice').mediaDevice, resize: null },
+  mediaDevice: {
+    ...jest.requireActual('../chat/mediaDevice').mediaDevice,
+    resize: null,
+    deleteFile: (uri: string) => mockCamera.deleted.push(uri),
+  },
 }));
-jest.mock('./cacheFile', () => ({ deleteCacheFile: (uri: string) => mockCamera.deleted.push(uri) }));
 
 const MODEL: ModelChoice = {
   key: 'hosted:m',

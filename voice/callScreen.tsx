@@ -11,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type ModelChoice, chooseCallModel, messageOf } from '../core';
 import type { Attachment } from '../core/shared';
 import { friendlyError } from '../core/shared';
+import { mediaDevice } from '../chat/mediaDevice';
 import { modelItems, type PickItem } from '../chat/modelItems';
 import { PickSheet } from '../chat/pickSheet';
 import { Icon, paletteFor, useHaptics, usePalette, usePrefs, useWorkspace } from '../shell';
@@ -26,7 +27,6 @@ import {
   type CallPhase,
 } from './callVisuals';
 import { cameraFrame, canResizeImages, pickPhotos } from '../chat/capture';
-import { deleteCacheFile } from './cacheFile';
 import { CallCamera, type CallCameraHandle, useCallCameraPermission } from './callCamera';
 import { type LiveCall, liveCallsAvailable, startLiveCall } from './liveCall';
 import { createLiveSpeaker, stopSpeaking } from './speech';
@@ -228,7 +228,7 @@ export function CallScreen({ initialVideo }: { initialVideo: boolean }) {
       };
     } finally {
       // Nothing else deletes the cache's stills: one a second would fill it.
-      deleteCacheFile(photo.uri);
+      mediaDevice.deleteFile(photo.uri);
     }
   }, []);
 

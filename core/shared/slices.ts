@@ -21,18 +21,6 @@ export const yieldToEventLoop: YieldFn = () => {
   return new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-let installed: YieldFn = yieldToEventLoop;
-
-/** Replaces the default yield (a platform with a cheaper one, a test that must not wait); nothing restores it. */
-export function setYieldToEventLoop(fn?: YieldFn): void {
-  installed = fn ?? yieldToEventLoop;
-}
-
-/** The yield in use. */
-export function currentYield(): YieldFn {
-  return installed;
-}
-
 /** How much work runs between two yields by default, in ms. */
 export const SLICE_MS = 10;
 /**
@@ -69,7 +57,7 @@ const clock = (): (() => number) => {
 
 export function makeSlicer(options: SliceOptions = {}): Slicer {
   const budget = options.budgetMs ?? SLICE_MS;
-  const yieldFn = options.yieldFn ?? installed;
+  const yieldFn = options.yieldFn ?? yieldToEventLoop;
   const now = options.now ?? clock();
   const signal = options.signal;
   let start = now();
