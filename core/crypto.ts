@@ -69,7 +69,7 @@ export function utf8Decode(bytes: Uint8Array): string {
 
 // ---- sealed text ----
 
-export function checkKey(key: Uint8Array): void {
+function checkKey(key: Uint8Array): void {
   // AES-GCM libraries differ on short keys (some silently use AES-128); refuse them.
   if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) throw new Error('The sync key must be 32 bytes.');
 }
@@ -78,20 +78,36 @@ export function isEncrypted(text: string): boolean {
   return typeof text === 'string' && text.startsWith(SEALED_PREFIX);
 }
 
-export function encryptString(key: Uint8Array, text: string): string {
+/** A text sealed under a fresh nonce: what a sealed text holds after its prefix, as bytes. */
+export function sealBytes(key: Uint8Array, text: string): { nonce: Uint8Array; sealed: Uint8Array } {
   checkKey(key);
   const nonce = randomBytes(NONCE_BYTES);
-  const sealed = cryptoPrimitives().aesGcmEncrypt(key, nonce, utf8Encode(text));
+  return { nonce, sealed: cryptoPrimitives().aesGcmEncrypt(key, nonce, utf8Encode(text)) };
+}
+
+/** A sealed text's nonce and body, still in base64; throws on a malformed one or a wrong key size. */
+export function sealedParts(key: Uint8Array, text: string): { nonce: string; body: string } {
+  const [nonce, body] = text.slice(SEALED_PREFIX.length).split(':');
+  if (!nonce || !body) throw new Error('Malformed ciphertext');
+  checkKey(key);
+  return { nonce, body };
+}
+
+/** The text of a sealed body; throws when authentication fails. */
+export function openSealed(key: Uint8Array, nonce: string, sealed: Uint8Array): string {
+  return utf8Decode(cryptoPrimitives().aesGcmDecrypt(key, fromBase64(nonce), sealed));
+}
+
+export function encryptString(key: Uint8Array, text: string): string {
+  const { nonce, sealed } = sealBytes(key, text);
   return SEALED_PREFIX + toBase64(nonce) + ':' + toBase64(sealed);
 }
 
 /** Opens sealed text; text without the prefix comes back unchanged. */
 export function decryptString(key: Uint8Array, text: string): string {
   if (!isEncrypted(text)) return text;
-  const [nonce, body] = text.slice(SEALED_PREFIX.length).split(':');
-  if (!nonce || !body) throw new Error('Malformed ciphertext');
-  checkKey(key);
-  return utf8Decode(cryptoPrimitives().aesGcmDecrypt(key, fromBase64(nonce), fromBase64(body)));
+  const { nonce, body } = sealedParts(key, text);
+  return openSealed(key, nonce, fromBase64(body));
 }
 
 // ---- sync key and keyring ----

@@ -4,16 +4,16 @@
 // and the opened text exactly what `decryptString` gives.
 
 import {
-  checkKey,
-  fromBase64,
-  SEALED_PREFIX,
-  toBase64,
-  utf8Decode,
-  utf8Encode,
   decryptString,
   encryptString,
+  fromBase64,
+  isEncrypted,
+  openSealed,
+  sealBytes,
+  sealedParts,
+  SEALED_PREFIX,
+  toBase64,
 } from './crypto';
-import { cryptoPrimitives, randomBytes } from './primitives';
 import type { Slicer } from './shared/slices';
 
 /** Texts shorter than this are sealed and opened in one go. */
@@ -26,9 +26,7 @@ const CHARS_PER_PIECE = 4 * 16384;
 /** `encryptString`, yielding between pieces of the work. */
 export async function encryptStringSliced(key: Uint8Array, text: string, slicer: Slicer): Promise<string> {
   if (text.length < SLICED_FROM) return encryptString(key, text);
-  checkKey(key);
-  const nonce = randomBytes(12);
-  const sealed = cryptoPrimitives().aesGcmEncrypt(key, nonce, utf8Encode(text));
+  const { nonce, sealed } = sealBytes(key, text);
   const parts: string[] = [SEALED_PREFIX, toBase64(nonce), ':'];
   for (let i = 0; i < sealed.length; i += BYTES_PER_PIECE) {
     await slicer.next();
@@ -65,11 +63,9 @@ async function fromBase64Sliced(text: string, slicer: Slicer): Promise<Uint8Arra
 /** `decryptString`, yielding between pieces of the work. */
 export async function decryptStringSliced(key: Uint8Array, text: string, slicer: Slicer): Promise<string> {
   if (text.length < SLICED_FROM) return decryptString(key, text);
-  if (!text.startsWith(SEALED_PREFIX)) return text;
-  const [nonce, body] = text.slice(SEALED_PREFIX.length).split(':');
-  if (!nonce || !body) throw new Error('Malformed ciphertext');
-  checkKey(key);
+  if (!isEncrypted(text)) return text;
+  const { nonce, body } = sealedParts(key, text);
   const sealed = await fromBase64Sliced(body, slicer);
   await slicer.next();
-  return utf8Decode(cryptoPrimitives().aesGcmDecrypt(key, fromBase64(nonce), sealed));
+  return openSealed(key, nonce, sealed);
 }

@@ -48,34 +48,25 @@ const KINDS: ReadonlySet<string> = new Set(SYNC_ENTITY_TYPES);
 /** The sentence of a pull page bigger than any push could have made it. */
 export const PAGE_TOO_LARGE = 'The server sent more sync data at once than it accepts. Try again later.';
 
-function payloadData(type: string, id: string, data: unknown): unknown {
-  return type === 'setting' ? { key: id, value: data } : data;
+type PlainRecord = { type: string; id: string; updatedAt: number; data: unknown };
+
+/** What a record's payload seals: a setting travels as its key and value. */
+function payloadJson({ type, id, data }: PlainRecord): string {
+  return JSON.stringify((type === 'setting' ? { key: id, value: data } : data) ?? null);
+}
+
+function wireRecord({ type, id, updatedAt }: PlainRecord, payload: string): SyncRecord {
+  return { type, id, updatedAt, deleted: false, payload };
 }
 
 /** A record to its wire form with the sealed payload. */
-export function encodeRecord(
-  record: SyncedRecord | { type: string; id: string; updatedAt: number; data: unknown },
-  key: Uint8Array,
-): SyncRecord {
-  const json = JSON.stringify(payloadData(record.type, record.id, record.data) ?? null);
-  return {
-    type: record.type,
-    id: record.id,
-    updatedAt: record.updatedAt,
-    deleted: false,
-    payload: encryptString(key, json),
-  };
+export function encodeRecord(record: SyncedRecord | PlainRecord, key: Uint8Array): SyncRecord {
+  return wireRecord(record, encryptString(key, payloadJson(record)));
 }
 
 /** `encodeRecord`, with a large payload sealed in slices. */
-async function encodeRecordSliced(
-  record: { type: string; id: string; updatedAt: number; data: unknown },
-  key: Uint8Array,
-  slicer: Slicer,
-): Promise<SyncRecord> {
-  const json = JSON.stringify(payloadData(record.type, record.id, record.data) ?? null);
-  const payload = await encryptStringSliced(key, json, slicer);
-  return { type: record.type, id: record.id, updatedAt: record.updatedAt, deleted: false, payload };
+async function encodeRecordSliced(record: PlainRecord, key: Uint8Array, slicer: Slicer): Promise<SyncRecord> {
+  return wireRecord(record, await encryptStringSliced(key, payloadJson(record), slicer));
 }
 
 function openPayload(payload: unknown, key: Uint8Array): unknown {
@@ -84,10 +75,7 @@ function openPayload(payload: unknown, key: Uint8Array): unknown {
 }
 
 /** A wire record to {type, id, updatedAt, data}; fails when the payload does not open or is not JSON. */
-export function decodeRecord(
-  record: SyncRecord,
-  key: Uint8Array,
-): { type: string; id: string; updatedAt: number; data: unknown } {
+export function decodeRecord(record: SyncRecord, key: Uint8Array): PlainRecord {
   const parsed = openPayload(record.payload, key);
   const data = record.type === 'setting' ? (parsed as { value?: unknown } | null)?.value : parsed;
   return { type: record.type, id: record.id, updatedAt: record.updatedAt, data };
