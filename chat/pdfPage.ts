@@ -4,6 +4,8 @@
 // that nothing checks. Script evaluation stays off and the policy has no
 // 'unsafe-eval': this release parses fonts in a way that once allowed running code.
 
+import { dataUrlPayload } from './previewKind';
+
 export const PDFJS_VERSION = '3.11.174';
 export const PDFJS_CDN_ORIGIN = 'https://cdnjs.cloudflare.com';
 export const PDFJS_PATH = `/ajax/libs/pdf.js/${PDFJS_VERSION}/`;
@@ -29,9 +31,8 @@ const BASE64 = /^[A-Za-z0-9+/=]*$/;
 
 /** The base64 payload of a data URL, or null when it holds anything outside the base64 alphabet. */
 export function pdfPayload(dataUrl: string): string | null {
-  const comma = dataUrl.indexOf(',');
-  const payload = comma < 0 ? '' : dataUrl.slice(comma + 1);
-  return BASE64.test(payload) ? payload : null;
+  const payload = dataUrlPayload(dataUrl);
+  return payload !== null && BASE64.test(payload) ? payload : null;
 }
 
 export function pdfPolicy(cdnOrigin: string): string {

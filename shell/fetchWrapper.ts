@@ -4,6 +4,7 @@
 // failed: …")`, which the offline test and the cancel paths recognise. A
 // connection that drops while the body streams fails the same way, so the
 // body's readers are wrapped too.
+import { isAbort } from '../core/shared/abort';
 
 type Fetch = typeof fetch;
 
@@ -24,7 +25,7 @@ function signalOf(input: unknown, init: RequestInit | undefined): AbortSignal | 
 }
 
 function knownError(failure: unknown, signal: AbortSignal | null | undefined): unknown {
-  if (signal?.aborted || (failure instanceof Error && failure.name === 'AbortError')) return abortError(signal);
+  if (isAbort(failure, signal)) return abortError(signal);
   if (failure instanceof TypeError && /network request failed/i.test(failure.message)) return failure;
   const detail = failure instanceof Error ? failure.message.replace(/^fetch failed:\s*/i, '') : String(failure);
   const error = new TypeError(`Network request failed: ${detail}`);

@@ -23,9 +23,8 @@ const URL_SAFE = { urlSafe: true, whitespace: true } as const;
 
 /** Base64URL to UTF-8 text; throws when it does not decode. */
 export function b64urlDecode(text: string): string {
-  let data = text;
-  while (data.length % 4 !== 0) data += '=';
-  return utf8Decode(decodeBase64(data, URL_SAFE));
+  // Unpadded input is what JWTs carry; the decoder takes it as it is.
+  return utf8Decode(decodeBase64(text, URL_SAFE));
 }
 
 const MAX_TIME_MS = 8.64e15;

@@ -2,7 +2,6 @@
 // signal plumbing, reading a service's JSON answer, and the tools' schema pieces.
 import type { MediaItem, PluginParameters } from '../plugin';
 import { readText } from '../builtin/conventions';
-import { isRecord } from '../../core/shared/record';
 import { base64ToBytes } from '../../utilities/documents/blocks';
 
 export type DashScopeRegion = 'intl' | 'cn' | 'us';
@@ -79,14 +78,8 @@ export function mediaKit(options: MediaToolOptions): MediaKit {
   };
 }
 
-export function readJson(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
+/** A JSON object from a response body; anything else gives an empty one. */
+export { parseArgs as readJson } from '../../core/toolLoop';
 
 /** The item's name without its last extension, and ".png". */
 export function uploadName(name: string): string {
