@@ -64,8 +64,7 @@ export function useReleaseCheck(confirm: Dialogs['confirm']): (force: boolean) =
 
 /**
  * Keeps the server's push entry for this phone in step with the chosen
- * categories while signed in and once the user has been asked. Runs one
- * registration at a time, so the last choice is the one the server keeps.
+ * categories while signed in and once the user has been asked.
  */
 export function usePushRegistration(): void {
   const workspace = useWorkspace();
@@ -73,12 +72,10 @@ export function usePushRegistration(): void {
   const ready = workspace.status.kind === 'ready';
   const asked = prefs.notificationsAsked;
   const categories = prefs.push.join(',');
-  const queue = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
     if (!ready || !asked) return;
-    const chosen = categories ? categories.split(',') : [];
     // The reason a registration cannot be made is the settings screen's to show.
-    queue.current = queue.current.then(() => syncPushRegistration(workspace, chosen)).catch(() => null);
+    void syncPushRegistration(workspace, categories ? categories.split(',') : []);
   }, [workspace, ready, asked, categories]);
 }
 

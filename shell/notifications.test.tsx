@@ -276,6 +276,20 @@ describe('push registration against the server', () => {
     expect(pushSupported()).toBeNull();
   });
 
+  test('one registration at a time: the same ask made twice is sent once, a new choice after it is the one kept', async () => {
+    mockFake.status = 'granted';
+    const session = server.createSession(EMAIL);
+    const c = new AmbreloClient({ serverUrl: server.url, token: session.token, fetch: server.fetch });
+    const answers = await Promise.all([
+      syncPushRegistration({ client: c }, ['device']),
+      syncPushRegistration({ client: c }, ['device']),
+      syncPushRegistration({ client: c }, ['device', 'update']),
+    ]);
+    expect(answers).toEqual([null, null, null]);
+    expect(server.requestsTo('PUT /api/devices/current/push')).toHaveLength(2);
+    expect(server.device(session.id)!.push).toMatchObject({ categories: ['device', 'update'] });
+  });
+
   test('a token that cannot be had, or a server that refuses it: the failure’s sentence', async () => {
     mockFake.status = 'granted';
     mockFake.token = new Error('fetch failed: no route to the push service');

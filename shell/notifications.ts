@@ -127,15 +127,36 @@ export interface PushWorkspace {
   client: Pick<AmbreloClient, 'setPushToken' | 'clearPushToken'> | null;
 }
 
+// Registrations run one at a time, so the server keeps the last choice; a call that asks for
+// what the last one asked (settings turning notifications on, and the navigator seeing them
+// turned on) shares its answer instead of sending it again.
+let queue: Promise<string | null> = Promise.resolve(null);
+let last: { client: PushWorkspace['client']; categories: string; answer: Promise<string | null> } | null = null;
+
 /**
  * Makes the server's push entry for this phone match the chosen categories:
  * withdrawn when none are chosen or permission is missing. Null when done,
  * else the sentence to show; never throws.
  */
-export async function syncPushRegistration(
-  workspace: PushWorkspace,
-  categories: readonly string[],
-): Promise<string | null> {
+export function syncPushRegistration(workspace: PushWorkspace, categories: readonly string[]): Promise<string | null> {
+  const key = categories.join(',');
+  if (last && last.client === workspace.client && last.categories === key) return last.answer;
+  const entry = { client: workspace.client, categories: key, answer: queue };
+  entry.answer = queue.then(async () => {
+    try {
+      return await register(workspace, categories);
+    } catch (error) {
+      return friendlyError(error);
+    } finally {
+      if (last === entry) last = null;
+    }
+  });
+  last = entry;
+  queue = entry.answer;
+  return entry.answer;
+}
+
+async function register(workspace: PushWorkspace, categories: readonly string[]): Promise<string | null> {
   const client = workspace.client;
   if (!client) return null;
   if (categories.length === 0 || (await permissionStatus()) !== 'granted') {
