@@ -9,7 +9,7 @@ import { agentFromTemplate, agentSections, DEFAULT_DESCRIPTION, DEFAULT_NAME, ty
 import { Card } from './card';
 import { SearchField } from './kit';
 import { openPage } from './inAppBrowser';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
 

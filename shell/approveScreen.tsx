@@ -7,7 +7,7 @@ import { Button, Field } from './formKit';
 import { playHaptic } from './haptics';
 import { Section } from './kit';
 import { Spinner } from './motionViews';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 import { PromptCard, approvePrompt, deviceKindLabel, envelopeFor, isLocked, signedInSentence } from './signInRequests';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';

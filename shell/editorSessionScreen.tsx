@@ -14,7 +14,7 @@ import { Icon } from './icon';
 import { useKeyboardInset } from './keyboardInset';
 import { IconButton } from './kit';
 import type { Palette } from './palette';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { useRemoteSession } from './useRemoteSession';
 import { useWorkspace } from './workspaceProvider';

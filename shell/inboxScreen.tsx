@@ -8,7 +8,7 @@ import { PullToRefresh } from './kit';
 import { INBOX_EMPTY, INBOX_EMPTY_DETAIL, INBOX_FAILED, inboxItems, type InboxItem } from './inboxModel';
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
 

@@ -57,7 +57,8 @@ export {
   type MenuOption,
 } from './dialogs';
 export { Section, Row, Divider, Chip, IconButton } from './kit';
-export { BottomSheet, Sheet, useBottomInset, type BottomSheetProps } from './sheet';
+export { BottomSheet, Sheet, type BottomSheetProps } from './sheet';
+export { useBottomInset } from './bottomInset';
 export { Spinner, TypingDots, Appear, spinnerSize } from './motionViews';
 export { prefersReducedMotion, useReducedMotion, setReducedMotionForTests } from './reducedMotion';
 export { useKeyboardInset, keyboardInsetFor } from './keyboardInset';

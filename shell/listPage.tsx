@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PullToRefresh } from './kit';
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 
 export function ListPage({
   palette,

@@ -31,7 +31,7 @@ import {
   teamRows,
   toolLabel,
 } from './settingsModel';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { usePrefs } from './usePrefs';
 import { useWorkspace } from './workspaceProvider';

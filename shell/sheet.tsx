@@ -20,8 +20,6 @@ export interface BottomSheetProps {
   tall?: boolean;
 }
 
-export { useBottomInset };
-
 export function BottomSheet({ visible, onClose, title, subtitle, palette, children, action, tall }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const bottom = useBottomInset();

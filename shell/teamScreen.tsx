@@ -2,15 +2,14 @@
 // the user's own copy; its sharer or an owner or admin can remove it. Loads on
 // show, whenever the bootstrap is replaced, after a removal and on pull.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
 import { copySharedChat, messageOf, teamChats, type TeamLibraryItem } from '../core';
 import { useDialogs } from './dialogs';
-import { Divider, Section, PullToRefresh } from './kit';
-import { Spinner } from './motionViews';
+import { Divider, Section } from './kit';
+import { ListPage } from './listPage';
 import type { Palette } from './palette';
-import { useBottomInset } from './sheet';
 import {
   NOT_IN_TEAM,
   NOT_IN_TEAM_DETAIL,
@@ -34,7 +33,6 @@ export function TeamScreen() {
   const workspace = useWorkspace();
   const palette = usePalette(workspace.theme());
   const dialogs = useDialogs(palette);
-  const bottom = useBottomInset();
   const boot = workspace.boot;
   const orgs = teamOrgs(boot);
 
@@ -150,19 +148,13 @@ export function TeamScreen() {
 
   return (
     <>
-      <ScrollView
-        style={{ backgroundColor: palette.bg }}
-        contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
-        refreshControl={<PullToRefresh palette={palette} refreshing={refreshing && loaded} onRefresh={reload} />}
+      <ListPage
+        palette={palette}
+        refreshing={refreshing && loaded}
+        onRefresh={reload}
+        loading={refreshing && !loaded}
+        error={error}
       >
-        {error ? (
-          <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : refreshing && !loaded ? (
-          <Spinner color={palette.accent} size="large" style={styles.spinner} />
-        ) : null}
-
         {orgs.length === 0 ? (
           <View style={styles.empty}>
             <Text style={[styles.emptyTitle, { color: palette.text }]} accessibilityRole="header">
@@ -203,7 +195,7 @@ export function TeamScreen() {
             </Section>
           );
         })}
-      </ScrollView>
+      </ListPage>
       {dialogs.dialog}
     </>
   );
@@ -244,9 +236,6 @@ function SharedChatRow({
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, flexGrow: 1 },
-  error: { fontSize: 14, lineHeight: 20, marginBottom: 16, marginHorizontal: 4 },
-  spinner: { marginVertical: 24 },
   empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24, gap: 8 },
   emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   emptyDetail: { fontSize: 14, lineHeight: 20, textAlign: 'center' },

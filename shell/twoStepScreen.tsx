@@ -8,7 +8,7 @@ import { openWithSystem } from './inAppBrowser';
 import { Section } from './kit';
 import { Spinner } from './motionViews';
 import { MONO } from './palette';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 import { NO_AUTHENTICATOR, groupedKey } from './signInForm';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';

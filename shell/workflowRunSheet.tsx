@@ -9,7 +9,8 @@ import { useFrameState } from './frameState';
 import { useKeyboardInset } from './keyboardInset';
 import { Appear, Spinner } from './motionViews';
 import type { Palette } from './palette';
-import { BottomSheet, useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
+import { BottomSheet } from './sheet';
 import { NO_INPUT_HINT, progressShare } from './workflowsModel';
 
 interface Progress {

@@ -9,7 +9,7 @@ import { WORKFLOW_CATEGORIES, WORKFLOW_GALLERY } from '../core';
 import { Card } from './card';
 import { Chip, SearchField } from './kit';
 import type { Palette } from './palette';
-import { useBottomInset } from './sheet';
+import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { usePrefs } from './usePrefs';
 import { WorkflowRunSheet } from './workflowRunSheet';
