@@ -5,6 +5,7 @@
 import { newId } from '../core/ids';
 import type { ModelChoice } from '../core/models';
 import { messageOf, type Message, type ResearchRecord, type ResearchStep } from '../core/shared';
+import { textOf } from '../core/shared/record';
 import type { ChatTurn } from '../providers';
 import {
   parseResearchIssues,
@@ -80,20 +81,16 @@ function copyRecord(record: ResearchRecord): ResearchRecord {
   return copy;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A search result as a candidate source: its page text trimmed, then cut to what the prompts read. */
 function candidate(result: SearchResult, keep: number): { url: string; title: string; content: string } | null {
-  const url = text(result.url);
+  const url = textOf(result.url);
   if (!url) return null;
-  const raw = text(result.raw_content) || text(result.content);
+  const raw = textOf(result.raw_content) || textOf(result.content);
   const content = raw.trim();
   if (!content) return null;
   return {
     url,
-    title: text(result.title).trim(),
+    title: textOf(result.title).trim(),
     content: content.length > keep ? detached(content.slice(0, keep)) : content,
   };
 }

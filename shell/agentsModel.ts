@@ -2,6 +2,7 @@
 // agents and the ready-made ones not taken yet. Records come by sync from other
 // clients, so every field is read as text whatever it holds.
 import type { Agent, AgentTemplate } from '../core';
+import { textOf } from '../core/shared/record';
 
 export const DEFAULT_ROW = 'default';
 export const DEFAULT_NAME = 'Default assistant';
@@ -17,13 +18,11 @@ export interface AgentSection {
   rows: AgentRow[];
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export const galleryKey = (name: string): string => `gallery:${name}`;
 
 function matches(query: string, name: unknown, description: unknown): boolean {
   if (!query) return true;
-  return text(name).toLowerCase().includes(query) || text(description).toLowerCase().includes(query);
+  return textOf(name).toLowerCase().includes(query) || textOf(description).toLowerCase().includes(query);
 }
 
 export function agentSections(
@@ -32,7 +31,7 @@ export function agentSections(
   gallery: readonly AgentTemplate[],
 ): AgentSection[] {
   const query = search.trim().toLowerCase();
-  const taken = new Set(agents.map((a) => text(a.name)));
+  const taken = new Set(agents.map((a) => textOf(a.name)));
   const sections: AgentSection[] = [];
   if (!query || DEFAULT_NAME.toLowerCase().includes(query)) {
     sections.push({ title: 'Default', rows: [{ kind: 'default', key: DEFAULT_ROW }] });

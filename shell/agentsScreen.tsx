@@ -12,8 +12,7 @@ import { openPage } from './inAppBrowser';
 import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { textOf } from '../core/shared/record';
 
 export function AgentsScreen() {
   const workspace = useWorkspace();
@@ -83,13 +82,13 @@ export function AgentsScreen() {
             }
             if (row.kind === 'own') {
               const { agent } = row;
-              const description = text(agent.description);
-              const note = text(agent.modelId);
+              const description = textOf(agent.description);
+              const note = textOf(agent.modelId);
               return (
                 <Card
                   key={row.key}
-                  emoji={text(agent.emoji) || '🤖'}
-                  name={text(agent.name)}
+                  emoji={textOf(agent.emoji) || '🤖'}
+                  name={textOf(agent.name)}
                   {...(description ? { description } : {})}
                   {...(note ? { note } : {})}
                   onPress={onPress}

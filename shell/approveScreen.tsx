@@ -8,7 +8,8 @@ import { playHaptic } from './haptics';
 import { Section } from './kit';
 import { Spinner } from './motionViews';
 import { useBottomInset } from './bottomInset';
-import { PromptCard, approvePrompt, deviceKindLabel, envelopeFor, isLocked, signedInSentence } from './signInRequests';
+import { deviceKindLabel } from './devicesModel';
+import { PromptCard, approvePrompt, envelopeFor, isLocked, signedInSentence } from './signInRequests';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
 

@@ -1,6 +1,7 @@
 // How the devices list reads: the kind's label and icon, the time since a
 // device was last seen, and each row's detail line. No React here.
-import { DEVICE_CLIENTS, type DeviceInfo } from '../core';
+import type { DeviceInfo } from '../core/client';
+import { DEVICE_CLIENTS } from '../core/shared/definitions';
 
 /** One device as the server lists it; every field but the id is read defensively. */
 export interface ListedDevice extends DeviceInfo {
@@ -41,11 +42,12 @@ export function lastSeenLabel(
 }
 
 /** The label of a device kind, or the kind's own text when this app does not know it. */
-export function kindLabel(client: string): string {
+/** A device's kind as people name it, from the client id it signed in with. */
+export function deviceKindLabel(client: string): string {
   return DEVICE_CLIENTS.find((d) => d.id === client)?.label ?? client;
 }
 
-const kindOf = (device: ListedDevice) => kindLabel(typeof device.client === 'string' ? device.client : '');
+const kindOf = (device: ListedDevice) => deviceKindLabel(typeof device.client === 'string' ? device.client : '');
 
 /** The detail of this phone's row: kind, version when known, and when it signed in. */
 export function currentDetail(device: ListedDevice, dateOf: (at: number) => string = localDate): string {

@@ -31,7 +31,7 @@ export function EditorSessionsScreen() {
   );
 
   const load = useCallback(
-    async (signal?: AbortSignal) => {
+    async (signal?: AbortSignal, pulled = false) => {
       if (!client || !sealer) {
         setSessions([]);
         setError(UNLOCK_FIRST);
@@ -40,7 +40,8 @@ export function EditorSessionsScreen() {
       // A slow answer is not asked for again while it is on its way.
       if (running.current) return;
       running.current = true;
-      setRefreshing(true);
+      // Only a pull shows the pull indicator; the polls below load quietly.
+      if (pulled) setRefreshing(true);
       try {
         const list = await listRemoteSessions(client.request, sealer, signal);
         if (!mounted.current || signal?.aborted) return;
@@ -75,7 +76,7 @@ export function EditorSessionsScreen() {
     <ListPage
       palette={palette}
       refreshing={refreshing}
-      onRefresh={() => void load()}
+      onRefresh={() => void load(undefined, true)}
       loading={sessions === null}
       error={error}
     >

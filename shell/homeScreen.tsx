@@ -32,6 +32,7 @@ import { Icon } from './icon';
 import { IconButton } from './kit';
 import { Orb } from './orb';
 import type { Palette } from './palette';
+import { editorSessionsOn } from './settingsModel';
 import { useWaitingSignIns } from './signInRequests';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
@@ -92,7 +93,7 @@ export function HomeScreen() {
     awaitingKey: status.awaitingKey,
     hasKeyring: !!workspace.boot?.keyring,
   });
-  const editorSessions = workspace.boot?.features.flags?.remoteControl !== false;
+  const editorSessions = editorSessionsOn(workspace.boot);
 
   return (
     <View style={[styles.root, { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: insets.bottom }]}>

@@ -1,5 +1,6 @@
 // The account's inbox as the server gives it, read entry by entry: an entry
 // without an id cannot be keyed or marked read, so it is left out.
+import { isRecord, textOf } from '../core/shared/record';
 
 export interface InboxItem {
   id: string;
@@ -14,24 +15,21 @@ export const INBOX_EMPTY = 'Nothing here yet';
 export const INBOX_FAILED = 'Couldn’t load your inbox';
 export const INBOX_EMPTY_DETAIL = 'Results of scheduled agents and model monitors arrive here.';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The `items` of an inbox answer; anything else reads as an empty inbox. */
 export function inboxItems(answer: unknown): InboxItem[] {
-  const items: unknown = answer && typeof answer === 'object' ? (answer as { items?: unknown }).items : undefined;
+  const items = isRecord(answer) ? answer.items : undefined;
   if (!Array.isArray(items)) return [];
   const seen = new Set<string>();
   const out: InboxItem[] = [];
-  for (const raw of items) {
-    if (!raw || typeof raw !== 'object') continue;
-    const r = raw as Record<string, unknown>;
-    const id = typeof r.id === 'number' ? String(r.id) : text(r.id);
+  for (const r of items) {
+    if (!isRecord(r)) continue;
+    const id = typeof r.id === 'number' ? String(r.id) : textOf(r.id);
     if (!id || seen.has(id)) continue;
     seen.add(id);
     out.push({
       id,
-      title: text(r.title),
-      body: text(r.body),
+      title: textOf(r.title),
+      body: textOf(r.body),
       read: r.read === true,
       createdAt: typeof r.createdAt === 'number' && Number.isFinite(r.createdAt) ? r.createdAt : 0,
     });

@@ -70,12 +70,12 @@ export { createSecrets } from './secureStore';
 export { wrapFetch } from './fetchWrapper';
 export { requestFunction, serverBase, plainClient, getJson } from './serverRequest';
 export { onNotificationData, deliverNotificationData, type NotificationData } from './notificationData';
+export { deviceKindLabel } from './devicesModel';
 export {
   SignInRequestPopup,
   PromptCard,
   useWaitingSignIns,
   publish as publishWaitingSignIns,
-  deviceKindLabel,
   approvePrompt,
   envelopeFor,
   type PromptCardProps,

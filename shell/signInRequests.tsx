@@ -7,9 +7,9 @@ import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SignInPrompt } from '../core/client';
-import { DEVICE_CLIENTS } from '../core/shared/definitions';
 import { messageOf } from '../core/shared/errors';
 import type { AmbreloWorkspace } from '../core/workspace';
+import { deviceKindLabel } from './devicesModel';
 import { Button, Field, TextLink } from './formKit';
 import { playHaptic } from './haptics';
 import { nativeDriver } from './motion';
@@ -47,10 +47,6 @@ export function useWaitingSignIns(): readonly SignInPrompt[] {
 // ---- approving ----
 
 /** How a device kind is shown: its label, or the kind itself when it is not a known one. */
-export function deviceKindLabel(client: string): string {
-  return DEVICE_CLIENTS.find((d) => d.id === client)?.label ?? client;
-}
-
 /**
  * The key envelope for a new device: null when this phone holds no sync key
  * (the device asks for the passphrase later). A key that cannot be sealed

@@ -1,6 +1,7 @@
 // What the team library shows of each organisation and each shared chat. Items
 // come from other people, so every field is read for what it is.
 import { parseSharedChat, type Bootstrap, type TeamLibraryItem } from '../core';
+import { isRecord, textOf } from '../core/shared/record';
 
 export interface TeamOrg {
   id: string;
@@ -15,18 +16,16 @@ export const NOT_IN_TEAM_DETAIL =
   'Teams are created on the web. Once you join one, chats your teammates share appear here.';
 export const NOTHING_SHARED = 'Nothing shared yet. Use Share → Your team in any chat.';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function teamOrgs(boot: Bootstrap | null): TeamOrg[] {
   const orgs: unknown = boot?.orgs;
   if (!Array.isArray(orgs)) return [];
   return orgs
-    .filter((o): o is Record<string, unknown> => o !== null && typeof o === 'object' && text(o.id) !== '')
+    .filter((o): o is Record<string, unknown> => isRecord(o) && textOf(o.id) !== '')
     .map((o) => {
-      const branding = o.branding && typeof o.branding === 'object' ? (o.branding as Record<string, unknown>) : {};
+      const branding = isRecord(o.branding) ? o.branding : {};
       return {
-        id: text(o.id),
-        title: text(branding.displayName) || text(o.name),
+        id: textOf(o.id),
+        title: textOf(branding.displayName) || textOf(o.name),
         manages: o.role === 'owner' || o.role === 'admin',
       };
     });
@@ -39,7 +38,7 @@ export function sectionTitle(org: TeamOrg, count: number): string {
 /** Who shared it, when, and how long it is when its data reads as a shared chat. */
 export function itemDetail(item: TeamLibraryItem, dateOf: (at: number) => string): string {
   const who =
-    item.byMe === true ? 'Shared by you' : text(item.sharedBy) ? `Shared by ${text(item.sharedBy)}` : 'Shared';
+    item.byMe === true ? 'Shared by you' : textOf(item.sharedBy) ? `Shared by ${textOf(item.sharedBy)}` : 'Shared';
   const parts = [who];
   if (typeof item.createdAt === 'number' && Number.isFinite(item.createdAt)) parts.push(dateOf(item.createdAt));
   const doc = typeof item.data === 'string' ? parseSharedChat(item.data) : null;
@@ -51,4 +50,4 @@ export function canRemove(item: TeamLibraryItem, org: TeamOrg): boolean {
   return item.byMe === true || org.manages;
 }
 
-export const itemName = (item: TeamLibraryItem): string => text(item.name);
+export const itemName = (item: TeamLibraryItem): string => textOf(item.name);

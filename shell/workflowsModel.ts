@@ -1,6 +1,7 @@
 // The workflows list: the user's own (synced from other clients, so read field by
 // field as text) and the gallery, narrowed by a filter and a search.
 import type { Workflow, WorkflowStep } from '../core';
+import { textOf } from '../core/shared/record';
 
 export interface ListedWorkflow {
   key: string;
@@ -13,8 +14,6 @@ export type WorkflowFilter = string;
 
 export const NO_INPUT_HINT = 'What should this workflow work on?';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * The stored "workflow" records as list rows, in the store's order. A record with
  * odd or missing fields becomes a row with empty ones; keys stay unique even when
@@ -24,17 +23,17 @@ export function ownWorkflows(records: readonly unknown[]): ListedWorkflow[] {
   const seen = new Set<string>();
   return records.map((record, index) => {
     const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {};
-    const id = text(r.id);
+    const id = textOf(r.id);
     let key = `mine:${id}`;
     if (seen.has(key)) key = `${key}#${index}`;
     seen.add(key);
     const workflow: Workflow = {
       ...(id ? { id } : {}),
-      name: text(r.name),
-      emoji: text(r.emoji),
-      category: text(r.category),
-      description: text(r.description),
-      inputHint: text(r.inputHint),
+      name: textOf(r.name),
+      emoji: textOf(r.emoji),
+      category: textOf(r.category),
+      description: textOf(r.description),
+      inputHint: textOf(r.inputHint),
       // Entries are left as written: the runner refuses one that is not a step, at that step.
       steps: Array.isArray(r.steps) ? (r.steps as WorkflowStep[]) : [],
       ...(r.verify === true ? { verify: true } : {}),
@@ -62,7 +61,7 @@ export function shownWorkflows(
   const query = search.trim().toLowerCase();
   if (!query) return [...list];
   return list.filter(({ workflow: w }) =>
-    `${text(w.name)} ${text(w.description)} ${text(w.inputHint)}`.toLowerCase().includes(query),
+    `${textOf(w.name)} ${textOf(w.description)} ${textOf(w.inputHint)}`.toLowerCase().includes(query),
   );
 }
 
