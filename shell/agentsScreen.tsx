@@ -1,18 +1,19 @@
 // What a new chat can start with: the default assistant, the user's agents and
 // the ready-made ones. Derived anew at every drawing, so synced agents show at once.
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect } from 'expo-router';
 
 import { AGENT_GALLERY, type AgentTemplate } from '../core';
+import { textOf } from '../core/shared/record';
 import { agentFromTemplate, agentSections, DEFAULT_DESCRIPTION, DEFAULT_NAME, type AgentRow } from './agentsModel';
-import { Card } from './card';
-import { SearchField } from './kit';
-import { openPage } from './inAppBrowser';
 import { useBottomInset } from './bottomInset';
+import { Card } from './card';
+import { TextLink } from './formKit';
+import { openPage } from './inAppBrowser';
+import { SearchField } from './kit';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
-import { textOf } from '../core/shared/record';
 
 export function AgentsScreen() {
   const workspace = useWorkspace();
@@ -119,14 +120,12 @@ export function AgentsScreen() {
       <Text style={[styles.footer, { color: palette.muted }]}>
         Using a ready-made agent adds it to your agents. Create your own in the Ambrelo web app — they sync here.
       </Text>
-      <Pressable
+      <TextLink
+        label="Open the web app"
         onPress={() => void openPage(`${workspace.serverUrl}/chat`)}
-        accessibilityRole="link"
-        hitSlop={8}
+        palette={palette}
         style={styles.link}
-      >
-        <Text style={[styles.linkText, { color: palette.accent }]}>Open the web app</Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
@@ -139,6 +138,5 @@ const styles = StyleSheet.create({
   emptyEmoji: { fontSize: 40 },
   emptyText: { fontSize: 15 },
   footer: { fontSize: 13, lineHeight: 18, textAlign: 'center', marginTop: 20, paddingHorizontal: 12 },
-  link: { alignSelf: 'center', marginTop: 8, paddingVertical: 6 },
-  linkText: { fontSize: 15, fontWeight: '600' },
+  link: { marginTop: 8 },
 });

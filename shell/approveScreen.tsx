@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from 'expo-router';
 
 import { messageOf, type PendingDeviceAnswer, type SignInPrompt } from '../core';
+import { useBottomInset } from './bottomInset';
+import { deviceKindLabel } from './devicesModel';
 import { Button, Field } from './formKit';
 import { playHaptic } from './haptics';
 import { Section } from './kit';
 import { Spinner } from './motionViews';
-import { useBottomInset } from './bottomInset';
-import { deviceKindLabel } from './devicesModel';
 import { PromptCard, approvePrompt, envelopeFor, isLocked, signedInSentence } from './signInRequests';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';

@@ -5,16 +5,16 @@ import { memo, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { messageOf } from '../core';
 import { Markdown } from '../chat/markdown';
+import { messageOf } from '../core';
 import type { RemoteCommand, RemoteTool, RemoteTurn } from '../runs/remote';
 import { ApprovalCard } from './approvalCard';
+import { useBottomInset } from './bottomInset';
 import { composerPlaceholder, endLine, isEditable, modeLine, sessionTitle, toolLook } from './editorSessionsModel';
 import { Icon } from './icon';
 import { useKeyboardInset } from './keyboardInset';
 import { IconButton } from './kit';
 import type { Palette } from './palette';
-import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { useRemoteSession } from './useRemoteSession';
 import { useWorkspace } from './workspaceProvider';

@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../core';
-import { PullToRefresh } from './kit';
+import { useBottomInset } from './bottomInset';
 import { INBOX_EMPTY, INBOX_EMPTY_DETAIL, INBOX_FAILED, inboxItems, type InboxItem } from './inboxModel';
+import { Divider, PullToRefresh } from './kit';
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
-import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
 
@@ -104,7 +104,7 @@ export function InboxScreen() {
       ) : null}
       {items.map((item, index) => (
         <View key={item.id}>
-          {index > 0 ? <View style={[styles.hairline, { backgroundColor: palette.border }]} /> : null}
+          {index > 0 ? <Divider palette={palette} /> : null}
           <InboxRow item={item} expanded={expanded === item.id} onPress={() => tap(item)} palette={palette} />
         </View>
       ))}
@@ -162,7 +162,6 @@ const styles = StyleSheet.create({
   emptyEmoji: { fontSize: 44 },
   emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   emptyDetail: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  hairline: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
   row: { paddingHorizontal: 16, paddingVertical: 14, gap: 4 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },

@@ -3,10 +3,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useBottomInset } from './bottomInset';
 import { PullToRefresh } from './kit';
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
-import { useBottomInset } from './bottomInset';
 
 export function ListPage({
   palette,

@@ -1,6 +1,7 @@
 // What the settings screen derives from the workspace: which passphrase form to
 // show, how tool names and team rows read, and the small labels. No React here.
 import type { Bootstrap, WorkspaceStatus } from '../core';
+import { teamOrgs } from './teamModel';
 
 export const SPEEDS: readonly { label: string; rate: number }[] = [
   { label: 'Slower', rate: 0.8 },
@@ -77,10 +78,10 @@ export interface TeamRows {
 
 /** The rows about the user's teams; read defensively, as a bootstrap written by another server version may lack fields. */
 export function teamRows(boot: Bootstrap | null | undefined): TeamRows {
-  const orgs = Array.isArray(boot?.orgs) ? boot.orgs : [];
+  const orgs = teamOrgs(boot ?? null);
   if (!orgs.length) return { teams: null, personalKeys: null, privacy: null };
   return {
-    teams: orgs.map((org) => org?.branding?.displayName || org?.name || '').join(', '),
+    teams: orgs.map((org) => org.title).join(', '),
     personalKeys: boot?.policy?.allowPersonalKeys === false ? 'Turned off by your team' : null,
     privacy: boot?.privacy?.enforce === true ? 'Enforced' : null,
   };

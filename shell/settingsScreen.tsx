@@ -11,6 +11,7 @@ import { ACCENT_COLORS } from '../core/shared';
 import { setAccent } from '../runs/sharing';
 import { speak } from '../voice/speech';
 import { APP_VERSION } from './appConfig';
+import { useBottomInset } from './bottomInset';
 import { useDialogs } from './dialogs';
 import { Button, Field } from './formKit';
 import { openPage } from './inAppBrowser';
@@ -31,7 +32,6 @@ import {
   teamRows,
   toolLabel,
 } from './settingsModel';
-import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { usePrefs } from './usePrefs';
 import { useWorkspace } from './workspaceProvider';

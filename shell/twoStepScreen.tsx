@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { messageOf } from '../core';
 import { copyText } from '../chat/systemShare';
+import { messageOf } from '../core';
+import { useBottomInset } from './bottomInset';
 import { Button, Field } from './formKit';
 import { openWithSystem } from './inAppBrowser';
 import { Section } from './kit';
 import { Spinner } from './motionViews';
 import { MONO } from './palette';
-import { useBottomInset } from './bottomInset';
 import { NO_AUTHENTICATOR, groupedKey } from './signInForm';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';

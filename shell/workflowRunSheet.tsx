@@ -5,11 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { friendlyError, runWorkflow, type AmbreloWorkspace, type Workflow } from '../core';
+import { useBottomInset } from './bottomInset';
 import { useFrameState } from './frameState';
 import { useKeyboardInset } from './keyboardInset';
 import { Appear, Spinner } from './motionViews';
 import type { Palette } from './palette';
-import { useBottomInset } from './bottomInset';
 import { BottomSheet } from './sheet';
 import { NO_INPUT_HINT, progressShare } from './workflowsModel';
 

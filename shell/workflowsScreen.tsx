@@ -6,10 +6,10 @@ import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
 import { WORKFLOW_CATEGORIES, WORKFLOW_GALLERY } from '../core';
+import { useBottomInset } from './bottomInset';
 import { Card } from './card';
 import { Chip, SearchField } from './kit';
 import type { Palette } from './palette';
-import { useBottomInset } from './bottomInset';
 import { usePalette } from './theme';
 import { usePrefs } from './usePrefs';
 import { WorkflowRunSheet } from './workflowRunSheet';
