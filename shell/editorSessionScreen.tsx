@@ -2,7 +2,7 @@
 // progress with its tools, the approvals it waits on, and a composer whose
 // instructions run in the editor.
 import { memo, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { Markdown } from '../chat/markdown';
@@ -14,6 +14,7 @@ import { composerPlaceholder, endLine, isEditable, modeLine, sessionTitle, toolL
 import { Icon } from './icon';
 import { useKeyboardInset } from './keyboardInset';
 import { IconButton } from './kit';
+import { Spinner } from './motionViews';
 import type { Palette } from './palette';
 import { usePalette } from './theme';
 import { useRemoteSession } from './useRemoteSession';
@@ -105,7 +106,9 @@ export function EditorSessionScreen() {
             {live.text ? (
               <Markdown text={live.text} palette={palette} />
             ) : (
-              <ActivityIndicator color={palette.accent} style={styles.working} accessibilityLabel="Working" />
+              <View accessible accessibilityLabel="Working" style={styles.working}>
+                <Spinner color={palette.accent} />
+              </View>
             )}
           </View>
         ) : null}

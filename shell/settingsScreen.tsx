@@ -77,7 +77,6 @@ export function SettingsScreen({ controls = defaultControls }: { controls?: Push
 
   // A sign-out from elsewhere leaves this screen mounted with no user and no bootstrap.
   const status = workspace.status;
-  const ready = status?.kind === 'ready' ? status : null;
   const boot = workspace.boot ?? null;
   const form = passphraseForm(status, boot);
   const models = workspace.models ?? [];
@@ -344,7 +343,7 @@ export function SettingsScreen({ controls = defaultControls }: { controls?: Push
             </View>
           ) : (
             <>
-              <Row label="Last synced" value={lastSyncedLabel(ready, timeOf)} palette={palette} />
+              <Row label="Last synced" value={lastSyncedLabel(status, timeOf)} palette={palette} />
               <Divider palette={palette} />
               <Row
                 label="Models available"

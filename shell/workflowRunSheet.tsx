@@ -40,7 +40,8 @@ export function WorkflowRunSheet({
   onDone: (chatId: string | undefined) => void;
 }) {
   const bottom = useBottomInset();
-  const keyboard = useKeyboardInset();
+  // The sheet's own bottom padding already lifts it this far.
+  const keyboard = useKeyboardInset(Math.max(bottom, 12));
   // The last workflow opened: a closing sheet keeps showing it while it fades.
   const [shown, setShown] = useState(workflow);
   if (workflow !== null && workflow !== shown) setShown(workflow);
@@ -184,7 +185,7 @@ export function WorkflowRunSheet({
           <Text style={[styles.runText, { color: palette.onAccent }]}>{running ? 'Running…' : 'Run'}</Text>
         </Pressable>
         {/* The sheet's window is not resized by the keyboard: keep the field and Run above it. */}
-        {keyboard > 0 ? <View style={{ height: Math.max(0, keyboard - Math.max(bottom, 12)) }} /> : null}
+        {keyboard > 0 ? <View style={{ height: keyboard }} /> : null}
       </View>
     </BottomSheet>
   );
