@@ -1,13 +1,13 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { StyleSheet, useColorScheme } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { MemoryStorage } from '../core';
 import { ROUTES } from '../shell/navigator';
 import { DEFAULT_THEME, paletteFor } from '../shell/palette';
-import { PlaceholderScreen } from '../shell/placeholderScreen';
+import { goBackOrStart } from '../shell/backOrStart';
 import { SPLASH_TAGLINE } from '../shell/splash';
 import { inProcessPhone } from '../testing/devices';
 import { MemorySecrets } from '../testing/memorySecrets';
@@ -168,12 +168,15 @@ describe('where the start lands', () => {
     expect(rendered.getPathname()).toBe('/sign-in');
   });
 
-  test('a placeholder route goes back, or to the start when nothing lies beneath', async () => {
+  test('a route that goes back goes to the start when nothing lies beneath', async () => {
     const workspace = await openOver(new MemoryStorage(), new MemorySecrets());
-    renderRouter(
-      { ...appRoutes(() => Promise.resolve(workspace)), soon: () => <PlaceholderScreen title="Coming soon" /> },
-      { initialUrl: '/soon' },
+    const Soon = () => (
+      <Pressable accessibilityRole="button" onPress={goBackOrStart}>
+        <Text>Coming soon</Text>
+        <Text>Back</Text>
+      </Pressable>
     );
+    renderRouter({ ...appRoutes(() => Promise.resolve(workspace)), soon: Soon }, { initialUrl: '/soon' });
     expect(await screen.findAllByText('Coming soon')).not.toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Sign in with your browser')).toBeTruthy();

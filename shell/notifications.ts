@@ -24,7 +24,7 @@ export interface PushData {
 
 export type PushTarget = { pathname: string; params?: Record<string, string> } | { url: string } | { update: true };
 
-export const CHANNELS: readonly { id: string; name: string; high: boolean }[] = [
+const CHANNELS: readonly { id: string; name: string; high: boolean }[] = [
   { id: 'device', name: 'Sign-in alerts', high: true },
   { id: 'syncKey', name: 'Sync key requests', high: true },
   { id: 'schedule', name: 'Scheduled agents', high: false },

@@ -13,7 +13,7 @@ import { deviceKindLabel } from './devicesModel';
 import { Button, Field, TextLink } from './formKit';
 import { playHaptic } from './haptics';
 import { nativeDriver } from './motion';
-import { onNotificationData } from './notificationData';
+import { onNotificationData } from './notifications';
 import type { Palette } from './palette';
 import { usePalette } from './theme';
 import { useWorkspace } from './workspaceProvider';
