@@ -1,8 +1,9 @@
 // A tool call the editor waits on: what it would run, and Allow or Deny.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RemoteApproval } from '../runs/remote';
 import { ALLOW_NOTE } from './editorSessionsModel';
+import { Button } from './formKit';
 import { MONO, type Palette } from './palette';
 
 export function ApprovalCard({
@@ -16,28 +17,6 @@ export function ApprovalCard({
   disabled: boolean;
   onDecide: (decision: 'allow' | 'deny') => void;
 }) {
-  const button = (decision: 'allow' | 'deny') => {
-    const allow = decision === 'allow';
-    const label = allow ? 'Allow' : 'Deny';
-    return (
-      <Pressable
-        onPress={() => onDecide(decision)}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled }}
-        style={({ pressed }) => [
-          styles.button,
-          allow
-            ? { backgroundColor: palette.accent, borderColor: palette.accent }
-            : { backgroundColor: palette.raised, borderColor: palette.border },
-          { opacity: disabled ? 0.5 : pressed ? 0.8 : 1 },
-        ]}
-      >
-        <Text style={[styles.buttonLabel, { color: allow ? palette.onAccent : palette.text }]}>{label}</Text>
-      </Pressable>
-    );
-  };
   return (
     <View style={[styles.card, { borderColor: palette.warning, backgroundColor: palette.surface }]}>
       <Text style={[styles.title, { color: palette.text }]}>{approval.title}</Text>
@@ -51,8 +30,21 @@ export function ApprovalCard({
       ) : null}
       <Text style={[styles.note, { color: palette.muted }]}>{ALLOW_NOTE}</Text>
       <View style={styles.buttons}>
-        {button('allow')}
-        {button('deny')}
+        <Button
+          label="Allow"
+          onPress={() => onDecide('allow')}
+          palette={palette}
+          disabled={disabled}
+          style={styles.button}
+        />
+        <Button
+          label="Deny"
+          kind="outlined"
+          onPress={() => onDecide('deny')}
+          palette={palette}
+          disabled={disabled}
+          style={styles.button}
+        />
       </View>
     </View>
   );
@@ -72,13 +64,6 @@ const styles = StyleSheet.create({
   },
   note: { fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 10,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { fontSize: 15, fontWeight: '600' },
+  // Side by side, and a little lower than a form's own buttons.
+  button: { flex: 1, minHeight: 44, borderRadius: 10 },
 });
