@@ -16,7 +16,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { AGENT_GALLERY, type AgentTemplate } from '../catalogues';
+import { AGENT_GALLERY } from '../catalogues';
 import type { ChatRecord, Message } from '../core/shared';
 import { friendlyError } from '../core/shared';
 import { toolCatalog, toolsFor } from '../tools/assembly';
@@ -39,6 +39,7 @@ import {
   useWorkspace,
   type Palette,
 } from '../shell';
+import { galleryKey, offeredTemplates } from '../shell/agentsModel';
 import { notifyReplyIfBackground } from '../shell/notifications';
 import { speak, stopSpeaking } from '../voice/speech';
 import { AttachSheet, type AttachSource } from './attachSheet';
@@ -490,7 +491,7 @@ export function ChatScreen() {
         onPick={(key) => {
           if (key === 'none') dispatch({ type: 'patch', patch: { agentId: null } });
           else if (key.startsWith('gallery:')) {
-            const template = AGENT_GALLERY.find((t) => `gallery:${t.name}` === key);
+            const template = AGENT_GALLERY.find((t) => galleryKey(t.name) === key);
             if (template) dispatch({ type: 'patch', patch: { agentId: workspace.addAgent(template).id } });
           } else dispatch({ type: 'patch', patch: { agentId: key } });
         }}
@@ -550,7 +551,6 @@ const StreamingReply = memo(function StreamingReply({ text, palette }: { text: s
 export function agentPickItems(
   agents: readonly { id: string; name: string; emoji?: string; description?: string }[],
 ): PickItem[] {
-  const names = new Set(agents.map((a) => a.name));
   return [
     {
       key: 'none',
@@ -564,8 +564,8 @@ export function agentPickItems(
       group: 'Your agents',
       ...(a.description ? { detail: a.description } : {}),
     })),
-    ...AGENT_GALLERY.filter((t: AgentTemplate) => !names.has(t.name)).map((t: AgentTemplate) => ({
-      key: `gallery:${t.name}`,
+    ...offeredTemplates(agents, AGENT_GALLERY).map((t) => ({
+      key: galleryKey(t.name),
       label: `${t.emoji ?? '✨'} ${t.name}`,
       group: 'Ready-made (added to your agents)',
       ...(t.description ? { detail: t.description } : {}),

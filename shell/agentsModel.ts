@@ -20,6 +20,15 @@ export interface AgentSection {
 
 export const galleryKey = (name: string): string => `gallery:${name}`;
 
+/** The ready-made agents not yet among the user's own (matched by name). */
+export function offeredTemplates(
+  agents: readonly { name?: unknown }[],
+  gallery: readonly AgentTemplate[],
+): AgentTemplate[] {
+  const taken = new Set(agents.map((a) => textOf(a.name)));
+  return gallery.filter((t) => !taken.has(t.name));
+}
+
 function matches(query: string, name: unknown, description: unknown): boolean {
   if (!query) return true;
   return textOf(name).toLowerCase().includes(query) || textOf(description).toLowerCase().includes(query);
@@ -31,7 +40,6 @@ export function agentSections(
   gallery: readonly AgentTemplate[],
 ): AgentSection[] {
   const query = search.trim().toLowerCase();
-  const taken = new Set(agents.map((a) => textOf(a.name)));
   const sections: AgentSection[] = [];
   if (!query || DEFAULT_NAME.toLowerCase().includes(query)) {
     sections.push({ title: 'Default', rows: [{ kind: 'default', key: DEFAULT_ROW }] });
@@ -40,8 +48,8 @@ export function agentSections(
     .filter((a) => matches(query, a.name, a.description))
     .map((agent): AgentRow => ({ kind: 'own', key: String(agent.id), agent }));
   if (own.length) sections.push({ title: 'Your agents', rows: own });
-  const offered = gallery
-    .filter((t) => !taken.has(t.name) && matches(query, t.name, t.description))
+  const offered = offeredTemplates(agents, gallery)
+    .filter((t) => matches(query, t.name, t.description))
     .map((template): AgentRow => ({ kind: 'template', key: galleryKey(template.name), template }));
   if (offered.length) sections.push({ title: 'Ready-made agents', rows: offered });
   return sections;
