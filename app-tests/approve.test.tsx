@@ -1,12 +1,13 @@
 import { Text } from 'react-native';
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 
-import { AmbreloApiError, type AmbreloWorkspace, type SignInPrompt, type WorkspaceStatus } from '../core';
-import { DEFAULT_THEME, WorkspaceContextProvider } from '../shell';
-import { WRAP_FAILED } from '../shell/signInRequests';
+import { AmbreloApiError, type SignInPrompt, type WorkspaceStatus } from '../core';
 import Approve from '../routes/approve';
+import { DEFAULT_THEME } from '../shell';
+import { WRAP_FAILED } from '../shell/signInRequests';
+import { renderScreens } from '../testing/screens';
 
 const READY: WorkspaceStatus = { kind: 'ready', syncing: false, lastSyncedAt: null, locked: false };
 const DEVICE = { userCode: 'ABCD-2345', publicKey: 'pk-d', name: 'Laptop', client: 'vscode', location: 'Lyon' };
@@ -41,17 +42,13 @@ afterEach(() => {
 });
 
 function mount(w: FakeWorkspace) {
-  return renderRouter(
+  return renderScreens(
+    w,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={w as unknown as AmbreloWorkspace}>
-          <Stack />
-        </WorkspaceContextProvider>
-      ),
       approve: Approve,
       elsewhere: () => <Text>Elsewhere</Text>,
     },
-    { initialUrl: '/approve' },
+    { headers: true, initialUrl: '/approve' },
   );
 }
 

@@ -1,11 +1,10 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AmbreloWorkspace } from '../core';
-import { WorkspaceContextProvider } from '../shell';
 import { DevicesScreen } from '../shell/devicesScreen';
 import { inProcessPhone } from '../testing/devices';
+import { renderScreens } from '../testing/screens';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 
 const PASSWORD = 'secret-pw';
@@ -26,18 +25,14 @@ function newAccount() {
 }
 
 function show(workspace: AmbreloWorkspace) {
-  const rendered = renderRouter(
+  const rendered = renderScreens(
+    workspace,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={workspace}>
-          <Stack />
-        </WorkspaceContextProvider>
-      ),
       index: () => <Text>Start</Text>,
       devices: DevicesScreen,
       'sign-in': () => <Text>Sign-in screen</Text>,
     },
-    { initialUrl: '/devices' },
+    { headers: true, initialUrl: '/devices' },
   );
   return { pathname: () => rendered.getPathname() };
 }

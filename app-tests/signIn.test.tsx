@@ -1,17 +1,16 @@
 import { Text } from 'react-native';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { createHash } from 'node:crypto';
 
 import { AmbreloClient, AmbreloWorkspace, MemoryStorage, SIGNED_OUT_BY_SERVER } from '../core';
-import { WorkspaceContextProvider } from '../shell';
+import SignIn from '../routes/sign-in';
 import { authenticatorCode as totp } from '../testing/authenticator';
 import { MemorySecrets } from '../testing/memorySecrets';
+import { renderScreens } from '../testing/screens';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
-import SignIn from '../routes/sign-in';
 
 const EMAIL = 'ada@x.test';
 const PASSWORD = 'secret-pw';
@@ -54,13 +53,9 @@ async function phone(options: { reason?: string; defaultServerUrl?: string } = {
     await workspace.signInWithPassword(server.url, EMAIL, PASSWORD);
     await workspace.signOut({ revoke: false, reason: options.reason });
   }
-  const rendered = renderRouter(
+  const rendered = renderScreens(
+    workspace,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={workspace}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </WorkspaceContextProvider>
-      ),
       'sign-in': SignIn,
       home: () => <Text>Home screen</Text>,
     },

@@ -1,14 +1,13 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 
 import { AmbreloWorkspace } from '../core';
-import { WorkspaceContextProvider } from '../shell';
+import TwoStep from '../routes/two-step';
 import { authenticatorCode } from '../testing/authenticator';
 import { inProcessPhone } from '../testing/devices';
+import { renderScreens } from '../testing/screens';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
-import TwoStep from '../routes/two-step';
 
 const PASSWORD = 'secret-pw';
 let server: WorkspaceServer;
@@ -35,16 +34,12 @@ async function signedIn(email: string, secret?: string) {
 }
 
 function show(workspace: AmbreloWorkspace) {
-  renderRouter(
+  renderScreens(
+    workspace,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={workspace}>
-          <Stack />
-        </WorkspaceContextProvider>
-      ),
       'two-step': TwoStep,
     },
-    { initialUrl: '/two-step' },
+    { headers: true, initialUrl: '/two-step' },
   );
   jest.useRealTimers();
 }

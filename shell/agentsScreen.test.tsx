@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
-import { Stack, useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { AGENT_GALLERY, type Agent, type AmbreloWorkspace } from '../core';
+import { AGENT_GALLERY, type Agent } from '../core';
+import { renderScreens } from '../testing/screens';
 import { AgentsScreen } from './agentsScreen';
-import { WorkspaceContextProvider } from './workspaceProvider';
 
 function fakeWorkspace(agents: Agent[] = []) {
   const listeners = new Set<() => void>();
@@ -36,13 +36,9 @@ function Chat() {
 }
 
 function show(fake: ReturnType<typeof fakeWorkspace>) {
-  return renderRouter(
+  return renderScreens(
+    fake,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={fake as unknown as AmbreloWorkspace}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </WorkspaceContextProvider>
-      ),
       agents: AgentsScreen,
       'chat/[id]': Chat,
     },

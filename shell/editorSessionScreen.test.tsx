@@ -1,13 +1,12 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AmbreloWorkspace, isEncrypted, randomBytes, SECRET_KEYS, toBase64 } from '../core';
 import { RemoteHost, type RemoteCommand } from '../runs/remote';
 import { inProcessPhone } from '../testing/devices';
 import { MemorySecrets } from '../testing/memorySecrets';
+import { renderScreens } from '../testing/screens';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { EditorSessionScreen } from './editorSessionScreen';
-import { WorkspaceContextProvider } from './workspaceProvider';
 
 const EMAIL = 'editor@x.test';
 let server: WorkspaceServer;
@@ -40,16 +39,12 @@ async function editor(ws: AmbreloWorkspace) {
 }
 
 function show(ws: AmbreloWorkspace, url: string) {
-  return renderRouter(
+  return renderScreens(
+    ws,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={ws}>
-          <Stack />
-        </WorkspaceContextProvider>
-      ),
       'editor/[id]': EditorSessionScreen,
     },
-    { initialUrl: url },
+    { headers: true, initialUrl: url },
   );
 }
 

@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { decryptString, encryptString, isEncrypted, randomBytes, type AmbreloWorkspace } from '../core';
+import { decryptString, encryptString, isEncrypted, randomBytes } from '../core';
+import { renderScreens } from '../testing/screens';
 import { EditorSessionsScreen } from './editorSessionsScreen';
-import { WorkspaceContextProvider } from './workspaceProvider';
 
 function keySealer(key = randomBytes(32)) {
   return {
@@ -55,13 +55,9 @@ function Session() {
 }
 
 function show(fake: ReturnType<typeof fakeWorkspace>) {
-  return renderRouter(
+  return renderScreens(
+    fake,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={fake as unknown as AmbreloWorkspace}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </WorkspaceContextProvider>
-      ),
       'editor-sessions': EditorSessionsScreen,
       'editor/[id]': Session,
       settings: () => <Text>Settings screen</Text>,

@@ -1,13 +1,13 @@
 import { Text } from 'react-native';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 
-import type { AmbreloWorkspace, SignInPrompt, WorkspaceStatus } from '../core';
 import { takeHandOff } from '../chat/turnDriver';
+import type { SignInPrompt, WorkspaceStatus } from '../core';
+import { renderScreens } from '../testing/screens';
 import { HomeScreen } from './homeScreen';
 import { publish } from './signInRequests';
-import { WorkspaceContextProvider } from './workspaceProvider';
 
 interface FakeOptions {
   status?: WorkspaceStatus;
@@ -51,13 +51,9 @@ function show(fake: ReturnType<typeof fakeWorkspace>) {
     const Stub = () => <Params name={name} />;
     return Stub;
   };
-  return renderRouter(
+  return renderScreens(
+    fake,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={fake as unknown as AmbreloWorkspace}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </WorkspaceContextProvider>
-      ),
       home: HomeScreen,
       'sign-in': stub('sign-in'),
       'chat/[id]': stub('chat'),

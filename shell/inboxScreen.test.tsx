@@ -1,13 +1,12 @@
 import { RefreshControl } from 'react-native';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { AmbreloWorkspace } from '../core';
 import { inProcessPhone } from '../testing/devices';
+import { renderScreens } from '../testing/screens';
 import { startWorkspaceServer, type InboxItem, type WorkspaceServer } from '../testing/workspaceServer';
 import { INBOX_EMPTY, INBOX_EMPTY_DETAIL, INBOX_FAILED } from './inboxModel';
 import { InboxScreen } from './inboxScreen';
-import { WorkspaceContextProvider } from './workspaceProvider';
 
 const PASSWORD = 'secret-pw';
 let server: WorkspaceServer;
@@ -26,13 +25,9 @@ async function phoneWith(inbox: InboxItem[]) {
 }
 
 function show(workspace: AmbreloWorkspace) {
-  return renderRouter(
+  return renderScreens(
+    workspace,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={workspace}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </WorkspaceContextProvider>
-      ),
       inbox: InboxScreen,
     },
     { initialUrl: '/inbox' },

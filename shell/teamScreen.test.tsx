@@ -1,14 +1,14 @@
 import { Text } from 'react-native';
-import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AmbreloClient, type AmbreloWorkspace } from '../core';
 import { toSharedChat } from '../core/shared';
 import { inProcessPhone } from '../testing/devices';
+import { renderScreens } from '../testing/screens';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { NOT_IN_TEAM, NOTHING_SHARED } from './teamModel';
 import { TeamScreen } from './teamScreen';
-import { WorkspaceContextProvider } from './workspaceProvider';
 
 const PASSWORD = 'secret-pw';
 const SLOW = { timeout: 15000 };
@@ -65,13 +65,9 @@ function Chat() {
 }
 
 function show(workspace: AmbreloWorkspace) {
-  const rendered = renderRouter(
+  const rendered = renderScreens(
+    workspace,
     {
-      _layout: () => (
-        <WorkspaceContextProvider workspace={workspace}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </WorkspaceContextProvider>
-      ),
       index: () => <Text>Start</Text>,
       team: TeamScreen,
       'chat/[id]': Chat,

@@ -1,0 +1,26 @@
+// Screens under test in a router of their own, with a workspace lent to them.
+import type { ComponentType } from 'react';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+
+import type { AmbreloWorkspace } from '../core/workspace';
+import { WorkspaceContextProvider } from '../shell/workspaceProvider';
+
+/** The routes in a stack (headers hidden unless asked for) under the workspace; a fake one is cast. */
+export function renderScreens(
+  workspace: unknown,
+  routes: Record<string, ComponentType>,
+  { headers = false, ...options }: { headers?: boolean; initialUrl?: string } = {},
+): ReturnType<typeof renderRouter> {
+  return renderRouter(
+    {
+      _layout: () => (
+        <WorkspaceContextProvider workspace={workspace as AmbreloWorkspace}>
+          <Stack screenOptions={headers ? undefined : { headerShown: false }} />
+        </WorkspaceContextProvider>
+      ),
+      ...routes,
+    },
+    options,
+  );
+}
