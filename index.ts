@@ -1,3 +1,3 @@
 // The app's entry: start-up runs before the router is even loaded.
-import './shell/start';
+import './shell/app/start';
 import 'expo-router/entry';

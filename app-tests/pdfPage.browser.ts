@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { pdfPageHtml, PDF_OPEN_FAILED, PDF_VIEWER_FAILED } from '../chat/pdfPage';
+import { pdfPageHtml, PDF_OPEN_FAILED, PDF_VIEWER_FAILED } from '../chat/preview/pdfPage';
 import { launchBrowser, PHONE } from '../testing/browser';
 
 const CDN = 'https://cdn.test';

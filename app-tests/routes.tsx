@@ -3,9 +3,9 @@
 import type { ComponentType } from 'react';
 
 import type { AmbreloWorkspace } from '../core/workspace';
-import type { PrefsFile } from '../shell/prefs';
-import { ROUTES } from '../shell/navigator';
-import { RootLayout } from '../shell/rootLayout';
+import type { PrefsFile } from '../shell/state/prefs';
+import { ROUTES } from '../shell/app/navigator';
+import { RootLayout } from '../shell/app/rootLayout';
 
 export function memoryPrefsFile(text: string | null = null): PrefsFile & { text: string | null } {
   const file = {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openDevice, phoneScreenshot, previewSuite, signInDemo } from '../testing/browser';
-import { DEFAULT_THEME, paletteFor } from '../shell/palette';
+import { DEFAULT_THEME, paletteFor } from '../shell/kit/palette';
 
 const suite = previewSuite();
 

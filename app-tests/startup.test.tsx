@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { MemoryStorage } from '../core';
-import { ROUTES } from '../shell/navigator';
-import { DEFAULT_THEME, paletteFor } from '../shell/palette';
-import { goBackOrStart } from '../shell/backOrStart';
-import { SPLASH_TAGLINE } from '../shell/splash';
+import { ROUTES } from '../shell/app/navigator';
+import { DEFAULT_THEME, paletteFor } from '../shell/kit/palette';
+import { goBackOrStart } from '../shell/app/backOrStart';
+import { SPLASH_TAGLINE } from '../shell/app/splash';
 import { inProcessPhone } from '../testing/devices';
 import { MemorySecrets } from '../testing/memorySecrets';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';

@@ -16,7 +16,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const out = await build({
     stdin: {
-      contents: `import { createFileStorage } from './shell/fileStorage.web';
+      contents: `import { createFileStorage } from './shell/platform/fileStorage.web';
 import { LocalStore } from './core/store';
 globalThis.storage = { createFileStorage, LocalStore };`,
       resolveDir: join(__dirname, '..'),

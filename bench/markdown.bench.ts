@@ -5,9 +5,9 @@
 import MarkdownIt from 'markdown-it';
 import Prism from 'prismjs';
 
-import { highlight } from '../chat/highlight';
-import { cutInline } from '../chat/inlineSpans';
-import { BlockParser, parseBlocks } from '../chat/markdownBlocks';
+import { highlight } from '../chat/markdown/highlight';
+import { cutInline } from '../chat/markdown/inlineSpans';
+import { BlockParser, parseBlocks } from '../chat/markdown/markdownBlocks';
 import { seededRandom } from '../testing/random';
 import { compare, jitless, pairedRatio, report, timeMs } from './harness';
 

@@ -2,8 +2,8 @@
 // One file per attachment id and size is reused while the preview is open;
 // closing the preview removes every file it wrote.
 import { mediaDevice } from './mediaDevice';
-import { cacheFileName, dataUrlPayload } from './previewKind';
-import type { PreviewTarget } from './previewSlot';
+import { cacheFileName, dataUrlPayload } from './preview/previewKind';
+import type { PreviewTarget } from './preview/previewSlot';
 
 const written = new Map<string, string>();
 

@@ -2,10 +2,10 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Message } from '../core/shared';
-import { setNativeDriver } from '../shell/motion';
-import { defaultPrefs, type PrefsFile } from '../shell/prefs';
-import { PrefsProvider } from '../shell/usePrefs';
-import { WorkspaceContextProvider } from '../shell/workspaceProvider';
+import { setNativeDriver } from '../shell/kit/motion';
+import { defaultPrefs, type PrefsFile } from '../shell/state/prefs';
+import { PrefsProvider } from '../shell/state/usePrefs';
+import { WorkspaceContextProvider } from '../shell/state/workspaceProvider';
 import { inProcessPhone } from '../testing/devices';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { canSend, ChatScreen } from './chatScreen';

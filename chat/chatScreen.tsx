@@ -39,22 +39,22 @@ import {
   useWorkspace,
   type Palette,
 } from '../shell';
-import { galleryKey, offeredTemplates } from '../shell/agentsModel';
-import { notifyReplyIfBackground } from '../shell/notifications';
+import { galleryKey, offeredTemplates } from '../shell/agents/agentsModel';
+import { notifyReplyIfBackground } from '../shell/notifications/notifications';
 import { speak, stopSpeaking } from '../voice/speech';
-import { AttachSheet, type AttachSource } from './attachSheet';
-import { Markdown } from './markdown';
-import { modelItems, type PickItem } from './modelItems';
-import { PickSheet, NO_MODELS_YET } from './pickSheet';
-import { setPreviewListener, type PreviewTarget } from './previewSlot';
-import { ShareSheet } from './shareSheet';
+import { AttachSheet, type AttachSource } from './sheets/attachSheet';
+import { Markdown } from './markdown/markdown';
+import { modelItems, type PickItem } from './sheets/modelItems';
+import { PickSheet, NO_MODELS_YET } from './sheets/pickSheet';
+import { setPreviewListener, type PreviewTarget } from './preview/previewSlot';
+import { ShareSheet } from './sheets/shareSheet';
 import { pickDocuments, pickPhotos, pickVideos, takePhoto, type PendingAttachment } from './capture';
 import { FileChip } from './fileChip';
 import { LiveTools, MessageView, ResearchSteps } from './messageView';
-import { FilePreviewModal } from './filePreview';
-import { ApprovalSheet, ToolSheet } from './toolSheet';
+import { FilePreviewModal } from './preview/filePreview';
+import { ApprovalSheet, ToolSheet } from './sheets/toolSheet';
 import { membersOf, takeHandOff, type ChatMode, type TurnState } from './turnDriver';
-import { streamingChunks } from './streamingChunks';
+import { streamingChunks } from './markdown/streamingChunks';
 import { useChatTurn } from './useChatTurn';
 
 type SheetName = 'model' | 'council' | 'agent' | 'attach' | 'tools' | 'share';

@@ -15,7 +15,7 @@ import {
   useWorkspace,
   type Palette,
 } from '../shell';
-import { PullToRefresh, SearchField } from '../shell/kit';
+import { PullToRefresh, SearchField } from '../shell/kit/kit';
 import { searchChats, type ChatHit } from './searchChats';
 
 /** Above this many chats the list offers its search field. */

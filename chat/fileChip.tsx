@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton, type Palette } from '../shell';
 import { FILE_KIND_ICONS, FILE_KIND_LABELS } from '../utilities/documents';
-import { kindOf } from './previewKind';
-import type { PreviewTarget } from './previewSlot';
+import { kindOf } from './preview/previewKind';
+import type { PreviewTarget } from './preview/previewSlot';
 
 export interface FileChipProps {
   target: PreviewTarget;

@@ -4,7 +4,7 @@ import type { Message } from '../core/shared';
 import { DEFAULT_THEME, paletteFor } from '../shell';
 import { speak, stopSpeaking } from '../voice/speech';
 import { CouncilClaims, LiveTools, MessageView, ResearchSteps } from './messageView';
-import { setPreviewListener } from './previewSlot';
+import { setPreviewListener } from './preview/previewSlot';
 import { copyText, shareText } from './systemShare';
 
 jest.mock('../voice/speech', () => ({

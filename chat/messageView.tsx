@@ -10,8 +10,8 @@ import { Icon, IconButton, MONO, playHaptic, Spinner, type IconName, type Palett
 import { speak, speakable, stopSpeaking } from '../voice/speech';
 import { contextFileNames, stripContext } from './contextBlocks';
 import { FileChip } from './fileChip';
-import { Markdown } from './markdown';
-import { openPreview } from './previewSlot';
+import { Markdown } from './markdown/markdown';
+import { openPreview } from './preview/previewSlot';
 import { copyText, shareText } from './systemShare';
 import { thumbnails } from './thumbnailCache';
 

@@ -3,7 +3,7 @@ import type { Attachment, Message } from '../core/shared';
 import type { ToolDef, ToolRun } from '../core/toolLoop';
 import type { TurnEvent, TurnRequest } from '../core/turn';
 import type { RunEvent } from '../runs/frame';
-import type { OutboxPayload } from '../shell/outbox';
+import type { OutboxPayload } from '../shell/state/outbox';
 import type { PendingAttachment } from './capture';
 import {
   DECLINED,

@@ -13,7 +13,7 @@ import type { ResearchRequest } from '../runs/research';
 import { TOO_FEW_MEMBERS } from '../runs/council';
 import { chatMedia } from '../tools/chatMedia';
 import { withMediaTools } from '../tools/media';
-import { isOfflineError, type OutboxPayload } from '../shell/outbox';
+import { isOfflineError, type OutboxPayload } from '../shell/state/outbox';
 import type { PendingAttachment } from './capture';
 import { stripContext } from './contextBlocks';
 

@@ -4,9 +4,9 @@
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import type { AmbreloWorkspace } from '../core/workspace';
-import type { Prefs } from '../shell/prefs';
-import type { OutboxPayload } from '../shell/outbox';
-import { nextFrame } from '../shell/frameState';
+import type { Prefs } from '../shell/state/prefs';
+import type { OutboxPayload } from '../shell/state/outbox';
+import { nextFrame } from '../shell/state/frameState';
 import { council } from '../runs/council';
 import { research } from '../runs/research';
 import { chatToolIds, setChatToolIds } from '../tools/chatTools';

@@ -1,3 +1,3 @@
-import { AgentsScreen } from '../shell/routeScreens';
+import { AgentsScreen } from '../shell/app/routeScreens';
 
 export default AgentsScreen;

@@ -1,3 +1,3 @@
-import { ApproveScreen } from '../shell/routeScreens';
+import { ApproveScreen } from '../shell/app/routeScreens';
 
 export default ApproveScreen;

@@ -1,3 +1,3 @@
-import { ChatsScreen } from '../shell/routeScreens';
+import { ChatsScreen } from '../shell/app/routeScreens';
 
 export default ChatsScreen;

@@ -1,4 +1,4 @@
-import { DevicesScreen } from '../shell/routeScreens';
+import { DevicesScreen } from '../shell/app/routeScreens';
 
 export default function Devices() {
   return <DevicesScreen />;

@@ -1,3 +1,3 @@
-import { EditorSessionsScreen } from '../shell/routeScreens';
+import { EditorSessionsScreen } from '../shell/app/routeScreens';
 
 export default EditorSessionsScreen;

@@ -1,3 +1,3 @@
-import { HomeScreen } from '../shell/routeScreens';
+import { HomeScreen } from '../shell/app/routeScreens';
 
 export default HomeScreen;

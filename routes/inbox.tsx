@@ -1,3 +1,3 @@
-import { InboxScreen } from '../shell/routeScreens';
+import { InboxScreen } from '../shell/app/routeScreens';
 
 export default InboxScreen;

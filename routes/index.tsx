@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { useWorkspace } from '../shell/workspaceProvider';
+import { useWorkspace } from '../shell/state/workspaceProvider';
 
 /** The start route: home with a stored session (whatever the network), else sign-in; no history. */
 export default function Index() {

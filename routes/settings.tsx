@@ -1,4 +1,4 @@
-import { SettingsScreen } from '../shell/routeScreens';
+import { SettingsScreen } from '../shell/app/routeScreens';
 
 export default function Settings() {
   return <SettingsScreen />;

@@ -1,3 +1,3 @@
-import { TeamScreen } from '../shell/routeScreens';
+import { TeamScreen } from '../shell/app/routeScreens';
 
 export default TeamScreen;

@@ -1,3 +1,3 @@
-import { TwoStepScreen } from '../shell/routeScreens';
+import { TwoStepScreen } from '../shell/app/routeScreens';
 
 export default TwoStepScreen;

@@ -1,4 +1,4 @@
-import { CallScreen } from '../shell/routeScreens';
+import { CallScreen } from '../shell/app/routeScreens';
 
 export default function Voice() {
   return <CallScreen initialVideo={false} />;

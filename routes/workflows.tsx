@@ -1,3 +1,3 @@
-import { WorkflowsScreen } from '../shell/routeScreens';
+import { WorkflowsScreen } from '../shell/app/routeScreens';
 
 export default WorkflowsScreen;

@@ -1,8 +1,8 @@
 // The app shell: what every screen stands on.
-export { installPlatform } from './install';
-export { UNSUPPORTED_TOOLS, NO_RANDOM_SOURCE, type StartupReport } from './startup';
-export { APP_VERSION, DEFAULT_SERVER_URL, HOSTED_SERVER_URL } from './appConfig';
-export { appStorage, appSecrets, outbox, flushOutbox, workspaceOptions, clock } from './appServices';
+export { installPlatform } from './platform/install';
+export { UNSUPPORTED_TOOLS, NO_RANDOM_SOURCE, type StartupReport } from './app/startup';
+export { APP_VERSION, DEFAULT_SERVER_URL, HOSTED_SERVER_URL } from './platform/appConfig';
+export { appStorage, appSecrets, outbox, flushOutbox, workspaceOptions, clock } from './app/appServices';
 export {
   WorkspaceProvider,
   WorkspaceContextProvider,
@@ -13,7 +13,7 @@ export {
   OPEN_FAILED,
   type WorkspaceOpening,
   type WorkspaceProviderProps,
-} from './workspaceProvider';
+} from './state/workspaceProvider';
 export {
   Outbox,
   isOfflineError,
@@ -25,11 +25,11 @@ export {
   type OutboxItem,
   type OutboxPayload,
   type OutboxWorkspace,
-} from './outbox';
-export { filePart, MOBILE_TOOLS, EDITS_FOLDER } from './filePart';
-export type { FilePart } from './media';
-export { deviceNameFor } from './deviceName';
-export { PrefsProvider, usePrefs, type PrefsValue } from './usePrefs';
+} from './state/outbox';
+export { filePart, MOBILE_TOOLS, EDITS_FOLDER } from './platform/filePart';
+export type { FilePart } from './platform/media';
+export { deviceNameFor } from './platform/deviceName';
+export { PrefsProvider, usePrefs, type PrefsValue } from './state/usePrefs';
 export {
   DEFAULT_PREFS,
   PUSH_CATEGORIES,
@@ -40,9 +40,9 @@ export {
   type PrefsFile,
   type PushCategory,
   type ThemeMode,
-} from './prefs';
-export { paletteFor, mix, tint, MONO, space, DEFAULT_THEME, type Palette, type SyntaxColors } from './palette';
-export { usePalette, useIsDark, isDarkFor } from './theme';
+} from './state/prefs';
+export { paletteFor, mix, tint, MONO, space, DEFAULT_THEME, type Palette, type SyntaxColors } from './kit/palette';
+export { usePalette, useIsDark, isDarkFor } from './kit/theme';
 export {
   useDialogs,
   DialogHost,
@@ -55,22 +55,22 @@ export {
   type PromptOptions,
   type MenuOptions,
   type MenuOption,
-} from './dialogs';
-export { Section, Row, Divider, Chip, IconButton } from './kit';
-export { BottomSheet, Sheet, type BottomSheetProps } from './sheet';
-export { useBottomInset } from './bottomInset';
-export { Spinner, TypingDots, Appear, spinnerSize } from './motionViews';
-export { prefersReducedMotion, useReducedMotion, setReducedMotionForTests } from './reducedMotion';
-export { useKeyboardInset, keyboardInsetFor } from './keyboardInset';
-export { nativeDriver, setNativeDriver } from './motion';
-export { Icon, type IconName } from './icon';
-export { playHaptic, useHaptics, type HapticKind } from './haptics';
-export { createFileStorage, DATA_FOLDER } from './fileStorage';
-export { createSecrets } from './secureStore';
-export { wrapFetch } from './fetchWrapper';
-export { requestFunction, serverBase, plainClient, getJson } from './serverRequest';
-export { onNotificationData, deliverNotificationData, type NotificationData } from './notificationData';
-export { deviceKindLabel } from './devicesModel';
+} from './kit/dialogs';
+export { Section, Row, Divider, Chip, IconButton } from './kit/kit';
+export { BottomSheet, Sheet, type BottomSheetProps } from './kit/sheet';
+export { useBottomInset } from './kit/bottomInset';
+export { Spinner, TypingDots, Appear, spinnerSize } from './kit/motionViews';
+export { prefersReducedMotion, useReducedMotion, setReducedMotionForTests } from './kit/reducedMotion';
+export { useKeyboardInset, keyboardInsetFor } from './kit/keyboardInset';
+export { nativeDriver, setNativeDriver } from './kit/motion';
+export { Icon, type IconName } from './kit/icon';
+export { playHaptic, useHaptics, type HapticKind } from './platform/haptics';
+export { createFileStorage, DATA_FOLDER } from './platform/fileStorage';
+export { createSecrets } from './platform/secureStore';
+export { wrapFetch } from './platform/fetchWrapper';
+export { requestFunction, serverBase, plainClient, getJson } from './platform/serverRequest';
+export { onNotificationData, deliverNotificationData, type NotificationData } from './notifications/notificationData';
+export { deviceKindLabel } from './devices/devicesModel';
 export {
   SignInRequestPopup,
   PromptCard,
@@ -79,4 +79,4 @@ export {
   approvePrompt,
   envelopeFor,
   type PromptCardProps,
-} from './signInRequests';
+} from './approve/signInRequests';

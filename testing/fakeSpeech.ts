@@ -1,8 +1,8 @@
 // Stand-ins for the phone's text-to-speech engine and speech recognizer, for
 // tests of speech output, dictation and the screens that use them. Install
 // them at our adapters:
-//   jest.mock('../voice/speechEngine', () => ({ speechEngine: jest.requireActual('../testing/fakeSpeech').fakeEngine }));
-//   jest.mock('../voice/recognizer', () => ({ get recognizer() { return jest.requireActual('../testing/fakeSpeech').fakeRecognizer.current; } }));
+//   jest.mock('../voice/speechEngine', () => ({ speechEngine: jest.requireActual('./fakeSpeech').fakeEngine }));
+//   jest.mock('../voice/recognizer', () => ({ get recognizer() { return jest.requireActual('./fakeSpeech').fakeRecognizer.current; } }));
 import type { EnginePiece, Recognizer, RecognizerEvents, RecognizerStart, SpeechEngine } from '../voice/speechTypes';
 
 export interface FakePiece {

@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import type { AmbreloWorkspace } from '../core/workspace';
-import { WorkspaceContextProvider } from '../shell/workspaceProvider';
+import { WorkspaceContextProvider } from '../shell/state/workspaceProvider';
 
 /** The routes in a stack (headers hidden unless asked for) under the workspace; a fake one is cast. */
 export function renderScreens(

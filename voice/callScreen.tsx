@@ -12,8 +12,8 @@ import { type ModelChoice, chooseCallModel, messageOf } from '../core';
 import type { Attachment } from '../core/shared';
 import { friendlyError } from '../core/shared';
 import { mediaDevice } from '../chat/mediaDevice';
-import { modelItems, type PickItem } from '../chat/modelItems';
-import { PickSheet } from '../chat/pickSheet';
+import { modelItems, type PickItem } from '../chat/sheets/modelItems';
+import { PickSheet } from '../chat/sheets/pickSheet';
 import { Icon, paletteFor, useHaptics, usePalette, usePrefs, useWorkspace } from '../shell';
 import { trimCaptions, type CaptionSegment } from './captions';
 import {

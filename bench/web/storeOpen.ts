@@ -2,7 +2,7 @@
 // large workspace, then opens it through the store, or reads the same records
 // raw, so both sides pay for the same bytes in the same page.
 import { LocalStore } from '../../core/store';
-import { createFileStorage, DATA_FOLDER } from '../../shell/fileStorage.web';
+import { createFileStorage, DATA_FOLDER } from '../../shell/platform/fileStorage.web';
 
 const words = 'the quick brown fox jumps over a lazy dog while we talk about tests and releases '.split(' ');
 function prose(seed: number, chars: number): string {

@@ -1,3 +1,3 @@
-import { ChatScreen } from '../../shell/routeScreens';
+import { ChatScreen } from '../../shell/app/routeScreens';
 
 export default ChatScreen;

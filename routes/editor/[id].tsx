@@ -1,3 +1,3 @@
-import { EditorSessionScreen } from '../../shell/routeScreens';
+import { EditorSessionScreen } from '../../shell/app/routeScreens';
 
 export default EditorSessionScreen;

@@ -1,0 +1,49 @@
+// PDF pages drawn by PDF.js in a web view that loads only its own page and reads no files.
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
+
+import { HOSTED_SERVER_URL } from '../../shell';
+import { pdfPageHtml } from './pdfPage';
+
+// The web view's native module is missing in some builds (and under Jest): PDFs then show the fallback.
+function loadWebView(): React.ComponentType<WebViewProps> | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('react-native-webview') as typeof import('react-native-webview')).WebView;
+  } catch {
+    return null;
+  }
+}
+
+const Loaded = loadWebView();
+const WebView: React.ComponentType<WebViewProps> = Loaded ?? (() => null);
+
+const baseUrl = new URL(HOSTED_SERVER_URL).origin + '/';
+
+// Only the page itself loads: a link in a PDF or a script never takes the view elsewhere.
+const onlyInitial = (request: WebViewNavigation) =>
+  request.url === baseUrl || request.url === 'about:blank' || request.url.startsWith('data:text/html');
+
+function Pages({ dataUrl, dark, background }: { dataUrl: string; dark: boolean; background: string }) {
+  const html = useMemo(() => pdfPageHtml(dataUrl, dark), [dataUrl, dark]);
+  return (
+    <WebView
+      source={{ html, baseUrl }}
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={onlyInitial}
+      javaScriptEnabled
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      setSupportMultipleWindows={false}
+      mixedContentMode="never"
+      style={[styles.view, { backgroundColor: background }]}
+    />
+  );
+}
+
+export const PdfView: ((props: { dataUrl: string; dark: boolean; background: string }) => React.JSX.Element) | null =
+  Loaded ? Pages : null;
+
+const styles = StyleSheet.create({ view: { flex: 1 } });

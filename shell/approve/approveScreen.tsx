@@ -1,0 +1,220 @@
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+
+import { messageOf, type PendingDeviceAnswer, type SignInPrompt } from '../../core';
+import { useBottomInset } from '../kit/bottomInset';
+import { deviceKindLabel } from '../devices/devicesModel';
+import { Button, Field } from '../kit/formKit';
+import { playHaptic } from '../platform/haptics';
+import { Section } from '../kit/kit';
+import { Spinner } from '../kit/motionViews';
+import { PromptCard, approvePrompt, envelopeFor, isLocked, signedInSentence } from './signInRequests';
+import { usePalette } from '../kit/theme';
+import { useWorkspace } from '../state/workspaceProvider';
+
+const LOAD_EVERY_MS = 5000;
+const LOCKED_TAIL = 'Sync is locked on this phone, so it will ask for your sync passphrase.';
+
+type Device = PendingDeviceAnswer['device'];
+
+export function ApproveScreen() {
+  const workspace = useWorkspace();
+  const palette = usePalette(workspace.theme());
+  const bottom = useBottomInset();
+
+  const [prompts, setPrompts] = useState<SignInPrompt[] | null>(null);
+  const [note, setNote] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+  const [device, setDevice] = useState<Device | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const client = workspace.client;
+      if (!client) throw new Error('Sign in first.');
+      const answer = await client.signInPrompts();
+      setPrompts(Array.isArray(answer?.prompts) ? answer.prompts : []);
+    } catch (failure) {
+      setError(messageOf(failure));
+    }
+  }, [workspace]);
+
+  // Only while in view: a memoised callback, so the timer is not restarted on every draw.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+      const timer = setInterval(() => void load(), LOAD_EVERY_MS);
+      return () => clearInterval(timer);
+    }, [load]),
+  );
+
+  const approved = (name: string) => {
+    playHaptic('success');
+    setNote(signedInSentence(name, isLocked(workspace) ? LOCKED_TAIL : null));
+  };
+
+  const lookUp = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const client = workspace.client;
+      if (!client) throw new Error('Sign in first.');
+      const answer = await client.pendingDevice(code.trim().toUpperCase());
+      if (answer.blocked) setError(messageOf(answer.blocked));
+      else setDevice(answer.device);
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const approveDevice = async () => {
+    if (!device) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const client = workspace.client;
+      if (!client) throw new Error('Sign in first.');
+      const envelope = envelopeFor(workspace, device.publicKey);
+      await client.approveDeviceCode(device.userCode, envelope);
+      approved(device.name);
+      setDevice(null);
+      setCode('');
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: palette.bg }}
+      contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      {note ? (
+        <View style={[styles.note, { borderColor: palette.success }]}>
+          <Text style={[styles.noteText, { color: palette.success }]}>{note}</Text>
+        </View>
+      ) : null}
+      {error ? (
+        <Text accessibilityRole="alert" style={[styles.error, { color: palette.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      <Section
+        title="Waiting for you"
+        palette={palette}
+        footer="Approve only devices you’re signing in to right now. You’ll need the number shown on that device."
+      >
+        <View style={styles.inside}>
+          {prompts === null ? (
+            <Spinner color={palette.accent} style={styles.spinner} />
+          ) : prompts.length === 0 ? (
+            <Text style={[styles.empty, { color: palette.muted }]}>
+              No sign-ins waiting. When a new device asks for this account, it shows up here (and as a notification).
+            </Text>
+          ) : (
+            prompts.map((prompt, i) => (
+              <View
+                key={prompt.id}
+                style={i > 0 ? [styles.next, { borderTopColor: palette.border }] : null}
+                testID={`prompt-${prompt.id}`}
+              >
+                <PromptCard
+                  prompt={prompt}
+                  palette={palette}
+                  approve={(number) => approvePrompt(workspace, prompt, number)}
+                  onDone={(name) => {
+                    approved(name);
+                    void load();
+                  }}
+                  onDeny={() => {
+                    const client = workspace.client;
+                    void (client ? client.denySignInPrompt(prompt.id) : Promise.resolve())
+                      .catch(() => undefined)
+                      .then(load);
+                  }}
+                />
+              </View>
+            ))
+          )}
+        </View>
+      </Section>
+      <Section
+        title="Approve with a code"
+        palette={palette}
+        footer="For a device that shows a code, such as the editor extension when you sign in there with a code."
+      >
+        <View style={styles.inside}>
+          {device ? (
+            <>
+              <Text style={[styles.who, { color: palette.text }]}>
+                <Text style={styles.bold}>{deviceKindLabel(device.client)}</Text>
+                {` “${device.name}” wants to sign in`}
+                {device.location ? ` from ${device.location}` : ''}
+                {'. It will get your settings, keys and chats.'}
+              </Text>
+              <View style={styles.buttons}>
+                <Button
+                  label="Approve"
+                  onPress={() => void approveDevice()}
+                  palette={palette}
+                  busy={busy}
+                  style={styles.half}
+                />
+                <Button
+                  label="Cancel"
+                  kind="outlined"
+                  onPress={() => setDevice(null)}
+                  palette={palette}
+                  style={styles.half}
+                />
+              </View>
+            </>
+          ) : (
+            <>
+              <Field
+                palette={palette}
+                value={code}
+                onChangeText={(text) => setCode(text.toUpperCase().slice(0, 9))}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                placeholder="ABCD-1234"
+                accessibilityLabel="Code shown on the device"
+                style={styles.code}
+              />
+              <Button
+                label="Continue"
+                onPress={() => void lookUp()}
+                palette={palette}
+                disabled={code.replace(/-/g, '').length < 8}
+                busy={busy}
+              />
+            </>
+          )}
+        </View>
+      </Section>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 8 },
+  note: { borderWidth: 1.5, borderRadius: 14, padding: 14, marginBottom: 8 },
+  noteText: { fontSize: 15, lineHeight: 21 },
+  error: { fontSize: 14, lineHeight: 20, marginBottom: 8, paddingHorizontal: 4 },
+  inside: { padding: 16, gap: 12 },
+  spinner: { paddingVertical: 16 },
+  empty: { fontSize: 15, lineHeight: 21 },
+  next: { borderTopWidth: StyleSheet.hairlineWidth * 2, paddingTop: 16, marginTop: 4 },
+  who: { fontSize: 16, lineHeight: 23 },
+  bold: { fontWeight: '700' },
+  buttons: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  code: { textAlign: 'center', fontSize: 22, fontWeight: '600', letterSpacing: 3 },
+});

@@ -1,9 +1,0 @@
-// The web preview has no notification service of the phone's kind: every
-// notification operation takes its "unavailable" branch.
-import type { NotificationsPlatform, TapResponse } from './notificationsTypes';
-
-export type { NotificationsPlatform, TapResponse };
-
-export function loadNotifications(): NotificationsPlatform | null {
-  return null;
-}

@@ -1,0 +1,249 @@
+// The chats teammates shared into each organisation's library. A chat opens as
+// the user's own copy; its sharer or an owner or admin can remove it. Loads on
+// show, whenever the bootstrap is replaced, after a removal and on pull.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+
+import { copySharedChat, messageOf, teamChats, type TeamLibraryItem } from '../../core';
+import { useDialogs } from '../kit/dialogs';
+import { Divider, Section } from '../kit/kit';
+import { ListPage } from '../kit/listPage';
+import type { Palette } from '../kit/palette';
+import {
+  NOT_IN_TEAM,
+  NOT_IN_TEAM_DETAIL,
+  NOTHING_SHARED,
+  canRemove,
+  itemDetail,
+  itemName,
+  sectionTitle,
+  teamOrgs,
+  type TeamOrg,
+} from './teamModel';
+import { usePalette } from '../kit/theme';
+import { useWorkspace } from '../state/workspaceProvider';
+
+const localDate = (at: number) => new Date(at).toLocaleDateString();
+const ROW_HINT = 'Tap a chat to continue it as your own copy. Long press for more.';
+
+type Library = Record<string, TeamLibraryItem[]>;
+
+export function TeamScreen() {
+  const workspace = useWorkspace();
+  const palette = usePalette(workspace.theme());
+  const dialogs = useDialogs(palette);
+  const boot = workspace.boot;
+  const orgs = teamOrgs(boot);
+
+  const [library, setLibrary] = useState<Library>({});
+  const [loaded, setLoaded] = useState(false);
+  const [refreshing, setRefreshing] = useState(orgs.length > 0);
+  // A new bootstrap starts a load (the effect below): show it as running from this drawing on.
+  const [bootSeen, setBootSeen] = useState(boot);
+  if (bootSeen !== boot) {
+    setBootSeen(boot);
+    if (orgs.length > 0) setRefreshing(true);
+  }
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const latest = useRef(0);
+  // One open per tap: a second tap before the screen is replaced makes no second copy.
+  const opening = useRef(false);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  /** Asks every library at once; the caller has set `refreshing`. */
+  const load = useCallback((): Promise<void> => {
+    const ids = teamOrgs(workspace.boot).map((org) => org.id);
+    const ticket = ++latest.current;
+    const current = () => mounted.current && ticket === latest.current;
+    return Promise.all(ids.map((id) => teamChats(workspace, id))).then(
+      (lists) => {
+        if (!current()) return;
+        setLibrary(Object.fromEntries(ids.map((id, i) => [id, lists[i]!])));
+        setError(null);
+        setLoaded(ids.length > 0);
+        setRefreshing(false);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        setError(messageOf(failure));
+        setRefreshing(false);
+      },
+    );
+  }, [workspace]);
+
+  // Every refresh replaces the bootstrap, and with it perhaps the organisations.
+  useEffect(() => {
+    void load();
+  }, [load, boot]);
+  const reload = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const open = (item: TeamLibraryItem) => {
+    if (opening.current) return;
+    opening.current = true;
+    let chatId: string;
+    try {
+      chatId = copySharedChat(workspace, item);
+    } catch (failure) {
+      opening.current = false;
+      void dialogs.alert({ title: 'Couldn’t open it', message: messageOf(failure), tone: 'error' });
+      return;
+    }
+    router.replace({ pathname: '/chat/[id]', params: { id: chatId } });
+  };
+
+  const remove = async (item: TeamLibraryItem, org: TeamOrg) => {
+    const confirmed = await dialogs.confirm({
+      title: 'Remove from your team?',
+      subject: itemName(item),
+      message: 'Teammates won’t see it any more. Copies they already opened stay theirs.',
+      confirmLabel: 'Remove',
+      icon: 'people-outline',
+      destructive: true,
+      action: async () => {
+        try {
+          const client = workspace.client;
+          if (!client) throw new Error('Sign in first.');
+          await client.removeFromTeam(org.id, item.id);
+        } catch (failure) {
+          throw new Error(`Couldn’t remove it: ${messageOf(failure)}`);
+        }
+      },
+    });
+    if (confirmed) reload();
+  };
+
+  const options = (item: TeamLibraryItem, org: TeamOrg) => {
+    void dialogs.menu({
+      title: itemName(item),
+      options: [
+        {
+          label: 'Open a copy',
+          icon: 'copy-outline',
+          detail: 'Continue it as your own chat',
+          onPress: () => open(item),
+        },
+        ...(canRemove(item, org)
+          ? [
+              {
+                label: 'Remove from team',
+                icon: 'trash-outline' as const,
+                destructive: true,
+                onPress: () => void remove(item, org),
+              },
+            ]
+          : []),
+      ],
+    });
+  };
+
+  return (
+    <>
+      <ListPage
+        palette={palette}
+        refreshing={refreshing && loaded}
+        onRefresh={reload}
+        loading={refreshing && !loaded}
+        error={error}
+      >
+        {orgs.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={[styles.emptyTitle, { color: palette.text }]} accessibilityRole="header">
+              {NOT_IN_TEAM}
+            </Text>
+            <Text style={[styles.emptyDetail, { color: palette.muted }]}>{NOT_IN_TEAM_DETAIL}</Text>
+          </View>
+        ) : null}
+
+        {orgs.map((org) => {
+          const items = library[org.id] ?? [];
+          return (
+            <Section
+              key={org.id}
+              title={sectionTitle(org, items.length)}
+              palette={palette}
+              {...(items.length > 0 ? { footer: ROW_HINT } : {})}
+            >
+              {items.length === 0 ? (
+                !refreshing ? (
+                  <Text style={[styles.nothing, { color: palette.muted }]}>{NOTHING_SHARED}</Text>
+                ) : (
+                  <View style={styles.pending} />
+                )
+              ) : (
+                items.map((item, index) => (
+                  <View key={item.id}>
+                    {index > 0 ? <Divider palette={palette} /> : null}
+                    <SharedChatRow
+                      item={item}
+                      onPress={() => open(item)}
+                      onLongPress={() => options(item, org)}
+                      palette={palette}
+                    />
+                  </View>
+                ))
+              )}
+            </Section>
+          );
+        })}
+      </ListPage>
+      {dialogs.dialog}
+    </>
+  );
+}
+
+function SharedChatRow({
+  item,
+  onPress,
+  onLongPress,
+  palette,
+}: {
+  item: TeamLibraryItem;
+  onPress: () => void;
+  onLongPress: () => void;
+  palette: Palette;
+}) {
+  const name = itemName(item);
+  const detail = itemDetail(item, localDate);
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.border }]}
+    >
+      <Text style={styles.emoji}>💬</Text>
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={[styles.detail, { color: palette.muted }]}>
+          {detail}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  emptyDetail: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  nothing: { fontSize: 14, lineHeight: 20, padding: 14 },
+  pending: { height: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  emoji: { fontSize: 22 },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  name: { fontSize: 16, fontWeight: '600' },
+  detail: { fontSize: 13 },
+});
