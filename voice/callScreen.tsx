@@ -8,7 +8,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type ModelChoice, chooseCallModel, messageOf } from '../core';
+import type { ModelChoice } from '../core/models';
+import { messageOf } from '../core/shared/errors';
+import { chooseCallModel } from '../core/turn';
 import type { Attachment } from '../core/shared';
 import { friendlyError } from '../core/shared';
 import { mediaDevice } from '../chat/mediaDevice';

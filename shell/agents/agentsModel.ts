@@ -1,7 +1,8 @@
 // What the agents list shows for a search: the default assistant, the user's own
 // agents and the ready-made ones not taken yet. Records come by sync from other
 // clients, so every field is read as text whatever it holds.
-import type { Agent, AgentTemplate } from '../../core';
+import type { AgentTemplate } from '../../catalogues/agentGallery';
+import type { Agent } from '../../core/shared/types';
 import { textOf } from '../../core/shared/record';
 
 export const DEFAULT_ROW = 'default';

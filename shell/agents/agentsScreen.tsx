@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect } from 'expo-router';
 
-import { AGENT_GALLERY, type AgentTemplate } from '../../core';
+import { AGENT_GALLERY, type AgentTemplate } from '../../catalogues/agentGallery';
 import { textOf } from '../../core/shared/record';
 import { agentFromTemplate, agentSections, DEFAULT_DESCRIPTION, DEFAULT_NAME, type AgentRow } from './agentsModel';
 import { useBottomInset } from '../kit/bottomInset';

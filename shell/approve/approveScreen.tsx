@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from 'expo-router';
 
-import { messageOf, type PendingDeviceAnswer, type SignInPrompt } from '../../core';
+import type { PendingDeviceAnswer, SignInPrompt } from '../../core/client';
+import { messageOf } from '../../core/shared/errors';
 import { useBottomInset } from '../kit/bottomInset';
 import { deviceKindLabel } from '../devices/devicesModel';
 import { Button, Field } from '../kit/formKit';

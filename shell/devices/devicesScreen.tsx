@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { messageOf } from '../../core';
+import { messageOf } from '../../core/shared/errors';
 import { currentDetail, kindIcon, otherDetail, type ListedDevice } from './devicesModel';
 import { useDialogs } from '../kit/dialogs';
 import { openPage } from '../platform/inAppBrowser';

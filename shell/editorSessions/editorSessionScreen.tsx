@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { Markdown } from '../../chat/markdown/markdown';
-import { messageOf } from '../../core';
+import { messageOf } from '../../core/shared/errors';
 import type { RemoteCommand, RemoteTool, RemoteTurn } from '../../runs/remote';
 import { ApprovalCard } from './approvalCard';
 import { useBottomInset } from '../kit/bottomInset';

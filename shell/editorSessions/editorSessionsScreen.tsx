@@ -3,7 +3,7 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { router, useFocusEffect } from 'expo-router';
 
-import { messageOf } from '../../core';
+import { messageOf } from '../../core/shared/errors';
 import { listRemoteSessions, type RemoteSessionInfo } from '../../runs/remote';
 import { LIST_FOOTER, LIST_POLL_MS, NO_SESSIONS, sessionRow, sessionsTitle, UNLOCK_FIRST } from './editorSessionsModel';
 import { Divider, Row, Section } from '../kit/kit';

@@ -1,7 +1,8 @@
 // Follows one editor session for as long as the screen that asks for it stays.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { AmbreloClient, Sealer } from '../../core';
+import type { AmbreloClient } from '../../core/client';
+import type { Sealer } from '../../core/workspaceTypes';
 import {
   applyRemoteEvent,
   BAD_SESSION_ID,

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { messageOf } from '../../core';
+import { messageOf } from '../../core/shared/errors';
 import { useBottomInset } from '../kit/bottomInset';
 import { INBOX_EMPTY, INBOX_EMPTY_DETAIL, INBOX_FAILED, inboxItems, type InboxItem } from './inboxModel';
 import { Divider, PullToRefresh } from '../kit/kit';

@@ -2,7 +2,7 @@
 // screen can be shown with a stand-in.
 import * as Linking from 'expo-linking';
 
-import type { AmbreloWorkspace } from '../../core';
+import type { AmbreloWorkspace } from '../../core/workspace';
 import {
   permissionStatus,
   PUSH_LABELS,

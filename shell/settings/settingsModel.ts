@@ -1,6 +1,7 @@
 // What the settings screen derives from the workspace: which passphrase form to
 // show, how tool names and team rows read, and the small labels. No React here.
-import type { Bootstrap, WorkspaceStatus } from '../../core';
+import type { Bootstrap } from '../../core/client';
+import type { WorkspaceStatus } from '../../core/workspaceTypes';
 import { teamOrgs } from '../team/teamModel';
 
 export const SPEEDS: readonly { label: string; rate: number }[] = [

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { useRouter } from 'expo-router';
 import * as Clipboard from 'expo-clipboard';
 
-import { messageOf } from '../../core';
+import { messageOf } from '../../core/shared/errors';
 import { ACCENT_COLORS } from '../../core/shared';
 import { setAccent } from '../../runs/sharing';
 import { speak } from '../../voice/speech';

@@ -1,6 +1,8 @@
 // What the team library shows of each organisation and each shared chat. Items
 // come from other people, so every field is read for what it is.
-import { parseSharedChat, type Bootstrap, type TeamLibraryItem } from '../../core';
+import type { Bootstrap } from '../../core/client';
+import { parseSharedChat } from '../../core/shared/sharedChat';
+import type { TeamLibraryItem } from '../../runs/sharing';
 import { isRecord, textOf } from '../../core/shared/record';
 
 export interface TeamOrg {

@@ -5,7 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
-import { copySharedChat, messageOf, teamChats, type TeamLibraryItem } from '../../core';
+import { messageOf } from '../../core/shared/errors';
+import { copySharedChat, teamChats, type TeamLibraryItem } from '../../runs/sharing';
 import { useDialogs } from '../kit/dialogs';
 import { Divider, Section } from '../kit/kit';
 import { ListPage } from '../kit/listPage';

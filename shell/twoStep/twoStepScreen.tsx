@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '../../chat/systemShare';
-import { messageOf } from '../../core';
+import { messageOf } from '../../core/shared/errors';
 import { useBottomInset } from '../kit/bottomInset';
 import { Button, Field } from '../kit/formKit';
 import { openWithSystem } from '../platform/inAppBrowser';

@@ -4,7 +4,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { friendlyError, runWorkflow, type AmbreloWorkspace, type Workflow } from '../../core';
+import { friendlyError } from '../../core/shared/errors';
+import type { Workflow } from '../../core/shared/types';
+import type { AmbreloWorkspace } from '../../core/workspace';
+import { runWorkflow } from '../../runs/workflowRun';
 import { useBottomInset } from '../kit/bottomInset';
 import { useFrameState } from '../state/frameState';
 import { useKeyboardInset } from '../kit/keyboardInset';

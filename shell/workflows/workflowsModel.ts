@@ -1,6 +1,6 @@
 // The workflows list: the user's own (synced from other clients, so read field by
 // field as text) and the gallery, narrowed by a filter and a search.
-import type { Workflow, WorkflowStep } from '../../core';
+import type { Workflow, WorkflowStep } from '../../core/shared/types';
 import { textOf } from '../../core/shared/record';
 
 export interface ListedWorkflow {

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
-import { WORKFLOW_CATEGORIES, WORKFLOW_GALLERY } from '../../core';
+import { WORKFLOW_CATEGORIES, WORKFLOW_GALLERY } from '../../catalogues/workflows';
 import { useBottomInset } from '../kit/bottomInset';
 import { Card } from '../kit/card';
 import { Chip, SearchField } from '../kit/kit';
