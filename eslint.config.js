@@ -43,6 +43,37 @@ const TEST_ONLY = [...NEUTRAL, ...UPPER].map((layer) => ({
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'];
 
+// The screens' features: each reaches another only through what that one exports on purpose
+// (its index.ts). The app's frame (shell/app) and the route files put the features together.
+const FEATURES = [
+  ...['home', 'signIn', 'twoStep', 'approve', 'settings', 'devices', 'agents', 'workflows', 'team', 'inbox']
+    .concat(['editorSessions', 'notifications', 'release'])
+    .map((f) => `shell/${f}`),
+  'chat',
+  'voice',
+];
+const FOUNDATIONS = ['shell/kit', 'shell/state', 'shell/platform'];
+const FEATURE_ZONES = [
+  ...FEATURES.flatMap((target) =>
+    FEATURES.filter((from) => from !== target).map((from) => ({
+      target: `./${target}`,
+      from: `./${from}`,
+      except: ['./index.ts'],
+      message: 'Another feature is reached through what its index.ts exports.',
+    })),
+  ),
+  ...FOUNDATIONS.map((target) =>
+    zone(target, [...FEATURES, 'shell/app'], 'The kit, the state and the platform adapters stand below every feature.'),
+  ),
+  // The core's index gathers every layer for other clients; the screens import the module they use,
+  // so that the first bundle holds only what the start needs.
+  ...UPPER.map((target) => ({
+    target: `./${target}`,
+    from: './core/index.ts',
+    message: 'Import the core module that defines it, not the core index.',
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -73,7 +104,7 @@ module.exports = defineConfig([
   {
     files: [...NEUTRAL, ...UPPER].map((layer) => `${layer}/**/*.{ts,tsx,js}`),
     ignores: TESTS,
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...TEST_ONLY] }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...TEST_ONLY, ...FEATURE_ZONES] }] },
   },
   {
     // The client core's index is the one flat surface of the layers, the runs and the catalogues included.

@@ -39,9 +39,9 @@ import {
   useWorkspace,
   type Palette,
 } from '../shell';
-import { galleryKey, offeredTemplates } from '../shell/agents/agentsModel';
-import { notifyReplyIfBackground } from '../shell/notifications/notifications';
-import { speak, stopSpeaking } from '../voice/speech';
+import { galleryKey, offeredTemplates } from '../shell/agents';
+import { notifyReplyIfBackground } from '../shell/notifications';
+import { speak, stopSpeaking } from '../voice';
 import { AttachSheet, type AttachSource } from './sheets/attachSheet';
 import { Markdown } from './markdown/markdown';
 import { modelItems, type PickItem } from './sheets/modelItems';

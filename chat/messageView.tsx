@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import { friendlyError, type Attachment, type Message, type ResearchRecord, type ToolInvocation } from '../core/shared';
 import type { ToolRun } from '../core/toolLoop';
 import { Icon, IconButton, MONO, playHaptic, Spinner, type IconName, type Palette } from '../shell';
-import { speak, speakable, stopSpeaking } from '../voice/speech';
+import { speak, speakable, stopSpeaking } from '../voice';
 import { contextFileNames, stripContext } from './contextBlocks';
 import { FileChip } from './fileChip';
 import { Markdown } from './markdown/markdown';

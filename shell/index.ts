@@ -1,8 +1,8 @@
 // The app shell: what every screen stands on.
 export { installPlatform } from './platform/install';
-export { UNSUPPORTED_TOOLS, NO_RANDOM_SOURCE, type StartupReport } from './app/startup';
+export { UNSUPPORTED_TOOLS, NO_RANDOM_SOURCE, type StartupReport } from './platform/startup';
 export { APP_VERSION, DEFAULT_SERVER_URL, HOSTED_SERVER_URL } from './platform/appConfig';
-export { appStorage, appSecrets, outbox, flushOutbox, workspaceOptions, clock } from './app/appServices';
+export { appStorage, appSecrets, outbox, flushOutbox, workspaceOptions, clock } from './state/appServices';
 export {
   WorkspaceProvider,
   WorkspaceContextProvider,

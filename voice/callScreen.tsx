@@ -13,9 +13,7 @@ import { messageOf } from '../core/shared/errors';
 import { chooseCallModel } from '../core/turn';
 import type { Attachment } from '../core/shared';
 import { friendlyError } from '../core/shared';
-import { mediaDevice } from '../chat/mediaDevice';
-import { modelItems, type PickItem } from '../chat/sheets/modelItems';
-import { PickSheet } from '../chat/sheets/pickSheet';
+import { cameraFrame, canResizeImages, mediaDevice, modelItems, pickPhotos, PickSheet, type PickItem } from '../chat';
 import { Icon, paletteFor, useHaptics, usePalette, usePrefs, useWorkspace } from '../shell';
 import { trimCaptions, type CaptionSegment } from './captions';
 import {
@@ -28,7 +26,6 @@ import {
   StatusPill,
   type CallPhase,
 } from './callVisuals';
-import { cameraFrame, canResizeImages, pickPhotos } from '../chat/capture';
 import { CallCamera, type CallCameraHandle, useCallCameraPermission } from './callCamera';
 import { type LiveCall, liveCallsAvailable, startLiveCall } from './liveCall';
 import { createLiveSpeaker, stopSpeaking } from './speech';

@@ -8,7 +8,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { MemoryStorage, type AmbreloWorkspace } from '../../core';
 import { APP_VERSION } from '../platform/appConfig';
 import { openPage, openWithSystem } from '../platform/inAppBrowser';
-import type { NotificationsPlatform, TapResponse } from '../notifications/notificationsTypes';
+import type { NotificationsPlatform, TapResponse } from '../platform/notificationsTypes';
 import { DEFAULT_PREFS } from '../state/prefs';
 import { RELEASE_EVERY_MS } from '../release/releaseTask';
 import { inProcessPhone } from '../../testing/devices';

@@ -27,6 +27,8 @@ test('every screen of the chunk is drawn by a route file', () => {
     }
   };
   walk(routes);
-  const used = new Set(texts.flatMap((t) => names(t, /import \{ (\w+) \} from '(?:\.\.\/)+shell\/app\/routeScreens'/g)));
+  const used = new Set(
+    texts.flatMap((t) => names(t, /import \{ (\w+) \} from '(?:\.\.\/)+shell\/app\/routeScreens'/g)),
+  );
   expect(all.filter((n) => !used.has(n))).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { useFocusEffect } from 'expo-router';
 import type { PendingDeviceAnswer, SignInPrompt } from '../../core/client';
 import { messageOf } from '../../core/shared/errors';
 import { useBottomInset } from '../kit/bottomInset';
-import { deviceKindLabel } from '../devices/devicesModel';
+import { deviceKindLabel } from '../devices';
 import { Button, Field } from '../kit/formKit';
 import { playHaptic } from '../platform/haptics';
 import { Section } from '../kit/kit';

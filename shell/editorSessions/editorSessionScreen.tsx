@@ -5,7 +5,7 @@ import { memo, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { Markdown } from '../../chat/markdown/markdown';
+import { Markdown } from '../../chat';
 import { messageOf } from '../../core/shared/errors';
 import type { RemoteCommand, RemoteTool, RemoteTurn } from '../../runs/remote';
 import { ApprovalCard } from './approvalCard';

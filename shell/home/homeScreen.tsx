@@ -15,7 +15,7 @@ import {
 import { Redirect, router } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { handOff } from '../../chat/turnDriver';
+import { handOff } from '../../chat';
 import { useHaptics } from '../platform/haptics';
 import {
   brandTitle,
@@ -32,8 +32,8 @@ import { Icon } from '../kit/icon';
 import { IconButton } from '../kit/kit';
 import { Orb } from './orb';
 import type { Palette } from '../kit/palette';
-import { editorSessionsOn } from '../settings/settingsModel';
-import { useWaitingSignIns } from '../approve/signInRequests';
+import { editorSessionsOn } from '../settings';
+import { useWaitingSignIns } from '../approve';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { AmbreloClient, type AmbreloWorkspace, type WorkspaceStatus } from '../../core';
 import { startWorkspaceServer, type WorkspaceServer } from '../../testing/workspaceServer';
-import type { NotificationsPlatform, TapResponse } from './notificationsTypes';
+import type { NotificationsPlatform, TapResponse } from '../platform/notificationsTypes';
 import {
   notifyReplyIfBackground,
   onNotificationData,

@@ -13,7 +13,7 @@ import {
 import { setDigests } from '../../providers/hashing';
 import { wrapFetch } from './fetchWrapper';
 import { watchReducedMotion } from '../kit/reducedMotion';
-import { ensureRandomSource, fixUnsupportedTools, missingTextDecoding, type StartupReport } from '../app/startup';
+import { ensureRandomSource, fixUnsupportedTools, missingTextDecoding, type StartupReport } from './startup';
 
 interface QuickCryptoModule extends NodeStyleCrypto {
   getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;

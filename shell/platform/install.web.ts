@@ -4,7 +4,7 @@
 import { installBase64Codec } from '../../core/shared/base64';
 import { cryptoPrimitives } from '../../core/primitives';
 import { watchReducedMotion } from '../kit/reducedMotion';
-import { ensureRandomSource, fixUnsupportedTools, missingTextDecoding, type StartupReport } from '../app/startup';
+import { ensureRandomSource, fixUnsupportedTools, missingTextDecoding, type StartupReport } from './startup';
 
 let report: StartupReport | null = null;
 

@@ -4,7 +4,7 @@
 import { isRunningInExpoGo } from 'expo';
 import Constants from 'expo-constants';
 
-import type { NotificationsPlatform, TapResponse } from '../notifications/notificationsTypes';
+import type { NotificationsPlatform, TapResponse } from './notificationsTypes';
 import { isRecord } from '../../core/shared/record';
 
 export type { NotificationsPlatform, TapResponse };

@@ -1,6 +1,6 @@
 // The web preview has no notification service of the phone's kind: every
 // notification operation takes its "unavailable" branch.
-import type { NotificationsPlatform, TapResponse } from '../notifications/notificationsTypes';
+import type { NotificationsPlatform, TapResponse } from './notificationsTypes';
 
 export type { NotificationsPlatform, TapResponse };
 

@@ -9,7 +9,7 @@ import {
   pushSupported,
   requestPermission,
   syncPushRegistration,
-} from '../notifications/notifications';
+} from '../notifications';
 import type { PushCategory } from '../state/prefs';
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';

@@ -2,7 +2,7 @@
 // show, how tool names and team rows read, and the small labels. No React here.
 import type { Bootstrap } from '../../core/client';
 import type { WorkspaceStatus } from '../../core/workspaceTypes';
-import { teamOrgs } from '../team/teamModel';
+import { teamOrgs } from '../team';
 
 export const SPEEDS: readonly { label: string; rate: number }[] = [
   { label: 'Slower', rate: 0.8 },

@@ -9,7 +9,7 @@ import * as Clipboard from 'expo-clipboard';
 import { messageOf } from '../../core/shared/errors';
 import { ACCENT_COLORS } from '../../core/shared';
 import { setAccent } from '../../runs/sharing';
-import { speak } from '../../voice/speech';
+import { speak } from '../../voice';
 import { APP_VERSION } from '../platform/appConfig';
 import { useBottomInset } from '../kit/bottomInset';
 import { useDialogs } from '../kit/dialogs';

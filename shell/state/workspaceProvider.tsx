@@ -13,7 +13,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { messageOf } from '../../core/shared';
 import { AmbreloWorkspace } from '../../core/workspace';
-import { flushOutbox, outbox as appOutbox, workspaceOptions } from '../app/appServices';
+import { flushOutbox, outbox as appOutbox, workspaceOptions } from './appServices';
 import type { Outbox } from './outbox';
 
 export const REFRESH_EVERY_MS = 180000;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { copyText } from '../../chat/systemShare';
+import { copyText } from '../../chat';
 import { messageOf } from '../../core/shared/errors';
 import { useBottomInset } from '../kit/bottomInset';
 import { Button, Field } from '../kit/formKit';
@@ -9,7 +9,7 @@ import { openWithSystem } from '../platform/inAppBrowser';
 import { Section } from '../kit/kit';
 import { Spinner } from '../kit/motionViews';
 import { MONO } from '../kit/palette';
-import { NO_AUTHENTICATOR, groupedKey } from '../signIn/signInForm';
+import { NO_AUTHENTICATOR, groupedKey } from '../signIn';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 

@@ -7,7 +7,7 @@ import type { WorkspaceOptions } from '../../core/workspace';
 import { APP_VERSION, DEFAULT_SERVER_URL } from '../platform/appConfig';
 import { deviceNameFor } from '../platform/deviceName';
 import { createFileStorage } from '../platform/fileStorage';
-import { Outbox, flushOutbox as flushThrough, type OutboxWorkspace } from '../state/outbox';
+import { Outbox, flushOutbox as flushThrough, type OutboxWorkspace } from './outbox';
 import { createSecrets } from '../platform/secureStore';
 
 /** The data folder's key-value storage (the local store and the outbox). */

@@ -1,5 +1,5 @@
-import { deviceNameFor } from '../platform/deviceName';
-import { decodeDataUrlBody, editFileName } from '../platform/media';
+import { deviceNameFor } from './deviceName';
+import { decodeDataUrlBody, editFileName } from './media';
 import {
   NO_RANDOM_SOURCE,
   UNSUPPORTED_TOOLS,

@@ -1,0 +1,2 @@
+// What other features take from the devices screen: how a device kind reads.
+export { deviceKindLabel } from './devicesModel';

@@ -1,0 +1,12 @@
+// What the screens take from notifications: permission, the push registration, the reply notice
+// and the data of notifications that arrive while the app runs.
+export {
+  notifyReplyIfBackground,
+  onNotificationData,
+  permissionStatus,
+  PUSH_LABELS,
+  pushSupported,
+  requestPermission,
+  syncPushRegistration,
+} from './notifications';
+export { deliverNotificationData, type NotificationData } from './notificationData';
