@@ -480,6 +480,25 @@ describe('approvals', () => {
     await expect(answer).resolves.toEqual({ allow: false, reason: DECLINED });
     expect(h.state().approvalRequest).toBeNull();
   });
+
+  test('the screen going away during an approval answers it as a denial, and the turn ends', async () => {
+    let answer: Promise<unknown> | undefined;
+    const h = harness({
+      script: () =>
+        play<TurnEvent>([
+          async () => {
+            // The tool loop waits for the answer before it goes on.
+            answer = h.driver.approve(run('1', 'awaiting-approval', 'external'));
+            h.driver.dispose();
+            await answer;
+          },
+        ]),
+    });
+    await h.driver.send({ text: 'go' });
+    await expect(answer).resolves.toEqual({ allow: false, reason: DECLINED });
+    expect(h.state().approvalRequest).toBeNull();
+    expect(h.driver.busy()).toBe(false);
+  });
 });
 
 describe('retry and edit', () => {

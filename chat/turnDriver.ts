@@ -426,6 +426,8 @@ export function createTurnDriver(s: TurnServices): TurnDriver {
     dispose: () => {
       disposed = true;
       controller?.abort();
+      // The tool loop may be waiting on the sheet that is going away with the screen.
+      if (decider) decider('deny');
       s.stopSpeaking();
     },
   };

@@ -226,6 +226,25 @@ describe('runAgent', () => {
     ]);
   });
 
+  test('an abort while an approval waits ends the call as stopped without waiting for the answer', async () => {
+    const controller = new AbortController();
+    const model = scripted([{ calls: [call('1', 'send')] }, { text: 'B' }]);
+    const ran: string[] = [];
+    const o = options({
+      step: model.step,
+      signal: controller.signal,
+      tools: [tool('send', 'external', async () => (ran.push('send'), 'sent'))],
+      approve: () => {
+        queueMicrotask(() => controller.abort());
+        return new Promise(() => {});
+      },
+    });
+    const result = await runAgent(o);
+    expect(ran).toEqual([]);
+    expect(model.seen).toHaveLength(1);
+    expect(result.tools.map((r) => [r.state, r.result])).toEqual([['denied', 'Stopped by the user.']]);
+  });
+
   test('arguments are restored before parsing; the assistant turn keeps them masked', async () => {
     const model = scripted([{ calls: [call('1', 't', '{"to":"[EMAIL_1]"}')] }, {}]);
     let got: unknown;

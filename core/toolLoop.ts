@@ -232,7 +232,8 @@ export async function runAgent(options: AgentOptions): Promise<AgentResult> {
     }
     run.state = 'awaiting-approval';
     report();
-    const decision = await options.approve({ ...run, args: { ...run.args } });
+    const decision = await untilAborted(options.approve({ ...run, args: { ...run.args } }), signal);
+    if (decision === ABORTED) return finish('denied', 'Stopped by the user.');
     if (!decision?.allow) {
       const what = tool.kind === 'edit' ? 'change' : 'action';
       const why = decision?.reason ? `: ${decision.reason}` : '.';
@@ -260,6 +261,28 @@ export async function runAgent(options: AgentOptions): Promise<AgentResult> {
       finish('error', `Error: ${failureText(failure)}`);
     }
   }
+}
+
+const ABORTED = Symbol('aborted');
+
+/** The answer, or ABORTED as soon as the signal aborts: a stopped turn does not wait for a decision. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T | typeof ABORTED> {
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.resolve(ABORTED);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => resolve(ABORTED);
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(failure);
+      },
+    );
+  });
 }
 
 function safeTitle(tool: ToolDef, args: Record<string, unknown>, fallback: string): string {
