@@ -42,7 +42,8 @@ export function isWhitespace(c: number): boolean {
   );
 }
 
-function skipWs(text: string, i: number, end: number): number {
+/** The first position at or after i, before end, that is not whitespace (end when there is none). */
+export function skipWs(text: string, i: number, end: number): number {
   while (i < end) {
     const c = text.charCodeAt(i);
     if ((c > 32 && c < 0xa0) || !isWhitespace(c)) break;
@@ -65,7 +66,7 @@ function isInfoChar(c: number): boolean {
 }
 
 /** A separator row: cells of one hyphen run, a colon at most on each side, pipes between. */
-function isSeparatorRow(text: string, s: number, e: number): boolean {
+export function isSeparatorRow(text: string, s: number, e: number): boolean {
   let i = skipWs(text, s, e);
   if (i < e && text.charCodeAt(i) === PIPE) i = skipWs(text, i + 1, e);
   for (;;) {
@@ -431,11 +432,7 @@ export class BlockParser {
   }
 
   private fenceLine(text: string, s: number, e: number): void {
-    const p = skipWs(text, s, e);
-    const ch = this.fenceChar;
-    let i = p;
-    while (i < e && i - p < this.fenceLen && text.charCodeAt(i) === ch) i++;
-    if (i - p === this.fenceLen) {
+    if (closesFence(text, skipWs(text, s, e), e, this.fenceChar, this.fenceLen)) {
       const code = s > this.codeStart ? text.slice(this.codeStart, s - 1) : '';
       this.blocks.push({ kind: 'code', lang: this.fenceLang, code });
       this.mode = MODE_NORMAL;
@@ -488,20 +485,14 @@ export class BlockParser {
   }
 
   private fence(text: string, p: number, e: number): boolean {
-    const ch = text.charCodeAt(p);
-    let i = p;
-    while (i < e && text.charCodeAt(i) === ch) i++;
-    const len = i - p;
-    if (len < 3) return false;
-    i = skipWs(text, i, e);
-    const word = i;
+    const len = openingFence(text, p, e);
+    if (len === 0) return false;
+    const word = skipWs(text, p + len, e);
+    let i = word;
     while (i < e && isInfoChar(text.charCodeAt(i))) i++;
-    // The language is the first word; a title or attributes may follow it. A backtick after a
-    // backtick marker makes the line inline code instead.
-    if (ch === 96) for (let k = i; k < e; k++) if (text.charCodeAt(k) === 96) return false;
     this.flush(text);
     this.mode = MODE_FENCE;
-    this.fenceChar = ch;
+    this.fenceChar = text.charCodeAt(p);
     this.fenceLen = len;
     this.fenceLang = text.slice(word, i);
     this.codeStart = e + 1;
@@ -590,6 +581,32 @@ export class BlockParser {
     } else blocks.push({ kind: 'quote', text: rest });
     return true;
   }
+}
+
+/**
+ * The length of the marker of a fence opened by the line [p, e), p being its first character that
+ * is not whitespace, or 0 when the line opens none.
+ */
+export function openingFence(text: string, p: number, e: number): number {
+  const ch = text.charCodeAt(p);
+  if (ch !== 96 && ch !== 126) return 0;
+  let i = p;
+  while (i < e && text.charCodeAt(i) === ch) i++;
+  const len = i - p;
+  if (len < 3) return 0;
+  i = skipWs(text, i, e);
+  while (i < e && isInfoChar(text.charCodeAt(i))) i++;
+  // The language is the first word; a title or attributes may follow it. A backtick after a
+  // backtick marker makes the line inline code instead.
+  if (ch === 96) for (let k = i; k < e; k++) if (text.charCodeAt(k) === 96) return 0;
+  return len;
+}
+
+/** Whether the line from p (its first character that is not whitespace) to e closes a fence of `len` times `ch`. */
+export function closesFence(text: string, p: number, e: number, ch: number, len: number): boolean {
+  let i = p;
+  while (i < e && i - p < len && text.charCodeAt(i) === ch) i++;
+  return i - p === len;
 }
 
 function nextIndex(text: string, ch: string, from: number): number {
