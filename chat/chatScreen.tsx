@@ -4,26 +4,14 @@
 // so a streamed piece redraws the footer alone.
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { AGENT_GALLERY } from '../catalogues';
 import type { ChatRecord, Message } from '../core/shared';
 import { friendlyError } from '../core/shared';
 import { toolCatalog, toolsFor } from '../tools/assembly';
-import { chatToolIds, reachableMcpServers, setChatToolIds } from '../tools/chatTools';
+import { chatToolIds, reachableMcpServers } from '../tools/chatTools';
 import {
   Appear,
-  Chip,
   Icon,
   IconButton,
   MOBILE_TOOLS,
@@ -39,38 +27,27 @@ import {
   useWorkspace,
   type Palette,
 } from '../shell';
-import { galleryKey, offeredTemplates } from '../shell/agents';
 import { notifyReplyIfBackground } from '../shell/notifications';
 import { speak, stopSpeaking } from '../voice';
-import { AttachSheet, type AttachSource } from './sheets/attachSheet';
 import { Markdown } from './markdown/markdown';
-import { modelItems, type PickItem } from './sheets/modelItems';
-import { PickSheet, NO_MODELS_YET } from './sheets/pickSheet';
+import type { AttachSource } from './sheets/attachSheet';
+import { NO_MODELS_YET } from './sheets/pickSheet';
 import { setPreviewListener, type PreviewTarget } from './preview/previewSlot';
-import { ShareSheet } from './sheets/shareSheet';
 import { pickDocuments, pickPhotos, pickVideos, takePhoto, type PendingAttachment } from './capture';
-import { FileChip } from './fileChip';
 import { LiveTools, MessageView, ResearchSteps } from './messageView';
 import { FilePreviewModal } from './preview/filePreview';
-import { ApprovalSheet, ToolSheet } from './sheets/toolSheet';
+import { ApprovalSheet } from './sheets/toolSheet';
 import { membersOf, takeHandOff, type ChatMode, type TurnState } from './turnDriver';
 import { streamingChunks } from './markdown/streamingChunks';
 import { useChatTurn } from './useChatTurn';
-
-type SheetName = 'model' | 'council' | 'agent' | 'attach' | 'tools' | 'share';
+import { ChatSheets, type SheetName } from './chatSheets';
+import { Composer } from './composer';
 
 /** A new user message enters animated; one written longer ago than this is drawn at once. */
 export const APPEAR_WITHIN_MS = 8000;
 const STARTERS = 4;
 // Within this distance of the end the list follows a growing reply; a reader further back stays put.
 const AT_END = 48;
-
-export const AUTO_ITEM: PickItem = {
-  key: 'auto',
-  label: 'Auto · Ambrelo Intelligence',
-  group: 'Smart',
-  detail: 'Picks the best model for each message',
-};
 
 /** Whether the screen can send, from its state and the number of council members chosen. */
 export function canSend(state: TurnState, members: number): boolean {
@@ -346,6 +323,7 @@ export function ChatScreen() {
     [dispatch, turn],
   );
   const openMembers = useCallback(() => setOpenSheet('council'), []);
+  const closeSheet = useCallback(() => setOpenSheet(null), []);
   const openAttach = useCallback(() => setOpenSheet('attach'), []);
   const onText = useCallback(
     (composerText: string) => dispatch({ type: 'patch', patch: { composerText } }),
@@ -395,12 +373,6 @@ export function ChatScreen() {
         onStarter={(text) => dispatch({ type: 'patch', patch: { composerText: text } })}
       />
     ) : null;
-
-  const modelPick: PickItem[] = useMemo(
-    () => (state.mode === 'chat' && models.length > 1 ? [AUTO_ITEM, ...modelItems(models)] : modelItems(models)),
-    [models, state.mode],
-  );
-  const agentItems: PickItem[] = useMemo(() => agentPickItems(agents), [agents]);
 
   return (
     <View style={[styles.root, { backgroundColor: palette.bg, paddingBottom: keyboard }]}>
@@ -452,80 +424,21 @@ export function ChatScreen() {
         onStop={driver.stop}
         onVoice={openVoice}
       />
-      <PickSheet
-        visible={openSheet === 'model'}
-        onClose={() => setOpenSheet(null)}
+      <ChatSheets
+        open={openSheet}
+        onClose={closeSheet}
         palette={palette}
-        title={state.mode === 'council' ? 'Judge model' : 'Model'}
-        items={modelPick}
-        selected={prefs.autoModel && state.mode === 'chat' ? ['auto'] : state.model ? [state.model.key] : []}
-        onPick={(key) => {
-          if (key === 'auto') {
-            update({ autoModel: true });
-            return;
-          }
-          const model = models.find((m) => m.key === key);
-          if (!model) return;
-          update({ autoModel: false });
-          dispatch({ type: 'patch', patch: { model } });
-          void workspace.rememberModel(model);
-        }}
-      />
-      <PickSheet
-        visible={openSheet === 'council'}
-        onClose={() => setOpenSheet(null)}
-        palette={palette}
-        multi
-        title={`Council members · ${state.councilKeys.length} of 2–4`}
-        items={modelItems(models)}
-        selected={state.councilKeys}
-        onPick={(key) => dispatch({ type: 'toggleMember', key })}
-      />
-      <PickSheet
-        visible={openSheet === 'agent'}
-        onClose={() => setOpenSheet(null)}
-        palette={palette}
-        title="Agent"
-        items={agentItems}
-        selected={[state.agentId ?? 'none']}
-        onPick={(key) => {
-          if (key === 'none') dispatch({ type: 'patch', patch: { agentId: null } });
-          else if (key.startsWith('gallery:')) {
-            const template = AGENT_GALLERY.find((t) => galleryKey(t.name) === key);
-            if (template) dispatch({ type: 'patch', patch: { agentId: workspace.addAgent(template).id } });
-          } else dispatch({ type: 'patch', patch: { agentId: key } });
-        }}
-      />
-      <AttachSheet
-        visible={openSheet === 'attach'}
-        onClose={() => setOpenSheet(null)}
-        palette={palette}
-        onPick={attachFrom}
-      />
-      <ToolSheet
-        visible={openSheet === 'tools'}
-        onClose={() => setOpenSheet(null)}
-        palette={palette}
-        plugins={catalog}
-        enabled={enabledIds}
+        workspace={workspace}
+        state={state}
+        turn={turn}
+        autoModel={prefs.autoModel}
+        update={update}
+        catalog={catalog}
+        enabledIds={enabledIds}
         unreachable={unreachable}
-        onChange={(ids) => {
-          const chatId = turn.current().chatId;
-          if (chatId) setChatToolIds(workspace, chatId, ids);
-          else dispatch({ type: 'patch', patch: { newChatToolIds: ids } });
-        }}
+        title={shownTitle}
+        attachFrom={attachFrom}
       />
-      {state.chatId ? (
-        <ShareSheet
-          key={state.chatId}
-          visible={openSheet === 'share'}
-          onClose={() => setOpenSheet(null)}
-          palette={palette}
-          ws={workspace}
-          chatId={state.chatId}
-          title={shownTitle}
-        />
-      ) : null}
       <FilePreviewModal target={previewTarget} palette={palette} onClose={() => setPreviewTarget(null)} />
       <ApprovalSheet event={state.approvalRequest} palette={palette} onDecide={driver.decide} />
       {dialog}
@@ -546,32 +459,6 @@ const StreamingReply = memo(function StreamingReply({ text, palette }: { text: s
     </>
   );
 });
-
-/** The agent picker's rows: the default, the user's agents, then ready-made ones not yet added. */
-export function agentPickItems(
-  agents: readonly { id: string; name: string; emoji?: string; description?: string }[],
-): PickItem[] {
-  return [
-    {
-      key: 'none',
-      label: '✨ Default assistant',
-      group: 'Your agents',
-      detail: 'General help, no special instructions',
-    },
-    ...agents.map((a) => ({
-      key: a.id,
-      label: `${a.emoji ?? '✨'} ${a.name}`,
-      group: 'Your agents',
-      ...(a.description ? { detail: a.description } : {}),
-    })),
-    ...offeredTemplates(agents, AGENT_GALLERY).map((t) => ({
-      key: galleryKey(t.name),
-      label: `${t.emoji ?? '✨'} ${t.name}`,
-      group: 'Ready-made (added to your agents)',
-      ...(t.description ? { detail: t.description } : {}),
-    })),
-  ];
-}
 
 const Row = memo(function Row(props: {
   message: Message;
@@ -627,175 +514,6 @@ function EmptyState({
   );
 }
 
-const Composer = memo(function Composer({
-  mode,
-  councilCount: count,
-  composerText,
-  pending,
-  busy,
-  palette,
-  researchShown,
-  councilShown,
-  sendable,
-  onMode,
-  onMembers,
-  onAttach,
-  onText,
-  onRemove,
-  onPreview,
-  onSend,
-  onStop,
-  onVoice,
-}: {
-  mode: ChatMode;
-  councilCount: number;
-  composerText: string;
-  pending: PendingAttachment[];
-  busy: boolean;
-  palette: Palette;
-  researchShown: boolean;
-  councilShown: boolean;
-  sendable: boolean;
-  onMode: (mode: ChatMode) => void;
-  onMembers: () => void;
-  onAttach: () => void;
-  onText: (text: string) => void;
-  onRemove: (item: PendingAttachment) => void;
-  onPreview: (target: PreviewTarget) => void;
-  onSend: () => void;
-  onStop: () => void;
-  onVoice: () => void;
-}) {
-  const [height, setHeight] = useState(44);
-  const hasSomething = composerText.trim() !== '' || pending.length > 0;
-  const placeholder =
-    mode === 'research' ? 'What should I research?' : mode === 'council' ? 'Ask the council…' : 'Message';
-  return (
-    <View style={[styles.composer, { borderColor: palette.border, backgroundColor: palette.bg }]}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        <Chip
-          label="Chat"
-          icon="chatbubble-outline"
-          selected={mode === 'chat'}
-          onPress={() => onMode('chat')}
-          palette={palette}
-        />
-        {researchShown ? (
-          <Chip
-            label="Research"
-            icon="flask-outline"
-            selected={mode === 'research'}
-            onPress={() => onMode('research')}
-            palette={palette}
-          />
-        ) : null}
-        {councilShown ? (
-          <Chip
-            label={count > 0 ? `Council · ${count}` : 'Council'}
-            icon="people-outline"
-            selected={mode === 'council'}
-            onPress={() => onMode('council')}
-            palette={palette}
-          />
-        ) : null}
-        {mode === 'council' ? (
-          <Chip label="Members" icon="options-outline" onPress={onMembers} palette={palette} />
-        ) : null}
-      </ScrollView>
-      {pending.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pending}>
-          {pending.map((item) =>
-            item.kind === 'doc' ? (
-              <FileChip
-                key={item.doc.id}
-                target={item.doc}
-                palette={palette}
-                onPress={() => onPreview(item.doc)}
-                onRemove={() => onRemove(item)}
-              />
-            ) : (
-              <View key={item.image.id} style={styles.thumbWrap}>
-                <Pressable
-                  onPress={() => onPreview(item.image)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Preview ${item.image.name}`}
-                >
-                  <Image source={{ uri: item.uri }} style={styles.thumb} />
-                </Pressable>
-                <IconButton
-                  icon="close-circle"
-                  label="Remove attachment"
-                  onPress={() => onRemove(item)}
-                  palette={palette}
-                  size={16}
-                  style={styles.thumbRemove}
-                />
-              </View>
-            ),
-          )}
-        </ScrollView>
-      ) : null}
-      <View style={styles.inputRow}>
-        <IconButton
-          icon="attach"
-          label="Add photos or files"
-          palette={palette}
-          disabled={busy || mode !== 'chat'}
-          onPress={onAttach}
-          size={24}
-        />
-        <TextInput
-          multiline
-          value={composerText}
-          onChangeText={onText}
-          accessibilityLabel="Message"
-          placeholder={placeholder}
-          placeholderTextColor={palette.muted}
-          onContentSizeChange={(e) => setHeight(Math.min(160, Math.max(44, e.nativeEvent.contentSize.height)))}
-          style={[
-            styles.input,
-            { height, color: palette.text, backgroundColor: palette.surface, borderColor: palette.border },
-          ]}
-        />
-        {busy ? (
-          <RoundButton icon="stop" label="Stop" palette={palette} onPress={onStop} />
-        ) : hasSomething ? (
-          <RoundButton icon="arrow-up" label="Send" palette={palette} onPress={onSend} disabled={!sendable} />
-        ) : (
-          <RoundButton icon="mic" label="Voice mode" palette={palette} onPress={onVoice} />
-        )}
-      </View>
-    </View>
-  );
-});
-
-function RoundButton({
-  icon,
-  label,
-  palette,
-  onPress,
-  disabled = false,
-}: {
-  icon: string;
-  label: string;
-  palette: Palette;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={[styles.round, { backgroundColor: palette.accent, opacity: disabled ? 0.4 : 1 }]}
-    >
-      <Icon name={icon} size={20} color={palette.onAccent} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   headerTitle: { maxWidth: 240 },
@@ -836,21 +554,4 @@ const styles = StyleSheet.create({
   starter: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
   notice: { paddingHorizontal: 16, paddingVertical: 6 },
   noticeText: { fontSize: 13 },
-  composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingBottom: 8 },
-  chips: { gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
-  pending: { gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
-  thumbWrap: { width: 44, height: 44 },
-  thumb: { width: 44, height: 44, borderRadius: 8 },
-  thumbRemove: { position: 'absolute', top: -6, right: -6 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 10 },
-  input: {
-    flex: 1,
-    borderRadius: 22,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 14,
-    paddingTop: 11,
-    paddingBottom: 11,
-    fontSize: 16,
-  },
-  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

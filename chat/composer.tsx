@@ -1,0 +1,199 @@
+// The composer: mode chips, the pending attachments and the input row with its
+// one action button (stop, send or voice).
+import { memo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { Chip, Icon, IconButton, type Palette } from '../shell';
+import type { PendingAttachment } from './capture';
+import { FileChip } from './fileChip';
+import type { PreviewTarget } from './preview/previewSlot';
+import type { ChatMode } from './turnDriver';
+
+export const Composer = memo(function Composer({
+  mode,
+  councilCount: count,
+  composerText,
+  pending,
+  busy,
+  palette,
+  researchShown,
+  councilShown,
+  sendable,
+  onMode,
+  onMembers,
+  onAttach,
+  onText,
+  onRemove,
+  onPreview,
+  onSend,
+  onStop,
+  onVoice,
+}: {
+  mode: ChatMode;
+  councilCount: number;
+  composerText: string;
+  pending: PendingAttachment[];
+  busy: boolean;
+  palette: Palette;
+  researchShown: boolean;
+  councilShown: boolean;
+  sendable: boolean;
+  onMode: (mode: ChatMode) => void;
+  onMembers: () => void;
+  onAttach: () => void;
+  onText: (text: string) => void;
+  onRemove: (item: PendingAttachment) => void;
+  onPreview: (target: PreviewTarget) => void;
+  onSend: () => void;
+  onStop: () => void;
+  onVoice: () => void;
+}) {
+  const [height, setHeight] = useState(44);
+  const hasSomething = composerText.trim() !== '' || pending.length > 0;
+  const placeholder =
+    mode === 'research' ? 'What should I research?' : mode === 'council' ? 'Ask the council…' : 'Message';
+  return (
+    <View style={[styles.composer, { borderColor: palette.border, backgroundColor: palette.bg }]}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <Chip
+          label="Chat"
+          icon="chatbubble-outline"
+          selected={mode === 'chat'}
+          onPress={() => onMode('chat')}
+          palette={palette}
+        />
+        {researchShown ? (
+          <Chip
+            label="Research"
+            icon="flask-outline"
+            selected={mode === 'research'}
+            onPress={() => onMode('research')}
+            palette={palette}
+          />
+        ) : null}
+        {councilShown ? (
+          <Chip
+            label={count > 0 ? `Council · ${count}` : 'Council'}
+            icon="people-outline"
+            selected={mode === 'council'}
+            onPress={() => onMode('council')}
+            palette={palette}
+          />
+        ) : null}
+        {mode === 'council' ? (
+          <Chip label="Members" icon="options-outline" onPress={onMembers} palette={palette} />
+        ) : null}
+      </ScrollView>
+      {pending.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pending}>
+          {pending.map((item) =>
+            item.kind === 'doc' ? (
+              <FileChip
+                key={item.doc.id}
+                target={item.doc}
+                palette={palette}
+                onPress={() => onPreview(item.doc)}
+                onRemove={() => onRemove(item)}
+              />
+            ) : (
+              <View key={item.image.id} style={styles.thumbWrap}>
+                <Pressable
+                  onPress={() => onPreview(item.image)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Preview ${item.image.name}`}
+                >
+                  <Image source={{ uri: item.uri }} style={styles.thumb} />
+                </Pressable>
+                <IconButton
+                  icon="close-circle"
+                  label="Remove attachment"
+                  onPress={() => onRemove(item)}
+                  palette={palette}
+                  size={16}
+                  style={styles.thumbRemove}
+                />
+              </View>
+            ),
+          )}
+        </ScrollView>
+      ) : null}
+      <View style={styles.inputRow}>
+        <IconButton
+          icon="attach"
+          label="Add photos or files"
+          palette={palette}
+          disabled={busy || mode !== 'chat'}
+          onPress={onAttach}
+          size={24}
+        />
+        <TextInput
+          multiline
+          value={composerText}
+          onChangeText={onText}
+          accessibilityLabel="Message"
+          placeholder={placeholder}
+          placeholderTextColor={palette.muted}
+          onContentSizeChange={(e) => setHeight(Math.min(160, Math.max(44, e.nativeEvent.contentSize.height)))}
+          style={[
+            styles.input,
+            { height, color: palette.text, backgroundColor: palette.surface, borderColor: palette.border },
+          ]}
+        />
+        {busy ? (
+          <RoundButton icon="stop" label="Stop" palette={palette} onPress={onStop} />
+        ) : hasSomething ? (
+          <RoundButton icon="arrow-up" label="Send" palette={palette} onPress={onSend} disabled={!sendable} />
+        ) : (
+          <RoundButton icon="mic" label="Voice mode" palette={palette} onPress={onVoice} />
+        )}
+      </View>
+    </View>
+  );
+});
+
+function RoundButton({
+  icon,
+  label,
+  palette,
+  onPress,
+  disabled = false,
+}: {
+  icon: string;
+  label: string;
+  palette: Palette;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.round, { backgroundColor: palette.accent, opacity: disabled ? 0.4 : 1 }]}
+    >
+      <Icon name={icon} size={20} color={palette.onAccent} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingBottom: 8 },
+  chips: { gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
+  pending: { gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
+  thumbWrap: { width: 44, height: 44 },
+  thumb: { width: 44, height: 44, borderRadius: 8 },
+  thumbRemove: { position: 'absolute', top: -6, right: -6 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 10 },
+  input: {
+    flex: 1,
+    borderRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 14,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 16,
+  },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});
