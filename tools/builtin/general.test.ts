@@ -101,6 +101,9 @@ describe('convert_units', () => {
     [16, 'oz', 'lb', '16 oz = 1 lb'],
     [1, 'kg', 'lb', '1 kg = 2.2046226 lb'],
     [1, 'oz', 'g', '1 oz = 28.349523 g'],
+    [-459.67, 'F', 'K', '-459.67 F = 0 K'],
+    [-273.15, 'C', 'F', '-273.15 C = -459.67 F'],
+    [0, 'K', 'K', '0 K = 0 K'],
   ])('%p %s to %s', async (value, from, to, answer) => {
     expect(await runPlugin(converterPlugin, { value, from, to })).toBe(answer);
   });
@@ -117,6 +120,12 @@ describe('convert_units', () => {
     ['Infinity', 'm', 'km', 'Error: value must be a number.'],
     [undefined, 'm', 'km', 'Error: value must be a number.'],
     ['12px', 'm', 'km', 'Error: value must be a number.'],
+    [1e308, 'km', 'mm', 'Error: 1e+308 km is too large to give in mm'],
+    [1e308, 't', 'mg', 'Error: 1e+308 t is too large to give in mg'],
+    [-500, 'C', 'F', 'Error: -500 C is below absolute zero'],
+    [-1, 'K', 'C', 'Error: -1 K is below absolute zero'],
+    [-460, 'F', 'K', 'Error: -460 F is below absolute zero'],
+    [-1e308, 'C', 'K', 'Error: -1e+308 C is below absolute zero'],
   ])('refuses %p %s to %s', async (value, from, to, answer) => {
     expect(await runPlugin(converterPlugin, { value, from, to })).toBe(answer);
   });

@@ -19,17 +19,34 @@ const TEMPERATURE = ['c', 'f', 'k'];
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
-/** Converts between length, mass or temperature units; throws "Cannot convert <from> to <to>". */
-export function convertUnits(value: number, from: string, to: string): number {
+// Absolute zero in degrees Celsius; a Fahrenheit value at it may land a rounding step below.
+const ABSOLUTE_ZERO_C = -273.15;
+const ROUNDING = 1e-9;
+
+function toScale(value: number, from: string, a: string, b: string): number {
+  const celsius = a === 'c' ? value : a === 'f' ? ((value - 32) * 5) / 9 : value + ABSOLUTE_ZERO_C;
+  if (celsius < ABSOLUTE_ZERO_C - ROUNDING) throw new Error(`${numberText(value)} ${from} is below absolute zero`);
+  return b === 'c' ? celsius : b === 'f' ? (celsius * 9) / 5 + 32 : celsius - ABSOLUTE_ZERO_C;
+}
+
+function convertedOrThrow(value: number, from: string, to: string): number {
   const a = from.toLowerCase();
   const b = to.toLowerCase();
   if (own(LENGTH, a) && own(LENGTH, b)) return (value * LENGTH[a]) / LENGTH[b];
   if (own(MASS, a) && own(MASS, b)) return (value * MASS[a]) / MASS[b];
-  if (TEMPERATURE.includes(a) && TEMPERATURE.includes(b)) {
-    const celsius = a === 'c' ? value : a === 'f' ? ((value - 32) * 5) / 9 : value - 273.15;
-    return b === 'c' ? celsius : b === 'f' ? (celsius * 9) / 5 + 32 : celsius + 273.15;
-  }
+  if (TEMPERATURE.includes(a) && TEMPERATURE.includes(b)) return toScale(value, from, a, b);
   throw new Error(`Cannot convert ${from} to ${to}`);
+}
+
+/**
+ * Converts between length, mass or temperature units; throws "Cannot convert
+ * <from> to <to>", and also for a temperature below absolute zero or a result
+ * too large for a number.
+ */
+export function convertUnits(value: number, from: string, to: string): number {
+  const result = convertedOrThrow(value, from, to);
+  if (!Number.isFinite(result)) throw new Error(`${numberText(value)} ${from} is too large to give in ${to}`);
+  return result;
 }
 
 export const calculatorPlugin = builtin({
