@@ -1,6 +1,7 @@
 // The MCP client's surface. The SDK behind it (with its schema libraries, about
 // a third of the web bundle) is loaded on the first connection, not at start-up.
 import type { FetchLike } from '@modelcontextprotocol/sdk/shared/transport.js';
+import { basicURLParse } from 'whatwg-url';
 
 export type { FetchLike };
 
@@ -45,62 +46,28 @@ export async function connectMcp(
   return openMcpConnection(url, headers, options);
 }
 
-/** An IPv4 host in any form the resolvers accept ("127.1", "0x7f.0.0.1", "2130706433"), as a number. */
-function ipv4Number(host: string): number | undefined {
-  const parts = host.split('.');
-  if (parts.length > 4) return undefined;
-  const values: number[] = [];
-  for (const part of parts) {
-    const m = /^(?:0x([0-9a-f]*)|(0[0-7]*)|([1-9][0-9]*))$/.exec(part);
-    if (!m) return undefined;
-    values.push(m[1] !== undefined ? parseInt(m[1] || '0', 16) : m[2] !== undefined ? parseInt(m[2], 8) : Number(m[3]));
-  }
-  const last = values.pop() ?? 0;
-  if (values.some((v) => v > 255) || last >= 256 ** (4 - values.length)) return undefined;
-  return values.reduce((n, v, i) => n + v * 256 ** (3 - i), 0) + last;
-}
+// IPv4 hosts come as a number, IPv6 hosts as their eight 16-bit pieces.
+const isLocalIpv4 = (n: number) => n >>> 24 === 127 || n === 0; // 127.0.0.0/8, and 0.0.0.0 reaches this device too
 
-/** Whether an IPv6 literal is the loopback, the unspecified address or an IPv4-mapped loopback. */
-function isLocalIpv6(host: string): boolean {
-  const halves = host.split('::');
-  if (halves.length > 2) return false;
-  const groups = (text: string) => (text ? text.split(':') : []);
-  const head = groups(halves[0]);
-  const tail = groups(halves[1] ?? '');
-  // A dotted IPv4 tail stands for two groups.
-  const dotted = tail.length ? ipv4Number(tail[tail.length - 1]) : undefined;
-  if (dotted !== undefined && tail[tail.length - 1].includes('.')) {
-    tail.splice(-1, 1, (dotted >>> 16).toString(16), (dotted & 0xffff).toString(16));
-  }
-  const fill = halves.length === 2 ? 8 - head.length - tail.length : 0;
-  const all = [...head, ...Array<string>(Math.max(0, fill)).fill('0'), ...tail];
-  if (all.length !== 8 || all.some((g) => !/^[0-9a-f]{1,4}$/.test(g))) return false;
-  const n = all.map((g) => parseInt(g, 16));
-  const zeros = (k: number) => n.slice(0, k).every((g) => g === 0);
-  return (zeros(7) && n[7] <= 1) || (zeros(5) && n[5] === 0xffff && n[6] >> 8 === 127);
+function isLocalIpv6(pieces: readonly number[]): boolean {
+  const zeros = (k: number) => pieces.slice(0, k).every((p) => p === 0);
+  if (zeros(7) && pieces[7] <= 1) return true; // "::1" and "::"
+  // An IPv4-mapped address is that IPv4 address.
+  return zeros(5) && pieces[5] === 0xffff && isLocalIpv4(pieces[6] * 0x10000 + pieces[7]);
 }
 
 /**
  * True for an address the phone cannot reach as the user means it: one that
- * cannot be read, or whose host is this device itself. The host is read here
- * rather than by the platform's URL class, which on the phone does not
- * normalise hosts (and reads "[::1]" as "[").
+ * cannot be read, or whose host is this device itself. The host is the one the
+ * URL standard's parser gives (percent-decoded, IDNA-mapped, IPv4 numbers in
+ * any form read), never the text: the phone's own URL class does no IDNA.
  */
 export function isLocalMcpUrl(url: string): boolean {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(url.trim());
-  if (!m) return true;
-  const authority = m[1].slice(m[1].lastIndexOf('@') + 1);
-  let host: string;
-  if (authority.startsWith('[')) {
-    const end = authority.indexOf(']');
-    if (end < 0) return true;
-    host = authority.slice(1, end).toLowerCase();
-    return isLocalIpv6(host.replace(/%.*$/, ''));
-  }
-  host = authority.replace(/:\d*$/, '').toLowerCase().replace(/\.$/, '');
-  if (!host) return true;
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  const v4 = ipv4Number(host);
-  // 127.0.0.0/8 is the loopback; 0.0.0.0 reaches this device too.
-  return v4 !== undefined && (v4 >>> 24 === 127 || v4 === 0);
+  const record = typeof url === 'string' ? basicURLParse(url) : null;
+  const host = record?.host;
+  if (host === null || host === undefined || host === '') return true;
+  if (typeof host === 'number') return isLocalIpv4(host);
+  if (Array.isArray(host)) return isLocalIpv6(host);
+  const name = host.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost');
 }
