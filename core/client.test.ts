@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { AmbreloApiError, AmbreloClient, networkMessage, normalizeServerUrl, type RequestFunction } from './client';
+import { PAGE_TOO_LARGE, PUSH_WEIGHT_LIMIT } from './syncLimits';
 import {
   generateDeviceKeyPair,
   keyMatchesKeyring,
@@ -449,6 +450,60 @@ describe('sync', () => {
     const err = await call(c).catch((e) => e);
     expect(err).toBeInstanceOf(AmbreloApiError);
     expect(err).toMatchObject({ status: 200, code: 'invalid_response' });
+  });
+
+  describe('a pull answer larger than a push may carry is refused without being read whole', () => {
+    const MB = 1024 * 1024;
+    // Starts a 300 MB page; in chunks, it goes on writing 1 MB pieces until the phone hangs up.
+    function bigPage(declared: boolean) {
+      const sent = { bytes: 0, closed: false };
+      server.answer('GET /api/sync/pull', async (_req, reply) => {
+        reply.onClose(() => (sent.closed = true));
+        const head = declared ? { 'content-length': 300 * MB + 100 } : {};
+        reply.writeHead(200, { 'content-type': 'application/json', ...head });
+        reply.write('{"records":[{"type":"blob","id":"b:0","updatedAt":1,"deleted":false,"payload":"');
+        const piece = 'x'.repeat(MB);
+        do {
+          reply.write(piece);
+          sent.bytes += MB;
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        } while (!declared && !sent.closed && sent.bytes < 300 * MB);
+      });
+      return sent;
+    }
+
+    test.each([
+      ['declared by its length', true],
+      ['sent in chunks with no length', false],
+    ])('%s', async (_name, declared) => {
+      const sent = bigPage(declared);
+      // A client that read on would wait for the rest of the declared body until its time limit.
+      const err = await clientFor(ALICE)
+        .syncPull(0)
+        .catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AmbreloApiError);
+      expect(err).toMatchObject({ message: PAGE_TOO_LARGE, code: 'too_large' });
+      for (let i = 0; i < 200 && !sent.closed; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(sent.closed).toBe(true);
+      expect(sent.bytes).toBeLessThan(100 * MB);
+    });
+
+    test('a full page within the limit still reads, declared or in chunks', async () => {
+      const payload = 'x'.repeat(PUSH_WEIGHT_LIMIT - 200);
+      const text = JSON.stringify({
+        records: [{ type: 'blob', id: 'b:0', updatedAt: 1, deleted: false, payload }],
+        cursor: 'seq+1',
+      });
+      for (const head of [{ 'content-length': Buffer.byteLength(text) }, {}]) {
+        server.answer('GET /api/sync/pull', (_req, reply) => {
+          reply.writeHead(200, { 'content-type': 'application/json', ...head });
+          for (let at = 0; at < text.length; at += MB) reply.write(text.slice(at, at + MB));
+          reply.end();
+        });
+        const page = await clientFor(ALICE).syncPull(0);
+        expect((page.records[0].payload as string).length).toBe(payload.length);
+      }
+    });
   });
 
   test('the server refuses a push over 500 records or 6000000 characters with 413', async () => {

@@ -3,14 +3,25 @@
 // with a sentence fit to show.
 
 import type { SyncCursor } from './store';
+import { PAGE_TOO_LARGE, PULL_PAGE_BYTES } from './syncLimits';
+import { utf8Decode } from './shared/utf8';
 import type { ClientPolicy } from './shared';
 import type { Keyring } from './crypto';
+
+/** What the client needs of an HTTP answer; `headers` and `body` let it stop reading one that is too large. */
+export interface RequestAnswer {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+  headers?: { get(name: string): string | null } | null;
+  body?: ReadableStream<Uint8Array> | null;
+}
 
 /** What the client needs of an HTTP client: the platform's fetch fits. */
 export type RequestFunction = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+) => Promise<RequestAnswer>;
 
 export interface AmbreloClientOptions {
   serverUrl: string;
@@ -44,6 +55,8 @@ export const CLIENT_ERROR_CODES = {
   refused: 'refused',
   /** A success status whose body is not a server answer (a captive portal, a web page). */
   invalidResponse: 'invalid_response',
+  /** An answer larger than the call takes; it was not read to its end. */
+  tooLarge: 'too_large',
 } as const;
 
 export interface SignInUser {
@@ -198,6 +211,51 @@ export function networkMessage(server: string, failure: unknown): string {
   return `Can't reach ${server}${detail ? ` (${detail})` : ''}. Check the server address and your connection.`;
 }
 
+/**
+ * The body's text, read only while it stays within `limit` bytes: a declared
+ * length past it is refused before reading, any other body as soon as it
+ * passes it. A compressed body's declared length says nothing of its text.
+ */
+async function textWithin(answer: RequestAnswer, limit: number): Promise<string | undefined> {
+  const declared = answer.headers?.get('content-length');
+  if (declared && Number(declared) > limit) return undefined;
+  const encoding = answer.headers?.get('content-encoding')?.trim().toLowerCase();
+  const body = answer.body;
+  if ((declared && (!encoding || encoding === 'identity')) || typeof body?.getReader !== 'function') {
+    const text = await answer.text();
+    return text.length > limit ? undefined : text;
+  }
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let bytes = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!value) continue;
+      bytes += value.byteLength;
+      if (bytes > limit) {
+        reader.cancel().catch(() => undefined);
+        return undefined;
+      }
+      parts.push(value);
+    }
+  } finally {
+    try {
+      reader.releaseLock();
+    } catch {
+      // a cancelled reader may already be released
+    }
+  }
+  const whole = new Uint8Array(bytes);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.byteLength;
+  }
+  return utf8Decode(whole);
+}
+
 const PUSH_SLICE = 500;
 const DEFAULT_TIMEOUT_MS = 120000;
 const enc = encodeURIComponent;
@@ -264,7 +322,13 @@ export class AmbreloClient {
     return `${this.serverUrl}/api/orgs/${enc(orgId)}/proxy/${enc(providerId)}`;
   }
 
-  private async call(method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<Answer> {
+  private async call(
+    method: string,
+    path: string,
+    body?: unknown,
+    signal?: AbortSignal,
+    maxBytes?: number,
+  ): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (this.token) headers.authorization = `Bearer ${this.token}`;
@@ -277,11 +341,20 @@ export class AmbreloClient {
     if (body !== undefined) init.body = JSON.stringify(body);
 
     const send = this.fetchFn ?? (globalThis.fetch as unknown as RequestFunction);
-    let res: Awaited<ReturnType<RequestFunction>>;
+    let res: RequestAnswer;
     let text: string;
     try {
       res = await this.inTime(send(this.serverUrl + path, init), controller);
-      text = await this.inTime(res.text(), controller);
+      if (maxBytes === undefined) text = await this.inTime(res.text(), controller);
+      else {
+        const within = await this.inTime(textWithin(res, maxBytes), controller);
+        if (within === undefined) {
+          // Ends the transfer of what was not read.
+          controller.abort();
+          throw new AmbreloApiError(res.status, PAGE_TOO_LARGE, CLIENT_ERROR_CODES.tooLarge);
+        }
+        text = within;
+      }
     } catch (failure) {
       if (failure instanceof AmbreloApiError) throw failure;
       if ((failure as { name?: unknown })?.name === 'AbortError' || signal?.aborted) throw failure;
@@ -334,8 +407,14 @@ export class AmbreloClient {
   }
 
   /** The answer as an object holding a list field, or an `invalid_response` error. */
-  private async objectWithList<T>(method: string, path: string, field: string, body?: unknown): Promise<T> {
-    const answer = await this.call(method, path, body);
+  private async objectWithList<T>(
+    method: string,
+    path: string,
+    field: string,
+    body?: unknown,
+    maxBytes?: number,
+  ): Promise<T> {
+    const answer = await this.call(method, path, body, undefined, maxBytes);
     const data = answer.data as Record<string, unknown> | undefined;
     if (!data || typeof data !== 'object' || !Array.isArray(data[field])) throw this.unreadableAnswer(answer.status);
     return data as T;
@@ -487,7 +566,9 @@ export class AmbreloClient {
 
   async syncPull(cursor: SyncCursor | null | undefined): Promise<SyncPullAnswer> {
     // The cursor is opaque text: encode it so that "&", "+" or "#" in it survive.
-    return this.objectWithList<SyncPullAnswer>('GET', `/api/sync/pull?since=${enc(String(cursor ?? 0))}`, 'records');
+    // A page is never read past what a push may carry.
+    const path = `/api/sync/pull?since=${enc(String(cursor ?? 0))}`;
+    return this.objectWithList<SyncPullAnswer>('GET', path, 'records', undefined, PULL_PAGE_BYTES);
   }
 
   // ---- sharing and team library ----

@@ -10,6 +10,7 @@ import { makeSlicer, type Slicer, type SliceOptions } from './shared/slices';
 import { SYNC_ENTITY_TYPES, type Attachment, type BlobChunk, type Message, type SyncEntityType } from './shared';
 import type { SyncCursor, SyncedRecord, SyncState, SyncStore, Tombstone } from './store';
 import { isRecord } from './shared/record';
+import { PAGE_TOO_LARGE, PUSH_COUNT_LIMIT, PUSH_WEIGHT_LIMIT, RECORD_OVERHEAD } from './syncLimits';
 
 /** One record on the sync wire. A type alias, so it fits the client's plain-object records. */
 export type SyncRecord = {
@@ -38,15 +39,15 @@ export interface SyncClient {
   syncPull(cursor: string): Promise<{ records: unknown[]; cursor: unknown }>;
 }
 
-export const PUSH_WEIGHT_LIMIT = 6000000;
-export const PUSH_COUNT_LIMIT = 500;
-// What a record weighs beyond its payload.
-const RECORD_OVERHEAD = 200;
+export { PAGE_TOO_LARGE, PUSH_COUNT_LIMIT, PUSH_WEIGHT_LIMIT };
 
 const KINDS: ReadonlySet<string> = new Set(SYNC_ENTITY_TYPES);
 
-/** The sentence of a pull page bigger than any push could have made it. */
-export const PAGE_TOO_LARGE = 'The server sent more sync data at once than it accepts. Try again later.';
+/** The most pages one run pulls; the next run goes on from the cursor held. */
+export const MAX_PULL_PAGES = 1000;
+
+/** The sentence of a run that ended at `MAX_PULL_PAGES`. */
+export const PULL_NOT_DONE = 'There were more changes than one sync takes. The next sync goes on from here.';
 
 type PlainRecord = { type: string; id: string; updatedAt: number; data: unknown };
 
@@ -288,7 +289,9 @@ export async function syncOnce(
   let cursor: SyncCursor = state.cursor;
   // A server that sends a cursor back that this run already had would keep it pulling for ever.
   const seen = new Set<string>([String(cursor)]);
-  for (;;) {
+  for (let pages = 0; ; pages++) {
+    // Nor may one that keeps sending new ones: what was pulled stays, with its cursor.
+    if (pages === MAX_PULL_PAGES) throw new Error(PULL_NOT_DONE);
     const sent = cursor;
     const page = await client.syncPull(String(sent));
     const records = Array.isArray(page?.records) ? page.records : [];

@@ -8,6 +8,7 @@ import { AmbreloClient } from './client';
 import { deriveSyncKey, encryptString, makeVerifier, randomSaltB64, wrapKeyForDevice } from './crypto';
 import type { Attachment, ChatRecord, Message } from './shared';
 import type { SecretsAdapter } from './storage';
+import { MAX_PULL_PAGES, PULL_NOT_DONE } from './sync';
 import { AmbreloWorkspace, newId, SECRET_KEYS, type WorkspaceOptions } from './workspace';
 
 class MemorySecrets implements SecretsAdapter {
@@ -197,6 +198,34 @@ describe('two devices of one account over real HTTP', () => {
     expect(ready(again.ws)).toMatchObject({ kind: 'ready', locked: false, lastSyncedAt: null });
     expect(again.ws.thread('c1')).toHaveLength(2);
     expect(again.ws.boot).toBeNull();
+  }, 30000);
+});
+
+describe('a server whose pull never ends', () => {
+  test('a run pulls at most its pages, ends failed with a sentence, and the next goes on from the cursor held', async () => {
+    const { ws } = await signedIn('Pixel');
+    await ws.createSyncPassphrase(PASSPHRASE);
+    let page = 0;
+    // Every page holds a record and names a cursor never seen before.
+    server.answer(
+      'GET /api/sync/pull',
+      (_req, reply) => {
+        page++;
+        reply.writeHead(200, { 'content-type': 'application/json' });
+        const records = [{ type: 'folder', id: `f${page}`, updatedAt: page, deleted: true, payload: '' }];
+        reply.end(JSON.stringify({ records, cursor: `seq+${1000000 + page}` }));
+      },
+      { times: MAX_PULL_PAGES },
+    );
+    server.clearRequests();
+    expect(await ws.sync()).toBeNull();
+    expect(server.requestsTo('GET /api/sync/pull')).toHaveLength(MAX_PULL_PAGES);
+    expect(ready(ws)).toMatchObject({ syncing: false, error: PULL_NOT_DONE });
+
+    server.clearRequests();
+    expect(await ws.sync()).not.toBeNull();
+    expect(server.requestsTo('GET /api/sync/pull')[0].query.since).toBe(`seq+${1000000 + MAX_PULL_PAGES}`);
+    expect(ready(ws).error).toBeUndefined();
   }, 30000);
 });
 

@@ -147,6 +147,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       left: o.times ?? 1,
     });
   api.dropConnection = (match, o = {}) => void ctx.drops.push({ match, left: o.times ?? 1 });
+  api.answer = (match, write, o = {}) => void ctx.answers.push({ match, write, left: o.times ?? 1 });
 
   api.close = async () => {
     ctx.closing = true;

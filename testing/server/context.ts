@@ -7,6 +7,7 @@ import { DEFAULT_CLIENT_POLICY, type ClientPolicy } from '../../core/shared';
 import { HttpError, str, token, type Reply } from './http';
 import type {
   AccountState,
+  AnswerWriter,
   ChatRequestInfo,
   ChatScript,
   DevicePollScript,
@@ -171,6 +172,7 @@ export function createContext(options: WorkspaceServerOptions) {
     holds: [] as HoldState[],
     faults: [] as { match: RequestMatcher; status: number; body: unknown; left: number }[],
     drops: [] as { match: RequestMatcher; left: number }[],
+    answers: [] as { match: RequestMatcher; write: AnswerWriter; left: number }[],
     /** Set by close(): held editor-session polls answer at once. */
     closing: false,
     accountOf,

@@ -62,6 +62,12 @@ export async function dispatch(ctx: ServerContext, incoming: IncomingRequest, re
     }
     return json(res, fault.status, fault.body);
   }
+  const answer = ctx.answers.find((a) => a.left > 0 && matches(a.match, req));
+  if (answer) {
+    answer.left--;
+    await answer.write(req, res);
+    return;
+  }
 
   for (const r of ctx.routes) {
     if (r.method !== req.method) continue;

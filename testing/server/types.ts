@@ -1,6 +1,9 @@
 // The public types of the loopback workspace server, and the state it keeps.
 
 import type { ClientPolicy } from '../../core/shared';
+import type { Reply } from './http';
+
+export type { Reply };
 
 export interface LoggedRequest {
   method: string;
@@ -16,6 +19,9 @@ export interface LoggedRequest {
   /** The account whose token the request carried, when valid. */
   account?: string;
 }
+
+/** Writes one answer; `reply.onClose` tells when the client has gone. */
+export type AnswerWriter = (req: LoggedRequest, reply: Reply) => void | Promise<void>;
 
 /** Which requests a fault or hold applies to: "POST /api/sync/push", "/api/devices", a RegExp over "METHOD path", or a predicate. */
 export type RequestMatcher = string | RegExp | ((req: LoggedRequest) => boolean);
@@ -230,6 +236,11 @@ export interface WorkspaceServer {
   fail(match: RequestMatcher, options?: { status?: number; body?: unknown; times?: number }): void;
   /** Closes the socket of matching requests without an answer (default once). */
   dropConnection(match: RequestMatcher, options?: { times?: number }): void;
+  /**
+   * Answers matching requests through `write` instead of the server's own route (default once): a
+   * hostile or broken server, written as it likes (headers, chunks, a length it does not keep).
+   */
+  answer(match: RequestMatcher, write: AnswerWriter, options?: { times?: number }): void;
 
   /**
    * The same server as a fetch-shaped function that never opens a socket: for tests whose
