@@ -128,7 +128,7 @@ describe('records and tombstones on disk', () => {
     ]);
 
     const again = await reopen(new FileStorage(folder));
-    expect(again.get('chat', 'c1')).toEqual({ id: 'c1', title: 'One' });
+    expect(again.read('chat', 'c1')).toEqual({ id: 'c1', title: 'One' });
     expect(again.messagesOf('c1').map((m: any) => m.id)).toEqual(['m2', 'm1']);
     expect(again.setting('appearance')).toEqual({ accent: 'teal' });
     expect(await again.getState()).toEqual({ cursor: 'abc', lastPushAt: 9, pushedSeq: 0 });
@@ -294,7 +294,7 @@ describe('sync side', () => {
       ['chat'],
       ['chat'],
     ]);
-    expect(store.get('chat', 'd')).toEqual({});
+    expect(store.read('chat', 'd')).toEqual({});
   });
 
   test('clear forgets everything, removes every key and announces nothing', async () => {
@@ -413,7 +413,7 @@ describe('faults', () => {
     await storage.write(key, text);
     if (key !== 'state') await storage.write('state', JSON.stringify({ cursor: 'far', lastPushAt: 7, pushedSeq: 3 }));
     const store = await reopen(storage);
-    expect(store.get('agent', 'a1')).toEqual({ id: 'a1' });
+    expect(store.read('agent', 'a1')).toEqual({ id: 'a1' });
     // The records of the key set aside come back from the server: the next pull starts over.
     expect((await store.getState()).cursor).toBe(0);
     const copies = (await filesIn()).filter((n) => n.startsWith(`damaged-${key}-`));
@@ -423,7 +423,7 @@ describe('faults', () => {
     // The next flush writes the key whole again, so the copy is made once.
     await store.flush();
     const again = await reopen(new FileStorage(folder));
-    expect(again.get('agent', 'a1')).toEqual({ id: 'a1' });
+    expect(again.read('agent', 'a1')).toEqual({ id: 'a1' });
     expect((await filesIn()).filter((n) => n.startsWith('damaged-'))).toHaveLength(1);
     // The copies hold the user's records in plain text: sign-out takes them too.
     await again.clear();
@@ -481,7 +481,7 @@ describe('faults', () => {
     const good = { type: 'chat', id: 'c1', updatedAt: 1, data: { id: 'c1' }, localAt: 1 };
     await storage.write('records-chat', JSON.stringify([good, 5, { id: 7 }]));
     const store = await reopen(storage);
-    expect(store.list('chat')).toEqual([{ id: 'c1' }]);
+    expect(store.listStored('chat')).toEqual([{ id: 'c1' }]);
     expect((await filesIn()).some((n) => n.startsWith('damaged-records-chat-'))).toBe(true);
   });
 

@@ -5,6 +5,7 @@
 
 import { mayHoldSecrets, openSecrets, sealSecrets, type AtRestSealer } from './atRest';
 import { awaitsChunks, chunkIdsOf, joinFromSync } from './chunks';
+import { canRead, readRecordData } from './recordReaders';
 import { SYNC_ENTITY_TYPES, type BlobChunk, type Message, type SyncEntityType } from './shared';
 import { makeSlicer } from './shared/slices';
 import type { StorageAdapter } from './storage';
@@ -189,6 +190,7 @@ export class LocalStore implements SyncStore {
   private legacyFound = false;
   private loading: Promise<void> | null = null;
   private flushing: Promise<void> = Promise.resolve();
+  private readonly readCache = new WeakMap<StoredRecord, { data: unknown; view: unknown }>();
 
   constructor(
     private readonly storage: StorageAdapter,
@@ -197,14 +199,18 @@ export class LocalStore implements SyncStore {
     this.sharded = typeof storage.list === 'function';
   }
 
-  // Reads
+  // Reads: screens and runs get each record as its kind's reader reads it
+  // (core/recordReaders.ts); one that cannot be read is left out.
 
   get<T = unknown>(type: SyncEntityType, id: string): T | undefined {
-    return this.tables.get(type)?.get(id)?.data as T | undefined;
+    const record = this.tables.get(type)?.get(id);
+    if (!record || !canRead(type, record.data)) return undefined;
+    return this.view(record) as T;
   }
 
+  /** A record's data as stored, for sync: what it writes back must lose nothing. */
   read<T = unknown>(type: SyncEntityType, id: string): T | undefined {
-    return this.get<T>(type, id);
+    return this.tables.get(type)?.get(id)?.data as T | undefined;
   }
 
   /** The value of a synced setting; a field so it can be handed on unbound. */
@@ -212,19 +218,32 @@ export class LocalStore implements SyncStore {
 
   list<T = unknown>(type: SyncEntityType): T[] {
     const table = this.tables.get(type);
-    return table ? [...table.values()].map((r) => r.data as T) : [];
+    return table ? this.views<T>(table.values()) : [];
+  }
+
+  /** Every record's data of a kind as stored, for sync. */
+  listStored(type: SyncEntityType): unknown[] {
+    const table = this.tables.get(type);
+    return table ? [...table.values()].map((r) => r.data) : [];
   }
 
   messagesOf<T = unknown>(chatId: string): T[] {
     const ids = this.chatIndex.get(chatId);
     const table = this.tables.get('message');
     if (!ids || !table) return [];
-    const out: T[] = [];
+    const records: StoredRecord[] = [];
     for (const id of ids) {
       const record = table.get(id);
-      if (record) out.push(record.data as T);
+      if (record) records.push(record);
     }
-    return out;
+    return this.views<T>(records);
+  }
+
+  /** How many held records no reader can read, left out of every read. */
+  get unreadable(): number {
+    let count = 0;
+    for (const [type, table] of this.tables) for (const r of table.values()) if (!canRead(type, r.data)) count++;
+    return count;
   }
 
   async localUpdatedAt(type: SyncEntityType, id: string): Promise<number | undefined> {
@@ -447,6 +466,22 @@ export class LocalStore implements SyncStore {
   }
 
   // Internals
+
+  /** The record as read, made once per stored version; null when it cannot be read. */
+  private view(record: StoredRecord): unknown {
+    if (!canRead(record.type, record.data)) return null;
+    const cached = this.readCache.get(record);
+    if (cached && cached.data === record.data) return cached.view;
+    const view = readRecordData(record.type, record.id, record.data);
+    this.readCache.set(record, { data: record.data, view });
+    return view;
+  }
+
+  private views<T>(records: Iterable<StoredRecord>): T[] {
+    const out: T[] = [];
+    for (const record of records) if (canRead(record.type, record.data)) out.push(this.view(record) as T);
+    return out;
+  }
 
   /**
    * The version of a local change: the time given, or just after the version

@@ -330,7 +330,7 @@ describe('a chat turn over the workspace server', () => {
     expect(JSON.stringify(server.chatRequests[0].body.messages)).toContain('Likes tea');
   });
 
-  test('a stored message that cannot be read ends the turn with "error" and a stored reply', async () => {
+  test('a stored message of another shape is read as a message, and the turn goes on', async () => {
     const ws = await signedIn();
     server.scriptChat({ text: 'first' });
     const first = lastEvent(await run(ws, { text: 'hello', model: hosted(ws) })) as Extract<
@@ -338,11 +338,15 @@ describe('a chat turn over the workspace server', () => {
       { type: 'done' }
     >;
     const chatId = first.message.chatId;
-    ws.store.put('message', first.message.id, { ...first.message, attachments: 5 });
+    ws.store.put('message', first.message.id, {
+      ...first.message,
+      attachments: 5,
+      content: [{ type: 'text', text: 'firsthand' }],
+    });
+    server.scriptChat({ text: 'second' });
     const events = await run(ws, { chatId, text: 'again', model: hosted(ws) });
-    expect(events.map((e) => e.type)).toEqual(['started', 'error']);
-    const failed = lastEvent(events) as Extract<TurnEvent, { type: 'error' }>;
-    expect(ws.store.get<Message>('message', failed.message.id)?.error).toBe(failed.error);
+    expect(lastEvent(events).type).toBe('done');
+    expect(JSON.stringify(server.chatRequests.at(-1)!.body.messages)).toContain('firsthand');
   });
 
   test('a caller that stops reading at "done" still gets the sync after the turn', async () => {

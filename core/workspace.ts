@@ -494,7 +494,7 @@ export class AmbreloWorkspace {
     const store = this.store;
     return {
       changeSequence: () => store.changeSequence(),
-      list: (type) => store.list(type),
+      list: (type) => store.listStored(type),
       getState: () => store.getState(),
       setState: async (partial) => {
         check();
