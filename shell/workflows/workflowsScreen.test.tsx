@@ -85,15 +85,15 @@ const sentTexts = () =>
   });
 
 describe('Workflows list', () => {
-  it('shows stored workflows with odd fields as rows with empty fields, first under “All”', async () => {
+  it('shows stored workflows with odd fields as rows with empty fields, first under “All”; one that is no record is left out', async () => {
     await show([
       ['w-odd', { id: 'w-odd', name: 7, steps: 'none', description: { x: 1 } }],
       ['w-bare', { id: 'w-bare' }],
       ['w-null', null],
       ['w-good', twoSteps],
     ]);
-    expect(screen.getByText('⭐ Mine (4)')).toBeTruthy();
-    expect(screen.getAllByText('0 steps · yours')).toHaveLength(3);
+    expect(screen.getByText('⭐ Mine (3)')).toBeTruthy();
+    expect(screen.getAllByText('0 steps · yours')).toHaveLength(2);
     expect(screen.getByText('3 steps · accuracy-checked · yours')).toBeTruthy();
     expect(screen.getByPlaceholderText(`Search ${WORKFLOW_GALLERY.length}+ workflows`)).toBeTruthy();
 
