@@ -191,9 +191,13 @@ describe('sign-in', () => {
     await expect(laptop.approveSignInPrompt(prompts[0].id, Number(number) === 10 ? 11 : 10)).rejects.toMatchObject({
       status: 400,
     });
+    // The wrong number ended that prompt; asking again shows the same number.
+    expect((await laptop.signInPrompts()).prompts).toEqual([]);
+    expect((await c.requestDevicePrompt(start.deviceCode, ALICE)).number).toBe(number);
+    const [again] = (await laptop.signInPrompts()).prompts;
     const syncKey = crypto.getRandomValues(new Uint8Array(32));
-    await laptop.approveSignInPrompt(prompts[0].id, number, wrapKeyForDevice(syncKey, phone.publicKey));
-    expect(server.requestsTo('/api/auth/device/prompts/' + prompts[0].id + '/approve')[1].body).toMatchObject({
+    await laptop.approveSignInPrompt(again.id, number, wrapKeyForDevice(syncKey, phone.publicKey));
+    expect(server.requestsTo('/api/auth/device/prompts/' + again.id + '/approve')[0].body).toMatchObject({
       number,
       keyEnvelope: expect.any(String),
     });

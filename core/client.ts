@@ -112,7 +112,8 @@ export interface SignInPrompt {
 export interface PendingDeviceAnswer {
   /** A sentence when the sign-in may not be approved. */
   blocked?: string;
-  device: { userCode: string; publicKey: string; name: string; client: string; location?: string };
+  /** `createdAt`: when the device asked, when the server says. */
+  device: { userCode: string; publicKey: string; name: string; client: string; location?: string; createdAt?: number };
 }
 
 export interface OrgInfo {

@@ -4,6 +4,9 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import OpenAI from 'openai';
 
+import { AmbreloClient } from '../core/client';
+import { messageOf } from '../core/shared/errors';
+import { PROMPT_WINDOW_MS, TOO_MANY_PROMPTS, WRONG_NUMBER } from './server/auth';
 import { startWorkspaceServer, type WorkspaceServer } from './workspaceServer';
 
 let server: WorkspaceServer;
@@ -209,4 +212,67 @@ test('the video job relay answers a task only to its own account', async () => {
   expect(mine.status).toBe(200);
   expect(await mine.json()).toEqual({ status: 'RUNNING' });
   expect((await read(server.createSession('bob@example.com').token)).status).toBe(404);
+});
+
+describe('sign-in prompts', () => {
+  const newDevice = () => new AmbreloClient({ serverUrl: server.url });
+  const approver = () => new AmbreloClient({ serverUrl: server.url, token });
+  const start = (c: AmbreloClient, name = 'Pixel 8 · security check: enter 42') =>
+    c.startDevice({ client: 'android', name, publicKey: '' });
+  const refusal = (call: Promise<unknown>) =>
+    call.then(
+      () => 'accepted',
+      (e: unknown) => messageOf(e),
+    );
+
+  test('one number per device code, fixed at its first ask; a wrong number ends the prompt', async () => {
+    const attacker = newDevice();
+    const { deviceCode } = await start(attacker);
+    const first = (await attacker.requestDevicePrompt(deviceCode, ALICE)).number;
+    for (let i = 0; i < 3; i++) expect((await attacker.requestDevicePrompt(deviceCode, ALICE)).number).toBe(first);
+    const [prompt] = (await approver().signInPrompts()).prompts;
+    expect((await approver().signInPrompts()).prompts).toHaveLength(1);
+
+    const wrong = Number(first) === 42 ? 43 : 42;
+    expect(await refusal(approver().approveSignInPrompt(prompt.id, wrong))).toBe(WRONG_NUMBER);
+    expect((await approver().signInPrompts()).prompts).toEqual([]);
+    expect(await refusal(approver().approveSignInPrompt(prompt.id, first))).toBe(
+      'This sign-in request is no longer waiting.',
+    );
+    expect(await attacker.pollDevice(deviceCode)).toEqual({ status: 'pending' });
+
+    // Asking again makes a new prompt, with the same number.
+    expect((await attacker.requestDevicePrompt(deviceCode, ALICE)).number).toBe(first);
+    const [again] = (await approver().signInPrompts()).prompts;
+    expect(again.id).not.toBe(prompt.id);
+    await approver().approveSignInPrompt(again.id, first);
+    expect(await attacker.pollDevice(deviceCode)).toMatchObject({ status: 'approved' });
+    expect(await refusal(attacker.requestDevicePrompt(deviceCode, ALICE))).toBe('This sign-in request has expired.');
+  });
+
+  test('at most 5 prompts per address in 10 minutes, whether or not it has an account', async () => {
+    let now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      for (const email of [ALICE, 'nobody@example.com']) {
+        const asks: string[] = [];
+        for (let i = 0; i < 6; i++) {
+          const c = newDevice();
+          const { deviceCode } = await start(c, `Device ${i}`);
+          asks.push(await refusal(c.requestDevicePrompt(deviceCode, email)));
+        }
+        expect(asks).toEqual([...Array(5).fill('accepted'), TOO_MANY_PROMPTS]);
+      }
+      expect((await approver().signInPrompts()).prompts).toHaveLength(5);
+
+      now += PROMPT_WINDOW_MS - 1;
+      const c = newDevice();
+      const { deviceCode } = await start(c);
+      expect(await refusal(c.requestDevicePrompt(deviceCode, ALICE))).toBe(TOO_MANY_PROMPTS);
+      now += 1;
+      expect(await refusal(c.requestDevicePrompt(deviceCode, ALICE))).toBe('accepted');
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });

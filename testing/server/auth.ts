@@ -7,6 +7,13 @@ import { HttpError, token, json, str, bodyOf } from './http';
 import { totpCode } from './totp';
 import type { AccountState, PendingCode } from './types';
 
+export const PROMPTS_PER_WINDOW = 5;
+export const PROMPT_WINDOW_MS = 10 * 60 * 1000;
+export const WRONG_NUMBER =
+  'That number doesn’t match the one on the new device, so this request has ended. If it’s your device, ask again from there.';
+export const TOO_MANY_PROMPTS =
+  'This account has had 5 sign-in requests in the last 10 minutes. Wait a few minutes, then ask again.';
+
 export function registerAuth(ctx: ServerContext): void {
   const {
     options,
@@ -36,6 +43,7 @@ export function registerAuth(ctx: ServerContext): void {
       name: d.name!,
       publicKey: d.publicKey!,
       ...(d.appVersion !== undefined && { appVersion: d.appVersion }),
+      createdAt: Date.now(),
       expiresAt: Date.now() + (options.deviceCodeExpiresIn ?? 600) * 1000,
       state: 'pending',
     };
@@ -55,14 +63,26 @@ export function registerAuth(ctx: ServerContext): void {
     return code;
   }
 
+  // Prompts asked per e-mail address (known or not, so the limit tells nothing about who has an account).
+  const promptsAsked = new Map<string, number[]>();
+
   route('POST', '/api/auth/device/prompt', (req) => {
     const body = bodyOf(req);
     const code = pendingCode(body.deviceCode);
+    if (code.state !== 'pending' || Date.now() > code.expiresAt)
+      throw new HttpError(410, 'This sign-in request has expired.', 'expired');
     const email = (str(body.email) ?? '').toLowerCase();
-    const number = 10 + Math.floor(Math.random() * 90);
+    // One number per device code, so asking again cannot roll a number of the asker's choosing.
+    code.number ??= 10 + Math.floor(Math.random() * 90);
+    if (code.prompt?.account === email) return { number: code.number };
+    const now = Date.now();
+    const recent = (promptsAsked.get(email) ?? []).filter((at) => now - at < PROMPT_WINDOW_MS);
+    if (recent.length >= PROMPTS_PER_WINDOW) throw new HttpError(429, TOO_MANY_PROMPTS, 'prompt_limit');
+    recent.push(now);
+    promptsAsked.set(email, recent);
     // Unknown addresses get a number too, so the answer tells nothing about who has an account.
-    if (accounts.has(email)) code.prompt = { id: randomUUID(), account: email, number, createdAt: Date.now() };
-    return { number };
+    code.prompt = accounts.has(email) ? { id: randomUUID(), account: email, createdAt: now } : undefined;
+    return { number: code.number };
   });
 
   route('POST', '/api/auth/device/token', (req, _p, res) => {
@@ -252,8 +272,11 @@ export function registerAuth(ctx: ServerContext): void {
     const { a } = authenticate(req);
     const code = promptById(a, id);
     const body = bodyOf(req);
-    if (Number(body.number) !== code.prompt!.number)
-      throw new HttpError(400, 'That number doesn’t match the one on the other device.', 'wrong_number');
+    if (Number(body.number) !== code.number) {
+      // A wrong number ends the prompt: guessing takes a new ask each time, and asks are limited.
+      code.prompt = undefined;
+      throw new HttpError(400, WRONG_NUMBER, 'wrong_number');
+    }
     return approve(a, code, body.keyEnvelope);
   });
 
@@ -283,6 +306,7 @@ export function registerAuth(ctx: ServerContext): void {
         name: code.name,
         client: code.client,
         location: 'Test City',
+        createdAt: code.createdAt,
       },
     };
   });

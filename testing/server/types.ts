@@ -258,11 +258,14 @@ export interface PendingCode {
   name: string;
   publicKey: string;
   appVersion?: string;
+  createdAt: number;
   expiresAt: number;
   state: 'pending' | 'approved' | 'denied' | 'consumed';
   approvedFor?: string;
   keyEnvelope?: string;
-  prompt?: { id: string; account: string; number: number; createdAt: number };
+  /** The number the new device shows, fixed at its first ask. */
+  number?: number;
+  prompt?: { id: string; account: string; createdAt: number } | undefined;
 }
 
 export interface RemoteSession {
