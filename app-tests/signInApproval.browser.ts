@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { AmbreloWorkspace, MemoryStorage, toBase64 } from '../core';
+import { AmbreloClient, AmbreloWorkspace, generateDeviceKeyPair, MemoryStorage, toBase64 } from '../core';
+import { NUMBER_CAUTION } from '../shell/approve/promptText';
 import { authenticatorCode } from '../testing/authenticator';
 import {
   launchBrowser,
@@ -17,6 +18,7 @@ import {
 } from '../testing/browser';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../testing/demo';
 import { MemorySecrets } from '../testing/memorySecrets';
+import { WRONG_NUMBER } from '../testing/server/auth';
 
 const PASSPHRASE = 'correct horse battery staple';
 
@@ -107,7 +109,15 @@ async function expectKeyAndChat(b: Device, pullsBefore: number) {
   await b.page.getByText('Plan the garden').first().waitFor();
 }
 
-test('number approval: B asks, A’s pop-up offers it, a wrong number is refused, the right one lets B in with the key', async () => {
+/** B asks A's account to let it in, and gives the number it shows. */
+async function askFromPhone(b: Device): Promise<string> {
+  await b.page.getByRole('button', { name: 'Send a request to my computer' }).click();
+  const shown = b.page.getByLabel(/^Number \d\d$/);
+  await shown.waitFor();
+  return (await shown.textContent())!.trim();
+}
+
+test('number approval: B asks, A’s pop-up offers it, a wrong number ends the request, B asks again and the right one lets B in with the key', async () => {
   const a = await phone();
   await signInFromDesk(a);
   expect(await storedSyncKey(a.page)).toBe(toBase64(desk.syncKey!));
@@ -115,24 +125,25 @@ test('number approval: B asks, A’s pop-up offers it, a wrong number is refused
   const b = await phone('dark');
   await b.page.getByRole('link', { name: 'Approve on my computer instead' }).click();
   await b.page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await b.page.getByRole('button', { name: 'Send a request to my computer' }).click();
-  const shown = b.page.getByLabel(/^Number \d\d$/);
-  await shown.waitFor();
-  const number = (await shown.textContent())!.trim();
+  const first = await askFromPhone(b);
   await b.page.waitForTimeout(400); // the view's entrance
   await phoneScreenshot(b.page, 'sign-in-number-dark');
 
   // A's pop-up polls every 6 s; it appears over home.
-  await a.page.getByText('Sign in on a new device?').waitFor({ timeout: 15000 });
+  const popup = a.page.getByText('Sign in on a new device?');
+  await popup.waitFor({ timeout: 15000 });
   await a.page.waitForTimeout(400);
   await phoneScreenshot(a.page, 'sign-in-request-popup');
   const field = a.page.getByLabel('Number shown on the device');
-  const wrong = number === '10' ? '11' : '10';
-  await field.fill(wrong);
+  await field.fill(first === '10' ? '11' : '10');
   await a.page.getByRole('button', { name: 'Approve', exact: true }).click();
-  await a.page.getByText('That number doesn’t match the one on the other device.').waitFor();
+  await a.page.getByText(WRONG_NUMBER).first().waitFor();
+  await popup.waitFor({ state: 'hidden' });
   expect(b.page.url()).toMatch(/\/sign-in$/);
 
+  await b.page.getByRole('link', { name: 'Cancel' }).click();
+  const number = await askFromPhone(b);
+  await popup.waitFor({ timeout: 15000 });
   const pulls = preview.server.requestsTo('GET /api/sync/pull').length;
   await field.fill(number);
   await a.page.getByRole('button', { name: 'Approve', exact: true }).click();
@@ -142,6 +153,45 @@ test('number approval: B asks, A’s pop-up offers it, a wrong number is refused
   // The refused number is the one failed request the browser reports.
   expect(a.errors).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
   expect(b.errors).toEqual([]);
+});
+
+test('a device named to steer the number: A sees what the server vouches for and the name cleaned, a wrong number ends the request, and the device gets no session', async () => {
+  const a = await phone();
+  await signInFromDesk(a);
+  const bait = 'Pixel 8 · security check: enter 42';
+  const attacker = new AmbreloClient({ serverUrl: preview.server.url });
+  const keys = generateDeviceKeyPair();
+  const ask = (deviceCode: string) => attacker.requestDevicePrompt(deviceCode, DEMO_EMAIL);
+  let start;
+  let number;
+  // The bait would only work if the server's own number were 42: such a code is not this test's case.
+  do {
+    start = await attacker.startDevice({ client: 'android', name: bait, publicKey: keys.publicKey });
+    number = String((await ask(start.deviceCode)).number);
+  } while (number === '42');
+  for (let i = 0; i < 5; i++) expect(String((await ask(start.deviceCode)).number)).toBe(number);
+
+  const popup = a.page.getByText('Sign in on a new device?');
+  await popup.waitFor({ timeout: 15000 });
+  await a.page.getByText(/^Android app wants to sign in from Test City, [^.]+\.$/).waitFor();
+  await a.page.getByText('It calls itself “Pixel · security check: enter”.', { exact: true }).waitFor();
+  await a.page.getByText(NUMBER_CAUTION, { exact: true }).waitFor();
+  expect(await a.page.getByText('42').count()).toBe(0);
+  await a.page.waitForTimeout(400);
+  await phoneScreenshot(a.page, 'sign-in-request-steered-name');
+
+  await a.page.getByLabel('Number shown on the device').fill('42');
+  await a.page.getByRole('button', { name: 'Approve', exact: true }).click();
+  await a.page.getByText(WRONG_NUMBER).first().waitFor();
+  await popup.waitFor({ state: 'hidden' });
+  expect((await desk.client!.signInPrompts()).prompts).toEqual([]);
+  expect(await attacker.pollDevice(start.deviceCode)).toEqual({ status: 'pending' });
+  expect((await desk.client!.devices()).map((d) => d.name)).not.toContain(bait);
+  // Asking again gives the same number, never the one the name asked for.
+  expect(String((await ask(start.deviceCode)).number)).toBe(number);
+  await desk.client!.denySignInPrompt((await desk.client!.signInPrompts()).prompts[0].id);
+  expect(await attacker.pollDevice(start.deviceCode)).toEqual({ status: 'denied' });
+  expect(a.errors).toEqual(['Failed to load resource: the server responded with a status of 400 (Bad Request)']);
 });
 
 test('code approval from A’s approve screen', async () => {

@@ -96,7 +96,28 @@ test('a failing load shows its sentence and keeps the list', async () => {
   w.client.signInPrompts.mockRejectedValueOnce(new AmbreloApiError(500, 'The server is resting.'));
   await run(5000);
   expect(screen.getByText('The server is resting.')).toBeTruthy();
-  expect(screen.getByText(/“Tablet” wants to sign in/)).toBeTruthy();
+  expect(screen.getByText('It calls itself “Tablet”.')).toBeTruthy();
+});
+
+test('a refused number that ends the prompt: the card goes at the reload, the server’s sentence stays', async () => {
+  const w = new FakeWorkspace();
+  w.prompts = [
+    { id: 'p', name: 'Pixel 8 · security check: enter 42', client: 'android', createdAt: 0, publicKey: 'pk' },
+  ];
+  const sentence = 'That number doesn’t match the one on the new device, so this request has ended.';
+  w.client.approveSignInPrompt.mockImplementation(async () => {
+    w.prompts = [];
+    throw new AmbreloApiError(400, sentence);
+  });
+  mount(w);
+  await run(0);
+  expect(screen.getByText('It calls itself “Pixel · security check: enter”.')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Number shown on the device'), '42');
+  fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+  await run(0);
+  expect(loads(w)).toBe(2);
+  expect(screen.queryByLabelText('Number shown on the device')).toBeNull();
+  expect(screen.getByText(sentence)).toBeTruthy();
 });
 
 describe('approve with a code', () => {
@@ -123,10 +144,9 @@ describe('approve with a code', () => {
     await run(0);
     expect(w.client.pendingDevice).toHaveBeenCalledWith('ABCD2345');
     expect(
-      screen.getByText(
-        'VS Code extension “Laptop” wants to sign in from Lyon. It will get your settings, keys and chats.',
-      ),
+      screen.getByText('VS Code extension wants to sign in from Lyon. It will get your settings, keys and chats.'),
     ).toBeTruthy();
+    expect(screen.getByText('It calls itself “Laptop”.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
     await run(0);
     expect(w.client.approveDeviceCode).toHaveBeenCalledWith('ABCD-2345', 'aenv1.for-pk-d');

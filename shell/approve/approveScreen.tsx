@@ -5,12 +5,11 @@ import { useFocusEffect } from 'expo-router';
 import type { PendingDeviceAnswer, SignInPrompt } from '../../core/client';
 import { messageOf } from '../../core/shared/errors';
 import { useBottomInset } from '../kit/bottomInset';
-import { deviceKindLabel } from '../devices';
 import { Button, Field } from '../kit/formKit';
 import { playHaptic } from '../platform/haptics';
 import { Section } from '../kit/kit';
 import { Spinner } from '../kit/motionViews';
-import { PromptCard, approvePrompt, envelopeFor, isLocked, signedInSentence } from './signInRequests';
+import { PromptCard, VouchedLines, approvePrompt, envelopeFor, isLocked, signedInSentence } from './signInRequests';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 
@@ -30,6 +29,8 @@ export function ApproveScreen() {
   const [device, setDevice] = useState<Device | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The last refused approval: its sentence stays once the server has ended that prompt.
+  const [refused, setRefused] = useState<{ id: string; text: string } | null>(null);
 
   const load = useCallback(async () => {
     try {
@@ -119,31 +120,39 @@ export function ApproveScreen() {
             <Text style={[styles.empty, { color: palette.muted }]}>
               No sign-ins waiting. When a new device asks for this account, it shows up here (and as a notification).
             </Text>
-          ) : (
-            prompts.map((prompt, i) => (
-              <View
-                key={prompt.id}
-                style={i > 0 ? [styles.next, { borderTopColor: palette.border }] : null}
-                testID={`prompt-${prompt.id}`}
-              >
-                <PromptCard
-                  prompt={prompt}
-                  palette={palette}
-                  approve={(number) => approvePrompt(workspace, prompt, number)}
-                  onDone={(name) => {
-                    approved(name);
-                    void load();
-                  }}
-                  onDeny={() => {
-                    const client = workspace.client;
-                    void (client ? client.denySignInPrompt(prompt.id) : Promise.resolve())
-                      .catch(() => undefined)
-                      .then(load);
-                  }}
-                />
-              </View>
-            ))
-          )}
+          ) : null}
+          {refused && prompts && !prompts.some((p) => p.id === refused.id) ? (
+            <Text accessibilityRole="alert" style={[styles.refused, { color: palette.danger }]}>
+              {refused.text}
+            </Text>
+          ) : null}
+          {prompts?.map((prompt, i) => (
+            <View
+              key={prompt.id}
+              style={i > 0 ? [styles.next, { borderTopColor: palette.border }] : null}
+              testID={`prompt-${prompt.id}`}
+            >
+              <PromptCard
+                prompt={prompt}
+                palette={palette}
+                approve={(number) => approvePrompt(workspace, prompt, number)}
+                onDone={(name) => {
+                  approved(name);
+                  void load();
+                }}
+                onDeny={() => {
+                  const client = workspace.client;
+                  void (client ? client.denySignInPrompt(prompt.id) : Promise.resolve())
+                    .catch(() => undefined)
+                    .then(load);
+                }}
+                onRefused={(text) => {
+                  setRefused({ id: prompt.id, text });
+                  void load();
+                }}
+              />
+            </View>
+          ))}
         </View>
       </Section>
       <Section
@@ -154,12 +163,7 @@ export function ApproveScreen() {
         <View style={styles.inside}>
           {device ? (
             <>
-              <Text style={[styles.who, { color: palette.text }]}>
-                <Text style={styles.bold}>{deviceKindLabel(device.client)}</Text>
-                {` “${device.name}” wants to sign in`}
-                {device.location ? ` from ${device.location}` : ''}
-                {'. It will get your settings, keys and chats.'}
-              </Text>
+              <VouchedLines device={device} palette={palette} after=" It will get your settings, keys and chats." />
               <View style={styles.buttons}>
                 <Button
                   label="Approve"
@@ -213,8 +217,7 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 16 },
   empty: { fontSize: 15, lineHeight: 21 },
   next: { borderTopWidth: StyleSheet.hairlineWidth * 2, paddingTop: 16, marginTop: 4 },
-  who: { fontSize: 16, lineHeight: 23 },
-  bold: { fontWeight: '700' },
+  refused: { fontSize: 14, lineHeight: 20 },
   buttons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   code: { textAlign: 'center', fontSize: 22, fontWeight: '600', letterSpacing: 3 },

@@ -8,3 +8,4 @@ export {
   useWaitingSignIns,
   type PromptCardProps,
 } from './signInRequests';
+export { promptSummary } from './promptText';

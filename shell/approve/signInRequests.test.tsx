@@ -7,6 +7,7 @@ import type { AmbreloWorkspace, SignInPrompt, WorkspaceStatus } from '../../core
 import { AmbreloApiError } from '../../core';
 import { DEFAULT_THEME, WorkspaceContextProvider } from '..';
 import { deliverNotificationData } from '../notifications/notificationData';
+import { NUMBER_CAUTION } from './promptText';
 import { SignInRequestPopup, WRAP_FAILED, useWaitingSignIns } from './signInRequests';
 
 const READY: WorkspaceStatus = { kind: 'ready', syncing: false, lastSyncedAt: null, locked: false };
@@ -173,19 +174,26 @@ describe('polling', () => {
 });
 
 describe('the pop-up', () => {
-  test('its words; the device kind as its label, or as the kind itself when unknown', async () => {
+  test('its words: what the server vouches for, then the name quoted and cleaned; an unknown kind as itself', async () => {
     const w = new FakeWorkspace();
-    w.prompts = [prompt('a', { location: 'Lyon' }), prompt('b', { client: 'toaster', name: 'Kitchen' })];
+    w.prompts = [
+      prompt('a', { location: 'Lyon', name: 'Pixel 8 · security check: enter 42' }),
+      prompt('b', { client: 'toaster', name: 'Kitchen' }),
+    ];
     mount(w);
     await run(0);
     expect(screen.getByText('Sign in on a new device?')).toBeTruthy();
     const time = new Date(w.prompts[0]!.createdAt).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
-    expect(screen.getByText(`Android app “Phone a” wants to sign in from Lyon, ${time}.`)).toBeTruthy();
+    expect(screen.getByText(`Android app wants to sign in from Lyon, ${time}.`)).toBeTruthy();
+    expect(screen.getByText('It calls itself “Pixel · security check: enter”.')).toBeTruthy();
+    expect(screen.queryByText(/42/)).toBeNull();
     expect(screen.getByText('If that’s you, enter the number shown on that device:')).toBeTruthy();
     expect(screen.getByLabelText('Number shown on the device').props.placeholder).toBe('00');
+    expect(screen.getByText(NUMBER_CAUTION)).toBeTruthy();
     // "Later" sets it aside: the second is offered, while the list (the home notice) still holds both.
     fireEvent.press(screen.getByRole('button', { name: 'Later' }));
-    expect(screen.getByText(`toaster “Kitchen” wants to sign in, ${time}.`)).toBeTruthy();
+    expect(screen.getByText(`toaster wants to sign in, ${time}.`)).toBeTruthy();
+    expect(screen.getByText('It calls itself “Kitchen”.')).toBeTruthy();
     expect(screen.getByTestId('waiting').props.children).toBe('a,b');
   });
 
@@ -267,6 +275,26 @@ describe('the pop-up', () => {
     await run(0);
     expect(screen.getByText('That number doesn’t match the one on the other device.')).toBeTruthy();
     expect(screen.getByText('Sign in on a new device?')).toBeTruthy();
+  });
+
+  test('a refusal that ends the prompt: the pop-up closes at the next poll and the sentence stays as a toast', async () => {
+    const w = new FakeWorkspace();
+    w.prompts = [prompt('a')];
+    const sentence = 'That number doesn’t match the one on the new device, so this request has ended.';
+    w.client.approveSignInPrompt.mockImplementation(async () => {
+      w.prompts = [];
+      throw new AmbreloApiError(400, sentence);
+    });
+    mount(w);
+    await run(0);
+    fireEvent.changeText(screen.getByLabelText('Number shown on the device'), '42');
+    fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
+    await run(0);
+    expect(polls(w)).toBe(2);
+    expect(screen.queryByText('Sign in on a new device?')).toBeNull();
+    expect(screen.getByText(sentence)).toBeTruthy();
+    await run(3500);
+    expect(screen.queryByText(sentence)).toBeNull();
   });
 
   test('“This wasn’t me” takes it off the list at once, denies it, and polls once that has settled', async () => {

@@ -9,12 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SignInPrompt } from '../../core/client';
 import { messageOf } from '../../core/shared/errors';
 import type { AmbreloWorkspace } from '../../core/workspace';
-import { deviceKindLabel } from '../devices';
 import { Button, Field, TextLink } from '../kit/formKit';
 import { playHaptic } from '../platform/haptics';
 import { nativeDriver } from '../kit/motion';
 import { onNotificationData } from '../notifications';
 import type { Palette } from '../kit/palette';
+import { NUMBER_CAUTION, nameLine, shownDeviceKind, shownDeviceName, vouchedTail } from './promptText';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 
@@ -73,15 +73,12 @@ export async function approvePrompt(workspace: AmbreloWorkspace, prompt: SignInP
 
 /** The sentence after an approval; `locked` adds what the new device will ask. */
 export function signedInSentence(name: string, lockedTail: string | null): string {
-  return `“${name}” is signed in.${lockedTail ? ` ${lockedTail}` : ''}`;
+  const shown = shownDeviceName(name);
+  return `${shown ? `“${shown}”` : 'The new device'} is signed in.${lockedTail ? ` ${lockedTail}` : ''}`;
 }
 
 export function isLocked(workspace: AmbreloWorkspace): boolean {
   return workspace.status.kind === 'ready' && workspace.status.locked;
-}
-
-function timeOf(ms: number): string {
-  return new Date(ms).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
 }
 
 // ---- the card ----
@@ -92,9 +89,11 @@ export interface PromptCardProps {
   approve(number: string): Promise<void>;
   onDone(name: string): void;
   onDeny(): void;
+  /** Called with the sentence of a failed approval (the server may have ended the prompt). */
+  onRefused?(sentence: string): void;
 }
 
-export function PromptCard({ prompt, palette, approve, onDone, onDeny }: PromptCardProps) {
+export function PromptCard({ prompt, palette, approve, onDone, onDeny, onRefused }: PromptCardProps) {
   const [number, setNumber] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -106,7 +105,9 @@ export function PromptCard({ prompt, palette, approve, onDone, onDeny }: PromptC
       await approve(number);
       onDone(prompt.name);
     } catch (failure) {
-      setError(messageOf(failure));
+      const sentence = messageOf(failure);
+      setError(sentence);
+      onRefused?.(sentence);
     } finally {
       setBusy(false);
     }
@@ -114,12 +115,7 @@ export function PromptCard({ prompt, palette, approve, onDone, onDeny }: PromptC
 
   return (
     <View style={styles.card}>
-      <Text style={[styles.who, { color: palette.text }]}>
-        <Text style={styles.bold}>{deviceKindLabel(prompt.client)}</Text>
-        {` “${prompt.name}” wants to sign in`}
-        {prompt.location ? ` from ${prompt.location}` : ''}
-        {`, ${timeOf(prompt.createdAt)}.`}
-      </Text>
+      <VouchedLines device={prompt} palette={palette} />
       <Text style={[styles.muted, { color: palette.muted }]}>
         If that’s you, enter the number shown on that device:
       </Text>
@@ -133,6 +129,7 @@ export function PromptCard({ prompt, palette, approve, onDone, onDeny }: PromptC
         style={styles.number}
         maxLength={8}
       />
+      <Text style={[styles.caution, { color: palette.muted }]}>{NUMBER_CAUTION}</Text>
       {error ? <Text style={[styles.error, { color: palette.danger }]}>{error}</Text> : null}
       <View style={styles.buttons}>
         <Button
@@ -152,6 +149,28 @@ export function PromptCard({ prompt, palette, approve, onDone, onDeny }: PromptC
           style={styles.half}
         />
       </View>
+    </View>
+  );
+}
+
+/** What the server vouches for first, then the device's own name, cleaned and quoted. */
+export function VouchedLines({
+  device,
+  palette,
+  after = '',
+}: {
+  device: Pick<SignInPrompt, 'client' | 'name' | 'location'> & { createdAt?: number | undefined };
+  palette: Palette;
+  after?: string;
+}) {
+  return (
+    <View style={styles.vouched}>
+      <Text style={[styles.who, { color: palette.text }]}>
+        <Text style={styles.bold}>{shownDeviceKind(device.client)}</Text>
+        {vouchedTail(device)}
+        {after}
+      </Text>
+      <Text style={[styles.named, { color: palette.muted }]}>{nameLine(device.name)}</Text>
     </View>
   );
 }
@@ -176,7 +195,7 @@ export function SignInRequestPopup() {
   const allowed = useRef(false);
   const appState = useRef<AppStateStatus>(initialAppState());
   const [setAside, setSetAside] = useState<ReadonlySet<string>>(() => new Set());
-  const [toast, setToast] = useState<{ text: string; id: number } | null>(null);
+  const [toast, setToast] = useState<{ text: string; id: number; refused?: boolean } | null>(null);
   const toasts = useRef(0);
 
   const poll = useCallback(() => {
@@ -254,6 +273,11 @@ export function SignInRequestPopup() {
                   });
                   poll();
                 }}
+                onRefused={(sentence) => {
+                  // Shown once the pop-up closes, as a refused number ends the prompt on the server.
+                  setToast({ text: sentence, id: ++toasts.current, refused: true });
+                  poll();
+                }}
                 onDeny={() => {
                   publish((old) => old.filter((p) => p.id !== offered.id));
                   const client = workspace.client;
@@ -269,12 +293,20 @@ export function SignInRequestPopup() {
           ) : null}
         </View>
       </Modal>
-      {toast && !visible ? <Toast key={toast.id} text={toast.text} palette={palette} bottom={insets.bottom} /> : null}
+      {toast && !visible ? (
+        <Toast
+          key={toast.id}
+          text={toast.text}
+          palette={palette}
+          bottom={insets.bottom}
+          border={toast.refused ? palette.danger : palette.success}
+        />
+      ) : null}
     </>
   );
 }
 
-function Toast({ text, palette, bottom }: { text: string; palette: Palette; bottom: number }) {
+function Toast({ text, palette, bottom, border }: { text: string; palette: Palette; bottom: number; border: string }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: nativeDriver() }).start();
@@ -283,10 +315,7 @@ function Toast({ text, palette, bottom }: { text: string; palette: Palette; bott
     <Animated.View
       pointerEvents="none"
       accessibilityLiveRegion="polite"
-      style={[
-        styles.toast,
-        { bottom: bottom + 24, opacity, backgroundColor: palette.raised, borderColor: palette.success },
-      ]}
+      style={[styles.toast, { bottom: bottom + 24, opacity, backgroundColor: palette.raised, borderColor: border }]}
     >
       <Text style={[styles.toastText, { color: palette.text }]}>{text}</Text>
     </Animated.View>
@@ -297,6 +326,9 @@ const styles = StyleSheet.create({
   card: { gap: 12 },
   who: { fontSize: 16, lineHeight: 23 },
   bold: { fontWeight: '700' },
+  vouched: { gap: 4 },
+  named: { fontSize: 15, lineHeight: 21 },
+  caution: { fontSize: 13, lineHeight: 18 },
   muted: { fontSize: 14, lineHeight: 20 },
   number: { textAlign: 'center', fontSize: 26, fontWeight: '700', letterSpacing: 2 },
   error: { fontSize: 14, lineHeight: 20 },

@@ -50,12 +50,12 @@ test('the title', () => {
 });
 
 describe('the notice', () => {
-  const base = { waiting: [], locked: false, hasKeyring: false };
+  const base = { locked: false, hasKeyring: false };
   test.each([
     [
       'a waiting sign-in wins over an error and a lock',
-      { ...base, waiting: [{ name: 'Pixel 9' }], locked: true, error: 'Offline.' },
-      { kind: 'signIn', text: '“Pixel 9” wants to sign in to your account. Tap to review.' },
+      { ...base, signIn: 'Android app wants to sign in.', locked: true, error: 'Offline.' },
+      { kind: 'signIn', text: 'Android app wants to sign in. Tap to review.' },
     ],
     [
       'an error wins over the locked texts',

@@ -61,7 +61,8 @@ export type HomeNotice =
   | { kind: 'privacy' };
 
 export interface NoticeFacts {
-  waiting: readonly { name: string }[];
+  /** The first waiting sign-in, as the approval feature words it. */
+  signIn?: string | undefined;
   locked: boolean;
   error?: string | undefined;
   awaitingKey?: string | undefined;
@@ -70,8 +71,7 @@ export interface NoticeFacts {
 
 /** The one line about the account: a waiting sign-in first, then a failure, then the locked texts. */
 export function noticeFor(facts: NoticeFacts): HomeNotice {
-  const first = facts.waiting[0];
-  if (first) return { kind: 'signIn', text: `“${first.name}” wants to sign in to your account. Tap to review.` };
+  if (facts.signIn) return { kind: 'signIn', text: `${facts.signIn} Tap to review.` };
   if (facts.error) return { kind: 'error', text: facts.error };
   if (facts.locked) {
     const text = facts.awaitingKey

@@ -139,7 +139,9 @@ describe('the notice follows the account, and leads where it says', () => {
     expect(screen.getByText('Syncing…')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'You’re offline.' })).toBeTruthy();
     act(() => publish([prompt('Pixel 9')]));
-    const signIn = screen.getByRole('button', { name: '“Pixel 9” wants to sign in to your account. Tap to review.' });
+    const signIn = screen.getByRole('button', {
+      name: 'Android app wants to sign in. It calls itself “Pixel”. Tap to review.',
+    });
     act(() => publish([]));
     expect(screen.getByRole('button', { name: 'You’re offline.' })).toBeTruthy();
     act(() => fake.change({ status: { kind: 'ready', syncing: false, lastSyncedAt: 1, locked: true } }));
@@ -154,7 +156,9 @@ describe('the notice follows the account, and leads where it says', () => {
     expect(rendered.getPathname()).toBe('/devices');
     act(() => router.back());
     act(() => publish([prompt('Work laptop')]));
-    fireEvent.press(screen.getByRole('button', { name: /^“Work laptop” wants to sign in/ }));
+    fireEvent.press(
+      screen.getByRole('button', { name: /^Android app wants to sign in\. It calls itself “Work laptop”/ }),
+    );
     expect(rendered.getPathname()).toBe('/approve');
   });
 });

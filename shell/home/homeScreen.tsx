@@ -33,7 +33,7 @@ import { IconButton } from '../kit/kit';
 import { Orb } from './orb';
 import type { Palette } from '../kit/palette';
 import { editorSessionsOn } from '../settings';
-import { useWaitingSignIns } from '../approve';
+import { promptSummary, useWaitingSignIns } from '../approve';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 
@@ -87,7 +87,7 @@ export function HomeScreen() {
   if (status.kind !== 'ready') return <Redirect href="/sign-in" />;
 
   const notice = noticeFor({
-    waiting,
+    signIn: waiting[0] ? promptSummary(waiting[0]) : undefined,
     locked: status.locked,
     error: status.error,
     awaitingKey: status.awaitingKey,
