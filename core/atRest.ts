@@ -1,7 +1,8 @@
-// Secrets inside records (personal provider keys, the search key, header
-// values of MCP servers and custom tools) are kept sealed in the store's files
-// with a key of this device held in the secure store, so a copy of the app's
-// files holds no usable key. Memory and sync see them plain.
+// Secrets inside records (personal provider keys, the search key, and the
+// URLs and header values of MCP servers and custom tools, which may carry a
+// token) are kept sealed in the store's files with a key of this device held
+// in the secure store, so a copy of the app's files holds no usable key.
+// Memory and sync see them plain.
 
 import { decryptString, encryptString } from './crypto';
 import type { SyncEntityType } from './shared';
@@ -33,6 +34,20 @@ export const mayHoldSecrets = (type: SyncEntityType): boolean =>
 
 type Codec = (text: string) => string | undefined;
 
+/** The object with each non-empty text field of `names` passed through `code`; itself when it has none. */
+function codeFields(data: Record<string, unknown>, names: readonly string[], code: Codec): Record<string, unknown> {
+  let out = data;
+  for (const name of names) {
+    const value = data[name];
+    if (typeof value !== 'string' || value === '') continue;
+    const coded = code(value);
+    if (coded === value) continue;
+    const { [name]: _old, ...rest } = out;
+    out = coded === undefined ? rest : { ...rest, [name]: coded };
+  }
+  return out;
+}
+
 /**
  * The record's data with each secret passed through `code`; the data itself
  * when it holds none. `code` giving undefined drops the field (a value that
@@ -41,26 +56,14 @@ type Codec = (text: string) => string | undefined;
 function mapSecrets(type: SyncEntityType, id: string, data: unknown, code: Codec): unknown {
   if (type === 'setting') {
     if (id === 'search:tavily') return typeof data === 'string' && data !== '' ? code(data) : data;
-    if (id.startsWith('provider:') && isRecord(data) && typeof data.apiKey === 'string' && data.apiKey !== '') {
-      const apiKey = code(data.apiKey);
-      const { apiKey: _old, ...rest } = data;
-      return apiKey === undefined ? rest : { ...rest, apiKey };
-    }
-    return data;
+    return id.startsWith('provider:') && isRecord(data) ? codeFields(data, ['apiKey'], code) : data;
   }
-  if (type === 'mcpServer' && isRecord(data) && typeof data.headerValue === 'string' && data.headerValue !== '') {
-    const headerValue = code(data.headerValue);
-    const { headerValue: _old, ...rest } = data;
-    return headerValue === undefined ? rest : { ...rest, headerValue };
-  }
-  if (type === 'customPlugin' && isRecord(data) && Array.isArray(data.headers)) {
-    const headers = (data.headers as unknown[]).map((h) => {
-      if (!isRecord(h) || typeof h.value !== 'string' || h.value === '') return h;
-      const value = code(h.value);
-      const { value: _old, ...rest } = h;
-      return value === undefined ? rest : { ...rest, value };
-    });
-    return { ...data, headers };
+  if (type === 'mcpServer' && isRecord(data)) return codeFields(data, ['url', 'headerValue'], code);
+  if (type === 'customPlugin' && isRecord(data)) {
+    const sealed = codeFields(data, ['urlTemplate'], code);
+    if (!Array.isArray(data.headers)) return sealed;
+    const headers = (data.headers as unknown[]).map((h) => (isRecord(h) ? codeFields(h, ['value'], code) : h));
+    return { ...sealed, headers };
   }
   return data;
 }

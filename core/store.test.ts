@@ -542,14 +542,14 @@ describe('secrets at rest', () => {
     store.put('mcpServer', 's1', {
       id: 's1',
       name: 'S',
-      url: 'https://m.test',
+      url: 'https://m.test/mcp?token=url-secret',
       headerKey: 'X',
       headerValue: 'hv-secret',
     });
     store.put('customPlugin', 't1', {
       id: 't1',
       name: 'T',
-      urlTemplate: 'https://t.test',
+      urlTemplate: 'https://t.test/{{q}}?key=template-secret',
       headers: [{ key: 'Authorization', value: 'Bearer tool-secret' }],
     });
   };
@@ -569,8 +569,35 @@ describe('secrets at rest', () => {
     await again.load();
     expect(again.setting('provider:openai')).toEqual({ apiKey: 'sk-plain-secret', baseUrl: 'https://x.test' });
     expect(again.setting('search:tavily')).toBe('tvly-plain-secret');
-    expect(again.get('mcpServer', 's1')).toMatchObject({ headerValue: 'hv-secret' });
-    expect(again.get('customPlugin', 't1')).toMatchObject({ headers: [{ value: 'Bearer tool-secret' }] });
+    expect(again.get('mcpServer', 's1')).toMatchObject({
+      url: 'https://m.test/mcp?token=url-secret',
+      headerValue: 'hv-secret',
+    });
+    expect(again.get('customPlugin', 't1')).toMatchObject({
+      urlTemplate: 'https://t.test/{{q}}?key=template-secret',
+      headers: [{ value: 'Bearer tool-secret' }],
+    });
+  });
+
+  test('records written before their URLs were sealed read as they are, and are sealed at the next write', async () => {
+    const storage = new MemoryStorage();
+    const plain = new LocalStore(storage);
+    await plain.load();
+    secretRecords(plain);
+    await plain.flush();
+    expect(await storage.read('records-mcpServer')).toContain('url-secret');
+
+    const store = new LocalStore(storage);
+    store.sealAtRest(atRestSealer(key(1)));
+    await store.load();
+    expect(store.get('mcpServer', 's1')).toMatchObject({ url: 'https://m.test/mcp?token=url-secret' });
+    expect(store.get('customPlugin', 't1')).toMatchObject({ urlTemplate: 'https://t.test/{{q}}?key=template-secret' });
+    store.put('mcpServer', 's2', { id: 's2', name: 'Other', url: 'https://o.test' });
+    store.put('customPlugin', 't2', { id: 't2', name: 'Other', urlTemplate: 'https://o.test', headers: [] });
+    await store.flush();
+    expect(await storage.read('records-mcpServer')).not.toMatch(/secret/);
+    expect(await storage.read('records-customPlugin')).not.toMatch(/secret/);
+    expect((await store.getState()).cursor).toBe(0);
   });
 
   test('another device key drops the sealed values and pulls from the start; no key at hand keeps them', async () => {
