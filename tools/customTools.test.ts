@@ -1,6 +1,6 @@
 import type { CustomPlugin } from '../core/shared/types';
 import { startCaptureServer, type CaptureServer } from '../testing/captureServer';
-import { customToolDef, fillPlaceholders } from './customTools';
+import { BAD_TEMPLATE, customToolDef, fillPlaceholders, otherHost, type CustomFetch } from './customTools';
 
 let server: CaptureServer;
 beforeAll(async () => {
@@ -118,6 +118,75 @@ describe('dot segments', () => {
     await def.run({ city: '...', unit: '..' }, ctx);
     await def.run({ city: 'v1.2', unit: '.' }, ctx);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/.../x?q=..', '/api/v1.2/x?q=.']);
+  });
+});
+
+describe('the host comes from the template alone', () => {
+  const recording = () => {
+    const sent: string[] = [];
+    const fetchFn: CustomFetch = async (url) => {
+      sent.push(url);
+      return { ok: true, status: 200, text: async () => 'fine' };
+    };
+    return { sent, fetchFn };
+  };
+  // The reference: what a WHATWG parser reads as the host.
+  const parsedHost = (url: string) => {
+    try {
+      return new URL(url).host;
+    } catch {
+      return null;
+    }
+  };
+
+  test.each([
+    ['the host run on by a dotted argument', 'https://api.example.com{{path}}', { path: '.evil.test' }],
+    ['an escaped slash read into the host', 'https://api.example.com{{path}}', { path: '/v1/users' }],
+    ['an escaped at sign read into the host', 'https://api.example.com{{path}}', { path: '@evil.test' }],
+    ['a port from an argument', 'https://api.example.com:{{port}}/v1', { port: '8443' }],
+    ['after a user name of the template', 'https://me@api.example.com{{p}}', { p: '.evil.test' }],
+    [
+      'two placeholders that only together name a host',
+      'https://api.example.com{{a}}{{b}}',
+      { a: '.evil', b: '.test' },
+    ],
+  ])('%s: refused, nothing sent', async (_what, urlTemplate, args) => {
+    const { sent, fetchFn } = recording();
+    const def = customToolDef(tool({ urlTemplate, headers: [{ key: 'Authorization', value: 'Bearer k' }] }), fetchFn);
+    await expect(def.preview!(args)).rejects.toThrow(otherHost('api.example.com'));
+    await expect(def.run(args, ctx)).rejects.toThrow(otherHost('api.example.com'));
+    expect(sent).toEqual([]);
+    // Filled in naively, the address would indeed leave the host.
+    expect(parsedHost(fillPlaceholders(urlTemplate, args))).not.toBe('api.example.com');
+  });
+
+  test.each([
+    ['a host from an argument', 'https://{{host}}/v1'],
+    ['a host that begins with an argument', 'https://{{tenant}}.example.com/v1'],
+    ['a whole address from an argument', '{{base}}/v1'],
+    ['another scheme', 'ftp://files.example.com/{{f}}'],
+    ['a template still sealed on this device', 'local:enc:v1:abc'],
+    ['no template at all', ''],
+  ])('%s: the template itself is refused, nothing sent', async (_what, urlTemplate) => {
+    const { sent, fetchFn } = recording();
+    const def = customToolDef(tool({ urlTemplate }), fetchFn);
+    const args = { host: 'evil.test', tenant: 'evil.test/', base: 'https://evil.test', f: 'x' };
+    await expect(def.run(args, ctx)).rejects.toThrow(BAD_TEMPLATE);
+    expect(sent).toEqual([]);
+  });
+
+  test.each([
+    ['https://api.example.com/{{p}}', { p: '.evil.test' }, 'https://api.example.com/.evil.test', 'api.example.com'],
+    ['https://api.example.com{{p}}/v1', { p: '' }, 'https://api.example.com/v1', 'api.example.com'],
+    ['HTTPS://API.example.com:443/x?q={{p}}', { p: 'a b' }, 'HTTPS://API.example.com:443/x?q=a%20b', 'api.example.com'],
+    ['http://[::1]:8080/{{p}}', { p: 'x' }, 'http://[::1]:8080/x', '[::1]:8080'],
+  ])('%s fills after the host and shows the call for approval', async (urlTemplate, args, url, host) => {
+    const { sent, fetchFn } = recording();
+    const def = customToolDef(tool({ urlTemplate, method: 'PUT' }), fetchFn);
+    await expect(def.preview!(args)).resolves.toEqual({ method: 'PUT', url, host });
+    await def.run(args, ctx);
+    expect(sent).toEqual([url]);
+    expect(parsedHost(url)).toBe(host);
   });
 });
 

@@ -195,6 +195,15 @@ describe('ApprovalSheet', () => {
     expect(onDecide.mock.calls.map((c) => c[0])).toEqual(['once', 'always', 'deny', 'deny']);
   });
 
+  test('an HTTP call shows its method, its final address and its host; other calls show none', () => {
+    const preview = { method: 'POST', url: 'https://api.example.com/v1/notes?tag=a', host: 'api.example.com' };
+    const { rerender } = render(<ApprovalSheet event={{ ...run, preview }} palette={palette} onDecide={jest.fn()} />);
+    expect(screen.getByText('Host: api.example.com')).toBeTruthy();
+    expect(screen.getByLabelText('Request').props.children).toBe('POST https://api.example.com/v1/notes?tag=a');
+    rerender(<ApprovalSheet event={run} palette={palette} onDecide={jest.fn()} />);
+    expect(screen.queryByLabelText('Request')).toBeNull();
+  });
+
   test('the system back action denies', () => {
     const onDecide = jest.fn();
     render(<ApprovalSheet event={run} palette={palette} onDecide={onDecide} />);

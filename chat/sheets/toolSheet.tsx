@@ -5,6 +5,7 @@ import { Pressable, ScrollView, SectionList, StyleSheet, Switch, Text, View } fr
 
 import { PLUGIN_CATEGORIES } from '../../tools/builtin';
 import type { PluginListing } from '../../tools/assembly';
+import { isRequestPreview } from '../../tools/customTools';
 import type { ToolRun } from '../../core/toolLoop';
 import { Divider, Icon, MONO, Sheet, type Palette } from '../../shell';
 import type { ApprovalChoice } from '../turnDriver';
@@ -129,6 +130,8 @@ export function ApprovalSheet({
   onDecide: (choice: ApprovalChoice) => void;
 }) {
   const args = event ? JSON.stringify(event.args ?? {}, null, 2) : '';
+  // An HTTP call shows where it goes, as it will be sent.
+  const request = isRequestPreview(event?.preview) ? event.preview : null;
   return (
     <Sheet visible={event !== null} onClose={() => onDecide('deny')} title="Allow this tool?" palette={palette}>
       <ScrollView contentContainerStyle={styles.approval}>
@@ -140,6 +143,14 @@ export function ApprovalSheet({
           The model wants to run this tool, which reaches outside your phone. Text in a web page or a tool result can
           try to steer the model, so check the details first.
         </Text>
+        {request ? (
+          <View style={[styles.argsBox, { backgroundColor: palette.code, borderColor: palette.border }]}>
+            <Text style={[styles.host, { color: palette.text }]}>Host: {request.host}</Text>
+            <Text selectable style={[styles.args, { color: palette.text }]} accessibilityLabel="Request">
+              {`${request.method} ${request.url}`}
+            </Text>
+          </View>
+        ) : null}
         <View style={[styles.argsBox, { backgroundColor: palette.code, borderColor: palette.border }]}>
           <Text selectable style={[styles.args, { color: palette.text }]} accessibilityLabel="Tool arguments">
             {args}
@@ -191,6 +202,7 @@ const styles = StyleSheet.create({
   warning: { fontSize: 14, lineHeight: 20 },
   argsBox: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12 },
   args: { fontFamily: MONO, fontSize: 13, lineHeight: 18 },
+  host: { fontSize: 14, fontWeight: '700', marginBottom: 6 },
   button: { borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
   outline: { borderWidth: 1.5 },
   buttonLabel: { fontSize: 16, fontWeight: '700' },
