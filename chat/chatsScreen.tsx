@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatRecord } from '../core/shared';
+import { SYNC_KEY_CHANGED } from '../core/workspaceTypes';
 import {
   Icon,
   IconButton,
@@ -169,9 +170,11 @@ export function ChatsScreen() {
         >
           <Icon name="lock-closed-outline" size={18} color={palette.accent} />
           <Text style={[styles.bannerText, { color: palette.text }]}>
-            {status.awaitingKey
-              ? 'Waiting for your sync key from the web app…'
-              : 'Unlock sync to bring your providers, settings and chats.'}
+            {status.keyChanged
+              ? SYNC_KEY_CHANGED
+              : status.awaitingKey
+                ? 'Waiting for your sync key from the web app…'
+                : 'Unlock sync to bring your providers, settings and chats.'}
           </Text>
         </Pressable>
       ) : null}

@@ -97,6 +97,7 @@ export {
   SECRET_KEYS,
   SIGNED_OUT_BY_SERVER,
   SIGN_IN_FIRST,
+  SYNC_KEY_CHANGED,
   type WorkspaceOptions,
   type WorkspaceStatus,
   type WorkspaceModel,

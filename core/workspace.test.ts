@@ -250,16 +250,83 @@ describe('sync key', () => {
     await expect(ws.createSyncPassphrase(PASSPHRASE)).rejects.toThrow('Sign in first.');
   });
 
-  test('a key that no longer opens the keyring is dropped and the device waits for a new one', async () => {
-    const { ws, secrets } = await signedIn('Pixel');
+  test('a server that swaps the keyring and leaves an envelope of its own key locks the phone instead', async () => {
+    const { ws, secrets, options } = await signedIn('Pixel');
     await ws.createSyncPassphrase(PASSPHRASE);
+    const held = ws.syncKey!;
+    // The probe: the bootstrap rewritten with the server's own keyring and
+    // that key wrapped for this device.
+    const own = await deriveSyncKey('the server’s own', randomSaltB64());
     const salt = randomSaltB64();
-    server.account(EMAIL).keyring = { salt, verifier: makeVerifier(await deriveSyncKey('changed elsewhere', salt)) };
+    const serverKey = await deriveSyncKey('the server’s own', salt);
+    expect(own).not.toEqual(serverKey);
+    server.account(EMAIL).keyring = { salt, verifier: makeVerifier(serverKey) };
+    const id = server.device(secrets.entries.get(SECRET_KEYS.token)!)!.id;
+    const publicKey = JSON.parse(secrets.entries.get(SECRET_KEYS.deviceKey)!).publicKey;
+    server.leaveKeyEnvelope(id, wrapKeyForDevice(serverKey, publicKey));
+    server.clearRequests();
+
     await ws.refresh();
     expect(ws.syncKey).toBeNull();
+    expect(ws.sealer).toBeNull();
     expect(secrets.entries.has(SECRET_KEYS.syncKey)).toBe(false);
-    expect(ready(ws)).toMatchObject({ locked: true, awaitingKey: ws.awaitingFingerprint });
-    expect(server.requestsTo('POST /api/devices/current/key-request')).toHaveLength(1);
+    expect(ready(ws)).toEqual({
+      kind: 'ready',
+      syncing: false,
+      lastSyncedAt: expect.any(Number),
+      locked: true,
+      keyChanged: true,
+    });
+    expect(ws.awaitingFingerprint).toBeUndefined();
+    expect(server.requestsTo('POST /api/devices/current/key-request')).toHaveLength(0);
+    expect(server.requestsTo('POST /api/devices/current/key-received')).toHaveLength(0);
+    expect(server.requestsTo('POST /api/sync/push')).toHaveLength(0);
+
+    // Still so after a restart, and at every refresh.
+    const again = await AmbreloWorkspace.open(options);
+    expect(ready(again)).toMatchObject({ locked: true, keyChanged: true });
+    await again.refresh();
+    expect(again.syncKey).toBeNull();
+    expect(ready(again)).toMatchObject({ locked: true, keyChanged: true });
+
+    // Only the passphrase unlocks: the old one no longer matches, the account's does.
+    await expect(again.unlockWithPassphrase(PASSPHRASE)).rejects.toThrow('Wrong passphrase.');
+    expect(held).not.toEqual(serverKey);
+    await again.unlockWithPassphrase('the server’s own');
+    expect(again.syncKey).toEqual(serverKey);
+    expect(ready(again)).toMatchObject({ locked: false });
+    expect(ready(again).keyChanged).toBeUndefined();
+  });
+
+  test('a device that has held no key since it signed in still takes an envelope; a new sign-in starts afresh', async () => {
+    const first = await signedIn('Pixel');
+    await first.ws.createSyncPassphrase(PASSPHRASE);
+    const second = await signedIn('Tablet');
+    await second.ws.unlockWithPassphrase(PASSPHRASE);
+    expect(second.secrets.entries.get(SECRET_KEYS.keyHeld)).toBe('1');
+    await second.ws.signOut();
+    expect(second.secrets.entries.has(SECRET_KEYS.keyHeld)).toBe(false);
+
+    expect(await second.ws.signInWithPassword(server.url, EMAIL, PASSWORD)).toBe('ok');
+    expect(ready(second.ws)).toMatchObject({ locked: true });
+    expect(ready(second.ws).keyChanged).toBeUndefined();
+    const id = server.device(second.secrets.entries.get(SECRET_KEYS.token)!)!.id;
+    const publicKey = JSON.parse(second.secrets.entries.get(SECRET_KEYS.deviceKey)!).publicKey;
+    server.leaveKeyEnvelope(id, first.ws.wrapKeyForDevice(publicKey)!);
+    await second.ws.refresh();
+    expect(second.ws.syncKey).toEqual(first.ws.syncKey);
+  });
+
+  test('a key stored before the held mark existed counts as held', async () => {
+    const { ws, secrets, options } = await signedIn('Pixel');
+    await ws.createSyncPassphrase(PASSPHRASE);
+    secrets.entries.delete(SECRET_KEYS.keyHeld);
+    const again = await AmbreloWorkspace.open(options);
+    expect(secrets.entries.get(SECRET_KEYS.keyHeld)).toBe('1');
+    const salt = randomSaltB64();
+    server.account(EMAIL).keyring = { salt, verifier: makeVerifier(await deriveSyncKey('changed', salt)) };
+    await again.refresh();
+    expect(ready(again)).toMatchObject({ locked: true, keyChanged: true });
   });
 
   test('an envelope left by another device is collected at a refresh; one for an older key is passed over', async () => {

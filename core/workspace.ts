@@ -50,6 +50,7 @@ export { newId };
 export {
   SECRET_KEYS,
   SIGN_IN_FIRST,
+  SYNC_KEY_CHANGED,
   SIGNED_OUT_BY_SERVER,
   type DefaultModelPicker,
   type ModelLister,
@@ -127,15 +128,22 @@ export class AmbreloWorkspace {
     const { secrets } = options;
     await ws.useStoreKey();
     await ws.store.load();
-    let stored: { server: string | null; token: string | null; key: string | null; user: SignInUser | null };
+    let stored: {
+      server: string | null;
+      token: string | null;
+      key: string | null;
+      user: SignInUser | null;
+      held: boolean;
+    };
     try {
-      const [server, token, key, user] = await Promise.all([
+      const [server, token, key, user, held] = await Promise.all([
         secrets.get(SECRET_KEYS.server),
         secrets.get(SECRET_KEYS.token),
         secrets.get(SECRET_KEYS.syncKey),
         secrets.get(SECRET_KEYS.user),
+        secrets.get(SECRET_KEYS.keyHeld),
       ]);
-      stored = { server, token, key, user: user ? (JSON.parse(user) as SignInUser) : null };
+      stored = { server, token, key, user: user ? (JSON.parse(user) as SignInUser) : null, held: held === '1' };
     } catch {
       // An entry the secure store cannot give back (or that is damaged) must not
       // keep the app from opening: the device counts as signed out. The store
@@ -145,10 +153,13 @@ export class AmbreloWorkspace {
     if (stored.token) {
       ws.s.client = ws.makeClient(stored.server || options.defaultServerUrl, stored.token);
       ws.setSyncKey(readSyncKey(stored.key));
+      // A key stored before the mark was kept counts as held.
+      ws.s.keyHeld = stored.held || ws.s.syncKey !== null;
+      if (ws.s.keyHeld && !stored.held) await secrets.set(SECRET_KEYS.keyHeld, '1').catch(() => undefined);
       ws.s.user = stored.user;
       // A store from before it knew its owner is this session's.
       if (!ws.store.owner && typeof stored.user?.userId === 'string') ws.store.setOwner(stored.user.userId);
-      ws.setStatus({ kind: 'ready', syncing: false, lastSyncedAt: null, locked: !ws.s.syncKey });
+      ws.setStatus(ws.readyStatus());
     }
     return ws;
   }
@@ -291,6 +302,7 @@ export class AmbreloWorkspace {
       lastSyncedAt: this.s.lastSyncedAt,
       locked: !this.s.syncKey,
     };
+    if (!this.s.syncKey && this.s.keyHeld) status.keyChanged = true;
     if (extra.error !== undefined) status.error = extra.error;
     if (extra.awaitingKey !== undefined) status.awaitingKey = extra.awaitingKey;
     return status;
@@ -376,6 +388,8 @@ export class AmbreloWorkspace {
       this.check(mark);
       this.s.boot = boot;
       if (boot?.user) this.s.user = boot.user;
+      // The held key no longer belongs to the account: forget it and lock.
+      // No envelope replaces it (see collectOrRequestKey); the passphrase does.
       if (this.s.syncKey && boot.keyring && !keyMatchesKeyring(this.s.syncKey, boot.keyring)) {
         this.setSyncKey(null);
         await this.options.secrets.delete(SECRET_KEYS.syncKey);

@@ -144,8 +144,13 @@ export async function adopt(w: WorkspaceInternals, session: DeviceSession): Prom
   await secrets.set(SECRET_KEYS.server, session.serverUrl);
   await secrets.set(SECRET_KEYS.token, session.token);
   await secrets.set(SECRET_KEYS.user, JSON.stringify(session.user));
-  if (session.syncKey) await secrets.set(SECRET_KEYS.syncKey, toBase64(session.syncKey));
-  else await secrets.delete(SECRET_KEYS.syncKey);
+  if (session.syncKey) {
+    await secrets.set(SECRET_KEYS.syncKey, toBase64(session.syncKey));
+    await secrets.set(SECRET_KEYS.keyHeld, '1');
+  } else {
+    await secrets.delete(SECRET_KEYS.syncKey);
+    await secrets.delete(SECRET_KEYS.keyHeld);
+  }
   await secrets.set(
     SECRET_KEYS.deviceKey,
     JSON.stringify({ secretKey: toBase64(session.keyPair.secretKey), publicKey: session.keyPair.publicKey }),
@@ -156,6 +161,7 @@ export async function adopt(w: WorkspaceInternals, session: DeviceSession): Prom
   w.state.deviceId = session.deviceId || null;
   w.state.user = session.user;
   w.setSyncKey(session.syncKey);
+  w.state.keyHeld = Boolean(session.syncKey);
   w.state.boot = null;
   w.state.models = [];
   w.state.lastSyncedAt = null;
@@ -215,6 +221,7 @@ async function runSignOut(
   w.state.models = [];
   w.state.user = null;
   w.setSyncKey(null);
+  w.state.keyHeld = false;
   w.state.deviceId = null;
   w.state.lastSyncedAt = null;
   w.state.awaitingFingerprint = undefined;

@@ -21,6 +21,8 @@ export interface WorkspaceState {
   lastSyncedAt: number | null;
   pendingMfa: PendingMfa | null;
   awaitingFingerprint: string | undefined;
+  /** This device has held a key of the account since it signed in (kept in "ambrelo.keyHeld"). */
+  keyHeld: boolean;
   /** A new object at every sign-in and sign-out: work compares it with the one it started with. */
   sessionMark: object;
   /** From the sign-in answer, so a sign-out revokes the device before the first bootstrap. */
@@ -44,6 +46,7 @@ export const initialState = (): WorkspaceState => ({
   lastSyncedAt: null,
   pendingMfa: null,
   awaitingFingerprint: undefined,
+  keyHeld: false,
   sessionMark: {},
   deviceId: null,
   syncSession: null,

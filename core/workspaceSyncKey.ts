@@ -62,10 +62,17 @@ export async function unlockWithPassphrase(w: WorkspaceInternals, passphrase: st
 export async function keepKey(w: WorkspaceInternals, key: Uint8Array): Promise<void> {
   w.setSyncKey(key);
   w.state.awaitingFingerprint = undefined;
+  w.state.keyHeld = true;
   await w.options.secrets.set(SECRET_KEYS.syncKey, toBase64(key));
+  await w.options.secrets.set(SECRET_KEYS.keyHeld, '1');
 }
 
-/** Takes a key envelope that another device left, or asks for one and shows this device's fingerprint. */
+/**
+ * Takes a key envelope that another device left, or asks for one and shows
+ * this device's fingerprint. A device that has held a key since it signed in
+ * takes none: the server writes both the keyring and the envelopes, so it
+ * could hand over a key of its own; only the passphrase unlocks it again.
+ */
 export async function collectOrRequestKey(
   w: WorkspaceInternals,
   client: AmbreloClient,
@@ -73,6 +80,7 @@ export async function collectOrRequestKey(
 ): Promise<void> {
   const mark = w.state.sessionMark;
   w.state.awaitingFingerprint = undefined;
+  if (w.state.keyHeld) return;
   const stored = await w.options.secrets.get(SECRET_KEYS.deviceKey);
   if (!stored || !bootstrap.keyring || !featureOn(bootstrap.features?.flags, 'sync')) return;
   const keyPair = readKeyPair(stored);

@@ -16,9 +16,11 @@ export const SECRET_KEYS = {
   deviceKey: 'ambrelo.deviceKey',
   /** This device's own key for the secrets inside the store's files; kept across sign-ins. */
   storeKey: 'ambrelo.storeKey',
+  /** Set once this device holds a key of the account it signed in to; from then on no envelope replaces it. */
+  keyHeld: 'ambrelo.keyHeld',
 } as const;
 
-/** The six session entries in the order sign-out deletes them. */
+/** The session entries in the order sign-out deletes them. */
 export const SESSION_SECRETS = [
   SECRET_KEYS.server,
   SECRET_KEYS.token,
@@ -26,10 +28,12 @@ export const SESSION_SECRETS = [
   SECRET_KEYS.user,
   SECRET_KEYS.model,
   SECRET_KEYS.deviceKey,
+  SECRET_KEYS.keyHeld,
 ] as const;
 
 export const SIGNED_OUT_BY_SERVER = 'This device was signed out. Sign in again to continue.';
 export const SIGN_IN_FIRST = WORKSPACE_ERRORS.signedOut;
+export const SYNC_KEY_CHANGED = 'Your account’s sync key changed. Enter your sync passphrase to unlock sync.';
 
 export interface WorkspaceOptions {
   /** The device kind sent at every sign-in ("android" on the phone). */
@@ -61,6 +65,11 @@ export type WorkspaceStatus =
       error?: string;
       /** This device's key fingerprint while it waits for the key. */
       awaitingKey?: string;
+      /**
+       * Locked after holding a key: the account's keyring no longer matches
+       * it, and only the passphrase unlocks again (`SYNC_KEY_CHANGED`).
+       */
+      keyChanged?: boolean;
     };
 
 /** One entry of the model list. */

@@ -68,6 +68,11 @@ describe('the notice', () => {
       { kind: 'locked', text: 'Waiting for your sync key from the web app…' },
     ],
     [
+      'locked after the account’s key changed, even with a fingerprint',
+      { ...base, locked: true, keyChanged: true, awaitingKey: 'ab:cd', hasKeyring: true },
+      { kind: 'locked', text: 'Your account’s sync key changed. Enter your sync passphrase to unlock sync.' },
+    ],
+    [
       'locked with a keyring',
       { ...base, locked: true, hasKeyring: true },
       { kind: 'locked', text: 'Unlock sync to bring your providers, settings and chats.' },

@@ -1,6 +1,7 @@
 // What the home screen shows, decided apart from how it is drawn: the
 // suggestion cards, the sizes that follow the window, the one notice line and
 // the orb's dots.
+import { SYNC_KEY_CHANGED } from '../../core/workspaceTypes';
 import type { Agent } from '../../core/shared';
 
 export interface Suggestion {
@@ -66,6 +67,8 @@ export interface NoticeFacts {
   locked: boolean;
   error?: string | undefined;
   awaitingKey?: string | undefined;
+  /** Locked because the account's key changed under a key this phone held. */
+  keyChanged?: boolean | undefined;
   hasKeyring: boolean;
 }
 
@@ -74,11 +77,13 @@ export function noticeFor(facts: NoticeFacts): HomeNotice {
   if (facts.signIn) return { kind: 'signIn', text: `${facts.signIn} Tap to review.` };
   if (facts.error) return { kind: 'error', text: facts.error };
   if (facts.locked) {
-    const text = facts.awaitingKey
-      ? 'Waiting for your sync key from the web app…'
-      : facts.hasKeyring
-        ? 'Unlock sync to bring your providers, settings and chats.'
-        : 'Turn on sync to keep your chats on all your devices.';
+    const text = facts.keyChanged
+      ? SYNC_KEY_CHANGED
+      : facts.awaitingKey
+        ? 'Waiting for your sync key from the web app…'
+        : facts.hasKeyring
+          ? 'Unlock sync to bring your providers, settings and chats.'
+          : 'Turn on sync to keep your chats on all your devices.';
     return { kind: 'locked', text };
   }
   return { kind: 'privacy' };

@@ -91,6 +91,7 @@ export function HomeScreen() {
     locked: status.locked,
     error: status.error,
     awaitingKey: status.awaitingKey,
+    keyChanged: status.keyChanged,
     hasKeyring: !!workspace.boot?.keyring,
   });
   const editorSessions = editorSessionsOn(workspace.boot);

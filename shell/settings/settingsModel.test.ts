@@ -53,6 +53,14 @@ test.each([
     'New sync passphrase',
     'Turn on sync',
   ],
+  [
+    'keyring, after the account’s key changed',
+    { ...locked(), keyChanged: true },
+    boot({ keyring: KEYRING }),
+    'Your account’s sync key changed. Enter your sync passphrase to unlock sync.',
+    'Sync passphrase',
+    'Unlock',
+  ],
   // No bootstrap yet: the account may have a keyring, so never offer a new one.
   ['no bootstrap yet', locked(), null, UNLOCK, 'Sync passphrase', 'Unlock'],
   ['no bootstrap, awaitingKey set', locked('AB12 CD34 EF56'), null, UNLOCK, 'Sync passphrase', 'Unlock'],

@@ -1,7 +1,7 @@
 // What the settings screen derives from the workspace: which passphrase form to
 // show, how tool names and team rows read, and the small labels. No React here.
 import type { Bootstrap } from '../../core/client';
-import type { WorkspaceStatus } from '../../core/workspaceTypes';
+import { SYNC_KEY_CHANGED, type WorkspaceStatus } from '../../core/workspaceTypes';
 import { teamOrgs } from '../team';
 
 export const SPEEDS: readonly { label: string; rate: number }[] = [
@@ -43,7 +43,11 @@ export function passphraseForm(
   if (status?.kind !== 'ready' || !status.locked) return null;
   if (boot && !boot.keyring)
     return { create: true, text: CREATE_TEXT, placeholder: 'New sync passphrase', button: 'Turn on sync' };
-  const text = boot?.keyring && status.awaitingKey ? waitingText(status.awaitingKey) : UNLOCK_TEXT;
+  const text = status.keyChanged
+    ? SYNC_KEY_CHANGED
+    : boot?.keyring && status.awaitingKey
+      ? waitingText(status.awaitingKey)
+      : UNLOCK_TEXT;
   return { create: false, text, placeholder: 'Sync passphrase', button: 'Unlock' };
 }
 
