@@ -18,6 +18,7 @@ import {
   TypingDots,
   UNSUPPORTED_TOOLS,
   outbox,
+  queuedBy,
   playHaptic,
   useBottomInset,
   useDialogs,
@@ -96,7 +97,7 @@ export function ChatScreen() {
     stopSpeaking,
     catalogIds: () => catalog.map((p) => p.id),
     toolsFor: (ids) => toolsFor(workspace, ids, UNSUPPORTED_TOOLS, MOBILE_TOOLS),
-    queue: (payload) => outbox.add(payload),
+    queue: (payload) => outbox.add(queuedBy(workspace, payload)),
     notify: (chatId, title, text) => void notifyReplyIfBackground(chatId, title, text),
   });
   const { state, dispatch, driver } = turn;

@@ -18,6 +18,8 @@ export {
   Outbox,
   isOfflineError,
   sendQueued,
+  queuedBy,
+  followSessions,
   NotStartedError,
   MAX_ATTEMPTS,
   MAX_QUEUED,

@@ -9,7 +9,9 @@ import {
   Outbox,
   OUTBOX_KEY,
   flushOutbox,
+  followSessions,
   isOfflineError,
+  queuedBy,
   sendQueued,
   type OutboxItem,
   type OutboxWorkspace,
@@ -130,6 +132,37 @@ describe('flush', () => {
     expect((await box.list()).map((i) => i.text)).toEqual(['late']);
   });
 
+  test('with an owner, items of another owner (or none) are dropped unsent; with no user known the flush stops', async () => {
+    const box = new Outbox(new MemoryStorage());
+    await box.add({ text: 'mine', ownerId: 'u1' }, 1);
+    await box.add({ text: 'theirs', ownerId: 'u2' }, 2);
+    await box.add({ text: 'nobody’s' }, 3);
+    const sent: string[] = [];
+    const resend = async (item: OutboxItem) => void sent.push(item.text);
+    expect(await box.flush(resend, () => null)).toBe(0);
+    expect(await box.list()).toHaveLength(3);
+    expect(await box.flush(resend, () => 'u1')).toBe(1);
+    expect(sent).toEqual(['mine']);
+    expect(await box.list()).toEqual([]);
+  });
+
+  test('items cleared while a flush runs are not sent after all', async () => {
+    const box = await queued('a', 'b');
+    let release: () => void = () => undefined;
+    const sent: string[] = [];
+    const flushing = box.flush(async (item) => {
+      if (item.text === 'a') await new Promise<void>((resolve) => (release = resolve));
+      sent.push(item.text);
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const cleared = box.clear();
+    release();
+    await cleared;
+    await flushing;
+    expect(sent).toEqual(['a']);
+    expect(await box.list()).toEqual([]);
+  });
+
   test('a queue that cannot be written ends the flush without a throw', async () => {
     const storage: StorageAdapter = new MemoryStorage();
     const box = new Outbox(storage);
@@ -151,6 +184,7 @@ function fakeWorkspace(
   const ws = {
     status: { kind: 'ready', syncing: false, lastSyncedAt: null, locked: false },
     boot: {} as AmbreloWorkspace['boot'],
+    user: { userId: 'u1' },
     models: [{ key: 'k1', label: 'One', modelId: 'm1', providerId: 'p', route: { kind: 'ambrelo' } }],
     thread: jest.fn(() => thread),
     takeLastExchange: jest.fn(() => null),
@@ -209,7 +243,7 @@ describe('sendQueued and flushOutbox', () => {
       throw new Error('Sign in first.');
     });
     const box = new Outbox(new MemoryStorage());
-    await box.add({ text: 'Hello' });
+    await box.add({ text: 'Hello', ownerId: 'u1' });
     for (let i = 0; i < 10; i++) expect(await flushOutbox(ws, box)).toBe(0);
     expect((await box.list()).map((i) => i.attempts)).toEqual([0]);
   });
@@ -235,6 +269,7 @@ describe('against the loopback server', () => {
   beforeEach(async () => {
     server = await startWorkspaceServer();
     server.addAccount({ email: 'o@x.test', password: 'pw-outbox-1', models: [{ id: 'hosted', label: 'Hosted' }] });
+    server.addAccount({ email: 'b@x.test', password: 'pw-outbox-2', models: [{ id: 'hosted', label: 'Hosted' }] });
     // The phone's fetch as the SDK installs it, failing in its own form while offline, behind our wrapper.
     globalThis.fetch = wrapFetch(((input: RequestInfo | URL, init?: RequestInit) =>
       connected
@@ -270,7 +305,7 @@ describe('against the loopback server', () => {
     let failure: unknown;
     for await (const e of ws.send({ chatId, text: 'Are you there?', model })) if (e.type === 'error') failure = e.cause;
     expect(isOfflineError(failure)).toBe(true);
-    await box.add({ chatId, text: 'Are you there?', modelKey: model.key });
+    await box.add(queuedBy(ws, { chatId, text: 'Are you there?', modelKey: model.key }));
 
     // Still offline: the flush stops without counting.
     expect(await flushOutbox(ws, box)).toBe(0);
@@ -287,5 +322,77 @@ describe('against the loopback server', () => {
       ['user', 'Are you there?', null],
       ['assistant', 'Yes, here.', null],
     ]);
+  });
+
+  /** A phone signed in as the first account, with one message queued offline in it. */
+  async function queuedOffline() {
+    const storage = new MemoryStorage();
+    const ws = await AmbreloWorkspace.open({
+      client: 'android',
+      deviceName: 'Pixel',
+      defaultServerUrl: server.url,
+      storage,
+      secrets: new MemorySecrets(),
+    });
+    expect(await ws.signInWithPassword(server.url, 'o@x.test', 'pw-outbox-1')).toBe('ok');
+    const box = new Outbox(storage);
+    connected = false;
+    let failure: unknown;
+    for await (const e of ws.send({ text: 'My private note', model: ws.models[0]! })) {
+      if (e.type === 'error') failure = e.cause;
+    }
+    expect(isOfflineError(failure)).toBe(true);
+    await box.add(queuedBy(ws, { text: 'My private note' }));
+    expect((await box.list())[0]!.ownerId).toBe(ws.user!.userId);
+    connected = true;
+    return { ws, box };
+  }
+
+  async function signInAsOther(ws: AmbreloWorkspace) {
+    expect(await ws.signInWithPassword(server.url, 'b@x.test', 'pw-outbox-2')).toBe('ok');
+    expect(ws.user!.userId).toBe(server.account('b@x.test').userId);
+  }
+
+  test.each(['the user', 'the server'])(
+    'a sign-out by %s empties the outbox, so the next account gets nothing of it',
+    async (by) => {
+      const { ws, box } = await queuedOffline();
+      const unfollow = followSessions(ws, box);
+      if (by === 'the user') await ws.signOut();
+      else {
+        server.fail('GET /api/client/bootstrap', { status: 401, times: 2 });
+        await ws.refresh();
+        while (ws.status.kind !== 'signedOut') await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(await box.list()).toEqual([]);
+      await signInAsOther(ws);
+      server.chatRequests.length = 0;
+      expect(await flushOutbox(ws, box)).toBe(0);
+      expect(server.chatRequests).toHaveLength(0);
+      unfollow();
+    },
+  );
+
+  test('another user signed in before the outbox heard of it: the flush drops the item unsent', async () => {
+    const { ws, box } = await queuedOffline();
+    await ws.signOut();
+    await signInAsOther(ws);
+    expect(await box.list()).toHaveLength(1);
+    server.chatRequests.length = 0;
+    expect(await flushOutbox(ws, box)).toBe(0);
+    expect(server.chatRequests).toHaveLength(0);
+    expect(ws.chats()).toEqual([]);
+    expect(await box.list()).toEqual([]);
+  });
+
+  test('following a session of another user drops what others wrote, and keeps the user’s own', async () => {
+    const { ws, box } = await queuedOffline();
+    await ws.signOut();
+    await box.save([{ id: '1-aaaaaa', ownerId: 'someone', text: 'x', createdAt: 1, attempts: 0 }]);
+    await signInAsOther(ws);
+    await box.add(queuedBy(ws, { text: 'mine' }));
+    const unfollow = followSessions(ws, box);
+    expect((await box.list()).map((i) => i.text)).toEqual(['mine']);
+    unfollow();
   });
 });

@@ -1,5 +1,6 @@
 // The offline outbox: chat messages whose sending failed for lack of a
-// connection, kept under the storage key "outbox" and sent again later.
+// connection, kept under the storage key "outbox" and sent again later, only
+// ever into the account of the user who wrote them.
 
 import { randomBytes } from '../../core/primitives';
 import type { StorageAdapter } from '../../core/storage';
@@ -8,6 +9,8 @@ import type { AmbreloWorkspace } from '../../core/workspace';
 
 export interface OutboxItem {
   id: string;
+  /** The user id of the account the message was written in. */
+  ownerId?: string;
   chatId?: string;
   text: string;
   modelKey?: string;
@@ -16,6 +19,7 @@ export interface OutboxItem {
 }
 
 export interface OutboxPayload {
+  ownerId?: string;
   chatId?: string;
   text: string;
   modelKey?: string;
@@ -83,6 +87,7 @@ function isItem(value: unknown): value is OutboxItem {
     typeof v.text === 'string' &&
     typeof v.createdAt === 'number' &&
     typeof v.attempts === 'number' &&
+    (v.ownerId === undefined || typeof v.ownerId === 'string') &&
     (v.chatId === undefined || typeof v.chatId === 'string') &&
     (v.modelKey === undefined || typeof v.modelKey === 'string')
   );
@@ -142,6 +147,7 @@ export class Outbox {
   add(payload: OutboxPayload, createdAt: number = Date.now()): Promise<OutboxItem> {
     const item: OutboxItem = {
       id: `${createdAt}-${randomSuffix()}`,
+      ...(payload.ownerId !== undefined ? { ownerId: payload.ownerId } : {}),
       ...(payload.chatId !== undefined ? { chatId: payload.chatId } : {}),
       text: payload.text,
       ...(payload.modelKey !== undefined ? { modelKey: payload.modelKey } : {}),
@@ -155,24 +161,49 @@ export class Outbox {
     return this.change((queue) => ({ queue: queue.filter((item) => item.id !== id), result: undefined }));
   }
 
+  /** Empties the queue (at sign-out). */
+  clear(): Promise<void> {
+    return this.change(() => ({ queue: [], result: undefined }));
+  }
+
+  /** Drops every item written in another account (or in none that is known). */
+  keepOnly(ownerId: string): Promise<void> {
+    return this.change((queue) => ({ queue: queue.filter((item) => item.ownerId === ownerId), result: undefined }));
+  }
+
   /**
    * Sends the queued items in turn through `resend`; the number sent. One flush
    * runs at a time: a flush asked for meanwhile joins the running one, so no
-   * item is ever sent twice.
+   * item is ever sent twice. With `owner`, the user signed in as each item
+   * comes up, an item of another owner is dropped unsent, and without a known
+   * user the flush stops.
    */
-  flush(resend: (item: OutboxItem) => Promise<void>): Promise<number> {
+  flush(resend: (item: OutboxItem) => Promise<void>, owner?: () => string | null | undefined): Promise<number> {
     if (!this.running) {
-      this.running = this.runFlush(resend).finally(() => {
+      this.running = this.runFlush(resend, owner).finally(() => {
         this.running = null;
       });
     }
     return this.running;
   }
 
-  private async runFlush(resend: (item: OutboxItem) => Promise<void>): Promise<number> {
+  private async runFlush(
+    resend: (item: OutboxItem) => Promise<void>,
+    owner?: () => string | null | undefined,
+  ): Promise<number> {
     let sent = 0;
     try {
       for (const item of await this.list()) {
+        // Cleared or dropped since the flush began (a sign-out meanwhile).
+        if (!(await this.list()).some((entry) => entry.id === item.id)) continue;
+        if (owner) {
+          const current = owner();
+          if (!current) break;
+          if (item.ownerId !== current) {
+            await this.remove(item.id);
+            continue;
+          }
+        }
         try {
           await resend(item);
         } catch (failure) {
@@ -198,7 +229,10 @@ export class Outbox {
 }
 
 /** What the resend needs of the workspace. */
-export type OutboxWorkspace = Pick<AmbreloWorkspace, 'status' | 'boot' | 'models' | 'thread' | 'takeLastExchange'> & {
+export type OutboxWorkspace = Pick<
+  AmbreloWorkspace,
+  'status' | 'boot' | 'models' | 'thread' | 'takeLastExchange' | 'user'
+> & {
   send(request: TurnRequest): AsyncIterable<TurnEvent>;
 };
 
@@ -235,5 +269,37 @@ export async function sendQueued(workspace: OutboxWorkspace, item: OutboxItem): 
  */
 export function flushOutbox(workspace: OutboxWorkspace, box: Outbox): Promise<number> {
   if (workspace.status.kind !== 'ready' || !workspace.boot) return Promise.resolve(0);
-  return box.flush((item) => sendQueued(workspace, item));
+  return box.flush(
+    (item) => sendQueued(workspace, item),
+    () => workspace.user?.userId,
+  );
+}
+
+/** The item to queue for a turn that failed offline: written by the user signed in now. */
+export function queuedBy(workspace: Pick<AmbreloWorkspace, 'user'>, payload: OutboxPayload): OutboxPayload {
+  const ownerId = workspace.user?.userId;
+  return typeof ownerId === 'string' ? { ...payload, ownerId } : payload;
+}
+
+/**
+ * Keeps the outbox to the signed-in user: every sign-out (by the user or by
+ * the server) empties it, and a session of another user drops what others
+ * wrote. Gives the function that stops following.
+ */
+export function followSessions(
+  workspace: Pick<AmbreloWorkspace, 'status' | 'user' | 'onChange'>,
+  box: Outbox,
+): () => void {
+  let seen: string | null = null;
+  const settle = () => {
+    const owner = workspace.user?.userId;
+    const signedOut = workspace.status.kind === 'signedOut';
+    const now = signedOut ? 'out' : typeof owner === 'string' ? `in:${owner}` : null;
+    if (now === null || now === seen) return;
+    seen = now;
+    const change = signedOut || typeof owner !== 'string' ? box.clear() : box.keepOnly(owner);
+    void change.catch(() => undefined);
+  };
+  settle();
+  return workspace.onChange(settle);
 }

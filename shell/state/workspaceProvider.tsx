@@ -14,7 +14,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { messageOf } from '../../core/shared';
 import { AmbreloWorkspace } from '../../core/workspace';
 import { flushOutbox, outbox as appOutbox, workspaceOptions } from './appServices';
-import type { Outbox } from './outbox';
+import { followSessions, type Outbox } from './outbox';
 
 export const REFRESH_EVERY_MS = 180000;
 export const OUTBOX_EVERY_MS = 30000;
@@ -156,6 +156,8 @@ export function WorkspaceProvider({
 
   useEffect(() => {
     if (!workspace) return;
+    // Before any flush: a message queued in one account is never sent into another.
+    const unfollow = followSessions(workspace, outbox);
     const flush = () => void flushOutbox(workspace, outbox).catch(() => undefined);
     let refreshTimer: ReturnType<typeof setInterval> | null = null;
     const startRefreshTimer = () => {
@@ -206,6 +208,7 @@ export function WorkspaceProvider({
       stopRefreshTimer();
       clearInterval(outboxTimer);
       unsubscribe();
+      unfollow();
       appState?.remove();
     };
   }, [workspace, outbox]);
