@@ -64,6 +64,18 @@ describe('readPdfText on files made by LibreOffice, ghostscript, qpdf and Python
     ['Python, a Type0 font with two-byte codes and a Type1 font with ligature codes', 'composite.pdf'],
     ['the same packed by qpdf into object streams with a cross-reference stream', 'composite-objstm.pdf'],
     ['qpdf, Flate streams and object streams with the standard Helvetica', 'flate.pdf'],
+    ['ReportLab, content behind [/ASCII85Decode /FlateDecode], table cells close together', 'reportlab.pdf'],
+    ['qpdf with an empty user password, RC4 of 40 bits (revision 2)', 'enc-rc4-40.pdf'],
+    ['qpdf with an empty user password, RC4 of 128 bits (revision 3)', 'enc-rc4-128.pdf'],
+    ['qpdf with an empty user password, AES-128 (revision 4)', 'enc-aes-128.pdf'],
+    ['qpdf with an empty user password, AES-256 (revision 5)', 'enc-aes-256-r5.pdf'],
+    ['qpdf with an empty user password, AES-256 (revision 6)', 'enc-aes-256.pdf'],
+    ['qpdf, RC4 over object streams and a cross-reference stream', 'enc-objstm-rc4-128.pdf'],
+    ['pdfTeX, Computer Modern Type1 fonts with their encodings only in the font programs', 'pdftex.pdf'],
+    ['Python, a symbolic TrueType font with a (3,0) cmap and glyph names', 'truetype-symbolic.pdf'],
+    ['LibreOffice Calc, cells less than a fifth of the font size apart', 'calc-cells.pdf'],
+    ['groff through ghostscript, justified lines', 'groff.pdf'],
+    ['Python, word gaps made by Tc, Tw, Tz, shown arrays and moves back', 'spacing.pdf'],
   ])('%s: the words pdfjs-dist finds', async (_name, file) => {
     const bytes = fixture(file);
     const got = await readPdfText(bytes);
@@ -91,6 +103,38 @@ describe('readPdfText on files made by LibreOffice, ghostscript, qpdf and Python
     expect(lo).toContain('Zwölf Boxkämpfer jagen Viktor quer über');
   });
 
+  test('every filter chain that carries text; a map entry with the letters packed in pairs', async () => {
+    const pages = (await readPdfText(fixture('filters.pdf'))).split('\n\n');
+    const chains = [
+      'ASCII85',
+      'ASCIIHex then Flate',
+      'ASCII85 then Flate',
+      'Flate then ASCII85',
+      'RunLength',
+      'LZW',
+      'LZW without early change',
+      'LZW with a PNG predictor',
+      'Flate with a PNG predictor',
+      'ASCII85 then LZW',
+    ];
+    expect(pages).toEqual([
+      ...chains.map((name, i) => `Page ${i + 1} through ${name}, the quick brown fox jumps over the lazy dog.`),
+      'The file flows to the final line',
+    ]);
+  });
+
+  test('a user password that is not empty keeps the file closed: no text, never ciphertext', async () => {
+    expect(await readPdfText(fixture('enc-user-password.pdf'))).toBe('');
+    expect(await extractText('pdf', fixture('enc-user-password.pdf'))).toBe(
+      '(This PDF has no extractable text — it may be scanned.)',
+    );
+    // Its object structure gone, the scan finds the encryption and reads nothing.
+    const broken = Buffer.from(fixture('enc-aes-128.pdf'))
+      .toString('latin1')
+      .replace(/\bobj\b/g, 'jbo');
+    expect(await readPdfText(latin1(broken))).toBe('');
+  });
+
   test('the words pdftotext finds in the qpdf file, and the same text from its uncompressed source', async () => {
     const reference = readFileSync(join(__dirname, 'fixtures', 'flate.txt'), 'utf8');
     const got = await readPdfText(fixture('flate.pdf'));
@@ -112,7 +156,10 @@ describe('readPdfText on files made by LibreOffice, ghostscript, qpdf and Python
           .replace(/\/ToUnicode/g, '/ToUnicodX'),
       );
     expect(await readPdfText(unmapped('libreoffice.pdf'))).toBe('');
-    expect(await readPdfText(unmapped('libreoffice-fonts.pdf'))).toBe('');
+    // But for its Type1 font, whose own program names the glyphs of every code.
+    expect(await readPdfText(unmapped('libreoffice-fonts.pdf'))).toBe(
+      'The file verifier flows offline to the affine office, fluffy and baffled.',
+    );
   });
 
   test('a damaged cross-reference: the objects are found by a scan', async () => {
@@ -126,6 +173,38 @@ describe('readPdfText on files made by LibreOffice, ghostscript, qpdf and Python
     expect(await damage('composite-objstm.pdf', (s) => s.slice(0, s.lastIndexOf('endobj') + 6))).toBe(expected);
   });
 });
+
+/** LZW codes of 12 bits that keep repeating the longest string so far: a few bytes grow without bound. */
+function lzwZeros(codes: number): Uint8Array {
+  // After a clear code, 0 then codes 258, 259, ... each name the last one and a 0 more.
+  const out: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  let width = 9;
+  const put = (code: number) => {
+    acc = (acc << width) | code;
+    bits += width;
+    while (bits >= 8) {
+      out.push((acc >>> (bits - 8)) & 255);
+      bits -= 8;
+    }
+    acc &= (1 << bits) - 1;
+  };
+  let next = 258;
+  for (let i = 0; i < codes; i++) {
+    if (next >= 4095) {
+      put(256);
+      next = 258;
+      width = 9;
+    }
+    put(next === 258 ? 0 : next - 1);
+    next++;
+    if (next + 1 >= 1 << width && width < 12) width++;
+  }
+  put(257);
+  if (bits) out.push((acc << (8 - bits)) & 255);
+  return Uint8Array.from(out);
+}
 
 /** A PDF with a page tree: the objects numbered from 1, a cross-reference table, a trailer. */
 function paged(objects: Part[], trailer = '/Root 1 0 R'): Uint8Array {
@@ -201,6 +280,25 @@ describe('readPdfText through the page tree', () => {
     const selfDrawing = await readPdfText(withForm(`BT /G 10 Tf (x) Tj ET ${'/X1 Do '.repeat(50)}`));
     expect(selfDrawing.startsWith('Page\nx')).toBe(true);
     expect(selfDrawing.endsWith('\nend')).toBe(true);
+  });
+
+  test('glyphs are placed one by one: a glyph without text, character spacing, a jump back', async () => {
+    const font =
+      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /FirstChar 1 /LastChar 122 /Widths [300 ' +
+      '500 '.repeat(121) +
+      '] /Encoding << /Differences [1 /g1] >> >>';
+    const run = async (content: string) =>
+      readPdfText(
+        paged([catalog, '<< /Type /Pages /Kids [4 0 R] /Count 1 >>', font, page('5 0 R'), plainObject(5, content)]),
+      );
+    // A code without text whose advance leaves a gap of 0.3 of the font size.
+    expect(await run('BT /F1 10 Tf (Glyph\\001gap) Tj ET')).toBe('Glyph gap');
+    // Character spacing inside one string: a little keeps words whole, a fifth of the size parts letters.
+    expect(await run('BT /F1 10 Tf 0.5 Tc (word) Tj ET')).toBe('word');
+    expect(await run('BT /F1 10 Tf 2 Tc (ab) Tj ET')).toBe('a b');
+    // Back by a third of the size on the same line: a new word, not the same one.
+    expect(await run('BT /F1 10 Tf 0 0 Td (abc) Tj 12 0 Td (def) Tj ET')).toBe('abc def');
+    expect(await run('BT /F1 10 Tf 0 0 Td (abc) Tj 14.5 0 Td (def) Tj ET')).toBe('abcdef');
   });
 
   test('encrypted files give no text rather than ciphertext', async () => {
@@ -316,7 +414,10 @@ describe('readPdfText', () => {
   test('skipped streams: other filters, chains, images, forms, font files', async () => {
     const shown = 'BT (seen) Tj ET';
     expect(await text(stream(shown, ' /Filter /DCTDecode'))).toBe('');
-    expect(await text(flate(shown, ' /Filter [/FlateDecode /ASCII85Decode]'))).toBe('');
+    expect(await text(stream(shown, ' /Filter /JBIG2Decode'))).toBe('');
+    expect(await text(stream('4254202873656', ' /Filter /ASCIIHexDecode'))).toBe('');
+    expect(await text(stream('425420287365652920546a204554', ' /Filter [/AHx]'))).toBe('see');
+    expect(await text(stream(shown, ' /Filter 7 0 R'))).toBe('');
     expect(await text(stream(shown, ' /Subtype /Image'))).toBe('');
     expect(await text(stream(shown, ' /Type /XObject /Subtype /Form'))).toBe('');
     expect(await text(stream(shown, ' /Length1 100'))).toBe('');
@@ -348,6 +449,25 @@ describe('readPdfText', () => {
     expect(got).toHaveLength(MAX_PDF_TEXT);
     expect(got.startsWith('line 0 of text\nline 1 of text\n')).toBe(true);
   });
+
+  test.each([
+    ['RunLength', '/RunLengthDecode', () => Buffer.alloc(2_000_000, Buffer.from([0x81, 0x20]))],
+    ['LZW', '/LZWDecode', () => lzwZeros(1_200_000)],
+  ])(
+    'a %s bomb is cut at the cap and the other streams kept',
+    async (_name, filter, data) => {
+      const body = data();
+      const bomb = Buffer.concat([
+        latin1(`2 0 obj\n<< /Length ${body.length} /Filter ${filter} >>\nstream\n`),
+        body,
+        latin1('\nendstream\nendobj\n'),
+      ]);
+      expect(await text(stream('BT (before) Tj ET'), new Uint8Array(bomb), stream('BT (after) Tj ET'))).toBe(
+        'before\nafter',
+      );
+    },
+    30000,
+  );
 
   test('a Flate bomb is skipped and the text of the other streams kept', async () => {
     const got = await text(

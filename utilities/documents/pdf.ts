@@ -11,6 +11,8 @@
 import { DocumentError } from './errors';
 import { MAX_INFLATED_BYTES } from './inflate';
 import { FontCache, pageText, pagesOf } from './pdfContent';
+import { openWithEmptyPassword } from './pdfCrypt';
+import { decodeChain } from './pdfFilters';
 import { ENDSTREAM, findSeq, isDigit, PdfFile, WorkBudget } from './pdfObjects';
 import { cleanPdfText, Gathered, Line, MAX_PDF_TEXT } from './pdfText';
 import { latin1, unitsToText } from './text';
@@ -28,6 +30,7 @@ const isHex = (c: number) => isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c
 const isNumChar = (c: number) => isDigit(c) || c === 45 || c === 46;
 
 const STREAM = [115, 116, 114, 101, 97, 109]; // "stream"
+const ENCRYPT = [47, 69, 110, 99, 114, 121, 112, 116]; // "/Encrypt"
 
 interface StreamMark {
   /** Where ">>" begins. */
@@ -88,21 +91,18 @@ function skipped(dict: string): boolean {
   );
 }
 
-/** "/Filter [" with two or more names before the next "]". */
-function filterChain(dict: string): boolean {
-  for (let at = dict.indexOf('/Filter'); at >= 0; at = dict.indexOf('/Filter', at + 1)) {
-    let k = at + 7;
-    while (k < dict.length && isWs(dict.charCodeAt(k))) k++;
-    if (dict[k] !== '[') continue;
-    const close = dict.indexOf(']', k);
-    const inner = dict.slice(k + 1, close < 0 ? dict.length : close);
-    let names = 0;
-    for (let i = inner.indexOf('/'); i >= 0; i = inner.indexOf('/', i + 1)) {
-      if (isWord(inner.charCodeAt(i + 1))) names++;
-    }
-    if (names >= 2) return true;
-  }
-  return false;
+/** The names of the last "/Filter" entry: one name, or the names of an array. */
+function filterNames(dict: string): string[] {
+  const at = dict.lastIndexOf('/Filter');
+  if (at < 0) return [];
+  let k = at + 7;
+  while (k < dict.length && isWs(dict.charCodeAt(k))) k++;
+  // An indirect filter or anything else unreadable: a name no decoder knows, so the stream is skipped.
+  if (dict[k] !== '[' && dict[k] !== '/') return ['?'];
+  const close = dict[k] === '[' ? dict.indexOf(']', k) : -1;
+  const value = dict[k] === '[' ? dict.slice(k + 1, close < 0 ? dict.length : close) : dict.slice(k);
+  const names = [...value.matchAll(/\/(\w+)/g)].map((m) => m[1]);
+  return dict[k] === '[' ? names : names.slice(0, 1);
 }
 
 /** Index of the ")" that ends a literal string whose text starts at `from`, or -1. */
@@ -345,15 +345,17 @@ export async function readPdfText(bytes: Uint8Array): Promise<string> {
     if (error instanceof DocumentError) throw error;
     // A structure that defeats the reader: the scan below still finds what it can.
   }
+  // Without its structure an encrypted file has no key: its streams are ciphertext.
+  if (findSeq(bytes, ENCRYPT, 0) >= 0) return '';
   return scannedText(bytes, budget);
 }
 
 /** Text page by page through the file's objects; undefined when it has no page tree to read. */
 async function structuredText(bytes: Uint8Array, budget: WorkBudget): Promise<string | undefined> {
   const file = new PdfFile(bytes, budget);
-  await file.open();
-  // Encrypted strings and streams are no text without the key.
-  if (file.trailer.has('Encrypt')) return '';
+  await file.open(openWithEmptyPassword);
+  // Encrypted strings and streams are no text without the key: never ciphertext.
+  if (file.locked) return '';
   const g = new Gathered();
   const fonts = new FontCache(file);
   let pages = 0;
@@ -389,18 +391,12 @@ async function scannedText(bytes: Uint8Array, budget: WorkBudget): Promise<strin
     pos = end;
     const dict = latin1(bytes, found.dict, mark.q);
     if (skipped(dict)) continue;
-    let data: Uint8Array | undefined;
-    if (dict.includes('/FlateDecode')) {
-      if (filterChain(dict)) continue;
-      // A stream that fails or is over its cap is skipped and the rest still read; once the
-      // file's work is spent, the text found so far is the answer.
-      data = await budget.inflate(bytes.subarray(mark.dataStart, end));
-      if (!data) continue;
-    } else if (dict.includes('/Filter')) {
-      continue;
-    } else {
-      data = bytes.subarray(mark.dataStart, end);
-    }
+    // A stream that fails or is over its cap is skipped and the rest still read; once the
+    // file's work is spent, the text found so far is the answer.
+    const names = filterNames(dict);
+    const raw = bytes.subarray(mark.dataStart, end);
+    const data = names.length ? await decodeChain(raw, names, [], budget) : raw;
+    if (!data) continue;
     if (contentText(data, g)) break;
   }
   return finish(g);

@@ -34,9 +34,11 @@ const mul = (m: Matrix, n: Matrix): Matrix => [
 
 const num = (v: PdfValue | undefined, d = 0) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 
-/** Kerning in a shown array beyond this many thousandths of the font size is a word gap. */
+/** Kerning in a shown array beyond this many thousandths of the font size is a word gap, where widths are unknown. */
 const TJ_SPACE = 200;
-const GAP = TJ_SPACE / 1000;
+/** A gap of this much of the font size between glyphs is a word break, and so is a jump back past the negative one. */
+const GAP = 0.1;
+const NEGATIVE_GAP = -0.2;
 const MAX_TREE_DEPTH = 64;
 const MAX_OPERANDS = 64;
 // Operators by number, so the interpreter switches on small integers.
@@ -360,24 +362,53 @@ class TextRun {
     this.tm = [m[0], m[1], m[2], m[3], m[4] + tx * m[0], m[5] + tx * m[1]];
   }
 
-  /** Shows one string operand; true when the gathered text is full. */
+  /**
+   * Shows one string operand glyph by glyph, each placed by its advance with character and word
+   * spacing and the horizontal scale applied; true when the gathered text is full.
+   */
   private show(v: PdfValue): boolean {
     if (!(v instanceof PdfString)) return false;
     const font = this.font;
     if (!font) return false;
-    const shown = font.show(v.bytes);
     const m = mul(this.tm, this.ctm);
     const size = Math.abs(this.size) * Math.hypot(m[2], m[3]) || 1;
-    if (shown.text && this.placeBefore(m[4], m[5], size, font.widthsKnown)) return true;
-    this.line.add(shown.text);
-    this.advance(((shown.width / 1000) * this.size + shown.codes * this.tc + shown.spaces * this.tw) * this.th);
-    const e = mul(this.tm, this.ctm);
-    if (shown.text) {
-      const len = Math.hypot(e[0], e[1]) || 1;
-      this.last = { x: e[4], y: e[5], dx: e[0] / len, dy: e[1] / len, size, known: font.widthsKnown };
+    const scale = Math.hypot(m[0], m[1]) || 1;
+    const known = font.widthsKnown;
+    const fontSize = this.size;
+    const { tc, tw, th } = this;
+    // The pen along the baseline in text space, and where the last glyph with text ended.
+    let tx = 0;
+    let lastEnd = Number.NaN;
+    let full = false;
+    font.each(v.bytes, (text, width, space) => {
+      const advance = (width / 1000) * fontSize * th;
+      if (text && !full) {
+        if (Number.isNaN(lastEnd)) {
+          full = this.placeBefore(m[4] + tx * m[0], m[5] + tx * m[1], size, known);
+        } else if (known && !this.line.endsWithSpace) {
+          // Inside one string glyphs touch unless spacing or a glyph without text moved them apart.
+          const gap = (tx - lastEnd) * scale;
+          if (gap >= GAP * size || gap < NEGATIVE_GAP * size) this.line.add(' ');
+        }
+        this.line.add(text);
+        lastEnd = tx + advance;
+      }
+      tx += advance + (tc + (space ? tw : 0)) * th;
+    });
+    if (!Number.isNaN(lastEnd)) {
+      const len = scale;
+      this.last = {
+        x: m[4] + lastEnd * m[0],
+        y: m[5] + lastEnd * m[1],
+        dx: m[0] / len,
+        dy: m[1] / len,
+        size,
+        known,
+      };
       this.moved = false;
     }
-    return false;
+    this.advance(tx);
+    return full;
   }
 
   /** Before text that begins at (x, y): a line end or a space as its place asks; true when full. */
@@ -390,7 +421,7 @@ class TextRun {
     const across = ey * last.dx - ex * last.dy;
     const h = Math.max(size, last.size);
     if (Math.abs(across) > h / 2 || (known && last.known && along < -h)) return this.line.end(this.g);
-    const gap = known && last.known ? along > GAP * h : this.moved && Math.abs(along) > 0;
+    const gap = known && last.known ? along >= GAP * h || along < NEGATIVE_GAP * h : this.moved && Math.abs(along) > 0;
     if (gap && !this.line.endsWithSpace) this.line.add(' ');
     return false;
   }

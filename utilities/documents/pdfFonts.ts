@@ -3,7 +3,8 @@
 // Codes that stand for glyphs and not characters (a subset font's own numbering,
 // two-byte glyph ids without a map) give no text at all, never stray letters.
 
-import { GLYPH_NAMES, MAC_ROMAN_ENCODING, STANDARD_ENCODING, WIN_ANSI_ENCODING } from './pdfGlyphs';
+import { BuiltInEncoding, trueTypeEncoding, type1Encoding } from './pdfFontPrograms';
+import { glyphText, MAC_ROMAN_ENCODING, STANDARD_ENCODING, WIN_ANSI_ENCODING } from './pdfGlyphs';
 import {
   isDict,
   Lexer,
@@ -130,6 +131,12 @@ function textOf(v: PdfValue): string | undefined {
   if (!(v instanceof PdfString)) return undefined;
   const b = v.bytes;
   if (b.length === 1) return String.fromCharCode(b[0]);
+  if (packedLetters(b)) {
+    // A known writer's fault: letters written as <66006900> for "fi", each byte pair swapped.
+    let letters = '';
+    for (let i = 0; i < b.length; i += 2) letters += String.fromCharCode(b[i]);
+    return letters;
+  }
   let out = '';
   for (let i = 0; i + 1 < b.length; i += 2) {
     const unit = (b[i] << 8) | b[i + 1];
@@ -143,39 +150,11 @@ function textOf(v: PdfValue): string | undefined {
   return out;
 }
 
-let glyphTable: Map<string, number> | undefined;
-
-/** The text of a glyph name (Adobe Glyph List rules: a table, uniXXXX, uXXXX, ligatures with "_"). */
-export function glyphText(name: string): string | undefined {
-  if (!glyphTable) {
-    glyphTable = new Map();
-    const parts = GLYPH_NAMES.split(' ');
-    for (let i = 0; i + 1 < parts.length; i += 2) glyphTable.set(parts[i], parseInt(parts[i + 1], 16));
-  }
-  const base = name.split('.')[0];
-  if (base.includes('_')) {
-    const pieces = base.split('_').map(glyphText);
-    return pieces.every((p) => p !== undefined) ? pieces.join('') : undefined;
-  }
-  if (/^[A-Za-z]$/.test(base)) return base;
-  const known = glyphTable.get(base);
-  if (known !== undefined) return String.fromCodePoint(known);
-  let m = /^uni((?:[0-9A-F]{4})+)$/.exec(base);
-  if (m) {
-    let out = '';
-    for (let i = 0; i < m[1].length; i += 4) {
-      const unit = parseInt(m[1].slice(i, i + 4), 16);
-      if (unit >= 0xd800 && unit <= 0xdfff) return undefined;
-      out += String.fromCharCode(unit);
-    }
-    return out;
-  }
-  m = /^u([0-9A-F]{4,6})$/.exec(base);
-  if (m) {
-    const cp = parseInt(m[1], 16);
-    return cp <= 0x10ffff && (cp < 0xd800 || cp > 0xdfff) ? String.fromCodePoint(cp) : undefined;
-  }
-  return undefined;
+/** Two or more UTF-16 units each a printable ASCII byte followed by a zero byte. */
+function packedLetters(b: Uint8Array): boolean {
+  if (b.length < 4 || b.length % 2 !== 0) return false;
+  for (let i = 0; i < b.length; i += 2) if (b[i] < 0x20 || b[i] > 0x7e || b[i + 1] !== 0) return false;
+  return true;
 }
 
 const BASE_ENCODINGS: Record<string, string> = {
@@ -183,17 +162,6 @@ const BASE_ENCODINGS: Record<string, string> = {
   WinAnsiEncoding: WIN_ANSI_ENCODING,
   MacRomanEncoding: MAC_ROMAN_ENCODING,
 };
-
-/** What one shown string gives: its text and how far it moves the pen. */
-export interface Shown {
-  text: string;
-  /** Sum of the glyph widths, in thousandths of the font size. */
-  width: number;
-  /** Codes shown. */
-  codes: number;
-  /** Single-byte codes 32, which word spacing widens. */
-  spaces: number;
-}
 
 export class PdfFont {
   /** Whether widths are known, so gaps between pieces of text can be measured. */
@@ -283,15 +251,21 @@ export class PdfFont {
       if (Array.isArray(diff)) differences = diff;
     }
     let base: string | undefined = baseName ? BASE_ENCODINGS[baseName] : undefined;
-    if (!base) {
-      // No encoding named: an embedded subset font's codes are its own glyph numbers, no text; a
+    let builtIn: BuiltInEncoding | undefined;
+    if (!base && isDict(descriptor)) {
+      // No encoding named: a Type 1 program's own encoding, or a symbolic TrueType font's cmap.
+      if (subtype !== 'TrueType') builtIn = await programEncoding(file, descriptor.get('FontFile'), 'type1');
+      else if (symbolic) builtIn = await programEncoding(file, descriptor.get('FontFile2'), 'truetype');
+    }
+    if (!base && !builtIn) {
+      // Nothing else: an embedded subset font's codes are its own glyph numbers, no text; a
       // standard font uses the standard encoding; a TrueType font the Windows one.
       const symbolFont = /Symbol|Dingbats/.test(baseFont);
       if (symbolFont || subtype === 'Type3' || (embedded && symbolic && differences.length === 0)) base = undefined;
       else base = subtype === 'TrueType' ? WIN_ANSI_ENCODING : STANDARD_ENCODING;
       if (symbolFont && !embedded) base = undefined;
     }
-    const table: (string | undefined)[] = new Array(256);
+    const table: (string | undefined)[] = builtIn ? builtIn.slice() : new Array(256);
     if (base) for (let i = 0; i < 256; i++) table[i] = base.charCodeAt(i) ? base[i] : undefined;
     let code = 0;
     for (const d of differences) {
@@ -312,23 +286,15 @@ export class PdfFont {
     }
   }
 
-  /** The text and advance of a shown string. */
-  show(bytes: Uint8Array): Shown {
-    let text = '';
-    let width = 0;
-    let codes = 0;
-    let spaces = 0;
+  /** Each code of a shown string in order: its text, its width in thousandths of the font size, and whether word spacing widens it. */
+  each(bytes: Uint8Array, visit: (text: string, width: number, space: boolean) => void): void {
     for (let i = 0; i < bytes.length;) {
       const len = this.codeLength(bytes, i);
       let code = 0;
       for (let k = 0; k < len; k++) code = code * 256 + (bytes[i + k] ?? 0);
-      if (len === 1 && code === 32) spaces++;
       i += len;
-      codes++;
-      width += this.widths.get(code) ?? this.defaultWidth;
-      text += this.textOf(code);
+      visit(this.textOf(code), this.widths.get(code) ?? this.defaultWidth, len === 1 && code === 32);
     }
-    return { text, width, codes, spaces };
   }
 
   private codeLength(bytes: Uint8Array, at: number): number {
@@ -354,6 +320,23 @@ export class PdfFont {
     return clean;
   }
 }
+
+/** The built-in encoding of an embedded font program, or undefined when it has none to read. */
+async function programEncoding(
+  file: PdfFile,
+  ref: PdfValue | undefined,
+  kind: 'type1' | 'truetype',
+): Promise<BuiltInEncoding | undefined> {
+  const program = await file.get(ref);
+  if (!(program instanceof PdfStream)) return undefined;
+  const data = await file.streamData(program);
+  if (!data) return undefined;
+  if (kind === 'truetype') return trueTypeEncoding(data);
+  const clear = await file.get(program.dict.get('Length1'));
+  return type1Encoding(data, typeof clear === 'number' ? clear : 0);
+}
+
+export { glyphText };
 
 /** C0 and C1 control characters are glyph numbers shown through a missing map, never text. */
 function withoutControls(text: string): string {

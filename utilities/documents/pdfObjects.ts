@@ -9,6 +9,8 @@
 
 import { isDocumentError } from './errors';
 import { inflateRaw, MAX_INFLATED_BYTES } from './inflate';
+import type { Decryptor } from './pdfCrypt';
+import { decodeChain, FilterParms } from './pdfFilters';
 import { latin1 } from './text';
 
 export class PdfName {
@@ -31,6 +33,9 @@ export class PdfStream {
     readonly start: number,
     /** Where the data ends (exclusive). */
     readonly end: number,
+    /** The number and generation of the object it is, which an encrypted file's key depends on. */
+    readonly num = -1,
+    readonly gen = 0,
   ) {}
 }
 export type PdfValue = number | boolean | null | PdfName | PdfRef | PdfString | PdfDict | PdfValue[] | PdfStream;
@@ -377,9 +382,16 @@ export class WorkBudget {
   }
 }
 
+/** Opens an encrypted file: its decryptor, or undefined when it cannot be read. */
+export type Security = (encrypt: PdfDict, id: PdfValue) => Decryptor | undefined;
+
 /** A PDF file's objects, found through its cross-reference data or by a scan. */
 export class PdfFile {
   trailer: PdfDict = new Map();
+  /** Set for an encrypted file that opened; an encrypted file that did not is `locked`. */
+  private decryptor: Decryptor | undefined;
+  locked = false;
+  private encryptNum = -1;
   private index = new Map<number, Where>();
   private cache = new Map<number, PdfValue>();
   private objStreams = new Map<number, Promise<{ data: Uint8Array; offsets: number[]; nums: number[] } | undefined>>();
@@ -393,11 +405,20 @@ export class PdfFile {
   ) {}
 
   /** Reads the cross-reference chain; falls back to a scan of the objects when it is missing or leads nowhere. */
-  async open(): Promise<void> {
+  async open(security?: Security): Promise<void> {
     try {
       await this.readXrefChain();
     } catch {
       this.index.clear();
+    }
+    const encrypt = this.trailer.get('Encrypt');
+    if (encrypt !== undefined) {
+      // The encryption dictionary itself is never encrypted: read before any key is known.
+      if (encrypt instanceof PdfRef) this.encryptNum = encrypt.num;
+      const dict = await this.get(encrypt);
+      this.decryptor = isDict(dict) && security ? security(dict, await this.get(this.trailer.get('ID'))) : undefined;
+      this.locked = !this.decryptor;
+      if (this.locked) return;
     }
     if (!isDict(await this.get(this.trailer.get('Root')))) await this.scan();
   }
@@ -581,8 +602,10 @@ export class PdfFile {
     const kw = lx.next();
     if (!isIndex(n) || !isIndex(g) || !(kw instanceof PdfWord) || kw.word !== 'obj') return undefined;
     if (num !== undefined && n !== num) return undefined;
-    const value = lx.next();
-    if (value instanceof PdfWord || value === undefined) return null;
+    const token = lx.next();
+    if (token instanceof PdfWord || token === undefined) return null;
+    let value: PdfValue = token;
+    if (this.decryptor && n !== this.encryptNum) value = this.decryptor.strings(value, n, g);
     if (!isDict(value)) return value;
     const save = lx.pos;
     const kw2 = lx.next();
@@ -596,7 +619,7 @@ export class PdfFile {
     start += 6;
     if (this.b[start] === 13) start++;
     if (this.b[start] === 10) start++;
-    return new PdfStream(value, start, this.streamEnd(value, start));
+    return new PdfStream(value, start, this.streamEnd(value, start), n, g);
   }
 
   private streamEnd(dict: PdfDict, start: number): number {
@@ -630,24 +653,34 @@ export class PdfFile {
 
   /** The decoded data of a stream, or undefined when its filters are not read here or it fails to decode. */
   async streamData(s: PdfStream): Promise<Uint8Array | undefined> {
-    const raw = this.b.subarray(s.start, Math.max(s.start, s.end));
-    let filter = await this.get(s.dict.get('Filter'));
-    let parms = await this.get(s.dict.get('DecodeParms'));
-    if (Array.isArray(filter)) {
-      if (filter.length > 1) return undefined;
-      filter = filter[0] ?? null;
-      parms = Array.isArray(parms) ? (parms[0] ?? null) : parms;
+    let raw = this.b.subarray(s.start, Math.max(s.start, s.end));
+    // Data read as it stands is paid for too: one stream listed many times must not be run without end.
+    if (raw.length > this.budget.left) return undefined;
+    this.budget.left -= raw.length;
+    const filter = await this.get(s.dict.get('Filter'));
+    const parms = await this.get(s.dict.get('DecodeParms'));
+    const filters = Array.isArray(filter) ? filter : filter === null ? [] : [filter];
+    const parmList = Array.isArray(parms) ? parms : [parms];
+    const names: string[] = [];
+    const decodeParms: (FilterParms | undefined)[] = [];
+    for (let i = 0; i < filters.length; i++) {
+      const name = nameOf(await this.get(filters[i]));
+      if (name === undefined) return undefined;
+      const p = await this.get(parmList[i]);
+      if (name === 'Crypt') {
+        // A stream's own crypt filter: only the identity one (no encryption) is read here.
+        const cf = isDict(p) ? nameOf(p.get('Name')) : undefined;
+        if (cf !== undefined && cf !== 'Identity') return undefined;
+        continue;
+      }
+      names.push(name);
+      decodeParms.push(isDict(p) ? filterParms(p) : undefined);
     }
-    if (filter === null) {
-      // Data read as it stands is paid for too: one stream listed many times must not be run without end.
-      if (raw.length > this.budget.left) return undefined;
-      this.budget.left -= raw.length;
-      return raw;
+    if (this.decryptor && s.num >= 0 && nameOf(s.dict.get('Type')) !== 'XRef' && !filters.some(isCrypt)) {
+      raw = this.decryptor.stream(s.num, s.gen, raw);
     }
-    if (nameOf(filter) !== 'FlateDecode' && nameOf(filter) !== 'Fl') return undefined;
-    const data = await this.budget.inflate(raw);
-    if (!data) return undefined;
-    return isDict(parms) ? unpredict(data, parms) : data;
+    if (names.length === 0) return raw;
+    return decodeChain(raw, names, decodeParms, this.budget);
   }
 
   private async objStream(num: number): Promise<{ data: Uint8Array; offsets: number[]; nums: number[] } | undefined> {
@@ -680,51 +713,18 @@ export class PdfFile {
   }
 }
 
-/** Undoes the PNG and TIFF predictors of Flate data (7.4.4.4). */
-function unpredict(data: Uint8Array, parms: PdfDict): Uint8Array {
-  const predictor = parms.get('Predictor');
-  if (typeof predictor !== 'number' || predictor < 2) return data;
-  const get = (k: string, d: number) => {
-    const v = parms.get(k);
-    return isIndex(v) && v > 0 ? v : d;
+const isCrypt = (v: PdfValue) => nameOf(v) === 'Crypt';
+
+function filterParms(p: PdfDict): FilterParms {
+  const n = (k: string) => {
+    const v = p.get(k);
+    return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
   };
-  const colors = Math.min(get('Colors', 1), 32);
-  const bits = Math.min(get('BitsPerComponent', 8), 16);
-  const columns = Math.min(get('Columns', 1), 1 << 20);
-  const bpp = Math.max(1, (colors * bits + 7) >> 3);
-  const rowLen = (colors * bits * columns + 7) >> 3;
-  if (predictor === 2) {
-    if (bits !== 8) return data;
-    const out = data.slice();
-    for (let r = 0; r + rowLen <= out.length; r += rowLen) {
-      for (let i = bpp; i < rowLen; i++) out[r + i] = (out[r + i] + out[r + i - bpp]) & 255;
-    }
-    return out;
-  }
-  const rows = Math.floor(data.length / (rowLen + 1));
-  const out = new Uint8Array(rows * rowLen);
-  for (let r = 0; r < rows; r++) {
-    const type = data[r * (rowLen + 1)];
-    const src = r * (rowLen + 1) + 1;
-    const dst = r * rowLen;
-    for (let i = 0; i < rowLen; i++) {
-      const raw = data[src + i];
-      const left = i >= bpp ? out[dst + i - bpp] : 0;
-      const up = r > 0 ? out[dst - rowLen + i] : 0;
-      const upLeft = r > 0 && i >= bpp ? out[dst - rowLen + i - bpp] : 0;
-      let v: number;
-      if (type === 1) v = raw + left;
-      else if (type === 2) v = raw + up;
-      else if (type === 3) v = raw + ((left + up) >> 1);
-      else if (type === 4) {
-        const p = left + up - upLeft;
-        const pa = Math.abs(p - left);
-        const pb = Math.abs(p - up);
-        const pc = Math.abs(p - upLeft);
-        v = raw + (pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft);
-      } else v = raw;
-      out[dst + i] = v & 255;
-    }
-  }
-  return out;
+  return {
+    predictor: n('Predictor'),
+    colors: n('Colors'),
+    bitsPerComponent: n('BitsPerComponent'),
+    columns: n('Columns'),
+    earlyChange: n('EarlyChange'),
+  };
 }
