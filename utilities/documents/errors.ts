@@ -9,6 +9,7 @@ export const DOCUMENT_ERRORS = {
   unexpectedEnd: 'Unexpected end of compressed data',
   badLocalHeader: 'This file is damaged (a ZIP member lies outside the file).',
   badChecksum: 'This file is damaged (a ZIP member fails its checksum).',
+  badSize: 'This file is damaged (a ZIP member is much larger than its directory says).',
   notDocx: 'This doesn’t look like a Word document.',
   notXlsx: 'This doesn’t look like an Excel workbook.',
   notPdf: 'This doesn’t look like a PDF.',

@@ -113,153 +113,199 @@ function grown(out: Uint8Array, used: number, need: number, limit: number): Uint
   return bigger;
 }
 
-/** Raw DEFLATE data decoded by the built-in decoder. */
-export function inflateRawSync(bytes: Uint8Array, options: InflateOptions = {}): Uint8Array {
-  const limit = options.limit ?? Infinity;
-  const data = bytes;
-  const total = data.length * 8;
-  let cap = Math.min(options.size != null ? Math.max(0, options.size) : Math.max(1024, data.length * 4), limit);
-  let out: Uint8Array = new Uint8Array(cap);
-  let o = 0;
-  let pos = 0;
-  let final = 0;
-  const clLens = new Uint8Array(19);
-  const lens = new Uint8Array(320);
-  do {
-    if (pos + 3 > total) throw cutOff();
-    const head = data[pos >> 3] | (data[(pos >> 3) + 1] << 8);
-    final = (head >> (pos & 7)) & 1;
-    const type = (head >> ((pos & 7) + 1)) & 3;
-    pos += 3;
-    if (type === 0) {
-      const at = (pos + 7) >> 3;
-      if (at + 4 > data.length) throw cutOff();
-      const len = data[at] | (data[at + 1] << 8);
-      if ((data[at + 2] | (data[at + 3] << 8)) !== (~len & 0xffff)) throw invalid();
-      const from = at + 4;
-      if (from + len > data.length) throw cutOff();
-      if (o + len > cap) cap = (out = grown(out, o, o + len, limit)).length;
-      out.set(data.subarray(from, from + len), o);
-      o += len;
-      pos = (from + len) * 8;
-      continue;
-    }
-    if (type === 3) throw invalid();
-    let lit = FIXED_LIT;
-    let dist = FIXED_DIST;
-    if (type === 2) {
-      if (pos + 14 > total) throw cutOff();
-      let p = pos >> 3;
-      let w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
-      const hlit = (w & 31) + 257;
-      const hdist = ((w >> 5) & 31) + 1;
-      const hclen = ((w >> 10) & 15) + 4;
-      pos += 14;
-      if (pos + hclen * 3 > total) throw cutOff();
-      clLens.fill(0);
-      for (let i = 0; i < hclen; i++) {
-        p = pos >> 3;
-        clLens[CL_ORDER[i]] = ((data[p] | (data[p + 1] << 8)) >> (pos & 7)) & 7;
-        pos += 3;
-      }
-      const cl = buildTable(clLens, 0, 19, true);
-      const clMask = (1 << cl.bits) - 1;
-      const n = hlit + hdist;
-      lens.fill(0);
-      for (let i = 0; i < n;) {
-        p = pos >> 3;
-        w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
-        const e = cl.map[w & clMask];
-        const l = e & 15;
-        if (!l) throw pos + cl.bits > total ? cutOff() : invalid();
-        pos += l;
-        w >>= l;
-        const sym = e >> 4;
-        if (sym < 16) {
-          lens[i++] = sym;
-        } else {
-          let rep: number;
-          let val = 0;
-          if (sym === 16) {
-            if (i === 0) throw invalid();
-            val = lens[i - 1];
-            rep = 3 + (w & 3);
-            pos += 2;
-          } else if (sym === 17) {
-            rep = 3 + (w & 7);
-            pos += 3;
-          } else {
-            rep = 11 + (w & 127);
-            pos += 7;
-          }
-          if (pos > total) throw cutOff();
-          if (i + rep > n) throw invalid();
-          lens.fill(val, i, i + rep);
-          i += rep;
-        }
-        if (pos > total) throw cutOff();
-      }
-      lit = buildTable(lens, 0, hlit);
-      dist = buildTable(lens, hlit, hdist);
-    }
-    const lmap = lit.map;
-    const dmap = dist.map;
-    const lbits = lit.bits;
-    const dbits = dist.bits;
-    const lmask = (1 << lbits) - 1;
-    const dmask = (1 << dbits) - 1;
-    for (;;) {
-      let p = pos >> 3;
-      let w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
-      const e = lmap[w & lmask];
-      const l = e & 15;
-      if (!l) throw pos + lbits > total ? cutOff() : invalid();
-      pos += l;
-      const sym = e >> 4;
-      if (sym < 256) {
-        if (pos > total) throw cutOff();
-        if (o >= cap) cap = (out = grown(out, o, o + 1, limit)).length;
-        out[o++] = sym;
+/**
+ * The built-in decoder, which can stop between blocks: `more` decodes whole blocks until it has
+ * given at least the bytes asked for or the final block has ended.
+ */
+export class Inflater {
+  private out: Uint8Array;
+  private o = 0;
+  private pos = 0;
+  private final = 0;
+  private readonly limit: number;
+  private readonly clLens = new Uint8Array(19);
+  private readonly lens = new Uint8Array(320);
+
+  constructor(
+    private readonly data: Uint8Array,
+    options: InflateOptions = {},
+  ) {
+    this.limit = options.limit ?? Infinity;
+    const size = options.size != null ? Math.max(0, options.size) : Math.max(1024, data.length * 4);
+    this.out = new Uint8Array(Math.min(size, this.limit));
+  }
+
+  get done(): boolean {
+    return this.final === 1;
+  }
+
+  /** All bytes produced so far. */
+  result(): Uint8Array {
+    return this.o === this.out.length ? this.out : this.out.slice(0, this.o);
+  }
+
+  /** The bytes the next blocks give, at least `want` of them unless the data ends first; empty once done. */
+  more(want: number): Uint8Array {
+    const { data, limit, clLens, lens } = this;
+    const total = data.length * 8;
+    let out = this.out;
+    let cap = out.length;
+    let o = this.o;
+    let pos = this.pos;
+    let final = this.final;
+    const start = o;
+    while (!final && o - start < want) {
+      if (pos + 3 > total) throw cutOff();
+      const head = data[pos >> 3] | (data[(pos >> 3) + 1] << 8);
+      final = (head >> (pos & 7)) & 1;
+      const type = (head >> ((pos & 7) + 1)) & 3;
+      pos += 3;
+      if (type === 0) {
+        const at = (pos + 7) >> 3;
+        if (at + 4 > data.length) throw cutOff();
+        const len = data[at] | (data[at + 1] << 8);
+        if ((data[at + 2] | (data[at + 3] << 8)) !== (~len & 0xffff)) throw invalid();
+        const from = at + 4;
+        if (from + len > data.length) throw cutOff();
+        if (o + len > cap) cap = (out = grown(out, o, o + len, limit)).length;
+        out.set(data.subarray(from, from + len), o);
+        o += len;
+        pos = (from + len) * 8;
         continue;
       }
-      if (sym === 256) {
-        if (pos > total) throw cutOff();
-        break;
+      if (type === 3) throw invalid();
+      let lit = FIXED_LIT;
+      let dist = FIXED_DIST;
+      if (type === 2) {
+        if (pos + 14 > total) throw cutOff();
+        let p = pos >> 3;
+        let w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
+        const hlit = (w & 31) + 257;
+        const hdist = ((w >> 5) & 31) + 1;
+        const hclen = ((w >> 10) & 15) + 4;
+        pos += 14;
+        if (pos + hclen * 3 > total) throw cutOff();
+        clLens.fill(0);
+        for (let i = 0; i < hclen; i++) {
+          p = pos >> 3;
+          clLens[CL_ORDER[i]] = ((data[p] | (data[p + 1] << 8)) >> (pos & 7)) & 7;
+          pos += 3;
+        }
+        const cl = buildTable(clLens, 0, 19, true);
+        const clMask = (1 << cl.bits) - 1;
+        const n = hlit + hdist;
+        lens.fill(0);
+        for (let i = 0; i < n;) {
+          p = pos >> 3;
+          w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
+          const e = cl.map[w & clMask];
+          const l = e & 15;
+          if (!l) throw pos + cl.bits > total ? cutOff() : invalid();
+          pos += l;
+          w >>= l;
+          const sym = e >> 4;
+          if (sym < 16) {
+            lens[i++] = sym;
+          } else {
+            let rep: number;
+            let val = 0;
+            if (sym === 16) {
+              if (i === 0) throw invalid();
+              val = lens[i - 1];
+              rep = 3 + (w & 3);
+              pos += 2;
+            } else if (sym === 17) {
+              rep = 3 + (w & 7);
+              pos += 3;
+            } else {
+              rep = 11 + (w & 127);
+              pos += 7;
+            }
+            if (pos > total) throw cutOff();
+            if (i + rep > n) throw invalid();
+            lens.fill(val, i, i + rep);
+            i += rep;
+          }
+          if (pos > total) throw cutOff();
+        }
+        lit = buildTable(lens, 0, hlit);
+        dist = buildTable(lens, hlit, hdist);
       }
-      if (sym > 285) throw invalid();
-      const li = sym - 257;
-      let len = LEN_BASE[li];
-      const lx = LEN_EXTRA[li];
-      if (lx) {
-        p = pos >> 3;
-        len += ((data[p] | (data[p + 1] << 8)) >> (pos & 7)) & ((1 << lx) - 1);
-        pos += lx;
-      }
-      p = pos >> 3;
-      w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
-      const de = dmap[w & dmask];
-      const dl = de & 15;
-      if (!dl) throw pos + dbits > total ? cutOff() : invalid();
-      pos += dl;
-      const ds = de >> 4;
-      if (ds > 29) throw invalid();
-      let d = DIST_BASE[ds];
-      const dx = DIST_EXTRA[ds];
-      if (dx) {
+      const lmap = lit.map;
+      const dmap = dist.map;
+      const lbits = lit.bits;
+      const dbits = dist.bits;
+      const lmask = (1 << lbits) - 1;
+      const dmask = (1 << dbits) - 1;
+      for (;;) {
+        let p = pos >> 3;
+        let w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
+        const e = lmap[w & lmask];
+        const l = e & 15;
+        if (!l) throw pos + lbits > total ? cutOff() : invalid();
+        pos += l;
+        const sym = e >> 4;
+        if (sym < 256) {
+          if (pos > total) throw cutOff();
+          if (o >= cap) cap = (out = grown(out, o, o + 1, limit)).length;
+          out[o++] = sym;
+          continue;
+        }
+        if (sym === 256) {
+          if (pos > total) throw cutOff();
+          break;
+        }
+        if (sym > 285) throw invalid();
+        const li = sym - 257;
+        let len = LEN_BASE[li];
+        const lx = LEN_EXTRA[li];
+        if (lx) {
+          p = pos >> 3;
+          len += ((data[p] | (data[p + 1] << 8)) >> (pos & 7)) & ((1 << lx) - 1);
+          pos += lx;
+        }
         p = pos >> 3;
         w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
-        d += w & ((1 << dx) - 1);
-        pos += dx;
+        const de = dmap[w & dmask];
+        const dl = de & 15;
+        if (!dl) throw pos + dbits > total ? cutOff() : invalid();
+        pos += dl;
+        const ds = de >> 4;
+        if (ds > 29) throw invalid();
+        let d = DIST_BASE[ds];
+        const dx = DIST_EXTRA[ds];
+        if (dx) {
+          p = pos >> 3;
+          w = (data[p] | (data[p + 1] << 8) | (data[p + 2] << 16)) >> (pos & 7);
+          d += w & ((1 << dx) - 1);
+          pos += dx;
+        }
+        if (pos > total) throw cutOff();
+        if (d > o) throw invalid();
+        const end = o + len;
+        if (end > cap) cap = (out = grown(out, o, end, limit)).length;
+        // Byte by byte, so a distance shorter than the length repeats what was just written.
+        for (let from = o - d; o < end;) out[o++] = out[from++];
       }
-      if (pos > total) throw cutOff();
-      if (d > o) throw invalid();
-      const end = o + len;
-      if (end > cap) cap = (out = grown(out, o, end, limit)).length;
-      // Byte by byte, so a distance shorter than the length repeats what was just written.
-      for (let from = o - d; o < end;) out[o++] = out[from++];
+      // Between blocks the state is whole: a failure in a later block leaves this one's bytes.
+      this.out = out;
+      this.o = o;
+      this.pos = pos;
+      this.final = final;
     }
-  } while (!final);
-  return o === out.length ? out : out.slice(0, o);
+    this.out = out;
+    this.o = o;
+    this.pos = pos;
+    this.final = final;
+    return out.subarray(start, o);
+  }
+}
+
+/** Raw DEFLATE data decoded by the built-in decoder. */
+export function inflateRawSync(bytes: Uint8Array, options: InflateOptions = {}): Uint8Array {
+  const inflater = new Inflater(bytes, options);
+  inflater.more(Infinity);
+  return inflater.result();
 }
 
 type StreamCtor = new (format: string) => {
@@ -309,4 +355,50 @@ export async function inflateRaw(bytes: Uint8Array, options: InflateOptions = {}
     }
   }
   return inflateRawSync(bytes, options);
+}
+
+/**
+ * Raw DEFLATE data decoded in steps of about `step` bytes, so a reader that has what it needs can
+ * stop early: the platform's decompressor when there is one, else the built-in decoder. Output
+ * past `limit` fails with the too-large sentence.
+ */
+export async function* inflateSteps(
+  bytes: Uint8Array,
+  options: { limit?: number; step?: number } = {},
+): AsyncGenerator<Uint8Array> {
+  const limit = options.limit ?? Infinity;
+  const step = options.step ?? 262144;
+  const Ctor = (globalThis as { DecompressionStream?: StreamCtor }).DecompressionStream;
+  let given = 0;
+  if (typeof Ctor === 'function') {
+    const stream = new Ctor('deflate-raw');
+    const writer = stream.writable.getWriter();
+    writer.write(bytes).catch(() => undefined);
+    writer.close().catch(() => undefined);
+    const reader = stream.readable.getReader();
+    try {
+      for (;;) {
+        let chunk: { done: boolean; value?: Uint8Array };
+        try {
+          chunk = await reader.read();
+        } catch {
+          // The platform refused the data: the built-in decoder below says why, unless bytes are out.
+          if (given > 0) throw new DocumentError('invalidData');
+          break;
+        }
+        if (chunk.done) return;
+        if (!chunk.value) continue;
+        given += chunk.value.length;
+        if (given > limit) throw new DocumentError('tooLarge');
+        yield chunk.value;
+      }
+    } finally {
+      reader.cancel().catch(() => undefined);
+    }
+  }
+  const inflater = new Inflater(bytes, { limit, size: Math.min(limit, Math.max(1024, bytes.length * 4)) });
+  while (!inflater.done) {
+    const piece = inflater.more(step);
+    if (piece.length) yield piece;
+  }
 }

@@ -1,9 +1,21 @@
 // Excel workbooks (SpreadsheetML): every sheet's cells as text, rectangular,
 // at most 2000 rows of 60 columns.
 
+import { utf8Decode } from '../../core/shared/utf8';
 import { DocumentError } from './errors';
-import { attribute, decodeXml, nextTag } from './xml';
-import { readZip } from './zip';
+import { attribute, boundPrefix, decodeXml, nextTag, qualified, rootPrefix, textContent } from './xml';
+import { readZip, ZipArchive } from './zip';
+
+const RELATIONSHIPS = [
+  'http://schemas.openxmlformats.org/officeDocument/2006/relationships',
+  'http://purl.oclc.org/ooxml/officeDocument/relationships',
+];
+
+/** Excel's escapes of characters XML cannot hold, "_x" and four hex digits and "_" ("_x005F_" is "_"). */
+export function unescapeExcel(text: string): string {
+  if (!text.includes('_x')) return text;
+  return text.replace(/_x([0-9A-Fa-f]{4})_/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
 
 export interface Worksheet {
   name: string;
@@ -51,14 +63,14 @@ function* elements(xml: string, name: string, exactTag?: string): Generator<{ ta
 }
 
 /** The decoded contents of every t element, joined (rich-text and phonetic runs alike). */
-function tTexts(xml: string): string {
+function tTexts(xml: string, prefix: string): string {
   let out = '';
-  for (const t of elements(xml, 't')) out += decodeXml(t.body);
+  for (const t of elements(xml, qualified(prefix, 't'))) out += unescapeExcel(textContent(t.body));
   return out;
 }
 
-function firstV(xml: string): string | undefined {
-  for (const v of elements(xml, 'v')) return v.body;
+function firstV(xml: string, prefix: string): string | undefined {
+  for (const v of elements(xml, qualified(prefix, 'v'))) return v.body;
   return undefined;
 }
 
@@ -80,57 +92,152 @@ interface Budget {
   chars: number;
 }
 
-function sheetRows(xml: string, shared: string[], budget: Budget): { rows: string[][]; truncated: boolean } {
-  const byIndex = new Map<number, string[]>();
-  let highest = -1;
-  let truncated = false;
-  rows: for (const row of elements(xml, 'row')) {
-    const r = Number.parseInt(attribute(row.tag, 'r') ?? '', 10);
-    const index = Number.isFinite(r) ? r - 1 : highest + 1;
+/** The rows of one sheet, taken a row element at a time. */
+class SheetRows {
+  private byIndex = new Map<number, string[]>();
+  private highest = -1;
+  truncated = false;
+
+  constructor(
+    private readonly shared: string[],
+    private readonly budget: Budget,
+    private readonly prefix: string,
+  ) {}
+
+  /** Reads one row element; false once the sheet's rows or the workbook's characters run out. */
+  row(tag: string, body: string): boolean {
+    const { prefix, budget } = this;
+    const r = Number.parseInt(attribute(tag, 'r') ?? '', 10);
+    const index = Number.isFinite(r) ? r - 1 : this.highest + 1;
     if (index >= MAX_SHEET_ROWS) {
-      truncated = true;
-      break;
+      this.truncated = true;
+      return false;
     }
     const cells: string[] = [];
     let lastCol = -1;
-    for (const c of elements(row.body, 'c')) {
+    let more = true;
+    for (const c of elements(body, qualified(prefix, 'c'))) {
       const ref = attribute(c.tag, 'r');
       const col = (ref !== undefined ? columnOf(ref) : undefined) ?? lastCol + 1;
       if (col >= MAX_SHEET_COLS) {
-        truncated = true;
+        this.truncated = true;
         continue;
       }
       const type = attribute(c.tag, 't');
-      const v = firstV(c.body);
+      const v = firstV(c.body, prefix);
       let value: string;
       if (type === 's')
-        value = (v !== undefined && /^\d+$/.test(v.trim()) ? shared[Number(v.trim())] : undefined) ?? '';
-      else if (type === 'inlineStr') value = tTexts(c.body);
+        value = (v !== undefined && /^\d+$/.test(v.trim()) ? this.shared[Number(v.trim())] : undefined) ?? '';
+      else if (type === 'inlineStr') value = tTexts(c.body, prefix);
       else if (type === 'b') value = v === '1' ? 'TRUE' : 'FALSE';
-      else value = v === undefined ? '' : decodeXml(v);
+      else value = v === undefined ? '' : unescapeExcel(textContent(v));
       // A long shared string in every cell must not build a text beyond any cap.
       budget.chars -= value.length + 1;
       if (budget.chars < 0) {
-        truncated = true;
-        byIndex.set(index, cells);
-        if (index > highest) highest = index;
-        break rows;
+        this.truncated = true;
+        more = false;
+        break;
       }
       while (cells.length < col) cells.push('');
       cells[col] = value;
       if (col > lastCol) lastCol = col;
     }
-    byIndex.set(index, cells);
-    if (index > highest) highest = index;
+    this.byIndex.set(index, cells);
+    if (index > this.highest) this.highest = index;
+    return more;
   }
-  let width = 0;
-  for (const cells of byIndex.values()) width = Math.max(width, cells.length);
-  const rows: string[][] = [];
-  for (let i = 0; i <= highest; i++) {
-    const cells = byIndex.get(i) ?? [];
-    rows.push(Array.from({ length: width }, (_, k) => cells[k] ?? ''));
+
+  result(): { rows: string[][]; truncated: boolean } {
+    let width = 0;
+    for (const cells of this.byIndex.values()) width = Math.max(width, cells.length);
+    const rows: string[][] = [];
+    for (let i = 0; i <= this.highest; i++) {
+      const cells = this.byIndex.get(i) ?? [];
+      rows.push(Array.from({ length: width }, (_, k) => cells[k] ?? ''));
+    }
+    return { rows, truncated: this.truncated };
   }
-  return { rows, truncated };
+}
+
+/** Where the bytes can be cut so no character is split: after the last ASCII byte. */
+function cutPoint(bytes: Uint8Array): number {
+  for (let k = bytes.length - 1; k >= 0; k--) if (bytes[k] < 0x80) return k + 1;
+  return 0;
+}
+
+/**
+ * The rows of a sheet's part, inflated and read in steps: reading stops at the row limit, so the
+ * work grows with the rows kept, not with the size of the sheet.
+ */
+async function sheetRows(
+  zip: ZipArchive,
+  part: string,
+  shared: string[],
+  budget: Budget,
+): Promise<{ rows: string[][]; truncated: boolean }> {
+  let reader: SheetRows | undefined;
+  let rowName = 'row';
+  let text = '';
+  let carry: Uint8Array = new Uint8Array(0);
+  let first = true;
+  // Reads the whole rows in the text; false when the sheet is done. What is left waits for more.
+  const take = (atEnd: boolean): boolean => {
+    if (!reader) {
+      if (!atEnd && !/<[^?!]/.test(text)) return true;
+      const prefix = rootPrefix(text);
+      reader = new SheetRows(shared, budget, prefix);
+      rowName = qualified(prefix, 'row');
+    }
+    const closer = `</${rowName}>`;
+    let pos = 0;
+    let closerGone = false;
+    for (;;) {
+      const tag = nextTag(text, rowName, pos);
+      if (!tag) {
+        // No whole start tag of a row left: keep only a tag that may still be coming.
+        const open = text.lastIndexOf('<');
+        pos = atEnd ? text.length : Math.max(pos, open < 0 ? text.length : open);
+        break;
+      }
+      const tagText = text.slice(tag.start, tag.end);
+      if (tag.empty) {
+        if (!reader.row(tagText, '')) return false;
+        pos = tag.end;
+        continue;
+      }
+      const end = closerGone ? -1 : text.indexOf(closer, tag.end);
+      if (end < 0) {
+        closerGone = atEnd;
+        // A row not closed yet; at the end of the part, one never closed is passed over.
+        pos = atEnd ? tag.end : tag.start;
+        if (atEnd) continue;
+        break;
+      }
+      if (!reader.row(tagText, text.slice(tag.end, end))) return false;
+      pos = end + closer.length;
+    }
+    text = text.slice(pos);
+    return true;
+  };
+  for await (const piece of zip.pieces(part)) {
+    const joined = carry.length ? concatBytes(carry, piece) : piece;
+    const cut = cutPoint(joined);
+    text += utf8Decode(joined.subarray(0, cut), { keepBom: !first });
+    first = false;
+    carry = joined.slice(cut);
+    // Returning here ends the member's inflating: the rest of the sheet is never decoded.
+    if (!take(false)) return (reader as SheetRows).result();
+  }
+  text += utf8Decode(carry, { keepBom: !first });
+  take(true);
+  return reader ? reader.result() : { rows: [], truncated: false };
+}
+
+function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
 }
 
 /**
@@ -154,21 +261,27 @@ async function readWorkbook(bytes: Uint8Array): Promise<Worksheet[]> {
   if (!workbook) throw new DocumentError('notXlsx');
   // Relationship ids come from the file: a Map, so no id can reach an object's prototype.
   const targets = new Map<string, string>();
-  for (const rel of elements((await zip.text('xl/_rels/workbook.xml.rels')) ?? '', 'Relationship')) {
+  const rels = (await zip.text('xl/_rels/workbook.xml.rels')) ?? '';
+  for (const rel of elements(rels, qualified(rootPrefix(rels), 'Relationship'))) {
     targets.set(attribute(rel.tag, 'Id') ?? '', attribute(rel.tag, 'Target') ?? '');
   }
   const shared: string[] = [];
-  for (const si of elements((await zip.text('xl/sharedStrings.xml')) ?? '', 'si', '<si>')) shared.push(tTexts(si.body));
+  const strings = (await zip.text('xl/sharedStrings.xml')) ?? '';
+  const sp = rootPrefix(strings);
+  const si = qualified(sp, 'si');
+  for (const item of elements(strings, si, `<${si}>`)) shared.push(tTexts(item.body, sp));
 
+  const wp = rootPrefix(workbook);
+  const idAttribute = `${boundPrefix(workbook, RELATIONSHIPS, 'r')}:id`;
   const sheets: Worksheet[] = [];
   const budget: Budget = { chars: MAX_WORKBOOK_CHARS };
   const parsed = new Map<string, { rows: string[][]; truncated: boolean; cost: number }>();
-  for (const sheet of elements(workbook, 'sheet')) {
+  for (const sheet of elements(workbook, qualified(wp, 'sheet'))) {
     if (budget.chars < 0) break;
     const k = sheets.length + 1;
     const rawName = attribute(sheet.tag, 'name');
     const name = rawName === undefined ? `Sheet ${k}` : decodeXml(rawName);
-    const id = attribute(sheet.tag, 'r:id');
+    const id = attribute(sheet.tag, idAttribute);
     const target = id !== undefined ? targets.get(id) : undefined;
     const part =
       target === undefined
@@ -180,7 +293,7 @@ async function readWorkbook(bytes: Uint8Array): Promise<Worksheet[]> {
     if (result) budget.chars -= result.cost;
     else {
       const before = budget.chars;
-      const read = sheetRows((await zip.text(part)) ?? '', shared, budget);
+      const read = await sheetRows(zip, part, shared, budget);
       result = { ...read, cost: before - budget.chars };
       parsed.set(part, result);
     }

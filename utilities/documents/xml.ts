@@ -177,3 +177,56 @@ export function findElements(text: string, names: readonly string[]): XmlElement
     pos = after;
   }
 }
+
+/** The start tag of a part's root element: the first tag that is no declaration, comment or instruction. */
+function rootTag(text: string): string | undefined {
+  for (let at = text.indexOf('<'); at >= 0 && at < 65536; at = text.indexOf('<', at + 1)) {
+    const c = text.charCodeAt(at + 1);
+    if (c === 63 || c === 33) continue; // "<?" and "<!"
+    const close = text.indexOf('>', at);
+    return close < 0 ? undefined : text.slice(at, close + 1);
+  }
+  return undefined;
+}
+
+/**
+ * The prefix a part writes its elements with: that of its root element (".NET writers use
+ * "x:", most others none), so elements are matched by local name in the part's own vocabulary.
+ */
+export function rootPrefix(text: string): string {
+  const tag = rootTag(text);
+  if (!tag) return '';
+  let end = 1;
+  while (end < tag.length && !isXmlSpace(tag.charCodeAt(end)) && tag[end] !== '>' && tag[end] !== '/') end++;
+  const name = tag.slice(1, end);
+  const colon = name.indexOf(':');
+  return colon < 0 ? '' : name.slice(0, colon);
+}
+
+/** The prefix the root element binds to one of `namespaces`, or `fallback`. */
+export function boundPrefix(text: string, namespaces: readonly string[], fallback: string): string {
+  const tag = rootTag(text) ?? '';
+  for (const m of tag.matchAll(/xmlns:([A-Za-z_][\w.-]*)\s*=\s*["']([^"']*)["']/g)) {
+    if (namespaces.includes(m[2])) return m[1];
+  }
+  return fallback;
+}
+
+/** A qualified name: `local` with the prefix, when there is one. */
+export const qualified = (prefix: string, local: string) => (prefix ? `${prefix}:${local}` : local);
+
+/** Text content: references decoded outside character data sections, which stand as written. */
+export function textContent(body: string): string {
+  let at = body.indexOf('<![CDATA[');
+  if (at < 0) return decodeXml(body);
+  let out = '';
+  let last = 0;
+  while (at >= 0) {
+    const end = body.indexOf(']]>', at + 9);
+    out += decodeXml(body.slice(last, at)) + body.slice(at + 9, end < 0 ? body.length : end);
+    if (end < 0) return out;
+    last = end + 3;
+    at = body.indexOf('<![CDATA[', last);
+  }
+  return out + decodeXml(body.slice(last));
+}

@@ -106,10 +106,25 @@ describe('readZip edge cases', () => {
     expect(await at(62914560).text('big')).toBe('tiny');
   });
 
-  test('a member that inflates past its declared size is refused', async () => {
+  test('a member much larger than its declared size is damaged; a few bytes more is a slip', async () => {
     const zip = readZip(makeZip([{ name: 'bomb', data: new Uint8Array(2_000_000), method: 8, size: 1000 }]));
-    await expect(zip.read('bomb')).rejects.toThrow('This file is too large to preview.');
-  });
+    await expect(zip.read('bomb')).rejects.toThrow(
+      'This file is damaged (a ZIP member is much larger than its directory says).',
+    );
+    const slip = readZip(makeZip([{ name: 'part.xml', data: '<x>'.repeat(4000), method: 8, size: 11997 }]));
+    expect(await slip.text('part.xml')).toBe('<x>'.repeat(4000));
+    // Far past the cap, the sentence names the damage, not the size.
+    const huge = readZip(makeZip([{ name: 'z', data: new Uint8Array(70 * 1024 * 1024), method: 8, size: 13000 }]));
+    await expect(huge.read('z')).rejects.toThrow('much larger than its directory says');
+  }, 30000);
+
+  test('the members of one archive share one budget of inflating', async () => {
+    const big = new Uint8Array(50 * 1024 * 1024);
+    const zip = readZip(makeZip(['a', 'b', 'c'].map((name) => ({ name, data: big, method: 8 }))));
+    expect((await zip.read('a'))?.length).toBe(big.length);
+    expect((await zip.read('b'))?.length).toBe(big.length);
+    await expect(zip.read('c')).rejects.toThrow('This file is too large to preview.');
+  }, 30000);
 
   test('a repeated name: the later data, the first place', async () => {
     const zip = readZip(

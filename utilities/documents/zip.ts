@@ -3,15 +3,26 @@
 
 import { crc32 } from '../../core/shared/crc32';
 import { utf8Decode as decodeUtf8 } from '../../core/shared/utf8';
-import { DocumentError } from './errors';
-import { inflateRaw, MAX_INFLATED_BYTES } from './inflate';
+import { DocumentError, isDocumentError } from './errors';
+import { inflateSteps, MAX_INFLATED_BYTES } from './inflate';
+
+/** Most bytes all members of one archive may inflate to together. */
+export const MAX_ZIP_WORK = 2 * MAX_INFLATED_BYTES;
 
 export interface ZipArchive {
   /** Member names in central-directory order, each once. */
   names: string[];
   read(name: string): Promise<Uint8Array | undefined>;
   text(name: string): Promise<string | undefined>;
+  /**
+   * A member's bytes in pieces as they are decoded, so a reader can stop once it has what it needs;
+   * nothing when there is no such member. The checksum is tested only when read to the end.
+   */
+  pieces(name: string): AsyncGenerator<Uint8Array>;
 }
+
+/** A member far beyond its declared size is damaged; a few bytes past it are the writer's slip. */
+const oversized = (declared: number, got: number) => got > 2 * declared + 65536;
 
 interface Entry {
   method: number;
@@ -101,27 +112,64 @@ export function readZip(bytes: Uint8Array): ZipArchive {
     at += 46 + n + e + u16(bytes, at + 32);
   }
 
-  const read = async (name: string): Promise<Uint8Array | undefined> => {
+  // The inflating left for the whole archive: many members each under the cap add up.
+  let work = MAX_ZIP_WORK;
+
+  async function* pieces(name: string): AsyncGenerator<Uint8Array> {
     const entry = entries.get(name);
-    if (!entry) return undefined;
+    if (!entry) return;
     if (entry.size > MAX_INFLATED_BYTES) throw new DocumentError('tooLarge');
     if (entry.offset + 30 > bytes.length) throw new DocumentError('badLocalHeader');
     const from = entry.offset + 30 + u16(bytes, entry.offset + 26) + u16(bytes, entry.offset + 28);
     const data = bytes.subarray(Math.min(from, bytes.length), Math.min(bytes.length, from + entry.compressedSize));
-    let out: Uint8Array;
-    if (entry.method === 0) out = data.slice();
-    else if (entry.method === 8) {
-      // Never past the declared size: a member that lies about it is a bomb.
-      out = await inflateRaw(data, { size: entry.size, limit: entry.size });
-    } else throw new DocumentError('unsupportedCompression');
+    if (entry.method === 0) {
+      if (crc32(data) !== entry.crc) throw new DocumentError('badChecksum');
+      yield data.slice();
+      return;
+    }
+    if (entry.method !== 8) throw new DocumentError('unsupportedCompression');
+    // Bounded by the file's work and the cap, not by the declared size, which writers get wrong.
+    const limit = Math.min(MAX_INFLATED_BYTES, work);
+    let crc = 0;
+    let got = 0;
+    try {
+      for await (const piece of inflateSteps(data, { limit })) {
+        work -= piece.length;
+        got += piece.length;
+        if (oversized(entry.size, got)) throw new DocumentError('badSize');
+        crc = crc32(piece, 0, piece.length, crc);
+        yield piece;
+      }
+    } catch (error) {
+      if (isDocumentError(error, 'tooLarge') && oversized(entry.size, limit)) throw new DocumentError('badSize');
+      throw error;
+    }
     // A changed byte must not read as success.
-    if (crc32(out) !== entry.crc) throw new DocumentError('badChecksum');
+    if (crc !== entry.crc) throw new DocumentError('badChecksum');
+  }
+
+  const read = async (name: string): Promise<Uint8Array | undefined> => {
+    if (!entries.has(name)) return undefined;
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for await (const piece of pieces(name)) {
+      parts.push(piece);
+      size += piece.length;
+    }
+    if (parts.length === 1) return parts[0].slice();
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
     return out;
   };
 
   return {
     names,
     read,
+    pieces,
     async text(name) {
       const data = await read(name);
       return data && decodeUtf8(data);
