@@ -80,6 +80,22 @@ describe('previewOf', () => {
     expect(await previewOf('markdown', dataUrl(utf8('# T')))).toEqual({ type: 'markdown', text: '# T' });
   });
 
+  test.each([
+    ['with its byte-order mark', 'utf16-bom.csv'],
+    ['without one', 'utf16-plain.csv'],
+  ])("LibreOffice's UTF-16 text, as Excel's Unicode Text, %s: decoded as UTF-16", async (_name, file) => {
+    const rows = [
+      ['Name', 'City'],
+      ['Zoë', 'Köln 日本'],
+    ];
+    expect(await previewOf('csv', dataUrl(fixture(file)))).toEqual({ type: 'sheets', sheets: [{ name: 'CSV', rows }] });
+    expect(await extractText('text', fixture(file))).toBe('Name\tCity\nZoë\tKöln 日本\n');
+    // Big-endian and an unpaired surrogate, which becomes U+FFFD; UTF-8 without zero bytes stays UTF-8.
+    const be = Uint8Array.from([0xfe, 0xff, 0x00, 0x41, 0xd8, 0x00, 0x00, 0x42]);
+    expect(await extractText('text', be)).toBe('A\ufffdB');
+    expect(await extractText('text', utf8('plain ü'))).toBe('plain ü');
+  });
+
   test('a text file with a byte-order mark loses it; bad base64 fails', async () => {
     expect(await previewOf('text', dataUrl(utf8('\ufeffhello')))).toEqual({ type: 'text', text: 'hello' });
     await expect(previewOf('text', 'data:text/plain;base64,@@@')).rejects.toThrow('not valid base64');

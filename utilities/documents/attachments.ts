@@ -6,6 +6,7 @@ import { base64ToBytes } from './blocks';
 import { parseCsv } from './csv';
 import { type DocBlock, docxToText, readDocx } from './docx';
 import { readPdfText } from './pdf';
+import { decodeText } from './text';
 import { readXlsx, tableToText, type Worksheet } from './xlsx';
 
 export type FileKind = 'image' | 'video' | 'pdf' | 'docx' | 'xlsx' | 'csv' | 'markdown' | 'text';
@@ -143,6 +144,9 @@ export function sizeLimitLabel(bytes: number): string {
   return `${englishNumber(bytes / 1000000)} MB`;
 }
 
+/** A text file's bytes: UTF-16 where the file is in it, else UTF-8. */
+const textOf = (bytes: Uint8Array) => decodeText(bytes, (b) => decodeUtf8(b));
+
 const NO_PDF_TEXT = '(This PDF has no extractable text — it may be scanned.)';
 
 function cut(text: string): string {
@@ -165,7 +169,7 @@ export async function extractText(
     const sheets = await readXlsx(bytes);
     return cut(sheets.map((s) => `## Sheet: ${s.name}\n${tableToText(s.rows)}`).join('\n\n'));
   }
-  if (kind === 'csv' || kind === 'markdown' || kind === 'text') return cut(decodeUtf8(bytes));
+  if (kind === 'csv' || kind === 'markdown' || kind === 'text') return cut(textOf(bytes));
   return undefined;
 }
 
@@ -175,7 +179,7 @@ export async function previewOf(kind: FileKind, dataUrl: string): Promise<FilePr
   const bytes = base64ToBytes(dataUrl);
   if (kind === 'docx') return { type: 'document', blocks: await readDocx(bytes) };
   if (kind === 'xlsx') return { type: 'sheets', sheets: await readXlsx(bytes) };
-  if (kind === 'csv') return { type: 'sheets', sheets: [{ name: 'CSV', rows: parseCsv(decodeUtf8(bytes)) }] };
-  if (kind === 'markdown') return { type: 'markdown', text: decodeUtf8(bytes) };
-  return { type: 'text', text: decodeUtf8(bytes) };
+  if (kind === 'csv') return { type: 'sheets', sheets: [{ name: 'CSV', rows: parseCsv(textOf(bytes)) }] };
+  if (kind === 'markdown') return { type: 'markdown', text: textOf(bytes) };
+  return { type: 'text', text: textOf(bytes) };
 }

@@ -17,11 +17,25 @@ const EMPTY_TEXT = new Map([
   ['w:cr', '\n'],
 ]);
 
-/** The text of w:t, w:tab, w:br and w:cr in order; tab-stop definitions (w:tabs) are no text. */
+/**
+ * The text of w:t, w:tab, w:br, w:cr and w:sym in order; tab-stop definitions (w:tabs) are no text.
+ * The paragraphs of a text box or shape inside this one each begin a new line.
+ */
 function runText(xml: string): string {
   let out = '';
   let noCloser = false;
-  for (let at = xml.indexOf('<w:'); at >= 0; at = xml.indexOf('<w:', at + 1)) {
+  let newLine = false;
+  const add = (text: string) => {
+    if (newLine && out !== '' && !out.endsWith('\n')) out += '\n';
+    newLine = false;
+    out += text;
+  };
+  for (let at = xml.indexOf('<'); at >= 0; at = xml.indexOf('<', at + 1)) {
+    if (xml.startsWith('</w:p>', at) || tagAt(xml, at, 'w:txbxContent')) {
+      newLine = true;
+      continue;
+    }
+    if (xml.charCodeAt(at + 1) !== 119 || xml.charCodeAt(at + 2) !== 58) continue; // "<w:"
     const c = xml.charCodeAt(at + 4);
     if (xml.charCodeAt(at + 3) === 116 && (c === 62 || c === 32 || c === 9 || c === 10 || c === 13)) {
       // <w:t> or <w:t attributes>
@@ -33,7 +47,8 @@ function runText(xml: string): string {
         noCloser = true;
         continue;
       }
-      out += decodeXml(xml.slice(close + 1, end));
+      const text = decodeXml(xml.slice(close + 1, end));
+      if (text) add(text);
       at = end;
       continue;
     }
@@ -46,11 +61,19 @@ function runText(xml: string): string {
       if (end >= 0) at = end;
       continue;
     }
+    if (tagAt(xml, at, 'w:sym')) {
+      // A symbol of a symbol font, by its character code.
+      const close = xml.indexOf('>', at);
+      if (close < 0) break;
+      const code = Number.parseInt(attribute(xml.slice(at, close + 1), 'w:char') ?? '', 16);
+      if (Number.isInteger(code) && code > 0 && code <= 0xffff) add(String.fromCharCode(code));
+      continue;
+    }
     for (const [name, value] of EMPTY_TEXT) {
       if (!tagAt(xml, at, name)) continue;
       const close = xml.indexOf('>', at);
       if (close < 0) return out;
-      if (xml.charCodeAt(close - 1) === 47) out += value;
+      if (xml.charCodeAt(close - 1) === 47) add(value);
       break;
     }
   }
@@ -69,12 +92,15 @@ function headingLevel(style: string): number | undefined {
   return m ? Math.min(4, Number(m[1])) : undefined;
 }
 
-function paragraph(xml: string): DocBlock | undefined {
+function paragraph(xml: string, styleNames: ReadonlyMap<string, string>): DocBlock | undefined {
   const text = trimEndSpacesTabs(runText(xml));
   if (text.trim() === '') return undefined;
   const styleTag = nextTag(xml, 'w:pStyle', 0);
   const style = styleTag ? (attribute(xml.slice(styleTag.start, styleTag.end), 'w:val') ?? '') : '';
-  const level = headingLevel(style);
+  // Word in other languages names its heading styles by number ("1") or in the language: the
+  // style's own name stays "heading 1".
+  const name = styleNames.get(style);
+  const level = headingLevel(style) ?? (name !== undefined ? headingLevel(name) : undefined);
   if (level !== undefined) return { type: 'heading', level, text };
   return xml.includes('<w:numPr>') ? { type: 'paragraph', text, bullet: true } : { type: 'paragraph', text };
 }
@@ -117,10 +143,24 @@ function withoutFallbacks(body: string, prefix: string): string {
   return out + body.slice(last);
 }
 
+/** Style ids to style names, from word/styles.xml. */
+function styleNamesOf(xml: string): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const style of findElements(xml, ['w:style'])) {
+    const id = attribute(style.tag, 'w:styleId');
+    const nameTag = nextTag(style.body, 'w:name', 0);
+    const name = nameTag ? attribute(style.body.slice(nameTag.start, nameTag.end), 'w:val') : undefined;
+    if (id !== undefined && name !== undefined) names.set(id, name);
+  }
+  return names;
+}
+
 /** The blocks of a DOCX file's body, in document order. */
 export async function readDocx(bytes: Uint8Array): Promise<DocBlock[]> {
-  const xml = await readZip(bytes).text('word/document.xml');
+  const zip = readZip(bytes);
+  const xml = await zip.text('word/document.xml');
   if (!xml) throw new DocumentError('notDocx');
+  const styleNames = styleNamesOf((await zip.text('word/styles.xml')) ?? '');
   const open = xml.indexOf('<w:body>');
   const close = xml.lastIndexOf('</w:body>');
   const prefix = COMPATIBILITY.exec(xml.slice(0, open < 0 ? 4096 : open))?.[1] ?? 'mc';
@@ -128,7 +168,7 @@ export async function readDocx(bytes: Uint8Array): Promise<DocBlock[]> {
   const blocks: DocBlock[] = [];
   for (const el of findElements(body, ['w:p', 'w:tbl'])) {
     if (el.name === 'w:p') {
-      const block = paragraph(el.body);
+      const block = paragraph(el.body, styleNames);
       if (block) blocks.push(block);
       continue;
     }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import zlib from 'node:zlib';
 
 import { makeZip } from '../../testing/zipWriter';
 import { parseCsv } from './csv';
@@ -14,10 +15,20 @@ const para = (inner: string, props = '') => `<w:p><w:pPr>${props}</w:pPr>${inner
 const run = (text: string) => `<w:r><w:t>${text}</w:t></w:r>`;
 
 describe('readDocx', () => {
-  test('a text box LibreOffice wrote is read once', async () => {
+  test('a text box LibreOffice wrote is read once, on a line of its own', async () => {
     expect(docxToText(await readDocx(fixture('textbox.docx')))).toBe(
-      'Before the box.Inside the text box\n\nAfter the box.',
+      'Before the box.\nInside the text box\n\nAfter the box.',
     );
+  });
+
+  test('a localized Word file: headings by style name, symbols, the paragraphs of a shape apart', async () => {
+    expect(await readDocx(fixture('localized.docx'))).toEqual([
+      { type: 'heading', level: 1, text: 'Einleitung' },
+      { type: 'heading', level: 2, text: 'Teil zwei' },
+      { type: 'paragraph', text: 'Normal text' },
+      { type: 'paragraph', text: 'Tick \uf0fc and arrow →' },
+      { type: 'paragraph', text: 'Signed:\nMicrosoft\nsig000000\nafter the shape' },
+    ]);
   });
 
   test('a text box in alternate content is read once, nested ones too', async () => {
@@ -29,7 +40,7 @@ describe('readDocx', () => {
       docxOf(para(run('Before ') + box('Boxed', box('Inner')) + run(' after')) + para(run('Next'), '<mc:Fallback/>')),
     );
     expect(blocks).toEqual([
-      { type: 'paragraph', text: 'Before BoxedInner after' },
+      { type: 'paragraph', text: 'Before \nBoxed\nInner\n after' },
       { type: 'paragraph', text: 'Next' },
     ]);
   });
@@ -230,6 +241,52 @@ describe('readXlsx', () => {
     const sheets = await readXlsx(zip);
     expect(sheets.map((s) => s.name)).toEqual(['__proto__', 'Sheet 2']);
     expect(sheets[0].rows).toEqual([['1']]);
+  });
+
+  test('a workbook written with prefixes, as the .NET SDK does: sheets, shared strings, CDATA', async () => {
+    expect(await readXlsx(fixture('prefixed.xlsx'))).toEqual([
+      {
+        name: 'Report',
+        rows: [
+          ['Region', 'Total & tax'],
+          ['North & <East>', '1200.5'],
+          ['South\r', 'TRUE'],
+        ],
+      },
+    ]);
+  });
+
+  test("XlsxWriter's escapes of control characters and of underscores: the text it was given", async () => {
+    const expected = JSON.parse(readFileSync(join(__dirname, 'fixtures', 'escapes.json'), 'utf8')) as Record<
+      string,
+      string[][]
+    >;
+    const sheets = await readXlsx(fixture('escapes.xlsx'));
+    expect(Object.fromEntries(sheets.map((s) => [s.name, s.rows]))).toEqual(expected);
+  });
+
+  test('a sheet is inflated only as far as its rows are read: damage past row 2000 is never met', async () => {
+    const rows = Array.from({ length: 20000 }, (_, r) => `<row r="${r + 1}"><c r="A${r + 1}"><v>${r}</v></c></row>`);
+    const whole = zlib.deflateRawSync(Buffer.from(`<worksheet><sheetData>${rows.join('')}</sheetData></worksheet>`));
+    // The member cut off in its second half: inflating all of it fails.
+    const cut = whole.subarray(0, whole.length >> 1);
+    const zip = makeZip([
+      { name: 'xl/workbook.xml', data: '<workbook><sheets><sheet name="Big"/></sheets></workbook>' },
+      { name: 'xl/worksheets/sheet1.xml', data: cut, method: 99, size: 1_000_000 },
+    ]);
+    // The test writer stores what it is given: mark the member deflated, as the data is.
+    const bytes = Buffer.from(zip);
+    for (let at = bytes.indexOf('PK'); at >= 0; at = bytes.indexOf('PK', at + 2)) {
+      if (bytes.readUInt16LE(at + 8) === 99 || bytes.readUInt16LE(at + 10) === 99) {
+        const sig = bytes.readUInt32LE(at);
+        if (sig === 0x04034b50) bytes.writeUInt16LE(8, at + 8);
+        if (sig === 0x02014b50) bytes.writeUInt16LE(8, at + 10);
+      }
+    }
+    const [sheet] = await readXlsx(new Uint8Array(bytes));
+    expect(sheet.truncated).toBe(true);
+    expect(sheet.rows).toHaveLength(2000);
+    expect(sheet.rows[1999]).toEqual(['1999']);
   });
 
   test('not a workbook', async () => {
