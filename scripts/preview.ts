@@ -4,7 +4,7 @@
 
 import { join } from 'node:path';
 
-import { addDemoAccount, DEMO_EMAIL, DEMO_PASSWORD } from '../testing/demo';
+import { prepareDemoServer, DEMO_EMAIL, DEMO_PASSWORD } from '../testing/demo';
 import { exportApp, ROOT, servePreview } from '../testing/preview';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   let workspace: WorkspaceServer | null = null;
   if (!given) {
     workspace = await startWorkspaceServer({ port: serverPort });
-    addDemoAccount(workspace);
+    prepareDemoServer(workspace);
   }
   const apiUrl = given ?? workspace!.url;
   const preview = await servePreview({ dir, apiUrl, port });

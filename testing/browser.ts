@@ -9,13 +9,15 @@
 //   await phone.close(); await preview.close(); await browser.close();
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { addDemoAccount, DEMO_EMAIL, DEMO_PASSWORD } from './demo';
+import { DEMO_EMAIL, DEMO_PASSWORD, prepareDemoServer } from './demo';
+import { emojiFontDir } from './emojiFont';
 import { ROOT, servePreview } from './preview';
 import { startWorkspaceServer, type WorkspaceServer } from './workspaceServer';
 
@@ -58,10 +60,39 @@ function locateChromium(): { executablePath: string; args: string[] } {
   return located;
 }
 
+// The test browser has no emoji font of its own; a phone has one. A fontconfig file of our own adds
+// a colour-emoji font from npm to the system's fonts, for this browser only.
+function fontConfig(): string {
+  const dir = join(tmpdir(), `ambrelo-fonts-${process.getuid?.() ?? 'user'}`);
+  const file = join(dir, 'fonts.conf');
+  mkdirSync(dir, { recursive: true });
+  const emoji = emojiFontDir(ROOT, dir);
+  writeFileSync(
+    file,
+    [
+      '<?xml version="1.0"?>',
+      '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+      '<fontconfig>',
+      '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
+      `  <dir>${join(tmpdir(), 'fonts')}</dir>`,
+      `  <dir>${emoji}</dir>`,
+      `  <cachedir>${join(dir, 'cache')}</cachedir>`,
+      '</fontconfig>',
+      '',
+    ].join('\n'),
+  );
+  return file;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const { executablePath, args } = locateChromium();
   try {
-    return await chromium.launch({ executablePath, args: args.filter((a) => !UNSAFE_ARGS.has(a)), headless: true });
+    return await chromium.launch({
+      executablePath,
+      args: args.filter((a) => !UNSAFE_ARGS.has(a)),
+      headless: true,
+      env: { ...process.env, FONTCONFIG_FILE: fontConfig() },
+    });
   } catch (error) {
     throw new Error(`Chromium at ${executablePath} did not start: ${(error as Error).message}`);
   }
@@ -86,7 +117,7 @@ export async function startPreview(options: { server?: WorkspaceServer; port?: n
   if (!dir) throw new Error(`No web export: run the browser tests through Jest's "browser" project (npm test).`);
   const own = !options.server;
   const server = options.server ?? (await startWorkspaceServer());
-  if (own) addDemoAccount(server);
+  if (own) prepareDemoServer(server);
   const preview = await servePreview({ dir, apiUrl: server.url, ...(options.port ? { port: options.port } : {}) });
   return {
     url: preview.url,
@@ -172,6 +203,9 @@ export async function phoneScreenshot(page: Page, name: string): Promise<string>
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name.replace(/[^A-Za-z0-9_.-]/g, '-')}.png`);
   await page.screenshot({ path });
+  // AMBRELO_DOCS=1 brings the README's pictures up to date: a screenshot of a name that docs/ shows.
+  const shown = join(ROOT, 'docs', basename(path));
+  if (process.env.AMBRELO_DOCS && existsSync(shown)) await copyFile(path, shown);
   return path;
 }
 

@@ -76,3 +76,10 @@ export function addDemoAccount(server: WorkspaceServer, changes: Partial<Account
     ...changes,
   });
 }
+
+/** The preview's server: the demo account, and its pages (device sign-in, Google) made for it. */
+export function prepareDemoServer(server: WorkspaceServer): void {
+  addDemoAccount(server);
+  server.pageHint = `This test server's demo account: ${DEMO_EMAIL} / ${DEMO_PASSWORD}.`;
+  server.oauthConsentEmail = DEMO_EMAIL;
+}

@@ -10,7 +10,12 @@ import { request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { PAGE_PATHS } from './server/pages';
+
 export const ROOT = resolve(__dirname, '..');
+
+// The server's own web pages that the app opens (the device page, the web app's stand-ins).
+export { PAGE_PATHS } from './server/pages';
 
 /** Paths the preview forwards to the workspace server; every other path is the app. */
 export const API_PREFIXES = ['/api/', '/s/'];
@@ -70,6 +75,8 @@ export interface PreviewServer {
 function forward(req: IncomingMessage, res: ServerResponse, target: URL): void {
   const headers: Record<string, string | string[]> = {};
   for (const [k, v] of Object.entries(req.headers)) if (v !== undefined && !HOP_BY_HOP.has(k)) headers[k] = v;
+  // The server builds the links it hands out (the device page) on the origin the browser used.
+  if (req.headers.host) headers['x-forwarded-host'] = req.headers.host;
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   const upstream = send(new URL(req.url ?? '/', target).href, { method: req.method ?? 'GET', headers }, (answer) => {
     const back: Record<string, string | string[]> = {};
@@ -112,7 +119,8 @@ export async function servePreview(options: { dir: string; apiUrl: string; port?
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://preview').pathname;
-    if (API_PREFIXES.some((p) => pathname.startsWith(p))) return forward(req, res, target);
+    if (API_PREFIXES.some((p) => pathname.startsWith(p)) || PAGE_PATHS.includes(pathname))
+      return forward(req, res, target);
     void fileFor(dir, pathname).then((file) => {
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',

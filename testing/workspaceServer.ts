@@ -76,6 +76,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     codeGraphRepos: [],
     release: options.release ?? null,
     oauthEmail: null,
+    oauthConsentEmail: null,
+    pageHint: null,
   });
 
   api.fetch = inProcessFetch(url, (incoming, reply) => dispatch(ctx, incoming, reply));

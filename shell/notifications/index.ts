@@ -1,6 +1,7 @@
 // What the screens take from notifications: permission, the push registration, the reply notice
 // and the data of notifications that arrive while the app runs.
 export {
+  notificationsAvailable,
   notifyReplyIfBackground,
   onNotificationData,
   permissionStatus,

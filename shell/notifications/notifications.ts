@@ -10,7 +10,12 @@ import type { AmbreloClient } from '../../core/client';
 import { friendlyError } from '../../core/shared';
 import { deviceFacts } from '../platform/deviceFacts';
 import { deliverNotificationData, onNotificationData as listenToData, type NotificationData } from './notificationData';
-import { loadNotifications, type NotificationsPlatform, type TapResponse } from '../platform/notificationsPlatform';
+import {
+  loadNotifications,
+  UNAVAILABLE_REASON,
+  type NotificationsPlatform,
+  type TapResponse,
+} from '../platform/notificationsPlatform';
 import type { PushCategory } from '../state/prefs';
 
 export type { NotificationData, TapResponse };
@@ -43,8 +48,8 @@ export const PUSH_LABELS: readonly { key: PushCategory; title: string; detail: s
   { key: 'update', title: 'App updates', detail: 'When a new version of the Ambrelo app is available' },
 ];
 
-export const UNAVAILABLE_REASON =
-  'Notifications aren’t available in the Android preview app. Install a development build of Ambrelo to use them.';
+// Said where the platform has no notification service: the phone's generic preview host, or the browser.
+export { UNAVAILABLE_REASON } from '../platform/notificationsPlatform';
 export const SIMULATOR_REASON = 'Push notifications need a real phone, not a simulator.';
 export const NO_PROJECT_REASON =
   'This build isn’t set up for push notifications yet (it has no push project id). Local notifications still work.';
@@ -85,6 +90,11 @@ export async function ensureChannels(): Promise<void> {
   const p = platform();
   if (!p) return;
   await Promise.all(CHANNELS.map((c) => p.setChannel(c.id, c.name, c.high).catch(() => undefined)));
+}
+
+/** False where this build has no notification service at all (nothing to ask or turn on). */
+export function notificationsAvailable(): boolean {
+  return platform() !== null;
 }
 
 /** "granted", "denied" or "undetermined"; "denied" where notifications are unavailable. */

@@ -11,6 +11,9 @@ export type { NotificationsPlatform, TapResponse };
 
 type Module = typeof import('expo-notifications');
 
+export const UNAVAILABLE_REASON =
+  'Notifications aren’t available in the Android preview app. Install a development build of Ambrelo to use them.';
+
 const dataOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 function tapOf(response: import('expo-notifications').NotificationResponse): TapResponse {

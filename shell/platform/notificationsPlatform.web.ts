@@ -4,6 +4,8 @@ import type { NotificationsPlatform, TapResponse } from './notificationsTypes';
 
 export type { NotificationsPlatform, TapResponse };
 
+export const UNAVAILABLE_REASON = 'This preview has no notifications: the Android app shows them.';
+
 export function loadNotifications(): NotificationsPlatform | null {
   return null;
 }

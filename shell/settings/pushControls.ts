@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 
 import type { AmbreloWorkspace } from '../../core/workspace';
 import {
+  notificationsAvailable,
   permissionStatus,
   PUSH_LABELS,
   pushSupported,
@@ -15,6 +16,8 @@ import type { PushCategory } from '../state/prefs';
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 
 export interface PushControls {
+  /** False where this build has no notifications at all: nothing is offered then. */
+  available(): boolean;
   permissionStatus(): Promise<PermissionState>;
   /** Makes the channels and asks the system when it still may; true when granted. */
   requestPermission(): Promise<boolean>;
@@ -32,6 +35,7 @@ const asPermission = (status: string): PermissionState =>
   status === 'granted' || status === 'undetermined' ? status : 'denied';
 
 export const pushControls: PushControls = {
+  available: notificationsAvailable,
   permissionStatus: async () => asPermission(await permissionStatus()),
   requestPermission,
   pushSupported,

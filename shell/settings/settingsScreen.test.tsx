@@ -35,6 +35,7 @@ function newAccount(fields: Record<string, unknown> = {}) {
 }
 
 const grantedControls = (): PushControls => ({
+  available: () => true,
   permissionStatus: () => Promise.resolve('granted'),
   requestPermission: () => Promise.resolve(true),
   pushSupported: () => null,
@@ -162,4 +163,19 @@ test('speed chips speak the sample at the new rate; tool rows and their removal;
   await waitFor(() => expect(JSON.parse(prefs.text!).push).toEqual(['device', 'schedule', 'update']));
   fireEvent(within(screen.root).getByLabelText('Sync key requests'), 'valueChange', true);
   await waitFor(() => expect(JSON.parse(prefs.text!).push).toEqual(['device', 'schedule', 'update', 'syncKey']));
+});
+
+test('where the build has no notifications, the section says so in one sentence and offers nothing', async () => {
+  const workspace = await signedIn(newAccount());
+  const sentence = 'This preview has no notifications: the Android app shows them.';
+  show(workspace, null, {
+    ...grantedControls(),
+    available: () => false,
+    permissionStatus: () => Promise.resolve('denied'),
+    pushSupported: () => sentence,
+  });
+  expect(await screen.findByText(sentence)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Open Settings' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Turn on notifications' })).toBeNull();
+  expect(screen.queryByText('App updates')).toBeNull();
 });

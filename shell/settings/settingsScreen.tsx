@@ -63,6 +63,7 @@ export function SettingsScreen({ controls = defaultControls }: { controls?: Push
   const [busy, setBusy] = useState(false);
   const [permission, setPermission] = useState<PermissionState>('undetermined');
   const [pushNote, setPushNote] = useState<string | null>(() => controls.pushSupported());
+  const available = controls.available();
 
   useEffect(() => {
     let live = true;
@@ -247,9 +248,13 @@ export function SettingsScreen({ controls = defaultControls }: { controls?: Push
         <Section
           title="Notifications"
           palette={palette}
-          footer={permission === 'granted' && pushNote ? pushNote : NOTIFY_FOOTER}
+          {...(available && { footer: permission === 'granted' && pushNote ? pushNote : NOTIFY_FOOTER })}
         >
-          {permission !== 'granted' ? (
+          {!available ? (
+            <View style={styles.block}>
+              <Text style={[styles.body, text]}>{pushNote}</Text>
+            </View>
+          ) : permission !== 'granted' ? (
             <View style={styles.block}>
               <Text style={[styles.body, text]}>{NOTIFY_PITCH}</Text>
               <Button

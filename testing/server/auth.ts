@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { ServerContext } from './context';
 import { HttpError, token, json, str, bodyOf } from './http';
+import { publicOrigin, registerPages } from './pages';
 import { totpCode } from './totp';
 import type { AccountState, PendingCode } from './types';
 
@@ -51,7 +52,7 @@ export function registerAuth(ctx: ServerContext): void {
     return {
       deviceCode: code.deviceCode,
       userCode: code.userCode,
-      verificationUriComplete: `${api.url}/device?code=${encodeURIComponent(code.userCode)}`,
+      verificationUriComplete: `${publicOrigin(req, api.url)}/device?code=${encodeURIComponent(code.userCode)}`,
       expiresIn: options.deviceCodeExpiresIn ?? 600,
       interval: options.deviceCodeInterval ?? 1,
     };
@@ -219,6 +220,10 @@ export function registerAuth(ctx: ServerContext): void {
   // The in-app browser page: signs in as `oauthEmail` and returns to the app with a code.
   route('GET', '/api/auth/oauth/:provider', (req, _p, res) => {
     const redirect = req.query.redirect;
+    if (redirect && !api.oauthEmail && api.oauthConsentEmail) {
+      res.writeHead(302, { location: `${req.path}/consent?${new URLSearchParams(req.query).toString()}` });
+      return res.end();
+    }
     if (!redirect || !api.oauthEmail) throw new HttpError(400, 'No OAuth sign-in is set up.', 'bad_request');
     const code = token('oc.');
     oauthCodes.set(code, { email: api.oauthEmail, challenge: req.query.app });
@@ -316,4 +321,6 @@ export function registerAuth(ctx: ServerContext): void {
     const body = bodyOf(req);
     return approve(a, codeByUserCode(str(body.userCode)), body.keyEnvelope);
   });
+
+  registerPages(ctx, { approve, codeByUserCode, checkPassword });
 }

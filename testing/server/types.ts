@@ -217,6 +217,10 @@ export interface WorkspaceServer {
   addOAuthCode(code: string, email: string, challenge?: string): void;
   /** The e-mail the OAuth browser page signs in as. */
   oauthEmail: string | null;
+  /** With no `oauthEmail`: the account the OAuth page offers to sign in as, after asking (the preview's). */
+  oauthConsentEmail: string | null;
+  /** A line the server's pages show under their title (the preview's demo account). */
+  pageHint: string | null;
 
   /** Queues chat answers, taken in order; a function is called with the request. */
   scriptChat(...scripts: (ChatScript | ((req: ChatRequestInfo) => ChatScript))[]): void;
