@@ -228,7 +228,8 @@ describe('the polling loop and the host queue, with a scripted transport', () =>
       if (method !== 'GET') return {};
       const next = outcomes[polls++];
       if (next === undefined) return new Promise(() => {});
-      if (next === 'ok') return { items: [] };
+      // A success brings something new, so the next poll goes at once.
+      if (next === 'ok') return { items: [{ seq: polls, payload: sealer.seal(JSON.stringify({ type: 'done' })) }] };
       throw failure(next as number);
     };
     const follower = new RemoteController(api, sealer, 's1', { onEvent: () => {} });
@@ -249,6 +250,64 @@ describe('the polling loop and the host queue, with a scripted transport', () =>
     expect(waits).toEqual([1000, 2000, 4000, 0, 1000]);
     expect(elapsed).toBe(8000);
     follower.stop();
+  });
+
+  test('a replaying relay: each item is handed over once, polls come a second apart, an approval is answered once', async () => {
+    jest.useFakeTimers();
+    const event = (seq: number, e: RemoteEvent) => ({ seq, payload: sealer.seal(JSON.stringify(e)) });
+    // Answers at once, every time, with what it sent first, later with an approval asked again under a new number.
+    let answer = {
+      items: [
+        event(1, { type: 'user', text: 'Run the tests' }),
+        event(2, { type: 'approval', approval: { id: 'a1', title: 'Write file' } }),
+      ],
+    };
+    const polls: string[] = [];
+    const posted: unknown[] = [];
+    const api: RemoteApi = async (method, path, body) => {
+      if (method === 'POST') posted.push(body);
+      else polls.push(path);
+      return method === 'GET' ? answer : {};
+    };
+    const seen: RemoteEvent[] = [];
+    const follower = new RemoteController(api, sealer, 's1', { onEvent: (e) => seen.push(e) });
+    void follower.listen();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(seen.map((e) => e.type)).toEqual(['user', 'approval']);
+    // The first answer is new, so the second poll goes at once; then one a second (at 1, 2, 3, 4 and 5 s).
+    expect(polls).toHaveLength(7);
+    expect(polls.slice(1).every((p) => p.endsWith('after=2'))).toBe(true);
+
+    await Promise.all([
+      follower.send({ type: 'approve', id: 'a1', decision: 'allow' }),
+      follower.send({ type: 'approve', id: 'a1', decision: 'deny' }),
+    ]);
+    expect(posted).toHaveLength(1);
+    expect(JSON.parse(sealer.open((posted[0] as { command: string }).command))).toEqual({
+      type: 'approve',
+      id: 'a1',
+      decision: 'allow',
+    });
+    answer = { items: [event(3, { type: 'approval', approval: { id: 'a1', title: 'Write file' } })] };
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(seen.map((e) => e.type)).toEqual(['user', 'approval']);
+    expect(follower.hasAnswered('a1')).toBe(true);
+    follower.stop();
+  });
+
+  test('an approval whose answer failed to leave can be answered again', async () => {
+    let fail = true;
+    const posted: unknown[] = [];
+    const api: RemoteApi = async (_method, _path, body) => {
+      if (fail) throw failure(0);
+      posted.push(body);
+      return {};
+    };
+    const follower = new RemoteController(api, sealer, 's1', { onEvent: () => {} });
+    await expect(follower.send({ type: 'approve', id: 'a1', decision: 'allow' })).rejects.toThrow('Status 0');
+    fail = false;
+    await follower.send({ type: 'approve', id: 'a1', decision: 'allow' });
+    expect(posted).toHaveLength(1);
   });
 
   test.each([

@@ -36,6 +36,11 @@ export const HOST_ENDED = 'The session ended.';
 export const BAD_SESSION_ID = 'This editor session link isn’t valid.';
 
 const MAX_BACKOFF_MS = 30000;
+/**
+ * The least time from a poll that brings nothing new to the next: a relay that
+ * answers at once instead of holding the poll open is asked at most once a second.
+ */
+export const IDLE_POLL_MS = 1000;
 const BATCH = 100;
 const DELTA_DELAY_MS = 200;
 const EVENT_DELAY_MS = 30;
@@ -344,7 +349,7 @@ function messageText(error: unknown, fallback: string): string {
 /** Waits, or less when the signal fires. */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
-    if (signal.aborted) return resolve();
+    if (signal.aborted || ms <= 0) return resolve();
     const done = () => {
       clearTimeout(timer);
       signal.removeEventListener('abort', done);
@@ -401,6 +406,7 @@ abstract class RelayEnd {
     let failures = 0;
     while (!signal.aborted) {
       let answer: unknown;
+      const sentAt = Date.now();
       try {
         answer = await this.api('GET', spec.path(after), undefined, signal);
         const items = isRecord(answer) ? answer.items : undefined;
@@ -418,10 +424,14 @@ abstract class RelayEnd {
       failures = 0;
       const ended = answer.ended === true;
       if (ended && spec.endFirst) return this.finish(spec.endReason);
+      let fresh = false;
       for (const item of Array.isArray(answer.items) ? answer.items : []) {
         if (signal.aborted) return;
-        if (!isRecord(item)) continue;
-        if (typeof item.seq === 'number' && Number.isFinite(item.seq)) after = Math.max(after, item.seq);
+        // Each item once: a relay that replays what it sent (or sends no number) must not have it applied again.
+        if (!isRecord(item) || typeof item.seq !== 'number' || !Number.isFinite(item.seq) || item.seq <= after)
+          continue;
+        after = item.seq;
+        fresh = true;
         let read: T | null;
         try {
           read = spec.read(await openJson(this.sealer, item.payload));
@@ -436,6 +446,7 @@ abstract class RelayEnd {
         }
       }
       if (ended) return this.finish(spec.endReason);
+      if (!fresh) await pause(sentAt + IDLE_POLL_MS - Date.now(), signal);
     }
   }
 }
@@ -447,6 +458,8 @@ export interface RemoteControllerOptions {
 
 /** The phone's end: follows one session's events and sends it commands. */
 export class RemoteController extends RelayEnd {
+  private readonly answered = new Set<string>();
+
   constructor(
     api: RemoteApi,
     sealer: RemoteSealer,
@@ -462,10 +475,27 @@ export class RemoteController extends RelayEnd {
     this.send({ type: 'sync' }).catch(() => undefined);
   }
 
+  /** Sends a command; an approval already answered here is not answered again. */
   async send(command: RemoteCommand): Promise<void> {
     const path = `${remoteSessionPath(this.sessionId)}/commands`;
-    const sealed = await this.sealer.seal(JSON.stringify(command));
-    await this.api('POST', path, { command: sealed });
+    const approval = command.type === 'approve' ? command.id : null;
+    if (approval !== null) {
+      if (this.answered.has(approval)) return;
+      this.answered.add(approval);
+    }
+    try {
+      const sealed = await this.sealer.seal(JSON.stringify(command));
+      await this.api('POST', path, { command: sealed });
+    } catch (failure) {
+      // Not answered after all: the user may try again.
+      if (approval !== null) this.answered.delete(approval);
+      throw failure;
+    }
+  }
+
+  /** Whether this follower has answered the approval. */
+  hasAnswered(id: string): boolean {
+    return this.answered.has(id);
   }
 
   /** Stops following; `onEnded` is not called. */
@@ -483,7 +513,11 @@ export class RemoteController extends RelayEnd {
     return this.poll({
       path: (after) => `${base}/events?after=${after}`,
       read: readRemoteEvent,
-      hand: (event) => this.options.onEvent(event),
+      hand: (event) => {
+        // An approval answered here, asked again (a replay), stays answered.
+        if (event.type === 'approval' && this.answered.has(event.approval.id)) return;
+        this.options.onEvent(event);
+      },
       endFirst: false,
       endReason: FOLLOWER_ENDED,
     });

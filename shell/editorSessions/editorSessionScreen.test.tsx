@@ -98,10 +98,15 @@ test('the session as the phone folds it: transcript, live text and tools, approv
   await waitFor(() =>
     expect(commands.filter(typeOf('approve'))).toEqual([{ type: 'approve', id: 'a1', decision: 'allow' }]),
   );
-  // The card stays until the editor withdraws it: a second press is a second decision.
+  // Answered once: the card goes before the editor withdraws it, and the same approval asked again stays answered.
+  await waitFor(() => expect(screen.queryByText('Write src/lint.ts')).toBeNull());
+  host.emit({ type: 'approval', approval: { id: 'a1', title: 'Write src/lint.ts', detail: 'npx eslint --fix src' } });
+  host.emit({ type: 'approval', approval: { id: 'a2', title: 'Delete build/' } });
+  await screen.findByText('Delete build/');
+  expect(screen.queryByText('Write src/lint.ts')).toBeNull();
   fireEvent.press(button('Deny'));
   await waitFor(() => expect(commands.filter(typeOf('approve'))).toHaveLength(2));
-  expect(commands.at(-1)).toEqual({ type: 'approve', id: 'a1', decision: 'deny' });
+  expect(commands.at(-1)).toEqual({ type: 'approve', id: 'a2', decision: 'deny' });
   const posted = server
     .requestsTo(`POST /api/remote/sessions/${id}/commands`)
     .map((r) => r.body as { command: string });
@@ -113,9 +118,9 @@ test('the session as the phone folds it: transcript, live text and tools, approv
 
   host.emit({ type: 'approvalDone', id: 'a1' });
   host.emit({ type: 'done' });
-  await waitFor(() => expect(screen.queryByText('Write src/lint.ts')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull());
+  expect(screen.queryByText('Delete build/')).toBeNull();
   expect(screen.getByText('Linting the sources')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
   const field = screen.getByPlaceholderText('Tell the editor what to do next…');
 
   expect(isOff('Send')).toBe(true);

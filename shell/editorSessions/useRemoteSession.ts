@@ -9,6 +9,7 @@ import {
   emptyRemoteView,
   RemoteController,
   type RemoteCommand,
+  type RemoteEvent,
   type RemoteView,
 } from '../../runs/remote';
 import { UNLOCK_FIRST } from './editorSessionsModel';
@@ -38,6 +39,7 @@ export function useRemoteSession(
   const view = useFrameState<RemoteView>({ ...emptyRemoteView(), title });
   const { now: drawNow, later: drawLater } = view;
   const controller = useRef<RemoteController | null>(null);
+  const fold = useRef<((event: RemoteEvent) => void) | null>(null);
   // What a follower's end said, with the run it belongs to: a new run starts unended.
   const run = useMemo(() => ({ client, sealer, id }), [client, sealer, id]);
   const [ended, setEnded] = useState<{ run: object; reason: string } | null>(null);
@@ -49,18 +51,23 @@ export function useRemoteSession(
     let folded: RemoteView = { ...emptyRemoteView(), title: firstTitle.current };
     drawNow(folded);
     if (!client || !sealer || !id) return;
+    const onEvent = (event: RemoteEvent) => {
+      folded = applyRemoteEvent(folded, event);
+      drawLater(folded);
+    };
     const made = new RemoteController(client.request, sealer, id, {
-      onEvent: (event) => {
-        folded = applyRemoteEvent(folded, event);
-        drawLater(folded);
-      },
+      onEvent,
       onEnded: (reason) => setEnded({ run, reason }),
     });
     controller.current = made;
+    fold.current = onEvent;
     made.start();
     return () => {
       made.stop();
-      if (controller.current === made) controller.current = null;
+      if (controller.current === made) {
+        controller.current = null;
+        fold.current = null;
+      }
     };
   }, [run, drawNow, drawLater]);
 
@@ -68,6 +75,9 @@ export function useRemoteSession(
     const current = controller.current;
     if (!current) throw new Error(UNLOCK_FIRST);
     await current.send(command);
+    // Answered once: the card goes now, not when the editor gets round to withdrawing it.
+    if (command.type === 'approve' && controller.current === current)
+      fold.current?.({ type: 'approvalDone', id: command.id });
   }, []);
 
   return { view: view.value, endReason, send };

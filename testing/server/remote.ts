@@ -6,10 +6,9 @@ import type { ServerContext } from './context';
 import { HttpError, str, bodyOf } from './http';
 import type { AccountState, RemoteSession } from './types';
 
-/** Lets every held poll of the session answer now. */
-export function wake(s: RemoteSession): void {
-  for (const w of s.waiters) w();
-  s.waiters.clear();
+/** Lets the held polls of the session answer now: those waiting for that kind of item, or all. */
+export function wake(s: RemoteSession, kind?: 'events' | 'commands'): void {
+  for (const [w, waitsFor] of [...s.waiters]) if (kind === undefined || waitsFor === kind) w();
 }
 
 export function registerRemote(ctx: ServerContext): void {
@@ -44,7 +43,7 @@ export function registerRemote(ctx: ServerContext): void {
       commands: [],
       seq: 0,
       deleted: false,
-      waiters: new Set(),
+      waiters: new Map(),
     };
     remote.set(s.id, s);
     return { id: s.id };
@@ -71,7 +70,7 @@ export function registerRemote(ctx: ServerContext): void {
       if (!Array.isArray(payloads) || payloads.some((p) => typeof p !== 'string'))
         throw new HttpError(400, 'Payloads must be sealed texts.', 'bad_request');
       for (const payload of payloads as string[]) s[kind].push({ seq: ++s.seq, payload });
-      wake(s);
+      wake(s, kind);
       return { ok: true };
     });
 
@@ -90,7 +89,7 @@ export function registerRemote(ctx: ServerContext): void {
             stopWatching();
             resolve();
           }
-          s.waiters.add(done);
+          s.waiters.set(done, kind);
           stopWatching = res.onClose(done);
         });
       }

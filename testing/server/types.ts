@@ -282,5 +282,6 @@ export interface RemoteSession {
   commands: { seq: number; payload: string }[];
   seq: number;
   deleted: boolean;
-  waiters: Set<() => void>;
+  /** Held polls, each with the kind of item it waits for. */
+  waiters: Map<() => void, 'events' | 'commands'>;
 }
