@@ -7,7 +7,8 @@ import {
   startProviderServer,
   streamOf,
 } from '../testing/providerStreams';
-import { ensureOk, fetchWithRetry, inStreamError, parseModelUnavailable, sseData } from './transport';
+import { messageOf } from '../core/shared/errors';
+import { ensureOk, fetchWithRetry, inStreamError, parseModelUnavailable, readChunks, sseData } from './transport';
 import { ProviderError } from './types';
 
 describe('ensureOk', () => {
@@ -225,6 +226,59 @@ describe('sseData', () => {
     const reason = new Error('stop');
     setTimeout(() => controller.abort(reason), 20);
     expect(await failureOf(collect(sseData(body, controller.signal)))).toBe(reason);
+    expect(body.locked).toBe(false);
+  });
+});
+
+describe('a stream that stops sending', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // A line at once, after 100 s and after 200 s, then nothing; a cancel is heard.
+  function stalling() {
+    const state = { cancelled: false };
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (c) =>
+        sent < 3
+          ? new Promise<void>((resolve) =>
+              setTimeout(
+                () => {
+                  c.enqueue(bytesOf(`data: ${sent++}\n`));
+                  resolve();
+                },
+                sent === 0 ? 0 : 100000,
+              ),
+            )
+          : new Promise<void>(() => undefined),
+      cancel: () => void (state.cancelled = true),
+    });
+    return { body, state };
+  }
+
+  test.each([
+    ['sseData', (body: ReadableStream<Uint8Array>) => sseData(body)],
+    ['readChunks', (body: ReadableStream<Uint8Array>) => readChunks(body)],
+  ])('%s ends 120 s after the last piece, with the took-too-long sentence', async (_name, read) => {
+    jest.useFakeTimers();
+    const { body, state } = stalling();
+    const seen: unknown[] = [];
+    let failure: unknown;
+    const reading = (async () => {
+      try {
+        for await (const piece of read(body)) seen.push(piece);
+      } catch (error) {
+        failure = error;
+      }
+    })();
+    // Gaps of 100 s are no stall.
+    await jest.advanceTimersByTimeAsync(200000 + 119999);
+    expect(seen).toHaveLength(3);
+    expect(failure).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await reading;
+    expect(failure).toBeInstanceOf(ProviderError);
+    expect(messageOf(failure)).toBe('The request took too long. Please try again.');
+    expect(state.cancelled).toBe(true);
     expect(body.locked).toBe(false);
   });
 });

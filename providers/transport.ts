@@ -146,22 +146,41 @@ export async function* readChunks(body: Body, signal?: AbortSignal | null): Asyn
   }
 }
 
+/** How long a stream may send nothing before it counts as stalled, as a server request's time limit. */
+export const STREAM_IDLE_MS = 120000;
+
+/** The error of a stream that sent nothing for `STREAM_IDLE_MS`. */
+export function stalledError(): ProviderError {
+  return new ProviderError(408, 'The service timed out: it sent nothing for 120 seconds.');
+}
+
+/** One read, which fails when the signal fires or when nothing comes for `STREAM_IDLE_MS`. */
 function readOnce(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   signal: AbortSignal | null | undefined,
 ): Promise<ReadableStreamReadResult<Uint8Array>> {
-  if (!signal) return reader.read();
-  if (signal.aborted) return Promise.reject(abortReason(signal));
+  if (signal?.aborted) return Promise.reject(abortReason(signal));
   return new Promise((resolve, reject) => {
-    const onAbort = () => reject(abortReason(signal));
-    signal.addEventListener('abort', onAbort, { once: true });
+    const settle = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const onAbort = () => {
+      settle();
+      reject(abortReason(signal!));
+    };
+    const timer = setTimeout(() => {
+      settle();
+      reject(stalledError());
+    }, STREAM_IDLE_MS);
+    signal?.addEventListener('abort', onAbort, { once: true });
     reader.read().then(
       (result) => {
-        signal.removeEventListener('abort', onAbort);
+        settle();
         resolve(result);
       },
       (error) => {
-        signal.removeEventListener('abort', onAbort);
+        settle();
         reject(error);
       },
     );
