@@ -236,3 +236,50 @@ test('search in the chats list finds a message of another chat', async () => {
   await page.getByRole('button', { name: 'Copy reply' }).waitFor();
   expect(phone.errors).toEqual([]);
 });
+
+test('a long message: the composer grows to its limit and shrinks back in one step, and the page stays drawn', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  const box = page.getByRole('textbox', { name: 'Message' });
+  const height = async () => (await box.boundingBox())!.height;
+  // Waits until the composer's height is within [low, high] and gives it.
+  const settles = async (low: number, high = low) => {
+    await page
+      .waitForFunction(
+        ([lo, hi]) => {
+          const h = document.querySelector('textarea[aria-label="Message"]')?.getBoundingClientRect().height;
+          return h !== undefined && h >= lo! && h <= hi!;
+        },
+        [low, high],
+        { timeout: 3000 },
+      )
+      .catch(async (e) => {
+        throw new Error(`height ${await height()} not in ${low}..${high}: ${phone.errors.join(' | ').slice(0, 300)}`);
+      });
+    return height();
+  };
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1} of the message`).join('\n');
+  expect(await height()).toBe(44);
+  for (const [n, low] of [
+    [7, 140],
+    [40, 160],
+  ] as const) {
+    await type(page, lines(n));
+    expect(await settles(low, 160)).toBeGreaterThanOrEqual(low);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
+    expect(await settles(44)).toBe(44);
+  }
+  await type(page, lines(9));
+  expect(await settles(160)).toBe(160);
+  await type(page, 'Two\nlines');
+  expect(await settles(44, 79)).toBeLessThan(80);
+  await type(page, lines(9));
+  expect(await settles(160)).toBe(160);
+  await type(page, '');
+  expect(await settles(44)).toBe(44);
+  await page.getByRole('button', { name: 'Voice mode', exact: true }).waitFor();
+  await page.getByText('Line 40 of the message').first().waitFor();
+  await phoneScreenshot(page, 'chat-after-long-messages');
+  expect(phone.errors).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import type { Message } from '../core/shared';
 import { setNativeDriver } from '../shell/kit/motion';
@@ -90,6 +91,22 @@ test('the composer: the microphone until there is text, Send after; blanks keep 
   fireEvent.changeText(box, 'Hello');
   expect(screen.getByRole('button', { name: 'Send' }).props.accessibilityState).toMatchObject({ disabled: false });
   expect(screen.getByText('What can I help with?')).toBeTruthy();
+});
+
+test('the text box takes the height its text reports, between 44 and 160, in one step both ways', async () => {
+  await chatScreen();
+  const height = () => StyleSheet.flatten(screen.getByLabelText('Message').props.style).height;
+  for (const [reported, shown] of [
+    [300, 160],
+    [20, 44],
+    [90.4, 91],
+    [NaN, 44],
+  ]) {
+    fireEvent(screen.getByLabelText('Message'), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: reported } },
+    });
+    expect(height()).toBe(shown);
+  }
 });
 
 test('council: the chip opens the member picker; Send waits for a second member', async () => {

@@ -1,6 +1,6 @@
 // The composer: mode chips, the pending attachments and the input row with its
 // one action button (stop, send or voice).
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Chip, Icon, IconButton, type Palette } from '../shell';
@@ -8,6 +8,7 @@ import type { PendingAttachment } from './capture';
 import { FileChip } from './fileChip';
 import type { PreviewTarget } from './preview/previewSlot';
 import type { ChatMode } from './turnDriver';
+import { useInputHeight } from './useInputHeight';
 
 export const Composer = memo(function Composer({
   mode,
@@ -48,7 +49,7 @@ export const Composer = memo(function Composer({
   onStop: () => void;
   onVoice: () => void;
 }) {
-  const [height, setHeight] = useState(44);
+  const { height, props: sizing } = useInputHeight(composerText);
   const hasSomething = composerText.trim() !== '' || pending.length > 0;
   const placeholder =
     mode === 'research' ? 'What should I research?' : mode === 'council' ? 'Ask the council…' : 'Message';
@@ -133,7 +134,7 @@ export const Composer = memo(function Composer({
           accessibilityLabel="Message"
           placeholder={placeholder}
           placeholderTextColor={palette.muted}
-          onContentSizeChange={(e) => setHeight(Math.min(160, Math.max(44, e.nativeEvent.contentSize.height)))}
+          {...sizing}
           style={[
             styles.input,
             { height, color: palette.text, backgroundColor: palette.surface, borderColor: palette.border },
