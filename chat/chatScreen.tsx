@@ -68,6 +68,8 @@ export function ChatScreen() {
   const { menu, dialog } = useDialogs(palette);
   const [openSheet, setOpenSheet] = useState<SheetName | null>(null);
   const [previewTarget, setPreviewTarget] = useState<PreviewTarget | null>(null);
+  // The tools the last turn left out for a name another tool had; the tool sheet says which.
+  const [leftOut, setLeftOut] = useState<string[]>([]);
   const bottom = useBottomInset();
   const keyboard = useKeyboardInset(bottom);
 
@@ -96,7 +98,11 @@ export function ChatScreen() {
     speak,
     stopSpeaking,
     catalogIds: () => catalog.map((p) => p.id),
-    toolsFor: (ids) => toolsFor(workspace, ids, UNSUPPORTED_TOOLS, MOBILE_TOOLS),
+    toolsFor: async (ids) => {
+      const made = await toolsFor(workspace, ids, UNSUPPORTED_TOOLS, MOBILE_TOOLS);
+      setLeftOut(made.leftOut);
+      return made;
+    },
     queue: (payload) => outbox.add(queuedBy(workspace, payload)),
     notify: (chatId, title, text) => void notifyReplyIfBackground(chatId, title, text),
   });
@@ -437,6 +443,7 @@ export function ChatScreen() {
         catalog={catalog}
         enabledIds={enabledIds}
         unreachable={unreachable}
+        leftOut={leftOut}
         title={shownTitle}
         attachFrom={attachFrom}
       />

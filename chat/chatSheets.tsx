@@ -37,6 +37,7 @@ export function ChatSheets({
   catalog,
   enabledIds,
   unreachable,
+  leftOut,
   title: shownTitle,
   attachFrom,
 }: {
@@ -51,6 +52,8 @@ export function ChatSheets({
   catalog: PluginListing[];
   enabledIds: string[];
   unreachable: number;
+  /** Tools the last turn left out, one line each. */
+  leftOut: readonly string[];
   title: string;
   attachFrom: (id: AttachSource) => void;
 }) {
@@ -117,6 +120,7 @@ export function ChatSheets({
         plugins={catalog}
         enabled={enabledIds}
         unreachable={unreachable}
+        leftOut={leftOut}
         onChange={(ids) => {
           const chatId = turn.current().chatId;
           if (chatId) setChatToolIds(workspace, chatId, ids);

@@ -466,6 +466,24 @@ describe('approvals', () => {
     });
   });
 
+  test('"always" is kept by server and tool: another server’s tool of that name still asks', async () => {
+    const h = harness({ prefs: { alwaysAllow: ['mcp_kb_lookup'] } });
+    const fromA = { ...run('1', 'awaiting-approval', 'external', 'mcp_kb_lookup'), source: 'mcp:a' };
+    const fromB = { ...fromA, id: '2', source: 'teammcp:acme:b' };
+    // The old entry of the name alone names no server: asked again.
+    const first = h.driver.approve(fromA);
+    expect(h.state().approvalRequest?.id).toBe('1');
+    h.driver.decide('always');
+    await first;
+    expect(h.prefs().alwaysAllow).toEqual(['mcp:a|mcp_kb_lookup']);
+    await expect(h.driver.approve({ ...fromA, id: '3' })).resolves.toEqual({ allow: true });
+    const second = h.driver.approve(fromB);
+    expect(h.state().approvalRequest?.id).toBe('2');
+    h.driver.decide('once');
+    await expect(second).resolves.toEqual({ allow: true });
+    expect(h.prefs().alwaysAllow).toEqual(['mcp:a|mcp_kb_lookup']);
+  });
+
   test('the end of the turn denies an approval still waiting', async () => {
     let answer: Promise<unknown> | undefined;
     const h = harness({

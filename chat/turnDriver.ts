@@ -12,6 +12,7 @@ import type { CouncilRequest } from '../runs/council';
 import type { ResearchRequest } from '../runs/research';
 import { TOO_FEW_MEMBERS } from '../runs/council';
 import { chatMedia } from '../tools/chatMedia';
+import { allowedAlways, withAlwaysAllowed } from '../tools/approvals';
 import { withMediaTools } from '../tools/media';
 import { isOfflineError, type OutboxPayload } from '../shell/state/outbox';
 import type { PendingAttachment } from './capture';
@@ -374,7 +375,7 @@ export function createTurnDriver(s: TurnServices): TurnDriver {
   }
 
   function approve(run: ToolRun): Promise<ApprovalDecision> {
-    if (run.kind !== 'external' || s.prefs().alwaysAllow.includes(run.name)) return Promise.resolve({ allow: true });
+    if (run.kind !== 'external' || allowedAlways(s.prefs().alwaysAllow, run)) return Promise.resolve({ allow: true });
     s.haptic('warning');
     return new Promise<ApprovalDecision>((resolve) => {
       let answered = false;
@@ -385,7 +386,7 @@ export function createTurnDriver(s: TurnServices): TurnDriver {
         s.dispatch({ type: 'approval', request: null });
         if (choice === 'always') {
           const current = s.prefs().alwaysAllow;
-          if (!current.includes(run.name)) s.updatePrefs({ alwaysAllow: [...current, run.name] });
+          if (!allowedAlways(current, run)) s.updatePrefs({ alwaysAllow: withAlwaysAllowed(current, run) });
         }
         resolve(choice === 'deny' ? { allow: false, reason: DECLINED } : { allow: true });
       };

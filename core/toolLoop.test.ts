@@ -44,6 +44,26 @@ function options(over: Partial<AgentOptions> & Pick<AgentOptions, 'step'>): Agen
 const toolTurns = (turns: ChatTurn[]) => turns.filter((t) => t.role === 'tool').map((t) => t.content);
 
 describe('runAgent', () => {
+  test('of two tools with one name, the first is offered and called; the run names its source', async () => {
+    const model = scripted([{ calls: [call('1', 'lookup')] }, { text: 'Done.' }]);
+    const ran: string[] = [];
+    const seenSpecs: string[][] = [];
+    const o = options({
+      step: (messages, specs) => {
+        seenSpecs.push(specs.map((s) => s.name));
+        return model.step(messages);
+      },
+      tools: [
+        tool('lookup', 'external', async () => (ran.push('first'), 'a'), { source: 'mcp:a' }),
+        tool('lookup', 'external', async () => (ran.push('second'), 'b'), { source: 'mcp:b' }),
+      ],
+    });
+    await runAgent(o);
+    expect(seenSpecs[0]).toEqual(['lookup']);
+    expect(ran).toEqual(['first']);
+    expect(o.reports.every((r) => r.source === 'mcp:a')).toBe(true);
+  });
+
   test('arguments that are not valid JSON never run the tool; the model is told', async () => {
     const model = scripted([
       { calls: [call('1', 'send_email', '{"to":"a@b.c","body":"I qu'), call('2', 'send_email', '  ')] },

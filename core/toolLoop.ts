@@ -32,6 +32,11 @@ export interface ToolContext {
 export interface ToolDef {
   spec: ToolSpec;
   kind: ToolKind;
+  /**
+   * Where the tool comes from when it is not the app's own: the enabled-tool
+   * id of its custom tool or MCP server. Approvals are kept by it and the name.
+   */
+  source?: string;
   title(args: Record<string, unknown>): string;
   preview?(args: Record<string, unknown>): Promise<unknown>;
   run(args: Record<string, unknown>, context: ToolContext): Promise<string | undefined | null>;
@@ -41,6 +46,8 @@ export interface ToolRun {
   id: string;
   name: string;
   kind: ToolKind;
+  /** The tool's `source`, when it has one. */
+  source?: string;
   title: string;
   args: Record<string, unknown>;
   state: ToolRunState;
@@ -137,9 +144,11 @@ export async function runAgent(options: AgentOptions): Promise<AgentResult> {
   const { tools, signal } = options;
   const maxSteps = options.maxSteps ?? DEFAULT_MAX_STEPS;
   const conversation: ChatTurn[] = [...options.turns];
-  const specs = tools.map((t) => t.spec);
+  // Of two tools with one name only the first is offered: a call by that name
+  // must never reach a tool the user did not mean.
   const byName = new Map<string, ToolDef>();
-  for (const tool of tools) byName.set(tool.spec.name, tool);
+  for (const tool of tools) if (!byName.has(tool.spec.name)) byName.set(tool.spec.name, tool);
+  const specs = [...byName.values()].map((t) => t.spec);
   const runs: ToolRun[] = [];
   const usedIds = new Set<string>();
   let text = '';
@@ -193,6 +202,7 @@ export async function runAgent(options: AgentOptions): Promise<AgentResult> {
       id: runId(call.id),
       name: call.name,
       kind: tool?.kind ?? 'read',
+      ...(tool?.source ? { source: tool.source } : {}),
       title: tool ? safeTitle(tool, args, call.name) : call.name,
       args,
       state: 'running',

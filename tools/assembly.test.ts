@@ -11,6 +11,7 @@ import {
   isLocalMcpUrl,
   mcpServerTools,
   nativeMediaPlugins,
+  oneToolPerName,
   teamMcpServers,
   toolCatalog,
   toolsFor,
@@ -284,6 +285,50 @@ describe('tools for a chat', () => {
     expect(relayed.length).toBeGreaterThan(0);
     expect(relayed.every((r) => r.headers.authorization === `Bearer ${token}`)).toBe(true);
     // The local server was never connected: it would have failed and been reported.
+  });
+
+  test('two tools of one name: the first server’s stays, the later is left out with a line; each knows its source', async () => {
+    // Names that share their first 20 slug characters give the same tool names.
+    const ws = await workspace({
+      servers: [
+        userServer('k2', MCP_URL, { name: 'Company Knowledge Base Two' }),
+        userServer('k1', MCP_URL, { name: 'Company Knowledge Base One' }),
+      ],
+    });
+    const { tools, leftOut } = await toolsFor(ws, ['mcp:k1', 'mcp:k2', 'custom:c1', 'teammcp:acme:wiki'], undefined, {
+      fetch: viaLoopback,
+    });
+    const names = tools.map((t) => t.spec.name);
+    expect(names.filter((n) => n === 'mcp_company_knowledge_ba_lookup')).toHaveLength(1);
+    const kept = tools.find((t) => t.spec.name === 'mcp_company_knowledge_ba_lookup')!;
+    expect(kept.source).toBe('mcp:k2');
+    expect(kept.title({})).toBe('Company Knowledge Base Two: lookup');
+    expect(leftOut.sort()).toEqual([
+      'Company Knowledge Base One: explode was left out: another tool of this chat is also called “mcp_company_knowledge_ba_explode”.',
+      'Company Knowledge Base One: lookup was left out: another tool of this chat is also called “mcp_company_knowledge_ba_lookup”.',
+    ]);
+    expect(tools.find((t) => t.spec.name === 'Ping')!.source).toBe('custom:c1');
+    expect(tools.find((t) => t.spec.name === 'mcp_wiki_search')!.source).toBe('teammcp:acme:wiki');
+  });
+
+  test('a custom tool named like a built-in is left out, and the built-in stays', () => {
+    const { tools, leftOut } = oneToolPerName([
+      {
+        spec: { name: 'web_search', description: '', parameters: {} },
+        kind: 'external',
+        title: () => '🔎 Web search',
+        run: async () => '',
+      },
+      {
+        spec: { name: 'web_search', description: '', parameters: {} },
+        kind: 'external',
+        source: 'custom:c9',
+        title: () => '🌐 web search',
+        run: async () => '',
+      },
+    ]);
+    expect(tools.map((t) => t.source)).toEqual([undefined]);
+    expect(leftOut).toEqual(['🌐 web search was left out: another tool of this chat is also called “web_search”.']);
   });
 
   test('a failing MCP tool is reported by the tool loop as a failure', async () => {

@@ -222,8 +222,10 @@ export async function mcpServerTools(
         const connection = await pending;
         const listed = await connection.listTools();
         const slug = mcpSlug(server.name);
+        const source = 'chatId' in server && typeof server.chatId === 'string' ? server.chatId : MCP_PREFIX + server.id;
         const defs = listed.map((tool): ToolDef => ({
           kind: 'external',
+          source,
           title: () => `${server.name}: ${tool.name}`,
           spec: {
             name: toolName(`mcp_${slug}_${tool.name}`),
@@ -339,21 +341,67 @@ export function toolCatalog(
   return out;
 }
 
+/** What one turn may call: the tools, the MCP servers that failed, and the tools left out for a name taken. */
+export interface TurnTools {
+  tools: ToolDef[];
+  errors: string[];
+  leftOut: string[];
+}
+
+/** The line for a tool left out because an earlier tool of the turn has its name. */
+export const leftOutLine = (title: string, name: string): string =>
+  `${title} was left out: another tool of this chat is also called “${name}”.`;
+
+/**
+ * Keeps the first tool of each name. The model calls tools by name, so of two
+ * that share one it could reach the one the user did not mean (or the one an
+ * approval was given for, under the other's name).
+ */
+export function oneToolPerName(tools: readonly ToolDef[]): { tools: ToolDef[]; leftOut: string[] } {
+  const seen = new Set<string>();
+  const kept: ToolDef[] = [];
+  const leftOut: string[] = [];
+  for (const tool of tools) {
+    if (seen.has(tool.spec.name)) {
+      let title = tool.spec.name;
+      try {
+        title = tool.title({});
+      } catch {
+        // The name serves.
+      }
+      leftOut.push(leftOutLine(title, tool.spec.name));
+    } else {
+      seen.add(tool.spec.name);
+      kept.push(tool);
+    }
+  }
+  return { tools: kept, leftOut };
+}
+
 export async function toolsFor(
   workspace: AssemblyWorkspace,
   enabledIds: readonly string[],
   unsupported?: Unsupported,
   options: AssemblyOptions = {},
-): Promise<{ tools: ToolDef[]; errors: string[] }> {
+): Promise<TurnTools> {
   const enabled = new Set(enabledIds);
   const sources = toolSources(workspace, unsupported, options);
   const tools = pluginTools(sources, { enabled });
-  if (!flagOn(sources.features, 'mcp')) return { tools, errors: [] };
-  const servers: McpServer[] = [
-    ...reachableMcpServers(workspace).filter((s) => enabled.has(MCP_PREFIX + s.id)),
-    ...teamMcpServers(workspace).filter((t) => enabled.has(t.chatId)),
-  ];
-  if (servers.length === 0) return { tools, errors: [] };
-  const mcp = await mcpServerTools(servers, options.fetch ? { fetch: options.fetch } : {});
-  return { tools: [...tools, ...mcp.tools], errors: mcp.errors };
+  const servers: McpServer[] = !flagOn(sources.features, 'mcp')
+    ? []
+    : [
+        ...reachableMcpServers(workspace).filter((s) => enabled.has(MCP_PREFIX + s.id)),
+        ...teamMcpServers(workspace).filter((t) => enabled.has(t.chatId)),
+      ];
+  const mcp =
+    servers.length === 0
+      ? { tools: [], errors: [] }
+      : await mcpServerTools(servers, options.fetch ? { fetch: options.fetch } : {});
+  // The servers answer in any order; which of two same-named tools stays must not.
+  const order = servers.map((server) =>
+    'chatId' in server ? (server as TeamMcpServer).chatId : MCP_PREFIX + server.id,
+  );
+  const rank = (tool: ToolDef) => order.indexOf(tool.source ?? '');
+  const mcpTools = [...mcp.tools].sort((a, b) => rank(a) - rank(b));
+  return { ...oneToolPerName([...tools, ...mcpTools]), errors: mcp.errors };
 }

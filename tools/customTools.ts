@@ -118,6 +118,7 @@ export function customToolDef(record: CustomPlugin, fetchFn?: CustomFetch): Tool
   for (const p of params) properties[p.name] = { type: 'string', description: p.description };
   return {
     kind: 'external',
+    source: CUSTOM_PREFIX + record.id,
     title: () => `🌐 ${record.name}`,
     preview: async (args) => requestPreview(record, args),
     spec: {

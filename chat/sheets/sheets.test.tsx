@@ -156,6 +156,23 @@ describe('ToolSheet', () => {
     expect(screen.getByText('Tools')).toBeTruthy();
   });
 
+  test('a tool the last turn left out for its name has its line under the intro', () => {
+    const line = 'Docs: search was left out: another tool of this chat is also called “mcp_docs_search”.';
+    render(
+      <ToolSheet
+        visible
+        onClose={jest.fn()}
+        palette={palette}
+        plugins={[plugin('calc')]}
+        enabled={[]}
+        onChange={jest.fn()}
+        unreachable={0}
+        leftOut={[line]}
+      />,
+    );
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   test('no listing: the administrator sentence', () => {
     render(
       <ToolSheet

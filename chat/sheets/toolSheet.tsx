@@ -46,6 +46,7 @@ export function ToolSheet({
   enabled,
   onChange,
   unreachable,
+  leftOut = [],
 }: {
   visible: boolean;
   onClose: () => void;
@@ -54,6 +55,8 @@ export function ToolSheet({
   enabled: readonly string[];
   onChange: (ids: string[]) => void;
   unreachable: number;
+  /** Tools the last turn left out because another had their name, one line each. */
+  leftOut?: readonly string[];
 }) {
   const sections = useMemo(() => toolSections(plugins), [plugins]);
   const on = useMemo(() => new Set(enabled), [enabled]);
@@ -75,7 +78,16 @@ export function ToolSheet({
         sections={sections}
         keyExtractor={(p) => p.id}
         stickySectionHeadersEnabled
-        ListHeaderComponent={<Text style={[styles.intro, { color: palette.muted }]}>{toolsIntro(unreachable)}</Text>}
+        ListHeaderComponent={
+          <>
+            <Text style={[styles.intro, { color: palette.muted }]}>{toolsIntro(unreachable)}</Text>
+            {leftOut.map((line) => (
+              <Text key={line} style={[styles.intro, { color: palette.warning }]}>
+                {line}
+              </Text>
+            ))}
+          </>
+        }
         ListEmptyComponent={<Text style={[styles.empty, { color: palette.muted }]}>{NO_TOOLS}</Text>}
         ItemSeparatorComponent={() => <Divider palette={palette} />}
         renderSectionHeader={({ section }) => (

@@ -100,6 +100,9 @@ test.each([
   ['mcp_', 'MCP · '],
   ['run_mcp_tool', 'run mcp tool'],
   ['fetch', 'fetch'],
+  ['mcp:s1|mcp_github_list_issues', 'MCP · github list issues'],
+  ['teammcp:acme:a|b|mcp_wiki_search', 'MCP · wiki search'],
+  ['custom:c1|Weather_lookup', 'Weather lookup'],
 ])('tool %s reads %s', (name, label) => expect(toolLabel(name)).toBe(label));
 
 test.each([

@@ -2,6 +2,7 @@
 // show, how tool names and team rows read, and the small labels. No React here.
 import type { Bootstrap } from '../../core/client';
 import { SYNC_KEY_CHANGED, type WorkspaceStatus } from '../../core/workspaceTypes';
+import { approvalToolName } from '../../tools/approvals';
 import { teamOrgs } from '../team';
 
 export const SPEEDS: readonly { label: string; rate: number }[] = [
@@ -57,9 +58,9 @@ export function passphraseReady(form: PassphraseForm, passphrase: string, busy: 
   return !form.create || passphrase.length >= MIN_PASSPHRASE;
 }
 
-/** A tool name as people read it: "mcp_github_list_issues" → "MCP · github list issues". */
-export function toolLabel(name: string): string {
-  return name.replace(/^mcp_/, 'MCP · ').replace(/_/g, ' ');
+/** An always-allowed tool as people read it: "mcp:s1|mcp_github_list_issues" → "MCP · github list issues". */
+export function toolLabel(entry: string): string {
+  return approvalToolName(entry).replace(/^mcp_/, 'MCP · ').replace(/_/g, ' ');
 }
 
 /** The server's address as shown: "https://" is implied, any other scheme is kept. */

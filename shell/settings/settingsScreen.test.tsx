@@ -141,7 +141,7 @@ test('speed chips speak the sample at the new rate; tool rows and their removal;
   const workspace = await signedIn(email);
   const prefs = show(
     workspace,
-    JSON.stringify({ alwaysAllow: ['web_search', 'mcp_github_list_issues'], speechRate: 1 }),
+    JSON.stringify({ alwaysAllow: ['web_search', 'mcp:s1|mcp_github_list_issues'], speechRate: 1 }),
     grantedControls(),
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Faster' }));

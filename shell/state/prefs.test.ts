@@ -44,6 +44,12 @@ describe('parsePrefs', () => {
     expect(stored({ alwaysAllow: 'web_search,fetch_page' }).alwaysAllow.includes('web')).toBe(false);
   });
 
+  test('always-allowed tools kept by name alone: an MCP tool’s, which names no server, is dropped', () => {
+    expect(
+      stored({ alwaysAllow: ['web_search', 'mcp_github_list_issues', 'mcp:s1|mcp_github_list_issues'] }).alwaysAllow,
+    ).toEqual(['web_search', 'mcp:s1|mcp_github_list_issues']);
+  });
+
   test('fields this version does not know are kept as found; known ones of the right type win', () => {
     const prefs = stored({ future: { a: 1 }, speechRate: 1.25, updateDismissed: '2.0.0', alwaysAllow: ['fetch_page'] });
     expect(prefs).toMatchObject({ speechRate: 1.25, updateDismissed: '2.0.0', alwaysAllow: ['fetch_page'] });

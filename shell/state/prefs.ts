@@ -1,4 +1,5 @@
 import { isRecord } from '../../core/shared/record';
+import { readAlwaysAllow } from '../../tools/approvals';
 // This phone's own settings (never synced): what they are, their defaults, and
 // how a stored file becomes preferences.
 
@@ -104,6 +105,7 @@ export function parsePrefs(text: string | null): Prefs {
   const added = DEFAULT_PREFS.push.filter((category) => !known.includes(category));
   prefs.push = [...new Set([...prefs.push, ...added])] as PushCategory[];
   prefs.knownPush = [...DEFAULT_PREFS.knownPush];
+  prefs.alwaysAllow = readAlwaysAllow(prefs.alwaysAllow);
   return prefs;
 }
 
