@@ -283,7 +283,8 @@ describe('against the loopback server', () => {
     await server.close();
   });
 
-  test('a turn that failed offline is queued, then sent once in its chat when back online', async () => {
+  /** A phone signed in as the first account. */
+  async function signedInPhone() {
     const storage = new MemoryStorage();
     const ws = await AmbreloWorkspace.open({
       client: 'android',
@@ -293,6 +294,11 @@ describe('against the loopback server', () => {
       secrets: new MemorySecrets(),
     });
     expect(await ws.signInWithPassword(server.url, 'o@x.test', 'pw-outbox-1')).toBe('ok');
+    return { ws, storage };
+  }
+
+  test('a turn that failed offline is queued, then sent once in its chat when back online', async () => {
+    const { ws, storage } = await signedInPhone();
     await ws.refresh();
     const box = new Outbox(storage);
     const model = ws.models[0]!;
@@ -326,15 +332,7 @@ describe('against the loopback server', () => {
 
   /** A phone signed in as the first account, with one message queued offline in it. */
   async function queuedOffline() {
-    const storage = new MemoryStorage();
-    const ws = await AmbreloWorkspace.open({
-      client: 'android',
-      deviceName: 'Pixel',
-      defaultServerUrl: server.url,
-      storage,
-      secrets: new MemorySecrets(),
-    });
-    expect(await ws.signInWithPassword(server.url, 'o@x.test', 'pw-outbox-1')).toBe('ok');
+    const { ws, storage } = await signedInPhone();
     const box = new Outbox(storage);
     connected = false;
     let failure: unknown;
