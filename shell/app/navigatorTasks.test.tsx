@@ -151,7 +151,7 @@ describe('the update prompt', () => {
   });
 
   test('a required update declined with “Not now” is not stored, and a tapped update notification offers it at once', async () => {
-    server.release = { version: '9.0.0', minimum: '9.0.0', androidUrl: 'https://dl.example/ambrelo.apk' };
+    server.release = { version: '9.0.0', minimum: '9.0.0', androidUrl: '/dl/ambrelo-9.apk' };
     const { file } = mount(await openPhone());
     expect(await screen.findByText('Update required')).toBeTruthy();
     expect(

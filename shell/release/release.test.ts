@@ -62,7 +62,7 @@ test('fields of the wrong type are dropped, the rest kept', () => {
 
 describe('updateFrom', () => {
   const SERVER = 'https://srv.example/';
-  const release: Release = { version: '2.0.0', androidUrl: 'https://cdn.example/app.apk' };
+  const release: Release = { version: '2.0.0', androidUrl: 'https://srv.example/dl/app.apk' };
 
   test.each([
     ['no release', null, '1.0.0', null],
@@ -72,7 +72,7 @@ describe('updateFrom', () => {
       'an older running version',
       release,
       '1.9.9',
-      { version: '2.0.0', required: false, url: 'https://cdn.example/app.apk' },
+      { version: '2.0.0', required: false, url: 'https://srv.example/dl/app.apk' },
     ],
   ])('%s', (_, rel, running, offer) => {
     expect(updateFrom(rel, running, 'android', SERVER)).toEqual(offer);
@@ -85,24 +85,26 @@ describe('updateFrom', () => {
   });
 
   test.each([
-    [['armeabi-v7a', 'armeabi'], 'https://cdn.example/v7.apk'],
-    [['arm64-v8a', 'armeabi-v7a'], 'https://cdn.example/app.apk'],
-    [['x86_64'], 'https://cdn.example/app.apk'],
-    [[], 'https://cdn.example/app.apk'],
+    [['armeabi-v7a', 'armeabi'], 'https://srv.example/dl/v7.apk'],
+    [['arm64-v8a', 'armeabi-v7a'], 'https://srv.example/dl/app.apk'],
+    [['x86_64'], 'https://srv.example/dl/app.apk'],
+    [[], 'https://srv.example/dl/app.apk'],
   ])('architectures %j get %s', (architectures, url) => {
-    const both = { ...release, androidArmv7Url: 'https://cdn.example/v7.apk' };
+    const both = { ...release, androidArmv7Url: 'https://srv.example/dl/v7.apk' };
     expect(updateFrom(both, '1.0.0', 'android', SERVER, architectures)?.url).toBe(url);
   });
 
   test('a 32-bit phone without its own download gets the general one', () => {
-    expect(updateFrom(release, '1.0.0', 'android', SERVER, ['armeabi-v7a'])?.url).toBe('https://cdn.example/app.apk');
+    expect(updateFrom(release, '1.0.0', 'android', SERVER, ['armeabi-v7a'])?.url).toBe(
+      'https://srv.example/dl/app.apk',
+    );
   });
 
   test('only an iPhone download: no offer on Android; on iOS a manifest becomes an install link', () => {
-    const ios = { version: '2.0.0', iosUrl: 'https://cdn.example/app.plist' };
+    const ios = { version: '2.0.0', iosUrl: 'https://srv.example/dl/app.plist' };
     expect(updateFrom(ios, '1.0.0', 'android', SERVER)).toBeNull();
     expect(updateFrom(ios, '1.0.0', 'ios', SERVER)?.url).toBe(
-      'itms-services://?action=download-manifest&url=https%3A%2F%2Fcdn.example%2Fapp.plist',
+      'itms-services://?action=download-manifest&url=https%3A%2F%2Fsrv.example%2Fdl%2Fapp.plist',
     );
     expect(updateFrom(release, '1.0.0', 'web', SERVER)).toBeNull();
   });
@@ -115,21 +117,67 @@ describe('updateFrom', () => {
     });
   });
 
-  // The download goes to the system opener: only https, or the server's own origin.
+  // The download goes to the system opener: only the server's own origin, or this app's store listing,
+  // and the address opened is the one checked.
+  const PKG = 'app.ambrelo.android';
   test.each([
-    ['https://cdn.example/app.apk', 'https://srv.example', 'https://cdn.example/app.apk'],
+    ['https://srv.example/dl/app.apk', 'https://srv.example', 'https://srv.example/dl/app.apk'],
     ['http://127.0.0.1:8080/app.apk', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080/app.apk'],
     ['/app.apk', 'http://10.0.2.2:3000', 'http://10.0.2.2:3000/app.apk'],
-    ['http://cdn.example/app.apk', 'https://srv.example', null],
+    ['//cdn.example/app.apk', 'https://srv.example', 'https://srv.example//cdn.example/app.apk'],
+    [' https://srv.example/app.apk', 'https://srv.example', 'https://srv.example/app.apk'],
+    ['https:\\\\srv.example\\dl\\app.apk', 'https://srv.example', 'https://srv.example/dl/app.apk'],
+    ['HTTPS://SRV.example/app.apk', 'https://srv.example', 'https://srv.example/app.apk'],
+    ['https://cdn.example/app.apk', 'https://srv.example', null],
+    ['https://srv.example.evil.test/app.apk', 'https://srv.example', null],
+    ['https://srv.example@evil.test/app.apk', 'https://srv.example', null],
+    ['https:\\\\evil.test\\app.apk', 'https://srv.example', null],
+    ['https://srv.example:8443/app.apk', 'https://srv.example', null],
     ['http://srv.example/app.apk', 'https://srv.example', null],
+    ['http://cdn.example/app.apk', 'https://srv.example', null],
+    [
+      `https://play.google.com/store/apps/details?id=${PKG}`,
+      'https://srv.example',
+      `https://play.google.com/store/apps/details?id=${PKG}`,
+    ],
+    [`market://details?id=${PKG}`, 'https://srv.example', `market://details?id=${PKG}`],
+    ['https://play.google.com/store/apps/details?id=com.evil', 'https://srv.example', null],
+    [`https://play.google.com/store/apps/details?id=com.evil&id=${PKG}`, 'https://srv.example', null],
+    [`https://play.google.com/store/search?q=${PKG}`, 'https://srv.example', null],
+    ['market://details?id=x', 'https://srv.example', null],
     ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', 'https://srv.example', null],
     ['file:///sdcard/Download/app.apk', 'https://srv.example', null],
     ['content://downloads/public/1', 'https://srv.example', null],
     ['javascript:alert(1)', 'https://srv.example', null],
-    ['market://details?id=x', 'https://srv.example', null],
     ['not a url', 'https://srv.example', null],
     ['app.apk', 'https://srv.example', null],
   ])('%s from %s: %s', (download, server, url) => {
-    expect(updateFrom({ version: '2.0.0', androidUrl: download }, '1.0.0', 'android', server)?.url ?? null).toBe(url);
+    expect(
+      updateFrom({ version: '2.0.0', androidUrl: download }, '1.0.0', 'android', server, [], PKG)?.url ?? null,
+    ).toBe(url);
+  });
+
+  test.each([
+    ['1e999', undefined],
+    ['2.0.0-beta', undefined],
+    ['v2.0.0', undefined],
+    [' 2.0.0', undefined],
+    ['2..0', undefined],
+    ['2.0.', undefined],
+    ['Infinity', undefined],
+    ['0x10', undefined],
+    ['2.0.0', '1e999'],
+    ['2.0.0', '1.5.x'],
+    ['1234567890.0', undefined],
+  ])('version %j with minimum %j: no offer', (version, minimum) => {
+    const rel: Release = { version, androidUrl: '/dl/app.apk', ...(minimum !== undefined && { minimum }) };
+    expect(updateFrom(rel, '1.0.0', 'android', SERVER)).toBeNull();
+  });
+
+  test('dotted whole numbers of any length compare as numbers', () => {
+    expect(updateFrom({ version: '10', androidUrl: '/a.apk' }, '9.9.9', 'android', SERVER)).not.toBeNull();
+    expect(
+      updateFrom({ version: '1.10', minimum: '1.9.1', androidUrl: '/a.apk' }, '1.9', 'android', SERVER)?.required,
+    ).toBe(true);
   });
 });

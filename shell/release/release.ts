@@ -73,26 +73,41 @@ function only32BitArm(architectures: readonly string[]): boolean {
   return architectures.length > 0 && !architectures.includes('arm64-v8a') && !architectures.includes('x86_64');
 }
 
+/** Dotted whole numbers ("3", "2.10.1"); anything else ("1e999", "v2", "2.0-beta") makes no offer. */
+const VERSION = /^\d{1,9}(?:\.\d{1,9})*$/;
+
+export function isVersion(version: unknown): version is string {
+  return typeof version === 'string' && VERSION.test(version);
+}
+
+/** Where this app's own store listing lives: only its own package's page. */
+function isStoreListing(url: URL, storePackage: string | undefined): boolean {
+  if (!storePackage) return false;
+  const id = url.searchParams.get('id');
+  if (url.protocol === 'market:') return url.href === `market://details?id=${encodeURIComponent(storePackage)}`;
+  return url.origin === 'https://play.google.com' && url.pathname === '/store/apps/details' && id === storePackage;
+}
+
 /**
- * The download as an address the system may open: an https one, or one on the
- * server's own origin (a path given as "/..." lands there). Schemes such as
- * "intent:", "file:" or "content:" would hand the opener something else than a
- * download, so they give null.
+ * The download as an address the system may open, or null: one on the
+ * server's own origin (a path given as "/..." lands there), or this app's
+ * store listing. Another host could hand out anything as an update. The
+ * address returned is the parsed one, so the opener gets exactly what was
+ * checked (no leading blanks or backslashes read another way).
  */
-export function safeDownload(download: string, serverUrl: string): string | null {
+export function safeDownload(download: string, serverUrl: string, storePackage?: string): string | null {
   const base = trimSlashes(serverUrl);
-  const text = download.startsWith('/') ? base + download : download;
   let url: URL;
   let server: URL;
   try {
-    url = new URL(text);
     server = new URL(base);
+    url = new URL(download.startsWith('/') ? base + download : download);
   } catch {
     return null;
   }
-  if (url.protocol === 'https:') return text;
-  if (url.protocol === 'http:' && url.origin === server.origin) return text;
-  return null;
+  if (isStoreListing(url, storePackage)) return url.href;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  return url.origin === server.origin ? url.href : null;
 }
 
 /** What to offer this phone for a release, or null when nothing newer can be installed. */
@@ -102,8 +117,11 @@ export function updateFrom(
   platform: string,
   serverUrl: string,
   architectures: readonly string[] = [],
+  storePackage?: string,
 ): UpdateOffer | null {
-  if (!release || compareVersions(release.version, appVersion) <= 0) return null;
+  if (!release || !isVersion(release.version) || (release.minimum !== undefined && !isVersion(release.minimum)))
+    return null;
+  if (compareVersions(release.version, appVersion) <= 0) return null;
   const download =
     platform === 'ios'
       ? release.iosUrl
@@ -111,7 +129,7 @@ export function updateFrom(
         ? (only32BitArm(architectures) && release.androidArmv7Url) || release.androidUrl
         : undefined;
   if (!download) return null;
-  const url = safeDownload(download, serverUrl);
+  const url = safeDownload(download, serverUrl, storePackage);
   if (!url) return null;
   return {
     version: release.version,

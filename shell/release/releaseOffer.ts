@@ -1,7 +1,7 @@
 // The release check as this app asks it: its own version, Android, the
-// workspace's server and the phone's architectures, through the app-wide
-// request function.
-import { APP_VERSION } from '../platform/appConfig';
+// workspace's server, the phone's architectures and its own store listing,
+// through the app-wide request function.
+import { APP_VERSION, STORE_PACKAGE } from '../platform/appConfig';
 import { deviceFacts } from '../platform/deviceFacts';
 import { fetchRelease, updateFrom, type UpdateOffer } from './release';
 import { requestFunction } from '../platform/serverRequest';
@@ -18,5 +18,5 @@ export async function releaseOffer(
   appVersion: string = APP_VERSION,
 ): Promise<UpdateOffer | null> {
   const release = await fetchRelease(workspace.serverUrl, requestFunction(workspace));
-  return updateFrom(release, appVersion, 'android', workspace.serverUrl, deviceFacts().architectures);
+  return updateFrom(release, appVersion, 'android', workspace.serverUrl, deviceFacts().architectures, STORE_PACKAGE);
 }
