@@ -1,5 +1,12 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { XML } from 'expo/config-plugins';
+
 import appJson from '../app.json';
 import packageJson from '../package.json';
+import { writeRules } from '../plugins/dataExtractionRules';
 
 const { expo } = appJson as { expo: Record<string, unknown> & { android: Record<string, unknown> } };
 
@@ -24,4 +31,56 @@ test('release builds keep Android’s block on cleartext traffic', () => {
 
 test('calls and dictation have the microphone, the camera and the call audio mode', () => {
   expect(expo.android.permissions).toEqual(expect.arrayContaining(['RECORD_AUDIO', 'CAMERA', 'MODIFY_AUDIO_SETTINGS']));
+});
+
+describe('the manifest the prebuild makes', () => {
+  // The manifest as `expo prebuild` would write it, every config plugin applied.
+  async function prebuiltManifest() {
+    const { getPrebuildConfigAsync } = await import('@expo/prebuild-config');
+    const { compileModsAsync } = await import('expo/config-plugins');
+    const projectRoot = join(__dirname, '..');
+    const { exp } = await getPrebuildConfigAsync(projectRoot, { platforms: ['android'] });
+    const config = await compileModsAsync(exp, { projectRoot, platforms: ['android'], introspect: true });
+    return (config._internal as { modResults: { android: { manifest: AndroidManifest } } }).modResults.android.manifest
+      .manifest;
+  }
+
+  interface AndroidManifest {
+    manifest: {
+      'uses-permission'?: { $: Record<string, string> }[];
+      application?: { $: Record<string, string> }[];
+    };
+  }
+
+  test('no permission that nothing uses: the overlay and the old storage pair are removed', async () => {
+    const permissions = (await prebuiltManifest())['uses-permission'] ?? [];
+    for (const name of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])
+      expect(permissions.filter((p) => p.$['android:name'] === `android.permission.${name}`)).toEqual([
+        { $: { 'android:name': `android.permission.${name}`, 'tools:node': 'remove' } },
+      ]);
+  });
+
+  test('data-extraction rules keep every data folder out of cloud backup and device transfer', async () => {
+    const application = (await prebuiltManifest()).application![0].$;
+    expect(application['android:allowBackup']).toBe('false');
+    expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+
+    // The rules file the plugin writes into the Android project.
+    const androidRoot = await mkdtemp(join(tmpdir(), 'ambrelo-prebuild-'));
+    try {
+      writeRules(androidRoot);
+      const xml = await readFile(join(androidRoot, 'app/src/main/res/xml/data_extraction_rules.xml'), 'utf8');
+      const rules = (await XML.parseXMLAsync(xml)) as unknown as {
+        'data-extraction-rules': Record<string, { exclude: { $: { domain: string; path: string } }[] }[]>;
+      };
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const excluded = rules['data-extraction-rules'][section]![0]!.exclude.map((e) => e.$);
+        expect(excluded.filter((e) => e.path === '.').map((e) => e.domain)).toEqual(
+          expect.arrayContaining(['root', 'file', 'database', 'sharedpref', 'external', 'device_root']),
+        );
+      }
+    } finally {
+      await rm(androidRoot, { recursive: true, force: true });
+    }
+  });
 });
