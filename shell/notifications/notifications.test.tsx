@@ -25,7 +25,7 @@ import { WorkspaceContextProvider } from '../state/workspaceProvider';
 // The platform's service stands in at our adapter: a phone where it is available.
 const mockFake = {
   pushProjectId: 'project-1' as string | null,
-  channels: [] as [string, string, boolean][],
+  channels: [] as [string, string, boolean, string][],
   status: 'undetermined',
   canAskAgain: true,
   answer: true,
@@ -41,7 +41,7 @@ const mockPlatform: NotificationsPlatform = {
   get pushProjectId() {
     return mockFake.pushProjectId;
   },
-  setChannel: async (id, name, high) => void mockFake.channels.push([id, name, high]),
+  setChannel: async (id, name, high, lockScreen) => void mockFake.channels.push([id, name, high, lockScreen]),
   permission: async () => ({
     status: mockFake.status,
     granted: mockFake.status === 'granted',
@@ -208,11 +208,11 @@ describe('permission', () => {
     expect(await requestPermission()).toBe(true);
     expect(mockFake.asked).toBe(1);
     expect(mockFake.channels).toEqual([
-      ['device', 'Sign-in alerts', true],
-      ['syncKey', 'Sync key requests', true],
-      ['schedule', 'Scheduled agents', false],
-      ['reply', 'Replies ready', false],
-      ['update', 'App updates', false],
+      ['device', 'Sign-in alerts', true, 'default'],
+      ['syncKey', 'Sync key requests', true, 'default'],
+      ['schedule', 'Scheduled agents', false, 'default'],
+      ['reply', 'Replies ready', false, 'private'],
+      ['update', 'App updates', false, 'default'],
     ]);
     // Already granted: true without asking again.
     expect(await requestPermission()).toBe(true);

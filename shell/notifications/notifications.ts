@@ -29,12 +29,13 @@ export interface PushData {
 
 export type PushTarget = { pathname: string; params?: Record<string, string> } | { url: string } | { update: true };
 
-const CHANNELS: readonly { id: string; name: string; high: boolean }[] = [
-  { id: 'device', name: 'Sign-in alerts', high: true },
-  { id: 'syncKey', name: 'Sync key requests', high: true },
-  { id: 'schedule', name: 'Scheduled agents', high: false },
-  { id: 'reply', name: 'Replies ready', high: false },
-  { id: 'update', name: 'App updates', high: false },
+// A reply's text is the start of a chat: the lock screen shows its title only.
+const CHANNELS: readonly { id: string; name: string; high: boolean; lockScreen: 'private' | 'default' }[] = [
+  { id: 'device', name: 'Sign-in alerts', high: true, lockScreen: 'default' },
+  { id: 'syncKey', name: 'Sync key requests', high: true, lockScreen: 'default' },
+  { id: 'schedule', name: 'Scheduled agents', high: false, lockScreen: 'default' },
+  { id: 'reply', name: 'Replies ready', high: false, lockScreen: 'private' },
+  { id: 'update', name: 'App updates', high: false, lockScreen: 'default' },
 ];
 
 export const PUSH_LABELS: readonly { key: PushCategory; title: string; detail: string }[] = [
@@ -89,7 +90,7 @@ export function startNotifications(): boolean {
 export async function ensureChannels(): Promise<void> {
   const p = platform();
   if (!p) return;
-  await Promise.all(CHANNELS.map((c) => p.setChannel(c.id, c.name, c.high).catch(() => undefined)));
+  await Promise.all(CHANNELS.map((c) => p.setChannel(c.id, c.name, c.high, c.lockScreen).catch(() => undefined)));
 }
 
 /** False where this build has no notification service at all (nothing to ask or turn on). */

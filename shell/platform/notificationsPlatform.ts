@@ -29,10 +29,11 @@ function adapt(n: Module): NotificationsPlatform {
   const projectId = extra?.eas?.projectId ?? Constants.easConfig?.projectId;
   return {
     pushProjectId: typeof projectId === 'string' && projectId ? projectId : null,
-    setChannel: (id, name, high) =>
+    setChannel: (id, name, high, lockScreen) =>
       n.setNotificationChannelAsync(id, {
         name,
         importance: high ? n.AndroidImportance.HIGH : n.AndroidImportance.DEFAULT,
+        ...(lockScreen === 'private' && { lockscreenVisibility: n.AndroidNotificationVisibility.PRIVATE }),
       }),
     permission: async () => {
       const answer = await n.getPermissionsAsync();

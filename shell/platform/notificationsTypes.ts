@@ -10,7 +10,8 @@ export interface TapResponse {
 export interface NotificationsPlatform {
   /** The build's push project id; null when this build cannot receive pushes. */
   pushProjectId: string | null;
-  setChannel(id: string, name: string, high: boolean): Promise<unknown>;
+  /** `lockScreen` "private" shows only the title while the phone is locked. */
+  setChannel(id: string, name: string, high: boolean, lockScreen: 'private' | 'default'): Promise<unknown>;
   permission(): Promise<{ status: string; granted: boolean; canAskAgain: boolean }>;
   askPermission(): Promise<boolean>;
   pushToken(projectId: string): Promise<string>;
