@@ -1,6 +1,7 @@
 // What the other screens take from the chat: the Markdown view, copying, the hand-off of a first
-// message, and the capture and pickers the call screen shares.
+// message, the capture and pickers the call screen shares, and emptying its cache files.
 export { Markdown } from './markdown/markdown';
+export { clearAccountCache } from './accountCache';
 export { copyText } from './systemShare';
 export { handOff } from './turnDriver';
 export { mediaDevice } from './mediaDevice';

@@ -1,5 +1,5 @@
 // Media capture on Android: the Expo pickers, and files read and written natively.
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import {
   cameraAccess,
@@ -42,4 +42,15 @@ export const mediaDevice: MediaDevice = {
     return file.uri;
   },
   deleteFile,
+  clearCacheFolder() {
+    const cache = new Directory(Paths.cache);
+    if (!cache.exists) return;
+    for (const entry of cache.list()) {
+      try {
+        entry.delete();
+      } catch {
+        // In use or already gone: the next clearing tries again.
+      }
+    }
+  },
 };

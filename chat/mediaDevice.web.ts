@@ -43,4 +43,6 @@ export const mediaDevice: MediaDevice = {
   resize: canResize ? (uri, plan, quality) => resizeJpeg(uri, plan, quality, () => undefined) : null,
   writeCacheFile: (_fileName, base64, mimeType) => `data:${mimeType};base64,${base64}`,
   deleteFile: () => undefined,
+  // The preview writes no files: its "cache files" are the data URLs themselves.
+  clearCacheFolder: () => undefined,
 };

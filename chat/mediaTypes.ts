@@ -44,4 +44,6 @@ export interface MediaDevice {
   /** Writes base64 data (decoded natively) to `fileName` in the cache folder and gives its address. */
   writeCacheFile(fileName: string, base64: string, mimeType: string): string;
   deleteFile(uri: string): void;
+  /** Deletes everything in the cache folder (files and folders alike). */
+  clearCacheFolder(): void;
 }

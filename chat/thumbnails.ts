@@ -20,6 +20,11 @@ export class ThumbnailCache {
     private readonly limit = 60,
   ) {}
 
+  /** Forgets every file, as the folder they were in has been emptied. */
+  forget(): void {
+    this.files.clear();
+  }
+
   /** The address to show for a picture: a cache file for a data URL, the address itself otherwise, '' while empty. */
   uriOf(item: Pick<Attachment, 'id' | 'size' | 'dataUrl' | 'mimeType'>): string {
     const url = item.dataUrl;

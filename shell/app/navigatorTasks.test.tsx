@@ -2,6 +2,7 @@
 // notifications, the push registration and the return to the foreground,
 // against a real workspace reaching the loopback server in-process.
 import { AppState, type AppStateStatus } from 'react-native';
+import { Directory, File, Paths } from 'expo-file-system';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -242,4 +243,13 @@ describe('push registration and the return to the foreground', () => {
     await waitFor(() => expect(server.requestsTo('GET /api/client/bootstrap')).toHaveLength(1));
     expect(server.requests.filter((r) => r.path === '/api/devices/current/push')).toEqual([]);
   });
+});
+
+test('a sign-out empties the cache folder that the signed-in account filled', async () => {
+  const workspace = await signedInPhone();
+  mount(workspace);
+  expect(await screen.findByRole('header', { name: 'ASK AMBRELO' })).toBeTruthy();
+  new File(Paths.cache, 'thumb-a1-3.png').write('x');
+  await act(async () => workspace.signOut());
+  await waitFor(() => expect(new Directory(Paths.cache).list()).toEqual([]));
 });

@@ -1,10 +1,12 @@
 // The navigator's app-wide work, which belongs to no one screen: the release
-// check and its update prompt, tapped notifications, and keeping this phone's
-// push registration current. It exists only once the workspace is open.
+// check and its update prompt, tapped notifications, keeping this phone's
+// push registration current, and emptying the cache folder on leaving an
+// account. It exists only once the workspace is open.
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 import { usePathname } from 'expo-router';
 
+import { clearAccountCache } from '../../chat';
 import { APP_VERSION } from '../platform/appConfig';
 import { useDialogs, type Dialogs } from '../kit/dialogs';
 import { openWithSystem } from '../platform/inAppBrowser';
@@ -13,6 +15,7 @@ import type { Palette } from '../kit/palette';
 import { releaseOffer } from '../release/releaseOffer';
 import { initialReleaseState, runReleaseCheck } from '../release/releaseTask';
 import { useNotificationTaps } from '../notifications/useNotificationTaps';
+import { onAccountLeft } from '../state/accountChanges';
 import { usePrefs } from '../state/usePrefs';
 import { useWorkspace } from '../state/workspaceProvider';
 
@@ -86,6 +89,12 @@ export function usePushRegistration(): void {
  */
 const PASSING_ROUTES: ReadonlySet<string> = new Set(['/', '/sign-in', '/auth']);
 
+/** Empties the cache folder whenever the phone leaves an account. */
+export function useAccountCache(): void {
+  const workspace = useWorkspace();
+  useEffect(() => onAccountLeft(workspace, clearAccountCache), [workspace]);
+}
+
 /** Runs the navigator's tasks; renders the update prompt's dialog host. */
 export function NavigatorTasks({ palette }: { palette: Palette }) {
   const dialogs = useDialogs(palette);
@@ -93,5 +102,6 @@ export function NavigatorTasks({ palette }: { palette: Palette }) {
   const passing = PASSING_ROUTES.has(usePathname());
   useNotificationTaps({ onUpdate: () => checkRelease(true), hold: passing });
   usePushRegistration();
+  useAccountCache();
   return dialogs.dialog;
 }
