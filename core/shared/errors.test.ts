@@ -101,6 +101,14 @@ describe('friendlyError', () => {
     expect(friendlyError('error: sent   Bearer abc.def.ghi to the proxy')).toBe('Sent Bearer •••• to the proxy');
   });
 
+  test.each([
+    'http://192.168.1.5:8080 took too long to answer. Check your connection and try again.',
+    'https://slow.test took too long to answer. Check your connection and try again.',
+    'www.example.test took too long to answer.',
+  ])('keeps an address at the start as it is: %s', (text) => {
+    expect(friendlyError(new Error(text))).toBe(text);
+  });
+
   test('never splits a surrogate pair when cutting', () => {
     // Put a pair across the 237th code unit.
     const text = `${'a'.repeat(236)}😀 ${'b '.repeat(60)}`;

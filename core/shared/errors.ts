@@ -150,8 +150,12 @@ function tidy(message: string): string {
     const blank = head.lastIndexOf(' ');
     text = `${blank >= 0 ? head.slice(0, blank) : head}…`;
   }
+  // An address stays as it was written ("http://…", not "Http://…").
+  if (ADDRESS_FIRST.test(text)) return text;
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+const ADDRESS_FIRST = /^(?:[a-z][a-z\d+.-]*:\/\/|www\.)/i;
 
 /** One short sentence for any thrown value; never throws. */
 export function friendlyError(error: unknown, fallback: string = GENERIC_ERROR): string {

@@ -1,4 +1,4 @@
-import { currentDetail, kindIcon, lastSeenLabel, otherDetail } from './devicesModel';
+import { currentDetail, kindIcon, lastSeenLabel, otherDetail, readDevices } from './devicesModel';
 
 const NOW = 1_800_000_000_000;
 const date = (at: number) => `date(${at})`;
@@ -48,3 +48,35 @@ test.each([
   ['toaster', undefined],
   ['constructor', undefined],
 ])('kind %s has icon %p', (client, icon) => expect(kindIcon(client)).toBe(icon));
+
+describe('the devices of an answer, read as the other lists read theirs', () => {
+  test.each<[string, unknown, unknown[]]>([
+    ['not a list', { devices: [] }, []],
+    ['null and other entries that are no record', [null, 5, 'd', [], { id: 'a', name: 'A', client: 'cli' }], ['a']],
+    ['no id, or one seen before', [{ name: 'x' }, { id: '' }, { id: 'a' }, { id: 'a', name: 'again' }], ['a']],
+    ['a number id', [{ id: 7 }], ['7']],
+  ])('%s', (_label, answer, ids) => expect(readDevices(answer).map((d) => d.id)).toEqual(ids));
+
+  test('fields of other types read as text, flags and times the list can show', () => {
+    const [device] = readDevices([
+      {
+        id: 'd',
+        name: { toString: 1 },
+        client: 5,
+        appVersion: { v: 1 },
+        createdAt: 1e300,
+        lastSeenAt: '5',
+        current: 'yes',
+        awaitingKey: 1,
+      },
+    ]);
+    expect(device).toEqual({ id: 'd', name: '', client: '', current: false, awaitingKey: false });
+    expect(otherDetail(device!, NOW, date)).toBe(' · active never');
+    expect(currentDetail(device!, date)).toBe('');
+  });
+
+  test.each([1e300, -1e300, Infinity, NaN])('a time of %p shows as none', (at) => {
+    expect(lastSeenLabel(at, NOW, date)).toBe('never');
+    expect(currentDetail({ id: 'd', name: 'n', client: 'cli', createdAt: at }, date)).toBe('Command-line client');
+  });
+});

@@ -2,13 +2,45 @@
 // device was last seen, and each row's detail line. No React here.
 import type { DeviceInfo } from '../../core/client';
 import { DEVICE_CLIENTS } from '../../core/shared/definitions';
+import { isRecord, textOf, timeOf } from '../../core/shared/record';
 
-/** One device as the server lists it; every field but the id is read defensively. */
+/** One device as the server lists it, each field read for what it is. */
 export interface ListedDevice extends DeviceInfo {
   appVersion?: string;
+  /** Left out when the server gave no time a date can show. */
   createdAt?: number;
   lastSeenAt?: number;
   awaitingKey?: boolean;
+}
+
+/**
+ * The devices of an answer, in its order: an entry without an id cannot be
+ * signed out or keyed, so it is left out, as is a second entry of the same id.
+ */
+export function readDevices(list: unknown): ListedDevice[] {
+  if (!Array.isArray(list)) return [];
+  const seen = new Set<string>();
+  const out: ListedDevice[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry)) continue;
+    const id = typeof entry.id === 'number' ? String(entry.id) : textOf(entry.id);
+    if (!id || seen.has(id)) continue;
+    seen.add(id);
+    const createdAt = timeOf(entry.createdAt);
+    const lastSeenAt = timeOf(entry.lastSeenAt);
+    const appVersion = textOf(entry.appVersion);
+    out.push({
+      id,
+      name: textOf(entry.name),
+      client: textOf(entry.client),
+      current: entry.current === true,
+      ...(appVersion ? { appVersion } : {}),
+      ...(createdAt !== undefined ? { createdAt } : {}),
+      ...(lastSeenAt !== undefined ? { lastSeenAt } : {}),
+      awaitingKey: entry.awaitingKey === true,
+    });
+  }
+  return out;
 }
 
 const KIND_ICONS: Readonly<Record<string, string>> = {
@@ -32,7 +64,7 @@ export function lastSeenLabel(
   now: number,
   dateOf: (at: number) => string = localDate,
 ): string {
-  if (!lastSeenAt) return 'never';
+  if (!lastSeenAt || timeOf(lastSeenAt) === undefined) return 'never';
   const minutes = Math.floor((now - lastSeenAt) / 60000 + 0.5);
   if (minutes < 2) return 'just now';
   if (minutes < 60) return `${minutes} min ago`;
@@ -52,7 +84,8 @@ const kindOf = (device: ListedDevice) => deviceKindLabel(typeof device.client ==
 /** The detail of this phone's row: kind, version when known, and when it signed in. */
 export function currentDetail(device: ListedDevice, dateOf: (at: number) => string = localDate): string {
   const version = device.appVersion ? ` · v${device.appVersion}` : '';
-  const since = typeof device.createdAt === 'number' ? ` · signed in ${dateOf(device.createdAt)}` : '';
+  const created = timeOf(device.createdAt);
+  const since = created !== undefined ? ` · signed in ${dateOf(created)}` : '';
   return `${kindOf(device)}${version}${since}`;
 }
 

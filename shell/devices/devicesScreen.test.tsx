@@ -97,3 +97,26 @@ test('a failed load shows its sentence and keeps the list; signing out this phon
   expect(server.requestsTo(`DELETE /api/devices/${id}`)).toHaveLength(1);
   expect(server.device(id)!.revoked).toBe(true);
 });
+
+test('an answer with null entries, names that are not text and times no date can show still draws its rows', async () => {
+  const email = newAccount();
+  const phone = await phoneOf(email);
+  server.fail('GET /api/devices', {
+    status: 200,
+    body: {
+      devices: [
+        null,
+        { id: 'me', name: 'Mine', client: 'android', current: true, createdAt: 1e300 },
+        { id: 'odd', name: { toString: 1 }, client: ['cli'], lastSeenAt: 1e300 },
+        { id: 'tab', name: 'Tablet', client: 'ios', lastSeenAt: -1e300 },
+      ],
+    },
+    times: 1,
+  });
+  show(phone);
+  expect(await screen.findByText('OTHER DEVICES · 2')).toBeTruthy();
+  expect(screen.getByText('Android app')).toBeTruthy();
+  expect(screen.getByText(' · active never')).toBeTruthy();
+  expect(screen.getByText('iPhone / iPad app · active never')).toBeTruthy();
+  expect(screen.queryByText(/Invalid Date/)).toBeNull();
+});

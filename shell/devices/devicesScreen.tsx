@@ -1,15 +1,15 @@
 // The devices on the account, this phone first: sign any of them out, or open
 // the web page where new sign-ins are approved. Loads once and on pull-down.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { useCallback } from 'react';
 import { useRouter } from 'expo-router';
 
 import { messageOf } from '../../core/shared/errors';
-import { currentDetail, kindIcon, otherDetail, type ListedDevice } from './devicesModel';
+import { currentDetail, kindIcon, otherDetail, readDevices, type ListedDevice } from './devicesModel';
 import { useDialogs } from '../kit/dialogs';
 import { openPage } from '../platform/inAppBrowser';
 import { Divider, Row, Section } from '../kit/kit';
 import { ListPage } from '../kit/listPage';
+import { useServerList } from '../kit/useServerList';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 
@@ -24,41 +24,12 @@ export function DevicesScreen() {
   const router = useRouter();
   const dialogs = useDialogs(palette);
 
-  const [devices, setDevices] = useState<ListedDevice[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(true);
+  const ask = useCallback(() => listDevices(workspace), [workspace]);
+  const list = useServerList(ask);
+  const devices = list.data?.devices ?? null;
   // Activity is told relative to when the list came, so a redraw does not change it.
-  const [loadedAt, setLoadedAt] = useState(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(
-    () =>
-      listDevices(workspace).then(
-        (list) => {
-          if (!mounted.current) return;
-          setDevices(list);
-          setLoadedAt(Date.now());
-          setError(null);
-          setRefreshing(false);
-        },
-        (failure: unknown) => {
-          if (!mounted.current) return;
-          setError(messageOf(failure));
-          setRefreshing(false);
-        },
-      ),
-    [workspace],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const loadedAt = list.data?.at ?? 0;
+  const load = list.reload;
 
   const revoke = async (device: ListedDevice) => {
     const current = device.current === true;
@@ -97,21 +68,47 @@ export function DevicesScreen() {
     await load();
   };
 
-  const list = devices ?? [];
-  const mine = list.find((device) => device.current === true);
-  const others = list.filter((device) => device.current !== true);
+  const mine = devices?.find((device) => device.current === true);
+  const others = (devices ?? []).filter((device) => device.current !== true);
 
   return (
     <>
       <ListPage
         palette={palette}
-        refreshing={refreshing && devices !== null}
-        onRefresh={() => {
-          setRefreshing(true);
-          void load();
-        }}
+        refreshing={list.refreshing && devices !== null}
+        onRefresh={() => void load()}
         loading={devices === null}
-        error={error}
+        error={list.error}
+        rows={
+          devices !== null
+            ? {
+                title: `Other devices · ${others.length}`,
+                footer: OTHERS_FOOTER,
+                items: others,
+                keyOf: (device) => device.id,
+                render: (device) => (
+                  <Row
+                    label={device.name}
+                    detail={otherDetail(device, loadedAt)}
+                    {...withIcon(device.client)}
+                    onPress={() => void revoke(device)}
+                    palette={palette}
+                  />
+                ),
+                empty: <Row label="No other devices" palette={palette} />,
+              }
+            : null
+        }
+        after={
+          <Section title="Add a device" palette={palette} footer={ADD_FOOTER}>
+            <Row
+              label="Approve a sign-in on the web"
+              icon="open-outline"
+              onPress={() => void openPage(`${workspace.serverUrl}/device`).catch(() => undefined)}
+              palette={palette}
+            />
+          </Section>
+        }
       >
         {mine ? (
           <Section title="This phone" palette={palette}>
@@ -120,47 +117,19 @@ export function DevicesScreen() {
             <Row label="Sign out this phone" danger onPress={() => void revoke(mine)} palette={palette} />
           </Section>
         ) : null}
-
-        {devices !== null ? (
-          <Section title={`Other devices · ${others.length}`} palette={palette} footer={OTHERS_FOOTER}>
-            {others.length === 0 ? (
-              <Row label="No other devices" palette={palette} />
-            ) : (
-              others.map((device, index) => (
-                <View key={device.id}>
-                  {index > 0 ? <Divider palette={palette} /> : null}
-                  <Row
-                    label={device.name}
-                    detail={otherDetail(device, loadedAt)}
-                    {...withIcon(device.client)}
-                    onPress={() => void revoke(device)}
-                    palette={palette}
-                  />
-                </View>
-              ))
-            )}
-          </Section>
-        ) : null}
-
-        <Section title="Add a device" palette={palette} footer={ADD_FOOTER}>
-          <Row
-            label="Approve a sign-in on the web"
-            icon="open-outline"
-            onPress={() => void openPage(`${workspace.serverUrl}/device`).catch(() => undefined)}
-            palette={palette}
-          />
-        </Section>
       </ListPage>
       {dialogs.dialog}
     </>
   );
 }
 
-async function listDevices(workspace: ReturnType<typeof useWorkspace>): Promise<ListedDevice[]> {
+async function listDevices(
+  workspace: ReturnType<typeof useWorkspace>,
+): Promise<{ devices: ListedDevice[]; at: number }> {
   const client = workspace.client;
   if (!client) throw new Error('Sign in first.');
-  const list = await client.devices();
-  return Array.isArray(list) ? (list as ListedDevice[]) : [];
+  const devices = readDevices(await client.devices());
+  return { devices, at: Date.now() };
 }
 
 function withIcon(client: string): { icon?: string } {

@@ -1,13 +1,13 @@
 // The account's inbox as the server gives it, read entry by entry: an entry
 // without an id cannot be keyed or marked read, so it is left out.
-import { isRecord, textOf } from '../../core/shared/record';
+import { isRecord, textOf, timeOf } from '../../core/shared/record';
 
 export interface InboxItem {
   id: string;
   title: string;
   body: string;
   read: boolean;
-  /** Milliseconds since the epoch; 0 when the server gave none. */
+  /** Milliseconds since the epoch; 0 when the server gave none a date can show. */
   createdAt: number;
 }
 
@@ -31,7 +31,7 @@ export function inboxItems(answer: unknown): InboxItem[] {
       title: textOf(r.title),
       body: textOf(r.body),
       read: r.read === true,
-      createdAt: typeof r.createdAt === 'number' && Number.isFinite(r.createdAt) ? r.createdAt : 0,
+      createdAt: timeOf(r.createdAt) ?? 0,
     });
   }
   return out;

@@ -1,114 +1,75 @@
 // The account's inbox: results of scheduled agents and model monitors, with
 // unread marks. Loads on show and on pull; opening an unread entry marks it read.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { messageOf } from '../../core/shared/errors';
 import { useBottomInset } from '../kit/bottomInset';
 import { INBOX_EMPTY, INBOX_EMPTY_DETAIL, INBOX_FAILED, inboxItems, type InboxItem } from './inboxModel';
 import { Divider, PullToRefresh } from '../kit/kit';
 import { Spinner } from '../kit/motionViews';
 import type { Palette } from '../kit/palette';
 import { usePalette } from '../kit/theme';
+import { useServerList } from '../kit/useServerList';
 import { useWorkspace } from '../state/workspaceProvider';
 
 const localDate = (at: number) => (at > 0 ? new Date(at).toLocaleDateString() : '');
+// The first screenful; the rest is drawn as it comes near.
+const FIRST_ROWS = 20;
 
 export function InboxScreen() {
   const workspace = useWorkspace();
   const palette = usePalette(workspace.theme());
   const bottom = useBottomInset();
   const client = workspace.client;
-  const [items, setItems] = useState<InboxItem[]>([]);
   const [expanded, setExpanded] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(client !== null);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  // Answers can cross: only the newest request decides the list, and only the newest load the indicator.
-  const latest = useRef(0);
-  const latestLoad = useRef(0);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  /** The caller has set `refreshing`. */
-  const load = useCallback((): Promise<void> => {
-    if (!client) return Promise.resolve();
-    const ticket = ++latest.current;
-    const loadTicket = ++latestLoad.current;
-    const current = () => mounted.current && loadTicket === latestLoad.current;
-    return client.inbox().then(
-      (answer) => {
-        if (mounted.current && ticket === latest.current) setItems(inboxItems(answer));
-        if (!current()) return;
-        setError(null);
-        setRefreshing(false);
-        setLoaded(true);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(messageOf(failure));
-        setRefreshing(false);
-        setLoaded(true);
-      },
-    );
-  }, [client]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const ask = useCallback(async () => inboxItems(await client!.inbox()), [client]);
+  const list = useServerList(client ? ask : null);
+  const items = list.data ?? [];
 
   const tap = (item: InboxItem) => {
     setExpanded((open) => (open === item.id ? null : item.id));
     if (item.read || !client) return;
-    const ticket = ++latest.current;
-    client.markInboxRead(item.id).then(
-      (answer) => {
-        if (mounted.current && ticket === latest.current) setItems(inboxItems(answer));
-      },
-      // The entry stays unread; the next load shows what the server holds.
-      () => undefined,
-    );
+    // The answer is the whole inbox: it replaces the list unless a newer request was made since.
+    list.answer(client.markInboxRead(item.id).then(inboxItems));
   };
 
-  const firstLoad = refreshing && !loaded && items.length === 0;
+  const firstLoad = list.refreshing && !list.settled && items.length === 0;
   return (
-    <ScrollView
+    <FlatList
       style={{ backgroundColor: palette.bg }}
       contentContainerStyle={[styles.page, { paddingBottom: 24 + bottom }]}
       refreshControl={
         <PullToRefresh
           palette={palette}
-          refreshing={refreshing && !firstLoad}
+          refreshing={list.refreshing && !firstLoad}
           onRefresh={() => {
-            if (!client) return;
-            setRefreshing(true);
-            void load();
+            if (client) void list.reload();
           }}
         />
       }
-    >
-      {firstLoad ? <Spinner color={palette.accent} size="large" style={styles.spinner} /> : null}
-      {!firstLoad && items.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyEmoji}>📬</Text>
-          <Text style={[styles.emptyTitle, { color: palette.text }]} accessibilityRole="header">
-            {error ? INBOX_FAILED : INBOX_EMPTY}
-          </Text>
-          <Text style={[styles.emptyDetail, { color: palette.muted }]}>{error ?? INBOX_EMPTY_DETAIL}</Text>
-        </View>
-      ) : null}
-      {items.map((item, index) => (
-        <View key={item.id}>
-          {index > 0 ? <Divider palette={palette} /> : null}
-          <InboxRow item={item} expanded={expanded === item.id} onPress={() => tap(item)} palette={palette} />
-        </View>
-      ))}
-    </ScrollView>
+      data={items}
+      initialNumToRender={FIRST_ROWS}
+      keyExtractor={(item) => item.id}
+      ItemSeparatorComponent={() => <Divider palette={palette} />}
+      renderItem={({ item }) => (
+        <InboxRow item={item} expanded={expanded === item.id} onPress={() => tap(item)} palette={palette} />
+      )}
+      extraData={expanded}
+      ListHeaderComponent={
+        <>
+          {firstLoad ? <Spinner color={palette.accent} size="large" style={styles.spinner} /> : null}
+          {!firstLoad && items.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyEmoji}>📬</Text>
+              <Text style={[styles.emptyTitle, { color: palette.text }]} accessibilityRole="header">
+                {list.error ? INBOX_FAILED : INBOX_EMPTY}
+              </Text>
+              <Text style={[styles.emptyDetail, { color: palette.muted }]}>{list.error ?? INBOX_EMPTY_DETAIL}</Text>
+            </View>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 

@@ -30,13 +30,57 @@ export function Section({
 }) {
   return (
     <View style={styles.section}>
-      {title ? (
-        <Text style={[styles.sectionTitle, { color: palette.muted }]} accessibilityRole="header">
-          {title.toUpperCase()}
-        </Text>
-      ) : null}
+      {title ? <SectionTitle title={title} palette={palette} /> : null}
       <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>{children}</View>
+      {footer ? <SectionFooter footer={footer} palette={palette} /> : null}
+    </View>
+  );
+}
+
+export function SectionTitle({ title, palette }: { title: string; palette: Palette }) {
+  return (
+    <Text style={[styles.sectionTitle, { color: palette.muted }]} accessibilityRole="header">
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+/** The footer of a section, with the space a section leaves below it. */
+export function SectionFooter({ footer, palette, last }: { footer?: string; palette: Palette; last?: boolean }) {
+  return (
+    <View style={last ? styles.section : undefined}>
       {footer ? <Text style={[styles.footer, { color: palette.muted }]}>{footer}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * One row's piece of a section's card, for a list drawn row by row (long lists
+ * draw only what is in view): the first piece has the card's top edge, the
+ * last its bottom edge, every other one a divider above it.
+ */
+export function CardSlice({
+  first,
+  last,
+  palette,
+  children,
+}: {
+  first: boolean;
+  last: boolean;
+  palette: Palette;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[
+        styles.slice,
+        first && styles.sliceFirst,
+        last && styles.sliceLast,
+        { backgroundColor: palette.surface, borderColor: palette.border },
+      ]}
+    >
+      {first ? null : <Divider palette={palette} />}
+      {children}
     </View>
   );
 }
@@ -250,6 +294,9 @@ const styles = StyleSheet.create({
   section: { marginBottom: 24 },
   sectionTitle: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, marginBottom: 6, marginLeft: 14 },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  slice: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  sliceFirst: { borderTopWidth: StyleSheet.hairlineWidth, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
+  sliceLast: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
   footer: { fontSize: 12, marginTop: 6, marginHorizontal: 14, lineHeight: 16 },
   row: {
     minHeight: 48,

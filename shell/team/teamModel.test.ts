@@ -20,6 +20,8 @@ describe('team library rows', () => {
     [{ sharedBy: 'Tess', data: chat }, 'Shared by Tess · DAY · 1 messages'],
     [{ sharedBy: 42 as unknown as string, data: '{"version":2}' }, 'Shared · DAY'],
     [{ createdAt: Number.NaN, data: 7 as unknown as string }, 'Shared'],
+    [{ createdAt: 1e300 }, 'Shared'],
+    [{ createdAt: -1e300 }, 'Shared'],
   ])('%j reads %j', (fields, detail) => {
     expect(itemDetail(item(fields), day)).toBe(detail);
   });
@@ -60,6 +62,8 @@ describe('inbox answers', () => {
       { id: 'a', title: 'T', body: 'B', read: true, createdAt: 5 },
       { id: '7', title: '', body: '', read: false, createdAt: 0 },
     ]);
+    // A time no date can show is none, as a missing one is.
+    expect(inboxItems({ items: [{ id: 'b', createdAt: 1e300 }] })[0]!.createdAt).toBe(0);
     expect(inboxItems({ items: 'none' })).toEqual([]);
     expect(inboxItems(undefined)).toEqual([]);
   });

@@ -3,7 +3,7 @@
 import type { Bootstrap } from '../../core/client';
 import { parseSharedChat } from '../../core/shared/sharedChat';
 import type { TeamLibraryItem } from '../../runs/sharing';
-import { isRecord, textOf } from '../../core/shared/record';
+import { isRecord, textOf, timeOf } from '../../core/shared/record';
 
 export interface TeamOrg {
   id: string;
@@ -42,7 +42,8 @@ export function itemDetail(item: TeamLibraryItem, dateOf: (at: number) => string
   const who =
     item.byMe === true ? 'Shared by you' : textOf(item.sharedBy) ? `Shared by ${textOf(item.sharedBy)}` : 'Shared';
   const parts = [who];
-  if (typeof item.createdAt === 'number' && Number.isFinite(item.createdAt)) parts.push(dateOf(item.createdAt));
+  const at = timeOf(item.createdAt);
+  if (at !== undefined) parts.push(dateOf(at));
   const doc = typeof item.data === 'string' ? parseSharedChat(item.data) : null;
   if (doc) parts.push(`${doc.messages.length} messages`);
   return parts.join(' · ');
