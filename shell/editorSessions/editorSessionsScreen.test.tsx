@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
@@ -104,6 +104,30 @@ describe('Editor sessions list', () => {
     expect(fake.calls).toHaveLength(before + 1);
     await advance(8000);
     expect(fake.calls).toHaveLength(before + 2);
+  });
+
+  it('asks nothing more while a slow answer is on its way, polls and pulls alike', async () => {
+    let answerNow: (() => void) | null = null;
+    let asked = 0;
+    const fake = fakeWorkspace();
+    const answer = fake.client.request;
+    fake.client.request = (method, path) => {
+      asked++;
+      if (asked === 1) return answer(method, path);
+      return new Promise((resolve) => {
+        answerNow = () => resolve(answer(method, path));
+      });
+    };
+    show(fake);
+    await screen.findByText('LIVE NOW · 2');
+    await advance(8000);
+    expect(asked).toBe(2);
+    await advance(24000);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(asked).toBe(2);
+    await act(async () => answerNow!());
+    await advance(8000);
+    expect(asked).toBe(3);
   });
 
   it('keeps the last list when a load fails and says why', async () => {

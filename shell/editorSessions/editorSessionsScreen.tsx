@@ -1,14 +1,14 @@
 // The editor sessions this phone can follow. Loads while the screen is in
 // front: once on each focus, then every 8 s, and on pull-down.
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { router, useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
+import { router } from 'expo-router';
 
-import { messageOf } from '../../core/shared/errors';
 import { listRemoteSessions, type RemoteSessionInfo } from '../../runs/remote';
 import { LIST_FOOTER, LIST_POLL_MS, NO_SESSIONS, sessionRow, sessionsTitle, UNLOCK_FIRST } from './editorSessionsModel';
-import { Divider, Row, Section } from '../kit/kit';
+import { Row, Section } from '../kit/kit';
 import { ListPage } from '../kit/listPage';
 import { usePalette } from '../kit/theme';
+import { useFocusPolling, useServerList } from '../kit/useServerList';
 import { useWorkspace } from '../state/workspaceProvider';
 
 export function EditorSessionsScreen() {
@@ -18,67 +18,37 @@ export function EditorSessionsScreen() {
   // polling that depends on it, only start again when the session or key changes.
   const { client, sealer } = workspace;
 
-  const [sessions, setSessions] = useState<RemoteSessionInfo[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(
-    async (signal?: AbortSignal, pulled = false) => {
-      if (!client || !sealer) {
-        setSessions([]);
-        setError(UNLOCK_FIRST);
-        return;
-      }
-      // A slow answer is not asked for again while it is on its way.
-      if (running.current) return;
-      running.current = true;
-      // Only a pull shows the pull indicator; the polls below load quietly.
-      if (pulled) setRefreshing(true);
-      try {
-        const list = await listRemoteSessions(client.request, sealer, signal);
-        if (!mounted.current || signal?.aborted) return;
-        setSessions(list);
-        setError(null);
-      } catch (failure) {
-        if (!mounted.current || signal?.aborted) return;
-        setError(messageOf(failure));
-      } finally {
-        running.current = false;
-        if (mounted.current) setRefreshing(false);
-      }
-    },
+  const ask = useCallback(
+    (signal: AbortSignal) => listRemoteSessions(client!.request, sealer!, signal),
     [client, sealer],
   );
-
-  useFocusEffect(
-    useCallback(() => {
-      const abort = new AbortController();
-      void load(abort.signal);
-      const timer = setInterval(() => void load(abort.signal), LIST_POLL_MS);
-      return () => {
-        clearInterval(timer);
-        abort.abort();
-      };
-    }, [load]),
-  );
+  // Only a pull shows the pull indicator; the polls load quietly. A slow answer
+  // is not asked for again while it is on its way.
+  const list = useServerList(client && sealer ? ask : null, { manual: true, quiet: true, oneAtATime: true });
+  useFocusPolling(list, LIST_POLL_MS);
 
   const locked = !client || !sealer;
   const signedIn = client !== null;
+  const sessions = locked ? [] : list.data;
   return (
     <ListPage
       palette={palette}
-      refreshing={refreshing}
-      onRefresh={() => void load(undefined, true)}
+      refreshing={list.refreshing}
+      onRefresh={() => void list.reload({ quiet: false })}
       loading={sessions === null}
-      error={error}
+      error={locked ? UNLOCK_FIRST : list.error}
+      rows={
+        sessions !== null
+          ? {
+              title: sessionsTitle(sessions.length),
+              footer: LIST_FOOTER,
+              items: sessions,
+              keyOf: (info) => info.id,
+              render: (info) => <SessionRow info={info} palette={palette} />,
+              empty: <Row label={NO_SESSIONS} palette={palette} />,
+            }
+          : null
+      }
     >
       {locked && signedIn ? (
         <Section palette={palette}>
@@ -90,32 +60,22 @@ export function EditorSessionsScreen() {
           />
         </Section>
       ) : null}
-      {sessions !== null ? (
-        <Section title={sessionsTitle(sessions.length)} palette={palette} footer={LIST_FOOTER}>
-          {sessions.length === 0 ? <Row label={NO_SESSIONS} palette={palette} /> : null}
-          {sessions.map((info, i) => {
-            const row = sessionRow(info);
-            const { open } = row;
-            return (
-              <Fragment key={row.key}>
-                {i > 0 ? <Divider palette={palette} /> : null}
-                <Row
-                  label={row.label}
-                  icon={row.icon}
-                  {...(row.detail ? { detail: row.detail } : {})}
-                  {...(open
-                    ? {
-                        onPress: () =>
-                          router.push({ pathname: '/editor/[id]', params: { id: open.id, title: open.title } }),
-                      }
-                    : {})}
-                  palette={palette}
-                />
-              </Fragment>
-            );
-          })}
-        </Section>
-      ) : null}
     </ListPage>
+  );
+}
+
+function SessionRow({ info, palette }: { info: RemoteSessionInfo; palette: ReturnType<typeof usePalette> }) {
+  const row = sessionRow(info);
+  const { open } = row;
+  return (
+    <Row
+      label={row.label}
+      icon={row.icon}
+      {...(row.detail ? { detail: row.detail } : {})}
+      {...(open
+        ? { onPress: () => router.push({ pathname: '/editor/[id]', params: { id: open.id, title: open.title } }) }
+        : {})}
+      palette={palette}
+    />
   );
 }

@@ -66,6 +66,25 @@ describe('Inbox', () => {
     expect(marks(email)).toHaveLength(1);
   });
 
+  it('a load that answers after the entry was marked read does not bring the old list back', async () => {
+    const { email, phone } = await phoneWith([{ id: 'n1', title: 'Digest ready', createdAt: 1, read: false }]);
+    show(phone);
+    await screen.findByRole('button', { name: 'Digest ready, unread' });
+    // A pull whose answer, the inbox as it was, comes only after the mark's.
+    const mine = (r: { method: string; path: string; account?: string }) =>
+      r.method === 'GET' && r.path === '/api/inbox' && r.account === email;
+    const held = server.hold(mine);
+    server.fail(mine, { status: 200, body: { items: [{ id: 'n1', title: 'Digest ready', read: false }] }, times: 1 });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await held.reached;
+    fireEvent.press(row('Digest ready'));
+    await waitFor(() => expect(screen.queryByLabelText('Unread')).toBeNull());
+    await act(async () => held.release());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Digest ready' })).toBeTruthy());
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Unread')).toBeNull();
+  });
+
   it('keeps an entry unread when marking it fails', async () => {
     const { email, phone } = await phoneWith([{ id: 'n1', title: 'Digest ready', createdAt: 1, read: false }]);
     server.fail('POST /api/inbox/read', { status: 500, body: { error: 'Busy.' }, times: 1 });

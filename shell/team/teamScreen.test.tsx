@@ -117,8 +117,11 @@ describe('Team library', () => {
     expect(phone.chats()).toHaveLength(0);
 
     const row = button('Trip plans');
-    fireEvent.press(row);
-    fireEvent.press(row);
+    // Two taps before the screen is replaced: the second must make no second copy.
+    act(() => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
     expect(await screen.findByText(/^chat /)).toBeTruthy();
     const [copy] = phone.chats();
     expect(phone.chats()).toHaveLength(1);

@@ -1,7 +1,7 @@
 // The chats teammates shared into each organisation's library. A chat opens as
 // the user's own copy; its sharer or an owner or admin can remove it. Loads on
 // show, whenever the bootstrap is replaced, after a removal and on pull.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 
@@ -23,6 +23,7 @@ import {
   type TeamOrg,
 } from './teamModel';
 import { usePalette } from '../kit/theme';
+import { useServerList } from '../kit/useServerList';
 import { useWorkspace } from '../state/workspaceProvider';
 
 const localDate = (at: number) => new Date(at).toLocaleDateString();
@@ -37,56 +38,15 @@ export function TeamScreen() {
   const boot = workspace.boot;
   const orgs = teamOrgs(boot);
 
-  const [library, setLibrary] = useState<Library>({});
-  const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(orgs.length > 0);
-  // A new bootstrap starts a load (the effect below): show it as running from this drawing on.
-  const [bootSeen, setBootSeen] = useState(boot);
-  if (bootSeen !== boot) {
-    setBootSeen(boot);
-    if (orgs.length > 0) setRefreshing(true);
-  }
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  const latest = useRef(0);
+  // A new bootstrap (every refresh replaces it, and perhaps the organisations) asks again.
+  const ask = useCallback(() => teamLibraries(workspace, teamOrgs(boot)), [workspace, boot]);
+  const list = useServerList(orgs.length > 0 ? ask : null);
+  const library: Library = list.data ?? {};
+  const loaded = list.data !== null;
+  const refreshing = list.refreshing;
   // One open per tap: a second tap before the screen is replaced makes no second copy.
   const opening = useRef(false);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  /** Asks every library at once; the caller has set `refreshing`. */
-  const load = useCallback((): Promise<void> => {
-    const ids = teamOrgs(workspace.boot).map((org) => org.id);
-    const ticket = ++latest.current;
-    const current = () => mounted.current && ticket === latest.current;
-    return Promise.all(ids.map((id) => teamChats(workspace, id))).then(
-      (lists) => {
-        if (!current()) return;
-        setLibrary(Object.fromEntries(ids.map((id, i) => [id, lists[i]!])));
-        setError(null);
-        setLoaded(ids.length > 0);
-        setRefreshing(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(messageOf(failure));
-        setRefreshing(false);
-      },
-    );
-  }, [workspace]);
-
-  // Every refresh replaces the bootstrap, and with it perhaps the organisations.
-  useEffect(() => {
-    void load();
-  }, [load, boot]);
-  const reload = () => {
-    setRefreshing(true);
-    void load();
-  };
+  const reload = () => void list.reload();
 
   const open = (item: TeamLibraryItem) => {
     if (opening.current) return;
@@ -154,7 +114,7 @@ export function TeamScreen() {
         refreshing={refreshing && loaded}
         onRefresh={reload}
         loading={refreshing && !loaded}
-        error={error}
+        error={list.error}
       >
         {orgs.length === 0 ? (
           <View style={styles.empty}>
@@ -200,6 +160,23 @@ export function TeamScreen() {
       {dialogs.dialog}
     </>
   );
+}
+
+/** Libraries asked at once, at most; an account in many organisations would otherwise send them all together. */
+export const LIBRARIES_AT_ONCE = 4;
+
+/** Every organisation's library, a few at a time; one failure fails the whole load. */
+async function teamLibraries(workspace: Parameters<typeof teamChats>[0], orgs: readonly TeamOrg[]): Promise<Library> {
+  const lists: TeamLibraryItem[][] = new Array(orgs.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < orgs.length) {
+      const at = next++;
+      lists[at] = await teamChats(workspace, orgs[at]!.id);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(LIBRARIES_AT_ONCE, orgs.length) }, worker));
+  return Object.fromEntries(orgs.map((org, i) => [org.id, lists[i]!]));
 }
 
 function SharedChatRow({
