@@ -96,6 +96,25 @@ describe('Team library', () => {
     await waitFor(() => expect(libraryRequests()).toBe(before + 2));
   });
 
+  it('asks at most 4 libraries at a time, and shows every one once all have answered', async () => {
+    const email = `many${++accounts}@x.test`;
+    const ids = Array.from({ length: 9 }, (_, i) => `org${i}-${accounts}`);
+    server.addAccount({ email, password: PASSWORD, orgs: ids.map((id) => ({ id, name: id, role: 'member' })) });
+    const phone = await inProcessPhone(server, { email, password: PASSWORD });
+    const mine = (r: { method: string; path: string }) =>
+      r.method === 'GET' && ids.some((id) => r.path === `/api/orgs/${id}/library`);
+    const asked = () => server.requests.filter(mine).length;
+    const held = server.hold(mine);
+    show(phone);
+    await held.reached;
+    await waitFor(() => expect(asked()).toBe(4));
+    for (let i = 0; i < 20; i++) await act(async () => undefined);
+    expect(asked()).toBe(4);
+    await act(async () => held.release());
+    expect(await screen.findByText(`${ids[8]!.toUpperCase()} · 0`)).toBeTruthy();
+    expect(asked()).toBe(9);
+  });
+
   it('opens a teammate’s chat as a copy of the user’s own, replacing the library', async () => {
     const { me, orgs, mate } = team();
     await mate.publishToTeam(orgs.first, 'chat', 'Trip plans', doc('Trip plans', 3));

@@ -163,7 +163,7 @@ export function TeamScreen() {
 }
 
 /** Libraries asked at once, at most; an account in many organisations would otherwise send them all together. */
-export const LIBRARIES_AT_ONCE = 4;
+const LIBRARIES_AT_ONCE = 4;
 
 /** Every organisation's library, a few at a time; one failure fails the whole load. */
 async function teamLibraries(workspace: Parameters<typeof teamChats>[0], orgs: readonly TeamOrg[]): Promise<Library> {
