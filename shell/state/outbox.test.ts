@@ -146,6 +146,19 @@ describe('flush', () => {
     expect(await box.list()).toEqual([]);
   });
 
+  test('clearing or keeping one owner’s items writes only when something goes', async () => {
+    const storage = new MemoryStorage();
+    const write = jest.spyOn(storage, 'write');
+    const box = new Outbox(storage);
+    await box.clear();
+    await box.add({ text: 'mine', ownerId: 'u1' }, 1);
+    await box.keepOnly('u1');
+    expect(write).toHaveBeenCalledTimes(1);
+    await box.keepOnly('u2');
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(await new Outbox(storage).list()).toEqual([]);
+  });
+
   test('items cleared while a flush runs are not sent after all', async () => {
     const box = await queued('a', 'b');
     let release: () => void = () => undefined;

@@ -126,6 +126,8 @@ export class Outbox {
     const run = this.changes.then(async () => {
       const current = await this.load();
       const { queue, result } = apply([...current]);
+      // Nothing changed (a sign-out with nothing queued): nothing to write.
+      if (queue.length === current.length && queue.every((item, i) => item === current[i])) return result;
       this.queue = queue;
       await this.storage.write(OUTBOX_KEY, JSON.stringify(queue));
       return result;
