@@ -97,3 +97,15 @@ test('“Forgot password?”, “Open Ambrelo on the web” and “Open the web 
   );
   expect(device.errors).toEqual([]);
 });
+
+test('an address no route has shows the app’s own page, with the way home', async () => {
+  const device = await openDevice(suite.browser, suite.preview);
+  opened.push(device);
+  await signInDirect(device.page, '/no-such-page?from=a-bad-link');
+  await device.page.getByText('There’s nothing at this address in Ambrelo.').waitFor();
+  expect(await device.page.getByText('Sitemap').count()).toBe(0);
+  await phoneScreenshot(device.page, 'not-found');
+  await device.page.getByRole('button', { name: 'Go to home' }).click();
+  await device.page.waitForURL(/\/home$/);
+  expect(device.errors).toEqual([]);
+});

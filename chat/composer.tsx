@@ -9,6 +9,7 @@ import { FileChip } from './fileChip';
 import type { PreviewTarget } from './preview/previewSlot';
 import type { ChatMode } from './turnDriver';
 import { useInputHeight } from './useInputHeight';
+import { a11yState } from '../shell/kit/a11y';
 
 export const Composer = memo(function Composer({
   mode,
@@ -171,7 +172,7 @@ function RoundButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled: Boolean(disabled) })}
       style={[styles.round, { backgroundColor: palette.accent, opacity: disabled ? 0.4 : 1 }]}
     >
       <Icon name={icon} size={20} color={palette.onAccent} />

@@ -14,6 +14,7 @@ import { Markdown } from './markdown/markdown';
 import { openPreview } from './preview/previewSlot';
 import { copyText, shareText } from './systemShare';
 import { thumbnails } from './thumbnailCache';
+import { a11yState } from '../shell/kit/a11y';
 
 const DETAIL_CHARS = 2000;
 
@@ -173,7 +174,7 @@ export function Tool({
         onPress={detail ? () => setOpen((o) => !o) : undefined}
         disabled={!detail}
         accessibilityRole={detail ? 'button' : undefined}
-        accessibilityState={detail ? { expanded: open } : undefined}
+        {...(detail ? a11yState({ expanded: open }) : {})}
         style={[styles.tool, { backgroundColor: palette.surface, borderColor: palette.border }]}
       >
         {toolIcon(state, palette)}

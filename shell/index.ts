@@ -58,7 +58,8 @@ export {
   type MenuOptions,
   type MenuOption,
 } from './kit/dialogs';
-export { Section, Row, Divider, Chip, IconButton } from './kit/kit';
+export { Section, Row, Divider, Chip, IconButton, Toggle } from './kit/kit';
+export { a11yState, heading, TOUCH_MIN } from './kit/a11y';
 export { BottomSheet, Sheet, type BottomSheetProps } from './kit/sheet';
 export { useBottomInset } from './kit/bottomInset';
 export { Spinner, TypingDots, Appear, spinnerSize } from './kit/motionViews';

@@ -16,6 +16,7 @@ import {
 
 import { Icon, mix, nativeDriver, type Palette } from '../shell';
 import { type CaptionSegment, trimCaptions } from './captions';
+import { a11yState } from '../shell/kit/a11y';
 
 export type CallPhase = 'idle' | 'listening' | 'thinking' | 'speaking';
 
@@ -435,7 +436,7 @@ export function MicPill({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled }}
+        {...a11yState({ disabled: Boolean(disabled) })}
         disabled={disabled}
         onPress={onPress}
         style={({ pressed }) => ({
@@ -516,7 +517,7 @@ export function GlassButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active, disabled }}
+      {...a11yState({ selected: active, disabled: Boolean(disabled) })}
       disabled={disabled}
       onPress={onPress}
       {...(onLongPress ? { onLongPress, delayLongPress: 350 } : {})}

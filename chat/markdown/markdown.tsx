@@ -10,6 +10,7 @@ import { CodeBlock } from './codeBlock';
 import { Inline } from './inline';
 import { BlockParser, isWhitespace, type MarkdownBlock } from './markdownBlocks';
 import { TableBlock } from './tableBlock';
+import { heading } from '../../shell/kit/a11y';
 
 const HEADING_SIZES = [22, 19, 17, 16, 15, 15];
 /** Quotes nest visibly this deep; deeper markers are shown as text of the deepest quote. */
@@ -109,7 +110,7 @@ const Block = memo(
         const fontSize = HEADING_SIZES[block.level - 1] ?? 16;
         return (
           <Text
-            accessibilityRole="header"
+            {...heading(block.level + 1)}
             selectable
             style={[body, { fontWeight: '700', fontSize, lineHeight: fontSize * 1.35 }]}
           >

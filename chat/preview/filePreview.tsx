@@ -22,6 +22,7 @@ import { kindOf } from './previewKind';
 import type { PreviewTarget } from './previewSlot';
 import { shareFile } from '../systemShare';
 import { VideoBody } from './videoBody';
+import { a11yState } from '../../shell/kit/a11y';
 
 // Pinch-zoom stands on the gesture and animation libraries, a quarter of the web
 // bundle: they load when a picture first opens, and where they cannot load the
@@ -199,7 +200,7 @@ function Sheets({ sheets, palette }: { sheets: readonly Worksheet[]; palette: Pa
               key={`${i}:${s.name}`}
               onPress={() => setChosen(i)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: i === index }}
+              {...a11yState({ selected: i === index })}
               style={[
                 styles.tab,
                 { borderColor: palette.border },

@@ -5,6 +5,7 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet, type Palette } from '../../shell';
 import { SearchField } from '../../shell/kit/kit';
 import type { PickItem } from './modelItems';
+import { a11yState, heading } from '../../shell/kit/a11y';
 
 export const SEARCH_ABOVE = 6;
 export const NO_MODELS_YET =
@@ -87,7 +88,7 @@ export function PickSheet({ visible, onClose, palette, items, selected, onPick, 
         keyboardShouldPersistTaps="handled"
         renderSectionHeader={({ section }) => (
           <Text
-            accessibilityRole="header"
+            {...heading(3)}
             style={[
               styles.header,
               { color: isHosted(section.title) ? palette.accent : palette.muted, backgroundColor: palette.bg },
@@ -137,7 +138,7 @@ const PickRow = memo(function PickRow({
     <Pressable
       onPress={() => onPick(item.key)}
       accessibilityRole={multi ? 'checkbox' : 'radio'}
-      accessibilityState={{ checked: chosen }}
+      {...a11yState({ checked: chosen })}
       accessibilityLabel={item.label}
       style={({ pressed }) => [
         styles.row,

@@ -1,14 +1,15 @@
 // The tools the model may call in this chat, switched on and off; and the
 // question asked before a call that reaches outside the phone.
 import { useMemo } from 'react';
-import { Pressable, ScrollView, SectionList, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { PLUGIN_CATEGORIES } from '../../tools/builtin';
 import type { PluginListing } from '../../tools/assembly';
 import { isRequestPreview } from '../../tools/customTools';
 import type { ToolRun } from '../../core/toolLoop';
-import { Divider, Icon, MONO, Sheet, type Palette } from '../../shell';
+import { Divider, Icon, MONO, Sheet, Toggle, type Palette } from '../../shell';
 import type { ApprovalChoice } from '../turnDriver';
+import { a11yState, heading } from '../../shell/kit/a11y';
 
 export const TOOLS_INTRO =
   'Tools the model may call in this chat. Ones marked 🌐 reach outside your phone, so Ambrelo asks before each call. Set them up in the web app; they sync here.';
@@ -91,10 +92,7 @@ export function ToolSheet({
         ListEmptyComponent={<Text style={[styles.empty, { color: palette.muted }]}>{NO_TOOLS}</Text>}
         ItemSeparatorComponent={() => <Divider palette={palette} />}
         renderSectionHeader={({ section }) => (
-          <Text
-            accessibilityRole="header"
-            style={[styles.header, { color: palette.muted, backgroundColor: palette.bg }]}
-          >
+          <Text {...heading(3)} style={[styles.header, { color: palette.muted, backgroundColor: palette.bg }]}>
             {section.title.toUpperCase()}
           </Text>
         )}
@@ -105,7 +103,7 @@ export function ToolSheet({
             <Pressable
               onPress={() => onChange(toggled(enabled, item.id))}
               accessibilityRole="switch"
-              accessibilityState={{ checked: isOn }}
+              {...a11yState({ checked: isOn })}
               accessibilityLabel={name}
               style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surface }]}
             >
@@ -116,12 +114,12 @@ export function ToolSheet({
                   {item.description}
                 </Text>
               </View>
-              <Switch
+              <Toggle
+                label={name}
                 value={isOn}
-                onValueChange={() => onChange(toggled(enabled, item.id))}
-                trackColor={{ true: palette.accent, false: palette.border }}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
+                onChange={() => onChange(toggled(enabled, item.id))}
+                palette={palette}
+                hidden
               />
             </Pressable>
           );

@@ -14,6 +14,7 @@ import { openPage } from '../platform/inAppBrowser';
 import { SearchField } from '../kit/kit';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { heading } from '../kit/a11y';
 
 export function AgentsScreen() {
   const workspace = useWorkspace();
@@ -63,7 +64,7 @@ export function AgentsScreen() {
       />
       {sections.map((section) => (
         <View key={section.title} style={styles.section}>
-          <Text style={[styles.title, { color: palette.muted }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: palette.muted }]} {...heading(2)}>
             {section.title.toUpperCase()}
           </Text>
           {section.rows.map((row) => {

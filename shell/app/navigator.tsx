@@ -19,9 +19,9 @@ const hidden = { headerShown: false } as const;
 /** Every route of the app, in the order of the route table, with how each is shown. */
 export const ROUTES: readonly { name: string; options: ScreenOptions }[] = [
   { name: 'index', options: hidden },
-  { name: 'sign-in', options: hidden },
+  { name: 'sign-in', options: { ...hidden, title: 'Sign in' } },
   { name: 'auth', options: { ...hidden, animation: 'none' } },
-  { name: 'home', options: { ...hidden, animation: 'fade' } },
+  { name: 'home', options: { ...hidden, title: 'Home', animation: 'fade' } },
   { name: 'chats', options: { title: 'Chats', headerBackTitle: 'Home' } },
   { name: 'chat/[id]', options: { title: '' } },
   { name: 'settings', options: { title: 'Settings', presentation: 'modal' } },
@@ -36,6 +36,7 @@ export const ROUTES: readonly { name: string; options: ScreenOptions }[] = [
   { name: 'editor/[id]', options: { title: '' } },
   { name: 'voice', options: { ...hidden, presentation: 'fullScreenModal', animation: 'fade' } },
   { name: 'camera', options: { ...hidden, presentation: 'fullScreenModal', animation: 'fade' } },
+  { name: '+not-found', options: { title: 'Not found' } },
 ];
 
 export function stackOptions(palette: Palette): ScreenOptions {

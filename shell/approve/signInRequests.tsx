@@ -17,6 +17,7 @@ import type { Palette } from '../kit/palette';
 import { NUMBER_CAUTION, nameLine, shownDeviceKind, shownDeviceName, vouchedTail } from './promptText';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { heading } from '../kit/a11y';
 
 export const POPUP_POLL_MS = 6000;
 export const TOAST_MS = 3500;
@@ -256,7 +257,7 @@ export function SignInRequestPopup() {
         <View style={styles.backdrop}>
           {offered ? (
             <View style={[styles.sheet, { backgroundColor: palette.raised, borderColor: palette.border }]}>
-              <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+              <Text {...heading(2)} style={[styles.title, { color: palette.text }]}>
                 Sign in on a new device?
               </Text>
               <PromptCard

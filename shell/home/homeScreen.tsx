@@ -36,6 +36,7 @@ import { editorSessionsOn } from '../settings';
 import { promptSummary, useWaitingSignIns } from '../approve';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { a11yState, heading } from '../kit/a11y';
 
 export function HomeScreen() {
   const workspace = useWorkspace();
@@ -129,7 +130,7 @@ export function HomeScreen() {
 
       <View style={styles.hero}>
         <Text
-          accessibilityRole="header"
+          {...heading(1)}
           numberOfLines={1}
           adjustsFontSizeToFit
           minimumFontScale={0.5}
@@ -261,7 +262,7 @@ function TabBar({ palette }: { palette: Palette }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Home"
-        accessibilityState={{ selected: true }}
+        {...a11yState({ selected: true })}
         hitSlop={8}
         style={styles.tab}
       >
@@ -352,6 +353,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 8,
   },
-  tab: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  tab: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   newChat: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
 });

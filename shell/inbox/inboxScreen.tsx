@@ -11,6 +11,7 @@ import type { Palette } from '../kit/palette';
 import { usePalette } from '../kit/theme';
 import { useServerList } from '../kit/useServerList';
 import { useWorkspace } from '../state/workspaceProvider';
+import { a11yState, heading } from '../kit/a11y';
 
 const localDate = (at: number) => (at > 0 ? new Date(at).toLocaleDateString() : '');
 // The first screenful; the rest is drawn as it comes near.
@@ -61,7 +62,7 @@ export function InboxScreen() {
           {!firstLoad && items.length === 0 ? (
             <View style={styles.empty}>
               <Text style={styles.emptyEmoji}>📬</Text>
-              <Text style={[styles.emptyTitle, { color: palette.text }]} accessibilityRole="header">
+              <Text style={[styles.emptyTitle, { color: palette.text }]} {...heading(2)}>
                 {list.error ? INBOX_FAILED : INBOX_EMPTY}
               </Text>
               <Text style={[styles.emptyDetail, { color: palette.muted }]}>{list.error ?? INBOX_EMPTY_DETAIL}</Text>
@@ -91,7 +92,7 @@ function InboxRow({
       accessibilityRole="button"
       // The row is one element to a screen reader, so it says the unread mark itself.
       accessibilityLabel={unread ? `${item.title}, unread` : item.title}
-      accessibilityState={{ expanded }}
+      {...a11yState({ expanded })}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surface }]}
     >
       <View style={styles.head}>

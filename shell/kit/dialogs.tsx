@@ -11,6 +11,7 @@ import { nativeDriver } from './motion';
 import { Spinner } from './motionViews';
 import { tint, type Palette } from './palette';
 import { useBottomInset } from './bottomInset';
+import { a11yState, heading } from './a11y';
 
 export interface ConfirmOptions {
   title: string;
@@ -307,7 +308,7 @@ function DialogView({
           },
         ]}
       >
-        <Text numberOfLines={2} style={[styles.menuTitle, { color: palette.text }]} accessibilityRole="header">
+        <Text numberOfLines={2} style={[styles.menuTitle, { color: palette.text }]} {...heading(2)}>
           {title}
         </Text>
         {subtitle ? <Text style={[styles.menuSubtitle, { color: palette.muted }]}>{subtitle}</Text> : null}
@@ -446,7 +447,7 @@ function DialogView({
           <View style={[styles.badge, { backgroundColor: tint(colour) }]}>
             <Icon name={iconOf(request)} size={24} color={colour} />
           </View>
-          <Text style={[styles.title, { color: palette.text }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: palette.text }]} {...heading(2)}>
             {request.options.title}
           </Text>
           {content}
@@ -500,7 +501,7 @@ function DialogButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      {...a11yState({ disabled: Boolean(disabled), busy: Boolean(busy) })}
       style={({ pressed }) => [
         styles.button,
         primary

@@ -16,6 +16,7 @@ import {
 
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
+import { a11yState } from './a11y';
 
 export type ButtonKind = 'filled' | 'outlined' | 'accentOutlined';
 
@@ -39,7 +40,7 @@ export function Button({ label, onPress, palette, kind = 'filled', disabled, bus
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
+      {...a11yState({ disabled: off, busy: Boolean(busy) })}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [

@@ -1,6 +1,7 @@
 // The UI kit: what screens are drawn with. Features import it from here; the start's own
 // modules (sign-in, the splash, the dialog host) import the files they use, to keep the
 // first bundle small.
+export * from './a11y';
 export * from './kit';
 export * from './formKit';
 export * from './card';

@@ -5,6 +5,7 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
+  Switch,
   type RefreshControlProps,
   Text,
   TextInput,
@@ -15,6 +16,7 @@ import {
 
 import { Icon, type IconName } from './icon';
 import type { Palette } from './palette';
+import { a11yState, heading, TOUCH_MIN } from './a11y';
 
 /** A titled group: the title above, the children in a card, the footer below. */
 export function Section({
@@ -39,7 +41,7 @@ export function Section({
 
 export function SectionTitle({ title, palette }: { title: string; palette: Palette }) {
   return (
-    <Text style={[styles.sectionTitle, { color: palette.muted }]} accessibilityRole="header">
+    <Text style={[styles.sectionTitle, { color: palette.muted }]} {...heading(2)}>
       {title.toUpperCase()}
     </Text>
   );
@@ -165,7 +167,7 @@ export function Chip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected }}
+      {...a11yState({ selected })}
       style={({ pressed }) => [
         styles.chip,
         {
@@ -181,7 +183,7 @@ export function Chip({
   );
 }
 
-/** A glyph alone, as a button with a touch area 8 larger on every side. */
+/** A glyph alone, as a button whose own box is at least 48 × 48 (the web has no hit slop). */
 export function IconButton({
   icon,
   onPress,
@@ -205,11 +207,16 @@ export function IconButton({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      hitSlop={8}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [{ opacity: disabled ? 0.35 : pressed ? 0.6 : 1 }, style]}
+      {...a11yState({ disabled })}
+      // The box grows to the touch size around the glyph; the margin gives the growth back, so
+      // the glyph sits where it did and the layout around it keeps its size.
+      style={({ pressed }) => [
+        styles.iconButton,
+        { margin: -Math.max(0, (TOUCH_MIN - size) / 2), opacity: disabled ? 0.35 : pressed ? 0.6 : 1 },
+        style,
+      ]}
     >
       <Icon name={icon} size={size} color={color ?? palette.muted} />
     </Pressable>
@@ -282,6 +289,7 @@ export function SearchField({
 }
 
 const styles = StyleSheet.create({
+  iconButton: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -324,3 +332,38 @@ const styles = StyleSheet.create({
   },
   chipLabel: { fontSize: 14, fontWeight: '500' },
 });
+
+/**
+ * An on/off switch in the palette: the off track and thumb keep 3:1 against what is around them.
+ * `hidden` leaves it out of the accessibility tree, where its row is the switch.
+ */
+export function Toggle({
+  label,
+  value,
+  onChange,
+  palette,
+  hidden = false,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  palette: Palette;
+  hidden?: boolean;
+}) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      trackColor={{ true: palette.accent, false: palette.switchOff }}
+      thumbColor={value ? palette.onAccent : palette.switchThumbOff}
+      {...(hidden
+        ? {
+            accessible: false,
+            accessibilityElementsHidden: true,
+            importantForAccessibility: 'no-hide-descendants',
+            'aria-hidden': true,
+          }
+        : { accessibilityLabel: label, ...a11yState({ checked: value }) })}
+    />
+  );
+}

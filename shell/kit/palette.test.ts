@@ -55,3 +55,29 @@ describe('mix', () => {
     expect([space(0), space(3)]).toEqual([0, 12]);
   });
 });
+
+describe('switch colours', () => {
+  // WCAG 2.x relative luminance and contrast ratio.
+  const luminance = (hex: string) => {
+    const c = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const [r, g, b] = c.map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)) as [
+      number,
+      number,
+      number,
+    ];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
+    return (x + 0.05) / (y + 0.05);
+  };
+
+  test.each([false, true])(
+    'dark %p: the off track stands 3:1 off every surface, the off thumb 3:1 off its track',
+    (dark) => {
+      const p = paletteFor(DEFAULT_THEME, dark);
+      for (const behind of [p.bg, p.surface, p.raised]) expect(contrast(p.switchOff, behind)).toBeGreaterThanOrEqual(3);
+      expect(contrast(p.switchThumbOff, p.switchOff)).toBeGreaterThanOrEqual(3);
+    },
+  );
+});

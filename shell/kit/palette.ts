@@ -24,6 +24,9 @@ export interface Palette {
   border: string;
   text: string;
   muted: string;
+  /** A switch's off track and thumb: each 3:1 against its neighbour (WCAG's non-text contrast). */
+  switchOff: string;
+  switchThumbOff: string;
   danger: string;
   success: string;
   warning: string;
@@ -40,6 +43,8 @@ const LIGHT: Fixed = {
   border: '#E3E6EB',
   text: '#14161A',
   muted: '#5E6573',
+  switchOff: '#5E6573',
+  switchThumbOff: '#FFFFFF',
   danger: '#C62828',
   success: '#2E7D46',
   warning: '#B7791F',
@@ -61,6 +66,8 @@ const DARK: Fixed = {
   border: '#262B36',
   text: '#E8EAEE',
   muted: '#9097A3',
+  switchOff: '#9097A3',
+  switchThumbOff: '#0F1115',
   danger: '#FF7A7A',
   success: '#5FBE7C',
   warning: '#E0A93F',

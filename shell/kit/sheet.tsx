@@ -6,6 +6,7 @@ import { useBottomInset } from './bottomInset';
 import { IconButton } from './kit';
 import { nativeDriver } from './motion';
 import type { Palette } from './palette';
+import { heading } from './a11y';
 
 export const SHEET_HEIGHT = 0.86;
 
@@ -67,7 +68,7 @@ export function BottomSheet({ visible, onClose, title, subtitle, palette, childr
           <View style={[styles.grabber, { backgroundColor: palette.border }]} />
           <View style={styles.header}>
             <View style={styles.headerText}>
-              <Text numberOfLines={1} style={[styles.title, { color: palette.text }]} accessibilityRole="header">
+              <Text numberOfLines={1} style={[styles.title, { color: palette.text }]} {...heading(2)}>
                 {title}
               </Text>
               {subtitle ? <Text style={[styles.subtitle, { color: palette.muted }]}>{subtitle}</Text> : null}

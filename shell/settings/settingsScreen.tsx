@@ -2,7 +2,7 @@
 // run without asking, sync and its passphrase, the way to the account screens,
 // and sign-out. Everything but the notification permission is read on each draw.
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import * as Clipboard from 'expo-clipboard';
 
@@ -15,7 +15,7 @@ import { useBottomInset } from '../kit/bottomInset';
 import { useDialogs } from '../kit/dialogs';
 import { Button, Field } from '../kit/formKit';
 import { openPage } from '../platform/inAppBrowser';
-import { Chip, Divider, Row, Section } from '../kit/kit';
+import { Chip, Divider, Row, Section, Toggle } from '../kit/kit';
 import type { Palette } from '../kit/palette';
 import type { PushCategory, ThemeMode } from '../state/prefs';
 import { PUSH_LABELS, pushControls as defaultControls, type PermissionState, type PushControls } from './pushControls';
@@ -35,6 +35,7 @@ import {
 import { usePalette } from '../kit/theme';
 import { usePrefs } from '../state/usePrefs';
 import { useWorkspace } from '../state/workspaceProvider';
+import { a11yState } from '../kit/a11y';
 
 const THEMES: readonly { label: string; icon: string; mode: ThemeMode }[] = [
   { label: 'Automatic', icon: 'phone-portrait-outline', mode: 'system' },
@@ -448,28 +449,6 @@ function safeCount(count: () => number): number {
   }
 }
 
-function Toggle({
-  label,
-  value,
-  onChange,
-  palette,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-  palette: Palette;
-}) {
-  return (
-    <Switch
-      accessibilityLabel={label}
-      value={value}
-      onValueChange={onChange}
-      trackColor={{ true: palette.accent, false: palette.border }}
-      thumbColor={palette.raised}
-    />
-  );
-}
-
 function ToggleRow({
   label,
   detail,
@@ -510,7 +489,7 @@ function Swatch({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...a11yState({ selected })}
       hitSlop={4}
       onPress={onPress}
       style={[styles.ring, { borderColor: selected ? palette.text : 'transparent' }]}

@@ -17,6 +17,7 @@ import { getJson, plainClient, serverBase } from '../platform/serverRequest';
 import { canSubmit, cleanSecondFactor, emailValid, offeredProviders, type OAuthProvider } from './signInForm';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { a11yState, heading } from '../kit/a11y';
 
 const PROVIDERS_AFTER_MS = 400;
 const GOOGLE_BLUE = '#4285F4';
@@ -263,7 +264,7 @@ export function SignInScreen() {
                 key={value}
                 accessibilityRole="tab"
                 accessibilityLabel={label}
-                accessibilityState={{ selected }}
+                {...a11yState({ selected })}
                 onPress={() => chooseMode(value)}
                 style={[styles.tab, selected && { backgroundColor: palette.accent }]}
               >
@@ -404,7 +405,7 @@ function Brand({ palette }: { palette: Palette }) {
       <View style={[styles.mark, { backgroundColor: palette.accent }]}>
         <Text style={styles.markLetter}>A</Text>
       </View>
-      <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+      <Text {...heading(1)} style={[styles.title, { color: palette.text }]}>
         Ambrelo
       </Text>
       <Text style={[styles.subtitle, { color: palette.muted }]}>Every AI model in one app.</Text>

@@ -25,6 +25,7 @@ import {
 import { usePalette } from '../kit/theme';
 import { useServerList } from '../kit/useServerList';
 import { useWorkspace } from '../state/workspaceProvider';
+import { heading } from '../kit/a11y';
 
 const localDate = (at: number) => new Date(at).toLocaleDateString();
 const ROW_HINT = 'Tap a chat to continue it as your own copy. Long press for more.';
@@ -118,7 +119,7 @@ export function TeamScreen() {
       >
         {orgs.length === 0 ? (
           <View style={styles.empty}>
-            <Text style={[styles.emptyTitle, { color: palette.text }]} accessibilityRole="header">
+            <Text style={[styles.emptyTitle, { color: palette.text }]} {...heading(2)}>
               {NOT_IN_TEAM}
             </Text>
             <Text style={[styles.emptyDetail, { color: palette.muted }]}>{NOT_IN_TEAM_DETAIL}</Text>

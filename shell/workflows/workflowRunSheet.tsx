@@ -15,6 +15,7 @@ import { Appear, Spinner } from '../kit/motionViews';
 import type { Palette } from '../kit/palette';
 import { BottomSheet } from '../kit/sheet';
 import { NO_INPUT_HINT, progressShare } from './workflowsModel';
+import { a11yState } from '../kit/a11y';
 
 interface Progress {
   step: number;
@@ -179,7 +180,7 @@ export function WorkflowRunSheet({
           disabled={!canRun}
           accessibilityRole="button"
           accessibilityLabel="Run workflow"
-          accessibilityState={{ disabled: !canRun, busy: running }}
+          {...a11yState({ disabled: !canRun, busy: running })}
           style={({ pressed }) => [
             styles.run,
             { backgroundColor: palette.accent, opacity: canRun ? (pressed ? 0.85 : 1) : 0.5 },

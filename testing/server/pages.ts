@@ -4,7 +4,7 @@
 // back to the app, never with raw JSON.
 
 import type { ServerContext } from './context';
-import { HttpError, str, token, type Reply } from './http';
+import { HttpError, token, type Reply } from './http';
 import { totpCode } from './totp';
 import type { AccountState, LoggedRequest, PendingCode } from './types';
 

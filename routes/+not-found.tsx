@@ -1,0 +1,3 @@
+import { NotFoundScreen } from '../shell/app/notFound';
+
+export default NotFoundScreen;
