@@ -9,7 +9,7 @@ import {
 } from '../testing/providerStreams';
 import { messageOf } from '../core/shared/errors';
 import { ensureOk, fetchWithRetry, inStreamError, parseModelUnavailable, readChunks, sseData } from './transport';
-import { ProviderError } from './types';
+import { ProviderError, type FetchLike } from './types';
 
 describe('ensureOk', () => {
   test('a success returns without reading the body', async () => {
@@ -174,6 +174,39 @@ describe('fetchWithRetry', () => {
     );
     expect(error).toBe(failure);
     expect(calls).toBe(3);
+  });
+
+  test('a service that starts no answer for 120 s is given up on once, with the took-too-long sentence', async () => {
+    jest.useFakeTimers();
+    try {
+      const signals: AbortSignal[] = [];
+      const never: FetchLike = (_url, init) => {
+        signals.push(init.signal!);
+        return new Promise(() => undefined);
+      };
+      let failure: unknown;
+      const call = fetchWithRetry('http://127.0.0.1:1', {}, { fetch: never }).catch((e: unknown) => (failure = e));
+      await jest.advanceTimersByTimeAsync(119999);
+      expect(failure).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await call;
+      expect(messageOf(failure)).toBe('The request took too long. Please try again.');
+      expect(signals).toHaveLength(1);
+      expect(signals[0].aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("the caller's abort still reaches the request, with its own reason", async () => {
+    const controller = new AbortController();
+    const reason = new Error('stop');
+    const listening: FetchLike = (_url, init) =>
+      new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason)));
+    setTimeout(() => controller.abort(reason), 10);
+    expect(
+      await failureOf(fetchWithRetry('http://127.0.0.1:1', { signal: controller.signal }, { fetch: listening })),
+    ).toBe(reason);
   });
 
   test('negative retries sends nothing', async () => {

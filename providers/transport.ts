@@ -83,6 +83,39 @@ export interface RetryOptions {
   fetch?: FetchLike;
 }
 
+/** How long a service may send nothing (before its answer begins, or within it) before it counts as stalled, as a server request's time limit. */
+export const STREAM_IDLE_MS = 120000;
+
+/** The error of a stream that sent nothing for `STREAM_IDLE_MS`. */
+export function stalledError(): ProviderError {
+  return new ProviderError(408, 'The service timed out: it sent nothing for 120 seconds.');
+}
+
+/**
+ * One attempt, given up (and its request cancelled) when no answer has begun
+ * within `STREAM_IDLE_MS`. The caller's signal still cancels it, with its own reason.
+ */
+async function sendInTime(send: FetchLike, url: string, init: RequestInit): Promise<Response> {
+  const outer = init.signal;
+  const own = new AbortController();
+  const follow = () => own.abort(outer?.reason);
+  if (outer?.aborted) follow();
+  else outer?.addEventListener('abort', follow, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const stalled = stalledError();
+      reject(stalled);
+      own.abort(stalled);
+    }, STREAM_IDLE_MS);
+  });
+  try {
+    return await Promise.race([send(url, { ...init, signal: own.signal }), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Sends a request, retrying after 429, 5xx or a network failure with doubling waits. */
 export async function fetchWithRetry(url: string, init: RequestInit, options: RetryOptions = {}): Promise<Response> {
   const retries = options.retries ?? 2;
@@ -94,9 +127,9 @@ export async function fetchWithRetry(url: string, init: RequestInit, options: Re
     if (attempt > 0) await sleep(baseDelayMs * 2 ** (attempt - 1), signal);
     let response: Response;
     try {
-      response = await send(url, init);
+      response = await sendInTime(send, url, init);
     } catch (error) {
-      if (isAbort(error, signal) || attempt === retries) throw error;
+      if (isAbort(error, signal) || error instanceof ProviderError || attempt === retries) throw error;
       failure = error;
       continue;
     }
@@ -144,14 +177,6 @@ export async function* readChunks(body: Body, signal?: AbortSignal | null): Asyn
   } finally {
     release(reader, finished);
   }
-}
-
-/** How long a stream may send nothing before it counts as stalled, as a server request's time limit. */
-export const STREAM_IDLE_MS = 120000;
-
-/** The error of a stream that sent nothing for `STREAM_IDLE_MS`. */
-export function stalledError(): ProviderError {
-  return new ProviderError(408, 'The service timed out: it sent nothing for 120 seconds.');
 }
 
 /** One read, which fails when the signal fires or when nothing comes for `STREAM_IDLE_MS`. */
