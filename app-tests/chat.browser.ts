@@ -164,6 +164,10 @@ test('council: the member picker opens, two members answer, the judge’s reply 
   await page.getByRole('checkbox', { name: 'Ambrelo Demo Fast', exact: true }).click();
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: 'Council · 2' }).waitFor();
+  // Every chip of the row is on the page, the last (Members) too.
+  const members = (await page.getByRole('button', { name: 'Members' }).boundingBox())!;
+  expect(members.x + members.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  await phoneScreenshot(page, 'chat-council-chips');
   expect(await page.getByRole('textbox', { name: 'Message' }).getAttribute('placeholder')).toBe('Ask the council…');
   await type(page, 'Tea or coffee?');
   await page.getByRole('button', { name: 'Send', exact: true }).click();

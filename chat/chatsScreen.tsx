@@ -17,6 +17,7 @@ import {
   type Palette,
 } from '../shell';
 import { PullToRefresh, SearchField } from '../shell/kit/kit';
+import { notificationsAvailable, requestPermission, syncPushRegistration } from '../shell/notifications';
 import { searchChats, type ChatHit } from './searchChats';
 
 /** Above this many chats the list offers its search field. */
@@ -32,15 +33,17 @@ export function rowTime(updatedAt: number, now = new Date()): string {
     : at.toLocaleDateString(undefined);
 }
 
-// Placeholder until notifications land: asking only marks the question as asked.
-async function requestPermission(): Promise<boolean> {
-  return false;
-}
-
 export function ChatsScreen() {
   const workspace = useWorkspace();
   const palette = usePalette(workspace.theme());
   const { prefs, update } = usePrefs();
+
+  // The card's "Turn on": the system's question, then (once granted) this phone's push registration.
+  const turnOnNotifications = async () => {
+    const granted = await requestPermission().catch(() => false);
+    update({ notificationsAsked: true });
+    if (granted) await syncPushRegistration(workspace, prefs.push).catch(() => null);
+  };
   const { menu, prompt, confirm, dialog } = useDialogs(palette);
   const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
@@ -184,7 +187,7 @@ export function ChatsScreen() {
           <Text style={[styles.bannerText, { color: palette.danger }]}>{status.error}</Text>
         </View>
       ) : null}
-      {!prefs.notificationsAsked && !locked ? (
+      {!prefs.notificationsAsked && !locked && notificationsAvailable() ? (
         <View style={[styles.card, { backgroundColor: palette.accentSoft }]}>
           <Text style={[styles.cardText, { color: palette.text }]}>
             Get alerts for new sign-ins, scheduled agents and replies that finish in the background?
@@ -192,7 +195,7 @@ export function ChatsScreen() {
           <View style={styles.cardButtons}>
             <Pressable
               accessibilityRole="button"
-              onPress={() => void requestPermission().then(() => update({ notificationsAsked: true }))}
+              onPress={() => void turnOnNotifications()}
               style={[styles.cardButton, { backgroundColor: palette.accent }]}
             >
               <Text style={[styles.cardButtonText, { color: palette.onAccent }]}>Turn on</Text>

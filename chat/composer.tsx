@@ -56,7 +56,8 @@ export const Composer = memo(function Composer({
     mode === 'research' ? 'What should I research?' : mode === 'council' ? 'Ask the council…' : 'Message';
   return (
     <View style={[styles.composer, { borderColor: palette.border, backgroundColor: palette.bg }]}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {/* The chips wrap rather than scroll: the last of them (Members) is never hidden past the edge. */}
+      <View style={styles.chips}>
         <Chip
           label="Chat"
           icon="chatbubble-outline"
@@ -85,7 +86,7 @@ export const Composer = memo(function Composer({
         {mode === 'council' ? (
           <Chip label="Members" icon="options-outline" onPress={onMembers} palette={palette} />
         ) : null}
-      </ScrollView>
+      </View>
       {pending.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pending}>
           {pending.map((item) =>
@@ -182,7 +183,7 @@ function RoundButton({
 
 const styles = StyleSheet.create({
   composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingBottom: 8 },
-  chips: { gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
   pending: { gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
   thumbWrap: { width: 44, height: 44 },
   thumb: { width: 44, height: 44, borderRadius: 8 },

@@ -23,6 +23,9 @@ export function markdownFileName(title: string): string {
   return `${kept || 'chat'}.md`;
 }
 
+/** A team as its members know it: the name its branding shows, else the organisation's own. */
+const teamName = (org: { name: string; branding?: { displayName?: string } }) => org.branding?.displayName || org.name;
+
 export function ShareSheet({
   visible,
   onClose,
@@ -108,7 +111,7 @@ export function ShareSheet({
               <View key={org.id}>
                 {i > 0 ? <Divider palette={palette} /> : null}
                 <Row
-                  label={org.branding?.displayName || org.name}
+                  label={teamName(org)}
                   icon="people-outline"
                   palette={palette}
                   {...withRight(spinner(org.id))}
@@ -117,7 +120,7 @@ export function ShareSheet({
                       await shareChatWithTeam(ws, chatId, org.id);
                       await alert({
                         title: 'Shared with your team',
-                        message: `“${title}” is in ${org.name}’s shared chats.`,
+                        message: `“${title}” is in ${teamName(org)}’s shared chats.`,
                         tone: 'success',
                       });
                     })
