@@ -91,9 +91,10 @@ async function streamOnce(page: Page, cdp: CDPSession, rate: 1 | 4, answer: stri
   // Focused without a tap, so the only interactions measured are the keys.
   await box.focus();
   let ended = false;
+  // Waited for by the probe's own mark, looked at four times a second: the driver's role
+  // queries walk the whole page on every frame and would weigh on what is measured.
   const end = page
-    .getByRole('button', { name: 'Stop', exact: true })
-    .waitFor({ state: 'detached', timeout: 300000 })
+    .waitForFunction('window.__probe.endAt > 0', null, { polling: 250, timeout: 300000 })
     .then(() => (ended = true));
   while (!ended) {
     await page.keyboard.press('a');
