@@ -1,7 +1,9 @@
 // The chat screen's turn state and driver. The state lives in a ref that every
 // action updates at once, so the driver never reads a stale copy; the screen
-// draws from a snapshot, and the streamed reply reaches it at most once a frame.
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+// draws from a snapshot that the streamed text alone does not change, and the
+// view of the reply reads that text through its own subscription, at most once
+// a frame.
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { AmbreloWorkspace } from '../core/workspace';
 import type { Prefs } from '../shell/state/prefs';
@@ -35,17 +37,42 @@ export interface ChatTurnOptions {
   notify(chatId: string, title: string, text: string): void;
 }
 
+/** The reply of a running turn as it streams, for the one view that draws it. */
+export interface ReplySource {
+  subscribe(listener: () => void): () => void;
+  /** The reply so far ("" before its first piece). */
+  text(): string;
+}
+
+/** The same object from one drawing to the next while the screen's state stays the same. */
 export interface ChatTurn {
+  /**
+   * The screen's state. While a reply streams, `streamingReply` tells only whether a turn
+   * runs and whether its reply has begun: its text is read through `reply`.
+   */
   state: TurnState;
   dispatch(action: TurnAction): void;
   driver: TurnDriver;
   /** The state as it is now, also between drawings. */
   current(): TurnState;
+  reply: ReplySource;
+}
+
+/** Whether the screen must draw again: anything but the text of a reply already begun changed. */
+function redraws(before: TurnState, after: TurnState): boolean {
+  for (const key in after) {
+    const k = key as keyof TurnState;
+    if (before[k] === after[k]) continue;
+    if (k !== 'streamingReply' || !before.streamingReply || !after.streamingReply) return true;
+  }
+  return false;
 }
 
 /** The state, the options of the last drawing and the driver, kept outside React's render. */
 class TurnCore {
   state: TurnState;
+  /** What the screen draws from: `state`, except for the streamed text. */
+  view: TurnState;
   readonly driver: TurnDriver;
   private options: ChatTurnOptions;
   private listeners = new Set<() => void>();
@@ -54,6 +81,7 @@ class TurnCore {
   constructor(options: ChatTurnOptions) {
     this.options = options;
     this.state = initialTurnState(options.params);
+    this.view = this.state;
     const o = () => this.options;
     const services: TurnServices = {
       get workspace() {
@@ -92,6 +120,7 @@ class TurnCore {
     if (action.type === 'reply' || action.type === 'end') this.cancelFrame();
     const next = turnReducer(this.state, action);
     if (next === this.state) return;
+    if (redraws(this.view, next)) this.view = next;
     this.state = next;
     for (const listener of this.listeners) listener();
   };
@@ -119,7 +148,14 @@ class TurnCore {
     return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = (): TurnState => this.state;
+  readonly snapshot = (): TurnState => this.view;
+
+  readonly latest = (): TurnState => this.state;
+
+  readonly source: ReplySource = {
+    subscribe: this.subscribe,
+    text: () => this.state.streamingReply ?? '',
+  };
 
   dispose(): void {
     this.cancelFrame();
@@ -132,6 +168,8 @@ export function useChatTurn(options: ChatTurnOptions): ChatTurn {
   useLayoutEffect(() => core.setOptions(options));
   const state = useSyncExternalStore(core.subscribe, core.snapshot, core.snapshot);
   useEffect(() => () => core.dispose(), [core]);
-  const current = useCallback(() => core.state, [core]);
-  return { state, dispatch: core.dispatch, driver: core.driver, current };
+  return useMemo(
+    () => ({ state, dispatch: core.dispatch, driver: core.driver, current: core.latest, reply: core.source }),
+    [core, state],
+  );
 }
