@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { piecesOf } from '../testing/demo';
 import { makeZip } from '../testing/zipWriter';
 
 import {
@@ -56,6 +57,22 @@ test('send: the answer streams into the footer, and is stored when it ends', asy
   await phoneScreenshot(page, 'chat-streamed-answer');
   expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
   expect(JSON.stringify(lastChatBody().messages)).toContain('Plan a weekend in Lisbon');
+  expect(phone.errors).toEqual([]);
+});
+
+test('a long answer: the stored reply takes over the streamed views as they stand, each drawn once', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  const answer = Array.from({ length: 150 }, (_, k) => `## Part ${k}\n\nParagraph ${k} of a long answer.\n\n`).join('');
+  preview.server.scriptChat({ chunks: piecesOf(`${answer}The last line.`, 200), delayMs: 10 });
+  await type(page, 'Write at length');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const first = await page.getByText('Paragraph 0 of a long answer.', { exact: true }).elementHandle();
+  await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor({ timeout: 60000 });
+  expect(await first!.evaluate((node) => node.isConnected)).toBe(true);
+  expect(await page.getByText('The last line.', { exact: true }).count()).toBe(1);
+  expect(await page.getByText(/^Part \d+$/).count()).toBe(150);
   expect(phone.errors).toEqual([]);
 });
 

@@ -1,7 +1,8 @@
 // One conversation: its header, the shown branch, the composer and its sheets.
 // The turn itself is the driver's; this screen draws its state. Rows are keyed
-// by message id and memoised, and the running reply lives in the list's footer,
-// so a streamed piece redraws the footer alone.
+// by message id and memoised; the running reply is a row of its own whose text
+// alone follows the stream (the screen does not draw again for a streamed piece),
+// and the reply the turn stores takes that row's place as it stands.
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -15,7 +16,6 @@ import {
   Icon,
   IconButton,
   MOBILE_TOOLS,
-  TypingDots,
   UNSUPPORTED_TOOLS,
   outbox,
   queuedBy,
@@ -30,16 +30,15 @@ import {
 } from '../shell';
 import { notifyReplyIfBackground } from '../shell/notifications';
 import { speak, stopSpeaking } from '../voice';
-import { Markdown } from './markdown/markdown';
 import type { AttachSource } from './sheets/attachSheet';
 import { NO_MODELS_YET } from './sheets/pickSheet';
 import { setPreviewListener, type PreviewTarget } from './preview/previewSlot';
 import { pickDocuments, pickPhotos, pickVideos, takePhoto, type PendingAttachment } from './capture';
-import { LiveTools, MessageView, ResearchSteps } from './messageView';
+import { LiveRowKeys } from './liveRows';
+import { MessageView, type LiveReply } from './messageView';
 import { FilePreviewModal } from './preview/filePreview';
 import { ApprovalSheet } from './sheets/toolSheet';
 import { membersOf, takeHandOff, type ChatMode, type TurnState } from './turnDriver';
-import { streamingChunks } from './markdown/streamingChunks';
 import { useChatTurn } from './useChatTurn';
 import { ChatSheets, type SheetName } from './chatSheets';
 import { Composer } from './composer';
@@ -106,7 +105,7 @@ export function ChatScreen() {
     queue: (payload) => outbox.add(queuedBy(workspace, payload)),
     notify: (chatId, title, text) => void notifyReplyIfBackground(chatId, title, text),
   });
-  const { state, dispatch, driver } = turn;
+  const { state, dispatch, driver, current } = turn;
   const busy = state.streamingReply !== null;
   const chat = state.chatId ? (store.get('chat', state.chatId) as ChatRecord | undefined) : undefined;
   const title = state.chatId ? (chat?.title ?? '') : 'New chat';
@@ -118,14 +117,15 @@ export function ChatScreen() {
   const models = workspace.models;
   const members = membersOf(models, state.councilKeys);
   const enabledIds = state.chatId ? chatToolIds(workspace, state.chatId) : state.newChatToolIds;
-  // The branch is read again on each change the workspace announces, and only then:
-  // a streamed piece redraws the footer, never the rows.
+  // The branch is read again on each change the workspace announces, and when a turn
+  // begins or ends (the end may be drawn before the store's change is: its reply is
+  // already stored then).
   const [version, setVersion] = useState(0);
   useEffect(() => workspace.onChange(() => setVersion((v) => v + 1)), [workspace]);
   const thread = useMemo(
     () => (state.chatId ? workspace.thread(state.chatId) : []),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [workspace, state.chatId, version],
+    [workspace, state.chatId, version, busy],
   );
   const lastReply = [...thread].reverse().find((m) => m.role === 'assistant');
   const lastUser = [...thread].reverse().find((m) => m.role === 'user');
@@ -135,12 +135,12 @@ export function ChatScreen() {
   useEffect(() => {
     let live = true;
     void workspace.defaultModel().then((model) => {
-      if (live && model && !turn.current().model) dispatch({ type: 'patch', patch: { model } });
+      if (live && model && !current().model) dispatch({ type: 'patch', patch: { model } });
     });
     return () => {
       live = false;
     };
-  }, [workspace, models, dispatch, turn]);
+  }, [workspace, models, dispatch, current]);
 
   // The first model to arrive sends a handed-off text, once.
   const isNew = params.id === 'new' || params.id === undefined;
@@ -162,19 +162,19 @@ export function ChatScreen() {
   }, [driver]);
 
   const newChat = useCallback(() => {
-    if (driver.busy() || turn.current().streamingReply !== null) return;
+    if (driver.busy() || current().streamingReply !== null) return;
     stopSpeaking();
     dispatch({ type: 'newChat' });
     router.setParams({ id: 'new' });
-  }, [driver, dispatch, turn]);
+  }, [driver, dispatch, current]);
 
   const openVoice = useCallback(() => {
     stopSpeaking();
     dispatch({ type: 'patch', patch: { speakingId: null } });
-    const chatId = turn.current().chatId;
+    const chatId = current().chatId;
     if (chatId) router.push({ pathname: '/voice', params: { chatId } });
     else router.replace('/voice');
-  }, [dispatch, turn]);
+  }, [dispatch, current]);
 
   const attachFrom = useCallback(
     (id: AttachSource) => {
@@ -184,18 +184,17 @@ export function ChatScreen() {
           id === 'camera' ? takePhoto : id === 'photos' ? pickPhotos : id === 'videos' ? pickVideos : pickDocuments;
         pick().then(
           (items) => {
-            if (items.length > 0)
-              dispatch({ type: 'patch', patch: { pending: [...turn.current().pending, ...items] } });
+            if (items.length > 0) dispatch({ type: 'patch', patch: { pending: [...current().pending, ...items] } });
           },
           (failure: unknown) => dispatch({ type: 'notice', error: friendlyError(failure) }),
         );
       }, 0);
     },
-    [dispatch, turn],
+    [dispatch, current],
   );
 
   const more = useCallback(() => {
-    const s = turn.current();
+    const s = current();
     const pinned = chat?.pinned === 1;
     const callParams = s.chatId ? { chatId: s.chatId } : undefined;
     void menu({
@@ -229,7 +228,7 @@ export function ChatScreen() {
           : []),
       ],
     });
-  }, [turn, chat, menu, shownTitle, agent, workspace]);
+  }, [current, chat, menu, shownTitle, agent, workspace]);
 
   const onSpeak = useCallback(
     (id: string | null) => dispatch({ type: 'patch', patch: { speakingId: id } }),
@@ -239,10 +238,22 @@ export function ChatScreen() {
   const edit = useCallback(() => driver.edit(), [driver]);
   const lastReplyId = !busy ? lastReply?.id : undefined;
   const lastUserId = !busy ? lastUser?.id : undefined;
+  const [rowKeys] = useState(() => new LiveRowKeys());
+  const { rows, live: liveRow } = useMemo(() => rowKeys.rows(thread, busy), [rowKeys, thread, busy]);
+  const live: LiveReply = useMemo(
+    () => ({
+      reply: turn.reply,
+      research: state.research,
+      councilProgress: state.councilProgress,
+      tools: state.liveTools,
+    }),
+    [turn.reply, state.research, state.councilProgress, state.liveTools],
+  );
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => (
       <Row
         message={item}
+        {...(item === liveRow ? { live } : {})}
         palette={palette}
         speaking={state.speakingId === item.id}
         onSpeak={onSpeak}
@@ -251,10 +262,8 @@ export function ChatScreen() {
         {...(item.id === lastUserId ? { onEdit: edit } : {})}
       />
     ),
-    [palette, state.speakingId, onSpeak, prefs.speechRate, lastReplyId, lastUserId, retry, edit],
+    [liveRow, live, palette, state.speakingId, onSpeak, prefs.speechRate, lastReplyId, lastUserId, retry, edit],
   );
-  // Newest first: the list is inverted, so it opens at its end whatever the chat's length.
-  const rows = useMemo(() => [...thread].reverse(), [thread]);
 
   const pillLabel = prefs.autoModel && state.mode === 'chat' ? 'Auto' : (state.model?.label ?? 'Choose a model');
   const pillSpoken = prefs.autoModel && state.mode === 'chat' ? 'Auto' : (state.model?.label ?? 'none');
@@ -325,9 +334,9 @@ export function ChatScreen() {
   const onMode = useCallback(
     (mode: ChatMode) => {
       dispatch({ type: 'patch', patch: { mode } });
-      if (mode === 'council' && turn.current().councilKeys.length < 2) setOpenSheet('council');
+      if (mode === 'council' && current().councilKeys.length < 2) setOpenSheet('council');
     },
-    [dispatch, turn],
+    [dispatch, current],
   );
   const openMembers = useCallback(() => setOpenSheet('council'), []);
   const closeSheet = useCallback(() => setOpenSheet(null), []);
@@ -338,36 +347,9 @@ export function ChatScreen() {
   );
   const onRemove = useCallback(
     (item: PendingAttachment) =>
-      dispatch({ type: 'patch', patch: { pending: turn.current().pending.filter((p) => p !== item) } }),
-    [dispatch, turn],
+      dispatch({ type: 'patch', patch: { pending: current().pending.filter((p) => p !== item) } }),
+    [dispatch, current],
   );
-
-  const footer = busy ? (
-    <Appear>
-      <View style={styles.footer}>
-        {state.research ? <ResearchSteps research={state.research} palette={palette} /> : null}
-        {state.councilProgress.length > 0 ? (
-          <View style={styles.members}>
-            {state.councilProgress.map((m) => (
-              <View key={m.label} style={[styles.member, { borderColor: palette.border }]}>
-                <Text style={{ color: palette.text }}>
-                  {m.status === 'running' ? '…' : m.status === 'done' ? '✓' : '✕'} {m.label}
-                </Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-        <LiveTools tools={state.liveTools} palette={palette} />
-        {state.streamingReply ? (
-          <View style={styles.streaming}>
-            <StreamingReply text={state.streamingReply} palette={palette} />
-          </View>
-        ) : !state.research && state.councilProgress.length === 0 ? (
-          <TypingDots color={palette.accent} style={styles.dots} />
-        ) : null}
-      </View>
-    </Appear>
-  ) : null;
 
   const empty =
     !busy && thread.length === 0 ? (
@@ -388,9 +370,8 @@ export function ChatScreen() {
         ref={list}
         inverted
         data={rows}
-        keyExtractor={keyOf}
+        keyExtractor={rowKeys.keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={footer}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: AT_END }}
@@ -454,22 +435,9 @@ export function ChatScreen() {
   );
 }
 
-const keyOf = (m: Message) => m.id;
-
-/** The running reply: settled pieces are drawn once, only the tail again on each frame. */
-const StreamingReply = memo(function StreamingReply({ text, palette }: { text: string; palette: Palette }) {
-  const chunks = streamingChunks(text);
-  return (
-    <>
-      {chunks.map((chunk, i) => (
-        <Markdown key={i} text={chunk} palette={palette} {...(i === chunks.length - 1 ? { cursor: ' ▍' } : {})} />
-      ))}
-    </>
-  );
-});
-
 const Row = memo(function Row(props: {
   message: Message;
+  live?: LiveReply;
   palette: Palette;
   speaking: boolean;
   onSpeak: (id: string | null) => void;
@@ -477,9 +445,11 @@ const Row = memo(function Row(props: {
   onRetry?: () => void;
   onEdit?: () => void;
 }) {
-  // Decided when the row is first drawn: a message written long ago does not slide in.
+  // Decided when the row is first drawn: a message written long ago does not slide in; a turn's reply does.
   const [fresh] = useState(
-    () => props.message.role === 'user' && Date.now() - props.message.createdAt < APPEAR_WITHIN_MS,
+    () =>
+      props.live !== undefined ||
+      (props.message.role === 'user' && Date.now() - props.message.createdAt < APPEAR_WITHIN_MS),
   );
   return (
     <Appear enabled={fresh}>
@@ -543,11 +513,6 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 10, fontWeight: '700' },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
-  footer: { paddingVertical: 4 },
-  members: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 16, paddingVertical: 4 },
-  member: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
-  streaming: { paddingHorizontal: 16, paddingVertical: 8 },
-  dots: { marginHorizontal: 18, marginVertical: 12 },
   empty: {
     ...StyleSheet.absoluteFill,
     bottom: 140,

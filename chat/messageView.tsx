@@ -1,25 +1,37 @@
 // One stored message (the user's bubble, or a reply with its research, tools,
-// pictures, text, council claims, error and actions), and the live tool rows
-// and research card of a running turn.
+// pictures, text, council claims, error and actions), and the reply of a running
+// turn drawn by the same view, so that the stored reply takes its place as it is.
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { friendlyError, type Attachment, type Message, type ResearchRecord, type ToolInvocation } from '../core/shared';
 import type { ToolRun } from '../core/toolLoop';
+import type { CouncilMemberStatus } from '../runs/frame';
 import { Icon, IconButton, MONO, playHaptic, Spinner, type IconName, type Palette } from '../shell';
 import { speak, speakable, stopSpeaking } from '../voice';
 import { contextFileNames, stripContext } from './contextBlocks';
 import { FileChip } from './fileChip';
-import { Markdown } from './markdown/markdown';
 import { openPreview } from './preview/previewSlot';
+import { ReplyText } from './replyText';
 import { copyText, shareText } from './systemShare';
 import { thumbnails } from './thumbnailCache';
 import { a11yState } from '../shell/kit/a11y';
+import type { ReplySource } from './useChatTurn';
 
 const DETAIL_CHARS = 2000;
 
+/** What a running turn shows besides its stored messages. */
+export interface LiveReply {
+  reply: ReplySource;
+  research: ResearchRecord | null;
+  councilProgress: readonly CouncilMemberStatus[];
+  tools: readonly ToolRun[];
+}
+
 export interface MessageViewProps {
   message: Message;
+  /** Given while this reply is the running turn's: its text streams from `live.reply`. */
+  live?: LiveReply | undefined;
   palette: Palette;
   speaking: boolean;
   onSpeak: (id: string | null) => void;
@@ -39,6 +51,7 @@ const copied = (text: string) =>
 
 export const MessageView = memo(function MessageView({
   message,
+  live,
   palette,
   speaking,
   onSpeak,
@@ -90,22 +103,37 @@ export const MessageView = memo(function MessageView({
       },
     });
   };
+  // Each part keeps its place in the row whether the reply runs or is stored.
+  const research = live ? live.research : message.research;
+  const members = live?.councilProgress ?? [];
   return (
     <View style={styles.reply}>
-      {message.research ? <ResearchSteps research={message.research} palette={palette} /> : null}
+      {research ? <ResearchSteps research={research} palette={palette} /> : null}
+      {members.length > 0 ? <MemberChips members={members} palette={palette} /> : null}
       {message.routing ? (
         <Text style={[styles.routing, { color: palette.muted }]}>
           ✦ Ambrelo Intelligence · {message.routing.task} → {message.routing.label}
         </Text>
       ) : null}
-      {message.toolInvocations?.length ? <SavedTools invocations={message.toolInvocations} palette={palette} /> : null}
+      {live ? (
+        <LiveTools tools={live.tools} palette={palette} />
+      ) : message.toolInvocations?.length ? (
+        <SavedTools invocations={message.toolInvocations} palette={palette} />
+      ) : null}
       {message.attachments?.length ? <Attachments attachments={message.attachments} palette={palette} large /> : null}
-      {message.content ? <Markdown text={message.content} palette={palette} /> : null}
+      {message.content || live ? (
+        <ReplyText
+          text={message.content}
+          live={live?.reply}
+          dots={live !== undefined && !research && members.length === 0}
+          palette={palette}
+        />
+      ) : null}
       <CouncilClaims message={message} palette={palette} />
       {message.error ? (
         <Text style={[styles.error, { color: palette.danger }]}>{friendlyError(message.error)}</Text>
       ) : null}
-      {message.content ? (
+      {message.content && !live ? (
         <View style={styles.actions}>
           <IconButton
             icon="copy-outline"
@@ -219,9 +247,23 @@ export function SavedTools({ invocations, palette }: { invocations: readonly Too
 export function LiveTools({ tools, palette }: { tools: readonly ToolRun[]; palette: Palette }) {
   if (tools.length === 0) return null;
   return (
-    <View style={[styles.tools, styles.live]}>
+    <View style={styles.tools}>
       {tools.map((run) => (
         <Tool key={run.id} name={run.title} state={run.state} palette={palette} {...detailOf(run.result)} />
+      ))}
+    </View>
+  );
+}
+
+function MemberChips({ members, palette }: { members: readonly CouncilMemberStatus[]; palette: Palette }) {
+  return (
+    <View style={styles.members}>
+      {members.map((m) => (
+        <View key={m.label} style={[styles.member, { borderColor: palette.border }]}>
+          <Text style={{ color: palette.text }}>
+            {m.status === 'running' ? '…' : m.status === 'done' ? '✓' : '✕'} {m.label}
+          </Text>
+        </View>
       ))}
     </View>
   );
@@ -352,7 +394,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 18 },
   model: { flex: 1, textAlign: 'right', fontSize: 12 },
   tools: { gap: 6 },
-  live: { paddingHorizontal: 16, paddingVertical: 4 },
+  members: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  member: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
   tool: {
     flexDirection: 'row',
     alignItems: 'center',
