@@ -64,12 +64,14 @@ test('a long answer: the stored reply takes over the streamed views as they stan
   const phone = await chatPhone();
   const { page } = phone;
   const answer = Array.from({ length: 150 }, (_, k) => `## Part ${k}\n\nParagraph ${k} of a long answer.\n\n`).join('');
-  preview.server.scriptChat({ chunks: piecesOf(`${answer}The last line.`, 200), delayMs: 10 });
+  // All of it streamed, then held open until Stop stores it.
+  preview.server.scriptChat({ kind: 'stall', text: `${answer}The last line.` });
   await type(page, 'Write at length');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   const first = await page.getByText('Paragraph 0 of a long answer.', { exact: true }).elementHandle();
-  await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor({ timeout: 60000 });
+  await page.getByText('The last line.', { exact: false }).waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.getByRole('button', { name: 'Copy reply', exact: true }).waitFor();
   expect(await first!.evaluate((node) => node.isConnected)).toBe(true);
   expect(await page.getByText('The last line.', { exact: true }).count()).toBe(1);
   expect(await page.getByText(/^Part \d+$/).count()).toBe(150);
