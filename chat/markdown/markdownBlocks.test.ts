@@ -82,16 +82,58 @@ describe('parseBlocks', () => {
     ['a paragraph between quotes does', '> a\nb\n> c', [quote('a'), p('b'), quote('c')]],
     ['nested marker stays', '>> deep', [quote('> deep')]],
     ['only one blank after ">" is dropped', '>  x', [quote(' x')]],
-    // A line ending in a carriage return (CRLF text) keeps fences, tables, rules and blanks.
-    ['CRLF fence', '```js\r\nx\r\n```\r\ny', [code('js', 'x\r'), p('y')]],
+    // CR LF line ends are line ends like LF alone, for every rule; so is a carriage return that ends the text.
+    ['CRLF fence', '```js\r\nx\r\ny\r\n```\r\nz', [code('js', 'x\ny'), p('z')]],
     ['CRLF table', '|a|\r\n|-|\r\n|1|\r', [table(['a'], ['left'], [['1']])]],
-    ['CRLF rule and blank', 'a\r\n\r\n---\r', [p('a\r'), hr]],
-    ['CRLF heading, item and quote are text', '# h\r\n- i\r\n1. n\r\n> q\r', [p('# h\r\n- i\r\n1. n\r\n> q\r')]],
-    ['CR right after the marker', '#\r\n-\r\n>\r', [p('#\r\n-\r\n>\r')]],
+    ['CRLF rule and blank', 'a\r\nb\r\n\r\n---\r', [p('a\nb'), hr]],
+    [
+      'CRLF heading, items and quotes',
+      '# h\r\n- i\r\n1. n\r\n> q\r\n> r\r',
+      [h(1, 'h'), bullet('i', 0), { kind: 'li', text: 'n', ordered: true, n: 1, depth: 0 }, quote('q\nr')],
+    ],
+    ['CRLF after a bare marker', '#\r\n-\r\n>\r', [p('#\n-'), quote('')]],
+    // A carriage return inside a line still makes a marked line paragraph text.
+    ['a lone CR after a marker', '# a\rb\r\n- x\ry', [p('# a\rb\n- x\ry')]],
     ['line separator after a marker', '# a\u2028b\n- \u2029', [p('# a\u2028b\n- \u2029')]],
   ];
   test.each(cases)('%s', (_name, text, blocks) => {
     expect(parseBlocks(text)).toEqual(blocks);
+  });
+
+  test('a README with CR LF line ends gives the blocks of the same text with LF, streamed or whole', () => {
+    const readme = [
+      '# Project',
+      '',
+      'Intro line one',
+      'line two',
+      '',
+      '## Install',
+      '',
+      '1. Clone',
+      '2. Run `npm ci`',
+      '   - nested [x] item',
+      '- [x] done',
+      '',
+      '> Note: read this',
+      '> twice',
+      '',
+      '| a | b |',
+      '|:--|--:|',
+      '| 1 | 2 |',
+      '',
+      '```sh',
+      'npm test',
+      '```',
+      '***',
+      '### End ##',
+    ].join('\n');
+    const crlf = readme.replace(/\n/g, '\r\n');
+    const expected = parseBlocks(readme);
+    expect(expected.filter((b) => b.kind === 'h')).toHaveLength(3);
+    expect(parseBlocks(crlf)).toEqual(expected);
+    const parser = new BlockParser();
+    for (let at = 1; at <= crlf.length; at += 7) parser.update(crlf.slice(0, at));
+    expect(parser.update(crlf)).toEqual(expected);
   });
 
   test('hostile lines parse to the obvious result', () => {

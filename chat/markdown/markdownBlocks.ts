@@ -111,6 +111,18 @@ export function splitRow(line: string): string[] {
   return cells;
 }
 
+/**
+ * Lines as written, joined by line feeds: a carriage return that ends a line (CR LF line ends) is
+ * part of the line end, not of the line.
+ */
+function linesOf(text: string, from: number, to?: number): string {
+  const t = text.slice(from, to);
+  return t.indexOf('\r') < 0 ? t : t.replace(/\r(?=\n|$)/g, '');
+}
+
+/** Where a line's own characters end: before the carriage return of a CR LF line end, or of the text's end. */
+const lineEnd = (text: string, s: number, e: number) => (e > s && text.charCodeAt(e - 1) === 13 ? e - 1 : e);
+
 function alignOf(cell: string): TableAlign {
   const start = cell.startsWith(':');
   const end = cell.endsWith(':');
@@ -279,7 +291,7 @@ export class BlockParser {
     const last = blocks.length - 1;
     if (this.growth === GROW_CODE) {
       const block = blocks[last] as Extract<MarkdownBlock, { kind: 'code' }>;
-      blocks[last] = { kind: 'code', lang: block.lang, code: text.slice(this.resume.codeStart) };
+      blocks[last] = { kind: 'code', lang: block.lang, code: linesOf(text, this.resume.codeStart) };
     } else if (this.growth === GROW_ITEM) {
       // A carriage return or line separator after the marker makes the line paragraph text.
       if (text.indexOf('\r', at) >= 0 || text.indexOf('\u2028', at) >= 0 || text.indexOf('\u2029', at) >= 0)
@@ -289,7 +301,7 @@ export class BlockParser {
     } else {
       blocks[last] = {
         kind: 'p',
-        text: text.slice(this.resume.pendingStart < 0 ? this.resume.pos : this.resume.pendingStart),
+        text: linesOf(text, this.resume.pendingStart < 0 ? this.resume.pos : this.resume.pendingStart),
       };
     }
     this.changedFrom = last;
@@ -337,7 +349,7 @@ export class BlockParser {
 
   private flush(text: string): void {
     if (this.pendingStart >= 0) {
-      this.blocks.push({ kind: 'p', text: text.slice(this.pendingStart, this.pendingEnd) });
+      this.blocks.push({ kind: 'p', text: linesOf(text, this.pendingStart, this.pendingEnd) });
       this.pendingStart = -1;
     }
   }
@@ -373,7 +385,9 @@ export class BlockParser {
     let pos = this.resume.pos;
     for (;;) {
       const e0 = text.indexOf('\n', pos);
-      const e = e0 < 0 ? n : e0;
+      const lf = e0 < 0 ? n : e0;
+      // The rules see a line without its line end, CR LF or LF alike.
+      const e = lineEnd(text, pos, lf);
       // Only two steps can become the resume point: one on the last line, and one that may read
       // ahead (a line with a pipe, outside fences).
       if (e0 < 0 || (this.mode !== MODE_FENCE && this.hasPipe(text, pos, e))) {
@@ -382,7 +396,7 @@ export class BlockParser {
         current = spare;
         this.save(current, pos);
       }
-      let next = e0 < 0 ? -1 : e + 1;
+      let next = e0 < 0 ? -1 : lf + 1;
       let peeked = false;
       if (this.mode === MODE_FENCE) {
         this.fenceLine(text, pos, e);
@@ -423,7 +437,7 @@ export class BlockParser {
   private finish(text: string): void {
     if (this.mode === MODE_FENCE) {
       const start = this.codeStart;
-      this.blocks.push({ kind: 'code', lang: this.fenceLang, code: start >= text.length ? '' : text.slice(start) });
+      this.blocks.push({ kind: 'code', lang: this.fenceLang, code: start >= text.length ? '' : linesOf(text, start) });
     } else if (this.mode === MODE_TABLE) {
       this.endTable();
     } else {
@@ -433,7 +447,7 @@ export class BlockParser {
 
   private fenceLine(text: string, s: number, e: number): void {
     if (closesFence(text, skipWs(text, s, e), e, this.fenceChar, this.fenceLen)) {
-      const code = s > this.codeStart ? text.slice(this.codeStart, s - 1) : '';
+      const code = s > this.codeStart ? linesOf(text, this.codeStart, s - 1) : '';
       this.blocks.push({ kind: 'code', lang: this.fenceLang, code });
       this.mode = MODE_NORMAL;
     }
@@ -450,12 +464,12 @@ export class BlockParser {
       return ONE_LINE;
     }
     const c = text.charCodeAt(p);
-    if ((c === 96 || c === 126) && this.fence(text, p, e)) return ONE_LINE;
+    if ((c === 96 || c === 126) && this.fence(text, p, e, next)) return ONE_LINE;
     let done = ONE_LINE;
     if (next >= 0 && this.hasPipe(text, s, e)) {
       done = PEEKED;
       const e2 = text.indexOf('\n', next);
-      const end2 = e2 < 0 ? text.length : e2;
+      const end2 = lineEnd(text, next, e2 < 0 ? text.length : e2);
       if (this.hasPipe(text, next, end2) && isSeparatorRow(text, next, end2)) {
         this.flush(text);
         const header = splitRow(text.slice(s, e));
@@ -484,7 +498,7 @@ export class BlockParser {
     return done;
   }
 
-  private fence(text: string, p: number, e: number): boolean {
+  private fence(text: string, p: number, e: number, next: number): boolean {
     const len = openingFence(text, p, e);
     if (len === 0) return false;
     const word = skipWs(text, p + len, e);
@@ -495,7 +509,7 @@ export class BlockParser {
     this.fenceChar = text.charCodeAt(p);
     this.fenceLen = len;
     this.fenceLang = text.slice(word, i);
-    this.codeStart = e + 1;
+    this.codeStart = next < 0 ? e + 1 : next;
     return true;
   }
 

@@ -96,6 +96,17 @@ describe('previewOf', () => {
     expect(await extractText('text', utf8('plain ü'))).toBe('plain ü');
   });
 
+  test('a Markdown file whose lines end in carriage returns alone gets line feeds; CR LF stays', async () => {
+    expect(await previewOf('markdown', dataUrl(utf8('# Title\r- item\r')))).toEqual({
+      type: 'markdown',
+      text: '# Title\n- item\n',
+    });
+    expect(await previewOf('markdown', dataUrl(utf8('# Title\r\n- item\r\n')))).toEqual({
+      type: 'markdown',
+      text: '# Title\r\n- item\r\n',
+    });
+  });
+
   test('a text file with a byte-order mark loses it; bad base64 fails', async () => {
     expect(await previewOf('text', dataUrl(utf8('\ufeffhello')))).toEqual({ type: 'text', text: 'hello' });
     await expect(previewOf('text', 'data:text/plain;base64,@@@')).rejects.toThrow('not valid base64');

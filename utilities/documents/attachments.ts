@@ -147,6 +147,12 @@ export function sizeLimitLabel(bytes: number): string {
 /** A text file's bytes: UTF-16 where the file is in it, else UTF-8. */
 const textOf = (bytes: Uint8Array) => decodeText(bytes, (b) => decodeUtf8(b));
 
+/**
+ * A file whose lines end in carriage returns alone (no line feed anywhere) gets line feeds, so
+ * its blocks are found; CR LF and LF line ends the Markdown view reads as they are.
+ */
+const crLineEnds = (text: string) => (text.includes('\r') && !text.includes('\n') ? text.replace(/\r/g, '\n') : text);
+
 const NO_PDF_TEXT = '(This PDF has no extractable text — it may be scanned.)';
 
 function cut(text: string): string {
@@ -180,6 +186,6 @@ export async function previewOf(kind: FileKind, dataUrl: string): Promise<FilePr
   if (kind === 'docx') return { type: 'document', blocks: await readDocx(bytes) };
   if (kind === 'xlsx') return { type: 'sheets', sheets: await readXlsx(bytes) };
   if (kind === 'csv') return { type: 'sheets', sheets: [{ name: 'CSV', rows: parseCsv(textOf(bytes)) }] };
-  if (kind === 'markdown') return { type: 'markdown', text: textOf(bytes) };
+  if (kind === 'markdown') return { type: 'markdown', text: crLineEnds(textOf(bytes)) };
   return { type: 'text', text: textOf(bytes) };
 }
