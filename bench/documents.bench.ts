@@ -1,13 +1,17 @@
 // @jitless
 // Raw DEFLATE against fflate and Node's zlib; PDF text against pdfjs-dist on equal work;
+// an encrypted PDF against the same file plain; a 100000-row sheet against a 2000-row one;
 // hostile PDF content at growing sizes, to show the work stays linear.
 import * as fflate from 'fflate';
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
 import { inflateRawSync } from '../utilities/documents/inflate';
 import { MAX_PDF_TEXT, readPdfText } from '../utilities/documents/pdf';
+import { readXlsx } from '../utilities/documents/xlsx';
 import { compare, jitless, pairedRatio, report } from './harness';
 import { seededRandom as rng } from '../testing/random';
+import { makeZip } from '../testing/zipWriter';
 
 const MB = 1e6;
 
@@ -36,8 +40,57 @@ function inputs(size: number): Record<string, Uint8Array> {
   };
 }
 
-// A minimal, valid PDF (with a cross-reference table, so pdfjs-dist reads it too).
-function makePdf(pageContents: Uint8Array[]): Uint8Array {
+/** The hash of a password of revision 6 of the standard security handler (ISO 32000-2: 7.6.4.3.4). */
+function hash2B(password: Buffer, salt: Buffer, udata: Buffer): Buffer {
+  let k = crypto
+    .createHash('sha256')
+    .update(Buffer.concat([password, salt, udata]))
+    .digest();
+  for (let round = 0; ; round++) {
+    const one = Buffer.concat([password, k, udata]);
+    const cipher = crypto.createCipheriv('aes-128-cbc', k.subarray(0, 16), k.subarray(16, 32)).setAutoPadding(false);
+    const e = Buffer.concat([cipher.update(Buffer.concat(Array.from({ length: 64 }, () => one))), cipher.final()]);
+    let mod = 0;
+    for (let i = 0; i < 16; i++) mod += e[i];
+    k = crypto
+      .createHash(['sha256', 'sha384', 'sha512'][mod % 3])
+      .update(e)
+      .digest();
+    if (round >= 63 && e[e.length - 1] <= round - 31) break;
+  }
+  return k.subarray(0, 32);
+}
+
+/** AES-256 encryption with an empty user password, as qpdf writes it: the dictionary and the stream cipher. */
+function aes256Security() {
+  const rand = rng(3);
+  const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => (rand() * 256) | 0));
+  const key = bytes(32);
+  const empty = Buffer.alloc(0);
+  const wrap = (k: Buffer) => {
+    const c = crypto.createCipheriv('aes-256-cbc', k, Buffer.alloc(16)).setAutoPadding(false);
+    return Buffer.concat([c.update(key), c.final()]);
+  };
+  const [uv, uk, ov, ok] = [bytes(8), bytes(8), bytes(8), bytes(8)];
+  const u = Buffer.concat([hash2B(empty, uv, empty), uv, uk]);
+  const owner = Buffer.from('owner');
+  const o = Buffer.concat([hash2B(owner, ov, u), ov, ok]);
+  const hex = (b: Buffer) => `<${b.toString('hex')}>`;
+  const dict =
+    '<< /Filter /Standard /V 5 /R 6 /Length 256 /CF << /StdCF << /CFM /AESV3 /AuthEvent /DocOpen /Length 32 >> >> ' +
+    `/StmF /StdCF /StrF /StdCF /P -4 /U ${hex(u)} /UE ${hex(wrap(hash2B(empty, uk, empty)))} ` +
+    `/O ${hex(o)} /OE ${hex(wrap(hash2B(owner, ok, u)))} /Perms ${hex(bytes(16))} >>`;
+  const encrypt = (data: Buffer) => {
+    const iv = bytes(16);
+    const c = crypto.createCipheriv('aes-256-cbc', key, iv);
+    return Buffer.concat([iv, c.update(data), c.final()]);
+  };
+  return { dict, encrypt };
+}
+
+// A minimal, valid PDF (with a cross-reference table, so pdfjs-dist reads it too), encrypted when asked.
+function makePdf(pageContents: Uint8Array[], encrypted = false): Uint8Array {
+  const security = encrypted ? aes256Security() : undefined;
   const enc = (s: string) => Buffer.from(s, 'latin1');
   const objs: Buffer[] = [];
   const n = pageContents.length;
@@ -52,7 +105,8 @@ function makePdf(pageContents: Uint8Array[]): Uint8Array {
         `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + 2 * i} 0 R >>`,
       ),
     );
-    const packed = zlib.deflateSync(pageContents[i]);
+    const deflated = zlib.deflateSync(pageContents[i]);
+    const packed = security ? security.encrypt(deflated) : deflated;
     objs.push(
       Buffer.concat([enc(`<< /Length ${packed.length} /Filter /FlateDecode >>\nstream\n`), packed, enc('\nendstream')]),
     );
@@ -66,9 +120,19 @@ function makePdf(pageContents: Uint8Array[]): Uint8Array {
     parts.push(chunk);
     at += chunk.length;
   });
-  let xref = `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n`;
+  if (security) {
+    offsets.push(at);
+    const chunk = enc(`${objs.length + 1} 0 obj\n${security.dict}\nendobj\n`);
+    parts.push(chunk);
+    at += chunk.length;
+  }
+  const count = offsets.length + 1;
+  let xref = `xref\n0 ${count}\n0000000000 65535 f \n`;
   for (const off of offsets) xref += `${String(off).padStart(10, '0')} 00000 n \n`;
-  parts.push(enc(`${xref}trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`));
+  const extra = security
+    ? ` /Encrypt ${count - 1} 0 R /ID [<00112233445566778899aabbccddeeff> <00112233445566778899aabbccddeeff>]`
+    : '';
+  parts.push(enc(`${xref}trailer\n<< /Size ${count} /Root 1 0 R${extra} >>\nstartxref\n${at}\n%%EOF\n`));
   return new Uint8Array(Buffer.concat(parts));
 }
 
@@ -181,6 +245,65 @@ async function main() {
       note: jitless
         ? `paired ${read.ratio['built-in inflate'].toFixed(2)}x ours`
         : `pdfjs-dist paired ${pairedRatio(read, 'pdfjs-dist', 'built-in inflate').toFixed(1)}x ours`,
+    });
+  }
+
+  // Decryption: the same 50 pages encrypted with AES-256 (revision 6, an empty user password) and plain.
+  const sealed = makePdf(textPages(50), true);
+  if ((await readPdfText(sealed)) !== (await readPdfText(shortPdf)))
+    throw new Error('the encrypted PDF reads otherwise');
+  const dec = await compare(
+    [
+      ['encrypted', () => withoutPlatformInflate(() => readPdfText(sealed))],
+      ['plain', () => withoutPlatformInflate(() => readPdfText(shortPdf))],
+      ...(jitless ? [] : [['pdfjs-dist', () => pdfjsText(sealed)] as [string, () => Promise<number>]]),
+    ],
+    rounds,
+  );
+  report({
+    name: '50-page AES-256 PDF (revision 6), decrypted and read, built-in inflate',
+    value: dec.ms.encrypted,
+    unit: 'ms',
+    note:
+      `plain ${dec.ms.plain.toFixed(0)} ms, paired ${(1 / dec.ratio.plain).toFixed(2)}x plain` +
+      (jitless
+        ? ''
+        : `; pdfjs-dist ${dec.ms['pdfjs-dist'].toFixed(0)} ms, paired ${dec.ratio['pdfjs-dist'].toFixed(1)}x ours`),
+  });
+
+  // A sheet read up to its 2000-row limit: 100000 rows cost about what 2000 do.
+  const sheet = (rows: number) => {
+    let xml = '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>';
+    const rand = rng(17);
+    for (let r = 1; r <= rows; r++) {
+      xml += `<row r="${r}"><c r="A${r}" t="s"><v>${r % 50}</v></c><c r="B${r}"><v>${(rand() * 1e6).toFixed(2)}</v></c><c r="C${r}"><v>${r}</v></c><c r="D${r}" t="inlineStr"><is><t>note ${r}</t></is></c></row>`;
+    }
+    const strings = Array.from({ length: 50 }, (_, i) => `<si><t>item ${i}</t></si>`).join('');
+    return makeZip([
+      { name: 'xl/workbook.xml', data: '<workbook><sheets><sheet name="Data"/></sheets></workbook>', method: 8 },
+      { name: 'xl/sharedStrings.xml', data: `<sst>${strings}</sst>`, method: 8 },
+      { name: 'xl/worksheets/sheet1.xml', data: `${xml}</sheetData></worksheet>`, method: 8 },
+    ]);
+  };
+  const big = sheet(100000);
+  const small = sheet(2000);
+  for (const [how, wrap] of [
+    ['', <T>(fn: () => Promise<T>) => fn()],
+    [', built-in inflate', withoutPlatformInflate],
+  ] as const) {
+    const sheets = await compare(
+      [
+        ['2000 rows', () => wrap(() => readXlsx(small))],
+        ['100000 rows', () => wrap(() => readXlsx(big))],
+      ],
+      rounds,
+    );
+    report({
+      name: `100000-row sheet to its 2000 rows / a 2000-row sheet${how}`,
+      value: sheets.ratio['100000 rows'],
+      unit: 'x',
+      goal: { atMost: 1.5 },
+      note: `${sheets.ms['100000 rows'].toFixed(1)} ms against ${sheets.ms['2000 rows'].toFixed(1)} ms, ${(big.length / MB).toFixed(1)} MB file`,
     });
   }
 
