@@ -112,12 +112,15 @@ export function splitRow(line: string): string[] {
 }
 
 /**
- * Lines as written, joined by line feeds: a carriage return that ends a line (CR LF line ends) is
- * part of the line end, not of the line.
+ * Lines as written, joined by line feeds: the carriage return of a CR LF line end, or one that
+ * ends the text, belongs to the line end, not to the line (as `lineEnd` takes it).
  */
-function linesOf(text: string, from: number, to?: number): string {
+function linesOf(text: string, from: number, to = text.length): string {
   const t = text.slice(from, to);
-  return t.indexOf('\r') < 0 ? t : t.replace(/\r(?=\n|$)/g, '');
+  if (t.indexOf('\r') < 0) return t;
+  const joined = t.replace(/\r\n/g, '\n');
+  const ended = to === text.length || text.charCodeAt(to) === 10;
+  return ended && joined.endsWith('\r') ? joined.slice(0, -1) : joined;
 }
 
 /** Where a line's own characters end: before the carriage return of a CR LF line end, or of the text's end. */
@@ -287,6 +290,8 @@ export class BlockParser {
     const prev = this.text;
     const at = prev.length;
     if (text.length <= at || text.indexOf('\n', at) >= 0 || !this.keepsStart(text, at)) return false;
+    // A carriage return that ended the text ended the line; followed by more, it stands inside it.
+    if (prev.charCodeAt(at - 1) === 13) return false;
     const blocks = this.blocks;
     const last = blocks.length - 1;
     if (this.growth === GROW_CODE) {
