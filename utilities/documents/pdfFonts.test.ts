@@ -1,4 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { seededRandom } from '../../testing/random';
+import { openWithEmptyPassword } from './pdfCrypt';
+import { trueTypeEncoding, type1Encoding } from './pdfFontPrograms';
 import { glyphText, ToUnicodeMap } from './pdfFonts';
+import { PdfFile, PdfRef, PdfStream, PdfString, WorkBudget } from './pdfObjects';
 
 const map = (text: string) => ToUnicodeMap.parse(Uint8Array.from(Buffer.from(text, 'latin1')));
 
@@ -73,3 +80,48 @@ describe('glyph names', () => {
     expect(glyphText(name)).toBe(text);
   });
 });
+
+describe('font programs and encrypted objects', () => {
+  const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
+
+  test('a ToUnicode entry with two letters packed as <66006900> is the two letters', () => {
+    const packed = map('1 beginbfchar <01> <66006900> <02> <6600> <03> <00660069> endbfchar');
+    expect([packed.lookup(1), packed.lookup(2), packed.lookup(3)]).toEqual(['fi', '昀', 'fi']);
+  });
+
+  test('damaged font programs give no encoding or a partial one, never a failure', async () => {
+    const file = new PdfFile(fixture('truetype-symbolic.pdf'), new WorkBudget(1 << 24));
+    await file.open();
+    const program = await file.streamData((await file.get(new PdfRef(7, 0))) as PdfStream);
+    expect(program).toBeDefined();
+    const real = program as Uint8Array;
+    // The voucher's letters only: the subset has no glyph for the others.
+    expect(trueTypeEncoding(real)?.slice(69, 72)).toEqual(['E', undefined, 'G']);
+    const rand = seededRandom(7);
+    for (let i = 0; i < 300; i++) {
+      const bytes = real.slice(0, 12 + ((rand() * real.length) | 0));
+      for (let k = 0; k < 24; k++) bytes[(rand() * bytes.length) | 0] = (rand() * 256) | 0;
+      expect(() => trueTypeEncoding(bytes)).not.toThrow();
+      const text = `/Encoding 256 array dup ${(rand() * 999) | 0} /${'x'.repeat((rand() * 9) | 0)} put ${latin(bytes)}`;
+      expect(() => type1Encoding(Uint8Array.from(Buffer.from(text, 'latin1')), (rand() * 900) | 0)).not.toThrow();
+    }
+    expect(type1Encoding(Uint8Array.from(Buffer.from('/Encoding StandardEncoding def')), 0)).toBeUndefined();
+  });
+
+  test('the strings of an encrypted file are decrypted with its objects', async () => {
+    const info = async (name: string) => {
+      const file = new PdfFile(fixture(name), new WorkBudget(1 << 24));
+      await file.open(openWithEmptyPassword);
+      const dict = await file.get(file.trailer.get('Info'));
+      const producer = dict instanceof Map ? dict.get('Producer') : undefined;
+      return producer instanceof PdfString ? Buffer.from(producer.bytes).toString('latin1') : undefined;
+    };
+    const plain = await info('reportlab.pdf');
+    expect(plain).toMatch(/ReportLab/);
+    for (const name of ['enc-rc4-40.pdf', 'enc-rc4-128.pdf', 'enc-aes-128.pdf', 'enc-aes-256.pdf']) {
+      expect(await info(name)).toBe(plain);
+    }
+  });
+});
+
+const latin = (b: Uint8Array) => Buffer.from(b).toString('latin1');
