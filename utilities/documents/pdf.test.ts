@@ -68,6 +68,8 @@ describe('readPdfText on files made by LibreOffice, ghostscript, qpdf and Python
     ['qpdf with an empty user password, RC4 of 40 bits (revision 2)', 'enc-rc4-40.pdf'],
     ['qpdf with an empty user password, RC4 of 128 bits (revision 3)', 'enc-rc4-128.pdf'],
     ['qpdf with an empty user password, AES-128 (revision 4)', 'enc-aes-128.pdf'],
+    ['qpdf with an empty user password, RC4 through a crypt filter (revision 4)', 'enc-rc4-128-v4.pdf'],
+    ['qpdf with an empty user password, AES-128 with the metadata left plain', 'enc-aes-128-cleartext-metadata.pdf'],
     ['qpdf with an empty user password, AES-256 (revision 5)', 'enc-aes-256-r5.pdf'],
     ['qpdf with an empty user password, AES-256 (revision 6)', 'enc-aes-256.pdf'],
     ['qpdf, RC4 over object streams and a cross-reference stream', 'enc-objstm-rc4-128.pdf'],
