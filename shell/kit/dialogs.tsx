@@ -292,170 +292,34 @@ function DialogView({
   const colour = colourOf(request, palette);
   const backdropOpacity = shown;
 
-  let body: ReactElement;
-  if (request.kind === 'menu') {
-    const { title, subtitle, options } = request.options;
-    body = (
-      <Animated.View
-        style={[
-          styles.menu,
-          {
-            backgroundColor: palette.bg,
-            borderColor: palette.border,
-            marginBottom: Math.max(bottom, 12),
-            opacity: shown,
-            transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) }],
-          },
-        ]}
-      >
-        <Text numberOfLines={2} style={[styles.menuTitle, { color: palette.text }]} {...heading(2)}>
-          {title}
-        </Text>
-        {subtitle ? <Text style={[styles.menuSubtitle, { color: palette.muted }]}>{subtitle}</Text> : null}
-        {options.map((option) => {
-          const tone = option.destructive ? palette.danger : palette.accent;
-          return (
-            <Pressable
-              key={option.label}
-              accessibilityRole="button"
-              accessibilityLabel={option.label}
-              onPress={() => close(undefined, () => setTimeout(option.onPress, MENU_FOLLOW_UP_MS))}
-              style={({ pressed }) => [styles.menuRow, pressed && { backgroundColor: palette.surface }]}
-            >
-              <View
-                style={[styles.menuBadge, { backgroundColor: option.destructive ? tint(tone) : palette.accentSoft }]}
-              >
-                <Icon name={option.icon ?? 'ellipse-outline'} size={18} color={tone} />
-              </View>
-              <View style={styles.menuText}>
-                <Text style={[styles.menuLabel, { color: option.destructive ? palette.danger : palette.text }]}>
-                  {option.label}
-                </Text>
-                {option.detail ? (
-                  <Text style={[styles.menuDetail, { color: palette.muted }]}>{option.detail}</Text>
-                ) : null}
-              </View>
-            </Pressable>
-          );
-        })}
-        <DialogButton label="Cancel" palette={palette} colour={colour} onPress={dismiss} style={styles.menuCancel} />
-      </Animated.View>
+  const body =
+    request.kind === 'menu' ? (
+      <MenuBody
+        request={request}
+        palette={palette}
+        shown={shown}
+        bottom={bottom}
+        colour={colour}
+        close={close}
+        dismiss={dismiss}
+      />
+    ) : (
+      <CardBody
+        request={request}
+        palette={palette}
+        shown={shown}
+        keyboard={keyboard}
+        colour={colour}
+        busy={busy}
+        error={error}
+        field={field}
+        setField={setField}
+        acceptConfirm={acceptConfirm}
+        acceptPrompt={acceptPrompt}
+        close={close}
+        dismiss={dismiss}
+      />
     );
-  } else {
-    let content: ReactElement | null = null;
-    let buttons: ReactElement;
-    if (request.kind === 'confirm') {
-      const { subject, message, confirmLabel, cancelLabel } = request.options;
-      content = (
-        <>
-          {subject ? (
-            <View style={[styles.subject, { borderColor: palette.border, backgroundColor: palette.surface }]}>
-              <Text numberOfLines={2} style={[styles.subjectText, { color: palette.text }]}>
-                {subject}
-              </Text>
-            </View>
-          ) : null}
-          {message ? <Text style={[styles.message, { color: palette.muted }]}>{message}</Text> : null}
-          {error ? <Text style={[styles.message, { color: palette.danger }]}>{error}</Text> : null}
-        </>
-      );
-      buttons = (
-        <>
-          <DialogButton
-            label={cancelLabel ?? 'Cancel'}
-            palette={palette}
-            colour={colour}
-            onPress={dismiss}
-            disabled={busy}
-          />
-          <DialogButton
-            label={confirmLabel}
-            primary
-            palette={palette}
-            colour={colour}
-            onPress={() => void acceptConfirm()}
-            disabled={busy}
-            busy={busy}
-          />
-        </>
-      );
-    } else if (request.kind === 'alert') {
-      const { message, dismissLabel, action } = request.options;
-      content = message ? <Text style={[styles.message, { color: palette.muted }]}>{message}</Text> : null;
-      buttons = action ? (
-        <>
-          <DialogButton label={dismissLabel ?? 'Not now'} palette={palette} colour={colour} onPress={dismiss} />
-          <DialogButton
-            label={action.label}
-            primary
-            palette={palette}
-            colour={colour}
-            onPress={() => close(undefined, action.onPress)}
-          />
-        </>
-      ) : (
-        <DialogButton label={dismissLabel ?? 'OK'} primary palette={palette} colour={colour} onPress={dismiss} />
-      );
-    } else {
-      const { message, placeholder, confirmLabel } = request.options;
-      const ready = field.trim().length > 0;
-      content = (
-        <>
-          {message ? <Text style={[styles.message, { color: palette.muted }]}>{message}</Text> : null}
-          <TextInput
-            value={field}
-            onChangeText={setField}
-            autoFocus
-            selectTextOnFocus
-            placeholder={placeholder}
-            placeholderTextColor={palette.muted}
-            returnKeyType="done"
-            onSubmitEditing={acceptPrompt}
-            style={[
-              styles.field,
-              { color: palette.text, borderColor: palette.border, backgroundColor: palette.surface },
-            ]}
-          />
-        </>
-      );
-      buttons = (
-        <>
-          <DialogButton label="Cancel" palette={palette} colour={colour} onPress={dismiss} />
-          <DialogButton
-            label={confirmLabel ?? 'Save'}
-            primary
-            palette={palette}
-            colour={ready ? palette.accent : palette.border}
-            onPress={acceptPrompt}
-          />
-        </>
-      );
-    }
-    body = (
-      <View style={[styles.cardHolder, { paddingBottom: 28 + keyboard }]} pointerEvents="box-none">
-        <Animated.View
-          style={[
-            styles.card,
-            {
-              backgroundColor: palette.bg,
-              borderColor: palette.border,
-              opacity: shown,
-              transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
-            },
-          ]}
-        >
-          <View style={[styles.badge, { backgroundColor: tint(colour) }]}>
-            <Icon name={iconOf(request)} size={24} color={colour} />
-          </View>
-          <Text style={[styles.title, { color: palette.text }]} {...heading(2)}>
-            {request.options.title}
-          </Text>
-          {content}
-          <View style={styles.buttons}>{buttons}</View>
-        </Animated.View>
-      </View>
-    );
-  }
 
   return (
     <Modal
@@ -473,6 +337,216 @@ function DialogView({
         {body}
       </View>
     </Modal>
+  );
+}
+
+type MenuRequest = Extract<DialogRequest, { kind: 'menu' }>;
+type Close = (result: unknown, followUp?: () => void) => void;
+
+/** A menu: its title, its options as rows, and Cancel; an option runs once the menu has closed. */
+function MenuBody({
+  request,
+  palette,
+  shown,
+  bottom,
+  colour,
+  close,
+  dismiss,
+}: {
+  request: MenuRequest;
+  palette: Palette;
+  shown: Animated.Value;
+  bottom: number;
+  colour: string;
+  close: Close;
+  dismiss: () => void;
+}) {
+  const { title, subtitle, options } = request.options;
+  return (
+    <Animated.View
+      style={[
+        styles.menu,
+        {
+          backgroundColor: palette.bg,
+          borderColor: palette.border,
+          marginBottom: Math.max(bottom, 12),
+          opacity: shown,
+          transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) }],
+        },
+      ]}
+    >
+      <Text numberOfLines={2} style={[styles.menuTitle, { color: palette.text }]} {...heading(2)}>
+        {title}
+      </Text>
+      {subtitle ? <Text style={[styles.menuSubtitle, { color: palette.muted }]}>{subtitle}</Text> : null}
+      {options.map((option) => {
+        const tone = option.destructive ? palette.danger : palette.accent;
+        return (
+          <Pressable
+            key={option.label}
+            accessibilityRole="button"
+            accessibilityLabel={option.label}
+            onPress={() => close(undefined, () => setTimeout(option.onPress, MENU_FOLLOW_UP_MS))}
+            style={({ pressed }) => [styles.menuRow, pressed && { backgroundColor: palette.surface }]}
+          >
+            <View style={[styles.menuBadge, { backgroundColor: option.destructive ? tint(tone) : palette.accentSoft }]}>
+              <Icon name={option.icon ?? 'ellipse-outline'} size={18} color={tone} />
+            </View>
+            <View style={styles.menuText}>
+              <Text style={[styles.menuLabel, { color: option.destructive ? palette.danger : palette.text }]}>
+                {option.label}
+              </Text>
+              {option.detail ? (
+                <Text style={[styles.menuDetail, { color: palette.muted }]}>{option.detail}</Text>
+              ) : null}
+            </View>
+          </Pressable>
+        );
+      })}
+      <DialogButton label="Cancel" palette={palette} colour={colour} onPress={dismiss} style={styles.menuCancel} />
+    </Animated.View>
+  );
+}
+
+/** A card: the icon badge, the title, what the kind of dialog says or asks, and its buttons. */
+function CardBody({
+  request,
+  palette,
+  shown,
+  keyboard,
+  colour,
+  busy,
+  error,
+  field,
+  setField,
+  acceptConfirm,
+  acceptPrompt,
+  close,
+  dismiss,
+}: {
+  request: Exclude<DialogRequest, MenuRequest>;
+  palette: Palette;
+  shown: Animated.Value;
+  keyboard: number;
+  colour: string;
+  busy: boolean;
+  error: string | null;
+  field: string;
+  setField: (text: string) => void;
+  acceptConfirm: () => Promise<void>;
+  acceptPrompt: () => void;
+  close: Close;
+  dismiss: () => void;
+}) {
+  let content: ReactElement | null = null;
+  let buttons: ReactElement;
+  if (request.kind === 'confirm') {
+    const { subject, message, confirmLabel, cancelLabel } = request.options;
+    content = (
+      <>
+        {subject ? (
+          <View style={[styles.subject, { borderColor: palette.border, backgroundColor: palette.surface }]}>
+            <Text numberOfLines={2} style={[styles.subjectText, { color: palette.text }]}>
+              {subject}
+            </Text>
+          </View>
+        ) : null}
+        {message ? <Text style={[styles.message, { color: palette.muted }]}>{message}</Text> : null}
+        {error ? <Text style={[styles.message, { color: palette.danger }]}>{error}</Text> : null}
+      </>
+    );
+    buttons = (
+      <>
+        <DialogButton
+          label={cancelLabel ?? 'Cancel'}
+          palette={palette}
+          colour={colour}
+          onPress={dismiss}
+          disabled={busy}
+        />
+        <DialogButton
+          label={confirmLabel}
+          primary
+          palette={palette}
+          colour={colour}
+          onPress={() => void acceptConfirm()}
+          disabled={busy}
+          busy={busy}
+        />
+      </>
+    );
+  } else if (request.kind === 'alert') {
+    const { message, dismissLabel, action } = request.options;
+    content = message ? <Text style={[styles.message, { color: palette.muted }]}>{message}</Text> : null;
+    buttons = action ? (
+      <>
+        <DialogButton label={dismissLabel ?? 'Not now'} palette={palette} colour={colour} onPress={dismiss} />
+        <DialogButton
+          label={action.label}
+          primary
+          palette={palette}
+          colour={colour}
+          onPress={() => close(undefined, action.onPress)}
+        />
+      </>
+    ) : (
+      <DialogButton label={dismissLabel ?? 'OK'} primary palette={palette} colour={colour} onPress={dismiss} />
+    );
+  } else {
+    const { message, placeholder, confirmLabel } = request.options;
+    const ready = field.trim().length > 0;
+    content = (
+      <>
+        {message ? <Text style={[styles.message, { color: palette.muted }]}>{message}</Text> : null}
+        <TextInput
+          value={field}
+          onChangeText={setField}
+          autoFocus
+          selectTextOnFocus
+          placeholder={placeholder}
+          placeholderTextColor={palette.muted}
+          returnKeyType="done"
+          onSubmitEditing={acceptPrompt}
+          style={[styles.field, { color: palette.text, borderColor: palette.border, backgroundColor: palette.surface }]}
+        />
+      </>
+    );
+    buttons = (
+      <>
+        <DialogButton label="Cancel" palette={palette} colour={colour} onPress={dismiss} />
+        <DialogButton
+          label={confirmLabel ?? 'Save'}
+          primary
+          palette={palette}
+          colour={ready ? palette.accent : palette.border}
+          onPress={acceptPrompt}
+        />
+      </>
+    );
+  }
+  return (
+    <View style={[styles.cardHolder, { paddingBottom: 28 + keyboard }]} pointerEvents="box-none">
+      <Animated.View
+        style={[
+          styles.card,
+          {
+            backgroundColor: palette.bg,
+            borderColor: palette.border,
+            opacity: shown,
+            transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
+          },
+        ]}
+      >
+        <View style={[styles.badge, { backgroundColor: tint(colour) }]}>
+          <Icon name={iconOf(request)} size={24} color={colour} />
+        </View>
+        <Text style={[styles.title, { color: palette.text }]} {...heading(2)}>
+          {request.options.title}
+        </Text>
+        {content}
+        <View style={styles.buttons}>{buttons}</View>
+      </Animated.View>
+    </View>
   );
 }
 
