@@ -485,13 +485,15 @@ export class LocalStore implements SyncStore {
 
   /**
    * The version of a local change: the time given, or just after the version
-   * held when that is not older (a clock behind another device's). An older
-   * one would lose to what it replaces: the server keeps the held version,
-   * and this phone, already past it, would never hear of it again.
+   * or deletion held when that is not older (a clock behind another device's).
+   * An older one would lose to what it replaces: the server keeps the held
+   * version, and this phone, already past it, would never hear of it again.
    */
   private after(type: SyncEntityType, id: string, time: number): number {
-    const held = this.tables.get(type)?.get(id)?.updatedAt ?? this.pulledDeletions.get(recordKey(type, id));
-    return held !== undefined && held >= time ? held + 1 : time;
+    let held = this.tables.get(type)?.get(id)?.updatedAt ?? this.pulledDeletions.get(recordKey(type, id)) ?? -Infinity;
+    // This phone's own pending deletion too, which `put` drops.
+    for (const t of this.tombstones) if (t.deletedAt > held && t.type === type && t.id === id) held = t.deletedAt;
+    return held >= time ? held + 1 : time;
   }
 
   private table(type: SyncEntityType): Map<string, StoredRecord> {

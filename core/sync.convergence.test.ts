@@ -511,11 +511,21 @@ describe('reduced cases', () => {
   });
 
   test.each([
-    ['overwrites', (p: Phone) => p.store.put('chat', 'c0', chatData('c0', T, 'behind'), T), 'behind'],
-    ['deletes', (p: Phone) => p.store.delete('chat', 'c0', T), undefined],
+    ['overwrites', (p: Phone) => p.store.put('chat', 'c0', chatData('c0', T, 'behind'), T), 'behind', T + 101],
+    ['deletes', (p: Phone) => p.store.delete('chat', 'c0', T), undefined, undefined],
+    [
+      'deletes and writes again',
+      (p: Phone) => {
+        p.store.delete('chat', 'c0', T);
+        // Past its own deletion (T + 101), which this write drops.
+        p.store.put('chat', 'c0', chatData('c0', T, 'behind'), T);
+      },
+      'behind',
+      T + 102,
+    ],
   ])(
     'a phone whose clock is behind %s a record it pulled from one ahead, and both end with that change',
-    async (_name, change, title) => {
+    async (_name, change, title, version) => {
       const phone = account();
       const behind = phone();
       const ahead = phone();
@@ -524,7 +534,7 @@ describe('reduced cases', () => {
       await behind.sync();
       change(behind);
       // The change's version goes just past the one it replaces, so the server takes it.
-      if (title) expect(await behind.store.localUpdatedAt('chat', 'c0')).toBe(T + 101);
+      expect(await behind.store.localUpdatedAt('chat', 'c0')).toBe(version);
       await behind.sync();
       await ahead.sync();
       for (const p of [behind, ahead]) expect(p.store.get<ChatRecord>('chat', 'c0')?.title).toBe(title);
