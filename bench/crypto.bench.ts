@@ -11,7 +11,7 @@ import {
   webCryptoPbkdf2,
   type NodeStyleCrypto,
 } from '../core/primitives';
-import { jitless, report, timeMs } from './harness';
+import { jitless, longestBlock, report, timeMs } from './harness';
 
 const RECORDS = 10000;
 const native = nodeStylePrimitives(nodeCrypto as unknown as NodeStyleCrypto, 'node:crypto');
@@ -62,6 +62,15 @@ async function main() {
     const ms = await timeMs(() => deriveSyncKey('correct horse battery', 'AAAAAAAAAAAAAAAAAAAAAA=='), 1);
     report({ name: `${name}: PBKDF2 ${PBKDF2_ITERATIONS} iterations`, value: ms, unit: 'ms' });
   }
+  // The fallback when the native module fails to load: it must leave the screen free while it runs.
+  setCryptoPrimitives(noblePrimitives);
+  const block = await longestBlock(() => deriveSyncKey('correct horse battery', 'AAAAAAAAAAAAAAAAAAAAAA=='));
+  report({
+    name: `noble: PBKDF2 ${PBKDF2_ITERATIONS} iterations, longest block`,
+    value: block,
+    unit: 'ms',
+    goal: { atMost: 50 },
+  });
   setCryptoPrimitives();
 }
 void main();

@@ -12,7 +12,7 @@ import { MemoryStorage } from '../core/storage';
 import { LocalStore } from '../core/store';
 import { encodeRecord, syncOnce, type SyncClient, type SyncRecord } from '../core/sync';
 import { record, message } from './syncRecords';
-import { compare, report } from './harness';
+import { compare, longestBlock, report } from './harness';
 
 setCryptoPrimitives(nodeStylePrimitives(nodeCrypto as unknown as NodeStyleCrypto, 'node:crypto'));
 // Node's Buffer stands in for the phone's native base64.
@@ -45,25 +45,6 @@ class FakeServer implements SyncClient {
     );
     return JSON.parse(text) as { records: unknown[]; cursor: unknown };
   }
-}
-
-/** Watches the event loop while `work` runs; gives the longest gap between two ticks, in ms. */
-async function longestBlock(work: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 1);
-  try {
-    last = performance.now();
-    await work();
-    longest = Math.max(longest, performance.now() - last);
-  } finally {
-    clearInterval(timer);
-  }
-  return longest;
 }
 
 async function newStore(): Promise<LocalStore> {

@@ -85,3 +85,22 @@ export async function compare(contenders: [string, () => unknown][], rounds = 5)
 }
 
 export const jitless = process.execArgv.includes('--jitless');
+
+/** Watches the event loop while `work` runs; gives the longest gap between two ticks, in ms. */
+export async function longestBlock(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  try {
+    last = performance.now();
+    await work();
+    longest = Math.max(longest, performance.now() - last);
+  } finally {
+    clearInterval(timer);
+  }
+  return longest;
+}

@@ -25,6 +25,7 @@ import {
   nodeStylePrimitives,
   noblePrimitives,
   p256SharedX,
+  pbkdf2Sliced,
   setCryptoPrimitives,
   webCryptoPbkdf2,
   type CryptoPrimitives,
@@ -123,6 +124,26 @@ test('every implementation derives the same sync key', async () => {
     .pbkdf2Sync('correct horse', Buffer.from(salt, 'base64'), 150000, 32, 'sha256')
     .toString('hex');
   expect(keys).toEqual([reference, reference, reference]);
+});
+
+test('the portable PBKDF2 yields to the event loop between slices and gives what node:crypto gives', async () => {
+  const password = bytes(20);
+  const salt = bytes(16);
+  let yields = 0;
+  let timerRan = false;
+  setTimeout(() => (timerRan = true), 0);
+  const out = await pbkdf2Sliced(password, salt, 5000, 40, {
+    budgetMs: 0,
+    yieldFn: () => {
+      yields++;
+      return new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  });
+  // Two blocks of 5000 iterations, a look at the clock every 32.
+  expect(yields).toBe(2 * 156);
+  expect(timerRan).toBe(true);
+  expect(toHex(out)).toBe(nodeCrypto.pbkdf2Sync(password, salt, 5000, 40, 'sha256').toString('hex'));
+  await expect(pbkdf2Sliced(password, salt, 0, 32)).rejects.toThrow('at least one iteration');
 });
 
 test('the default PBKDF2 is WebCrypto where crypto.subtle exists', () => {

@@ -12,8 +12,9 @@ import { gcm } from '@noble/ciphers/aes';
 import { p256 } from '@noble/curves/nist';
 import { hkdf } from '@noble/hashes/hkdf';
 import { hmac } from '@noble/hashes/hmac';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2';
 import { sha256 } from '@noble/hashes/sha2';
+
+import { makeSlicer, type SliceOptions } from './shared/slices';
 
 /** The replaceable primitives. Every implementation gives identical bytes. */
 export interface CryptoPrimitives {
@@ -30,12 +31,52 @@ export interface CryptoPrimitives {
 
 const TAG_BYTES = 16;
 
+const SHA256_BYTES = 32;
+// Iterations between two looks at the clock.
+const ROUNDS_PER_CHECK = 32;
+
+/**
+ * PBKDF2-HMAC-SHA256 on @noble's HMAC, yielding to the event loop between
+ * slices: 150000 iterations take seconds without a JIT. (@noble's own
+ * `pbkdf2Async` pauses only for a microtask, so no frame or touch gets in.)
+ */
+export async function pbkdf2Sliced(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  length: number,
+  slices?: SliceOptions,
+): Promise<Uint8Array> {
+  if (!Number.isInteger(iterations) || iterations < 1) throw new Error('PBKDF2 needs at least one iteration.');
+  const slicer = makeSlicer(slices);
+  const prf = hmac.create(sha256, password);
+  const prfSalt = prf._cloneInto().update(salt);
+  const out = new Uint8Array(length);
+  const blockIndex = new Uint8Array(4);
+  const u = new Uint8Array(SHA256_BYTES);
+  let work: ReturnType<typeof prf._cloneInto> | undefined;
+  for (let block = 1, at = 0; at < length; block++, at += SHA256_BYTES) {
+    const t = out.subarray(at, at + SHA256_BYTES);
+    new DataView(blockIndex.buffer).setUint32(0, block);
+    (work = prfSalt._cloneInto(work)).update(blockIndex).digestInto(u);
+    t.set(u.subarray(0, t.length));
+    for (let n = 1; n < iterations; n++) {
+      if (n % ROUNDS_PER_CHECK === 0) await slicer.next();
+      prf._cloneInto(work).update(u).digestInto(u);
+      for (let i = 0; i < t.length; i++) t[i] ^= u[i];
+    }
+  }
+  prf.destroy();
+  prfSalt.destroy();
+  work?.destroy();
+  u.fill(0);
+  return out;
+}
+
 export const noblePrimitives: CryptoPrimitives = {
   name: 'noble',
   sha256: (data) => sha256(data),
-  // asyncTick yields to the event loop every 10 ms of work.
-  pbkdf2Sha256: (password, salt, iterations, length) =>
-    pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: length, asyncTick: 10 }),
+  pbkdf2Sha256: (password, salt, iterations, length) => pbkdf2Sliced(password, salt, iterations, length),
   aesGcmEncrypt: (key, nonce, plaintext, aad) => gcm(key, nonce, aad).encrypt(plaintext),
   aesGcmDecrypt: (key, nonce, sealed, aad) => gcm(key, nonce, aad).decrypt(sealed),
 };

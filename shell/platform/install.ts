@@ -29,10 +29,17 @@ function loadQuickCrypto(): QuickCryptoModule | null {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const mod = require('react-native-quick-crypto') as { default?: QuickCryptoModule } & QuickCryptoModule;
     const quick = mod.default ?? mod;
-    return typeof quick.createHash === 'function' ? quick : null;
-  } catch {
-    return null;
+    if (typeof quick.createHash === 'function') return quick;
+    nativeCryptoMissing('it offers no hashing');
+  } catch (error) {
+    nativeCryptoMissing(error instanceof Error ? error.message : String(error));
   }
+  return null;
+}
+
+// Start-up runs once, so this is said once.
+function nativeCryptoMissing(reason: string): void {
+  console.warn(`Native cryptography did not load (${reason}); the slower portable code runs instead.`);
 }
 
 interface QuickBase64Module {
