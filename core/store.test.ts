@@ -101,7 +101,8 @@ describe('batched writes', () => {
     store.delete('message', 'm1');
     store.delete('message', 'm2');
     await store.flush();
-    expect(storage.calls.slice(1)).toEqual(['write records-message', 'write tombstones']);
+    // The deletions reach the disk before the records leave it.
+    expect(storage.calls.slice(1)).toEqual(['write tombstones', 'write tombstones-copy', 'write records-message']);
     const again = await reopen(storage);
     expect(again.messagesOf('c1')).toEqual([]);
   });
@@ -124,6 +125,7 @@ describe('records and tombstones on disk', () => {
       'records-folder.json',
       'records-setting.json',
       'state.json',
+      'tombstones-copy.json',
       'tombstones.json',
     ]);
 
@@ -179,7 +181,12 @@ describe('records and tombstones on disk', () => {
     expect(store.get('message', 'c1m')).toBeUndefined();
     expect(store.messagesOf('c2')).toHaveLength(1);
     await store.flush();
-    expect(await filesIn()).toEqual(['messages-c2.json', 'records-chat.json', 'tombstones.json']);
+    expect(await filesIn()).toEqual([
+      'messages-c2.json',
+      'records-chat.json',
+      'tombstones-copy.json',
+      'tombstones.json',
+    ]);
     expect((await fileJson('tombstones')).map((t: any) => t.id)).toEqual(['c2']);
   });
 
@@ -327,13 +334,15 @@ describe('older single message key', () => {
       data: { ...message(id, chatId), content },
       localAt: 0,
     });
+    const chat = (id: string) => ({ type: 'chat', id, updatedAt: 1, data: { id }, localAt: 0 });
+    await storage.write('records-chat', JSON.stringify([chat('a'), chat('b')]));
     await storage.write('records-message', JSON.stringify([rec('m1', 'a', 'old'), rec('m2', 'b', 'only-old')]));
     await storage.write('messages-a', JSON.stringify([rec('m1', 'a', 'new')]));
     const store = await reopen(storage);
     expect(store.messagesOf('a').map((m: any) => m.content)).toEqual(['new']);
     expect(store.messagesOf('b').map((m: any) => m.content)).toEqual(['only-old']);
     await store.flush();
-    expect(await filesIn()).toEqual(['messages-a.json', 'messages-b.json']);
+    expect(await filesIn()).toEqual(['messages-a.json', 'messages-b.json', 'records-chat.json']);
     const again = await reopen(new FileStorage(folder));
     expect(again.messagesOf('b').map((m: any) => m.content)).toEqual(['only-old']);
   });

@@ -4,9 +4,10 @@
 // chat instead of every message of the workspace.
 
 import { mayHoldSecrets, openSecrets, sealSecrets, type AtRestSealer } from './atRest';
+import { titleFrom } from './chats';
 import { awaitsChunks, chunkIdsOf, joinFromSync } from './chunks';
 import { canRead, readRecordData } from './recordReaders';
-import { SYNC_ENTITY_TYPES, type BlobChunk, type Message, type SyncEntityType } from './shared';
+import { SYNC_ENTITY_TYPES, type BlobChunk, type ChatRecord, type Message, type SyncEntityType } from './shared';
 import { makeSlicer } from './shared/slices';
 import type { StorageAdapter } from './storage';
 
@@ -88,6 +89,11 @@ export type ChangeListener = (changed: ReadonlySet<string>) => void;
 
 const STATE_KEY = 'state';
 const TOMBSTONES_KEY = 'tombstones';
+// A second copy, written after the first: one spoiled file must not lose a deletion.
+const TOMBSTONES_COPY_KEY = 'tombstones-copy';
+const CHATS_KEY = 'records-chat';
+// A step of a flush, not a key: the tombstones written again without the deletions undone.
+const REWRITE_TOMBSTONES = '\u0000tombstones';
 const KIND_PREFIX = 'records-';
 const CHAT_PREFIX = 'messages-';
 const LEGACY_MESSAGES_KEY = 'records-message';
@@ -116,6 +122,15 @@ const UNKNOWN_SEQ = -1;
 function chatOf(record: StoredRecord): string {
   const chatId = (record.data as { chatId?: unknown } | null)?.chatId;
   return typeof chatId === 'string' && chatId ? chatId : NO_CHAT;
+}
+
+/** The order of keys within a flush. */
+function writeRank(key: string): number {
+  if (key === TOMBSTONES_KEY) return 0;
+  if (key === CHATS_KEY) return 1;
+  if (key === STATE_KEY) return 4;
+  if (key.startsWith(CHAT_PREFIX) || key === LEGACY_MESSAGES_KEY) return 3;
+  return 2;
 }
 
 /** A stored record as read back, or null when the entry is not one. */
@@ -174,6 +189,9 @@ export class LocalStore implements SyncStore {
   private readonly tables = new Map<SyncEntityType, Map<string, StoredRecord>>();
   private readonly chatIndex = new Map<string, Set<string>>();
   private tombstones: HeldTombstone[] = [];
+  // Deletions undone by a write: still written with the tombstones until that
+  // write is on disk, so a kill in between leaves the deletion, not neither.
+  private superseded: HeldTombstone[] = [];
   private state: SyncState = initialState();
   // The newest change sequence given; derived from the records at load.
   private changeSeq = 0;
@@ -255,9 +273,12 @@ export class LocalStore implements SyncStore {
   put(type: SyncEntityType, id: string, data: unknown, updatedAt: number = Date.now()): void {
     const version = this.after(type, id, updatedAt);
     this.store({ type, id, updatedAt: version, data, localAt: version, seq: ++this.changeSeq });
-    const before = this.tombstones.length;
-    this.tombstones = this.tombstones.filter((t) => t.type !== type || t.id !== id);
-    if (this.tombstones.length !== before) this.mark(TOMBSTONES_KEY);
+    const kept = this.tombstones.filter((t) => t.type !== type || t.id !== id);
+    if (kept.length !== this.tombstones.length) {
+      for (const t of this.tombstones) if (t.type === type && t.id === id) this.superseded.push(t);
+      this.tombstones = kept;
+      this.mark(TOMBSTONES_KEY);
+    }
     this.pulledDeletions.delete(recordKey(type, id));
     this.announce(type === 'setting' ? `setting:${id}` : type);
   }
@@ -433,6 +454,7 @@ export class LocalStore implements SyncStore {
     this.tables.clear();
     this.chatIndex.clear();
     this.tombstones = [];
+    this.superseded = [];
     this.state = initialState();
     this.changeSeq = 0;
     this.pulledDeletions.clear();
@@ -445,6 +467,7 @@ export class LocalStore implements SyncStore {
     const keys = new Set<string>([
       STATE_KEY,
       TOMBSTONES_KEY,
+      TOMBSTONES_COPY_KEY,
       ...SYNC_ENTITY_TYPES.map((k) => KIND_PREFIX + k),
       ...this.damagedCopies,
     ]);
@@ -606,23 +629,36 @@ export class LocalStore implements SyncStore {
     // Never write over keys that a failed load could not read.
     if (this.loading) await this.loading;
     this.cancelTimer();
-    const keys = [...this.changed].filter((k) => k !== STATE_KEY);
-    if (this.changed.has(STATE_KEY)) keys.push(STATE_KEY);
+    // Deletions first, then chats, the other kinds and the messages, and
+    // "state" last: a kill between two keys then leaves every deletion on
+    // disk (a record still in its key goes at load), no message without its
+    // chat, and no cursor ahead of the records it covers.
+    const keys = [...this.changed].sort((a, b) => writeRank(a) - writeRank(b));
     this.changed.clear();
     // The state as it is now: records that come while the keys are written
     // (the writes yield between keys) are marked for the next flush, and a
     // cursor taken later must not be saved ahead of them.
     const state = JSON.stringify(this.state);
+    // Deletions undone since the tombstones were last written go once their records are written.
+    const superseded = keys.includes(TOMBSTONES_KEY) ? this.superseded.length : 0;
+    if (superseded > 0) {
+      const at = keys.indexOf(STATE_KEY);
+      keys.splice(at < 0 ? keys.length : at, 0, REWRITE_TOMBSTONES);
+    }
     const slicer = makeSlicer();
 
     for (let i = 0; i < keys.length; i++) {
       try {
         await slicer.next();
-        await (keys[i] === STATE_KEY ? this.storage.write(STATE_KEY, state) : this.writeKey(keys[i]));
+        const key = keys[i];
+        if (key === REWRITE_TOMBSTONES) {
+          this.superseded.splice(0, superseded);
+          await this.writeTombstones();
+        } else await (key === STATE_KEY ? this.storage.write(STATE_KEY, state) : this.writeKey(key));
       } catch (error) {
         // Keep what was not written for the next flush, without a timer that
         // would retry a broken storage every few hundred milliseconds.
-        for (const key of keys.slice(i)) this.changed.add(key);
+        for (const key of keys.slice(i)) this.changed.add(key === REWRITE_TOMBSTONES ? TOMBSTONES_KEY : key);
         throw error;
       }
     }
@@ -632,8 +668,16 @@ export class LocalStore implements SyncStore {
     }
   }
 
+  private async writeTombstones(): Promise<void> {
+    const text = JSON.stringify(
+      this.superseded.length > 0 ? [...this.tombstones, ...this.superseded] : this.tombstones,
+    );
+    await this.storage.write(TOMBSTONES_KEY, text);
+    await this.storage.write(TOMBSTONES_COPY_KEY, text);
+  }
+
   private async writeKey(key: string): Promise<void> {
-    if (key === TOMBSTONES_KEY) return this.storage.write(key, JSON.stringify(this.tombstones));
+    if (key === TOMBSTONES_KEY) return this.writeTombstones();
     if (key.startsWith(CHAT_PREFIX)) {
       const ids = this.chatIndex.get(key.slice(CHAT_PREFIX.length));
       const table = this.tables.get('message');
@@ -680,7 +724,8 @@ export class LocalStore implements SyncStore {
       else if (!Array.isArray(value)) damaged = true;
       else {
         const entries: unknown[] = value;
-        value = key === TOMBSTONES_KEY ? readTombstones(entries) : readRecords(type ?? 'chat', entries);
+        const tombstones = key === TOMBSTONES_KEY || key === TOMBSTONES_COPY_KEY;
+        value = tombstones ? readTombstones(entries) : readRecords(type ?? 'chat', entries);
         damaged = (value as unknown[]).length !== entries.length;
       }
     }
@@ -703,7 +748,13 @@ export class LocalStore implements SyncStore {
     // Every fixed key and the listing are asked for at once; their texts are
     // still taken in the fixed order, so the outcome is that of reading them
     // one by one.
-    const fixedKeys = [STATE_KEY, TOMBSTONES_KEY, ...RECORD_KINDS.map((k) => KIND_PREFIX + k), LEGACY_MESSAGES_KEY];
+    const fixedKeys = [
+      STATE_KEY,
+      TOMBSTONES_KEY,
+      TOMBSTONES_COPY_KEY,
+      ...RECORD_KINDS.map((k) => KIND_PREFIX + k),
+      LEGACY_MESSAGES_KEY,
+    ];
     const fixedTexts = fixedKeys.map((key) => storage.read(key));
     const listing = storage.list ? storage.list(CHAT_PREFIX) : null;
     // A failure is met when its turn comes; until then it must not count as unhandled.
@@ -728,8 +779,15 @@ export class LocalStore implements SyncStore {
       if (typeof state.owner === 'string' && state.owner) this.state.owner = state.owner;
     }
 
-    const tombstones = (await readKey(TOMBSTONES_KEY)).value as unknown[] | null;
-    if (tombstones) this.tombstones = tombstones as HeldTombstone[];
+    // The copy stands in for a spoiled first file; it is the same text, or one flush older.
+    const first = await this.parseKey(TOMBSTONES_KEY, await fixedTexts[at++]);
+    const copy = await this.parseKey(TOMBSTONES_COPY_KEY, await fixedTexts[at++]);
+    const tombstones = first.clean || !copy.clean || copy.value === null ? first : copy;
+    if (!tombstones.clean) lost = true;
+    // Written whole again unless a damaged text is all there is of it and could not be copied aside.
+    const damaged = [first, copy].filter((p) => !p.clean);
+    if (damaged.length > 0 && (tombstones.clean || damaged.every((p) => p.copied))) this.mark(TOMBSTONES_KEY);
+    if (tombstones.value) this.tombstones = tombstones.value as HeldTombstone[];
 
     for (const type of RECORD_KINDS) {
       const entries = (await readKey(KIND_PREFIX + type, type)).value as StoredRecord[] | null;
@@ -769,7 +827,9 @@ export class LocalStore implements SyncStore {
       }
     }
 
+    this.settleDeletions();
     if (this.settleLoaded()) lost = true;
+    if (this.rebuildMissingChats()) lost = true;
     this.rejoinChunks();
     if (lost && this.state.cursor !== 0) {
       this.state = { ...this.state, cursor: 0 };
@@ -811,6 +871,77 @@ export class LocalStore implements SyncStore {
     this.changeSeq = newest;
     for (const t of this.tombstones) if (t.seq === 0) this.pulledDeletions.set(recordKey(t.type, t.id), t.deletedAt);
     return lostSecret;
+  }
+
+  /**
+   * A record held beside a tombstone of its own is what a kill between two
+   * keys of a flush leaves: the older of the two goes (the deletion on a tie).
+   */
+  private settleDeletions(): void {
+    if (this.tombstones.length === 0) return;
+    const kept = this.tombstones.filter((t) => {
+      const record = this.tables.get(t.type)?.get(t.id);
+      if (!record) return true;
+      if (record.updatedAt > t.deletedAt) return false;
+      this.take(t.type, t.id);
+      return true;
+    });
+    if (kept.length !== this.tombstones.length) {
+      this.tombstones = kept;
+      this.mark(TOMBSTONES_KEY);
+    }
+  }
+
+  /**
+   * A chat for every chat id that messages name but no chat record holds (its
+   * key was spoiled), so no message is left without its chat. It is written
+   * older than any real version, just past a deletion of it, so the server's
+   * copy wins and a chat never pushed reaches the server. True when one was made.
+   */
+  private rebuildMissingChats(): boolean {
+    const chats = this.table('chat');
+    let made = false;
+    for (const [chatId, ids] of this.chatIndex) {
+      if (chatId === NO_CHAT || ids.size === 0 || chats.has(chatId)) continue;
+      const messages = this.messagesOf<Message>(chatId);
+      if (messages.length === 0) continue;
+      let first = messages[0];
+      let last = messages[0];
+      for (const m of messages) {
+        if (m.createdAt < first.createdAt) first = m;
+        if (m.createdAt > last.createdAt) last = m;
+      }
+      const opener = messages.find((m) => m.role === 'user' && m.parentId === null) ?? first;
+      const chat: ChatRecord = {
+        id: chatId,
+        title: titleFrom(typeof opener.content === 'string' ? opener.content : ''),
+        folderId: null,
+        providerId: 'openai',
+        modelId: messages.find((m) => typeof m.modelId === 'string')?.modelId ?? 'gpt-4o-mini',
+        pinned: 0,
+        archived: 0,
+        createdAt: first.createdAt,
+        updatedAt: last.createdAt,
+      };
+      let version = 1;
+      for (const t of this.tombstones)
+        if (t.type === 'chat' && t.id === chatId) version = Math.max(version, t.deletedAt + 1);
+      this.tombstones = this.tombstones.filter((t) => t.type !== 'chat' || t.id !== chatId);
+      chats.set(chatId, {
+        type: 'chat',
+        id: chatId,
+        updatedAt: version,
+        data: chat,
+        localAt: version,
+        seq: ++this.changeSeq,
+      });
+      made = true;
+    }
+    if (made) {
+      this.mark(CHATS_KEY);
+      this.mark(TOMBSTONES_KEY);
+    }
+    return made;
   }
 
   /** Rebuilds every message whose chunks are all here, and lets those chunks go. */

@@ -12,7 +12,7 @@ import { AmbreloClient } from './client';
 import { isEncrypted } from './crypto';
 import { randomBytes } from './primitives';
 import type { BlobChunk, ChatRecord, Message, SyncEntityType } from './shared';
-import { MemoryStorage } from './storage';
+import { MemoryStorage, type StorageAdapter } from './storage';
 import { LocalStore } from './store';
 import { syncOnce, type SyncClient, type SyncResult } from './sync';
 import { AmbreloWorkspace } from './workspace';
@@ -327,13 +327,13 @@ describe('reduced cases', () => {
     sync(during?: { atPull: number; run: () => void }): Promise<SyncResult>;
   }
 
-  function account(): () => Phone {
+  function account(): (storage?: StorageAdapter) => Phone {
     const email = `reduced-${++accounts}@example.test`;
     server.addAccount({ email, password: PASSWORD });
     const key = randomBytes(32);
-    return () => {
+    return (storage = new MemoryStorage()) => {
       const client = new AmbreloClient({ serverUrl: server.url, token: server.createSession(email).token });
-      const store = new LocalStore(new MemoryStorage());
+      const store = new LocalStore(storage);
       return {
         store,
         sync: (during) => {
@@ -540,4 +540,54 @@ describe('reduced cases', () => {
       for (const p of [behind, ahead]) expect(p.store.get<ChatRecord>('chat', 'c0')?.title).toBe(title);
     },
   );
+
+  test('a spoiled tombstones file brings no deleted chat back, here or on another phone', async () => {
+    const phone = account();
+    const storage = new MemoryStorage();
+    const a = phone(storage);
+    const b = phone();
+    a.store.put('chat', 'c0', chatData('c0', T, 'Chat'), T);
+    a.store.put('message', 'm0', messageData('m0', T, 'hello', null), T);
+    await a.sync();
+    await b.sync();
+    // Deleted offline as the workspace deletes a chat: its messages, then the chat.
+    a.store.delete('message', 'm0', T + 10);
+    a.store.delete('chat', 'c0', T + 10);
+    await a.store.flush();
+    await storage.write('tombstones', '[{"type":"message","id":"m0","dele');
+    const again = phone(storage);
+    await again.store.load();
+    await again.sync();
+    await b.sync();
+    for (const p of [again, b]) {
+      expect(p.store.get('chat', 'c0')).toBeUndefined();
+      expect(p.store.get('message', 'm0')).toBeUndefined();
+    }
+  });
+
+  test('a spoiled chats file leaves no message without its chat, and every chat comes back as written', async () => {
+    const phone = account();
+    const storage = new MemoryStorage();
+    const a = phone(storage);
+    const b = phone();
+    a.store.put('chat', 'c0', chatData('c0', T, 'Pushed'), T);
+    a.store.put('message', 'm0', messageData('m0', T, 'hello', null), T);
+    await a.sync();
+    // Made offline, never pushed.
+    a.store.put('chat', 'c1', chatData('c1', T + 10, 'New chat'), T + 10);
+    a.store.put('message', 'm1', messageData('m1', T + 10, 'A question asked offline', null), T + 10);
+    await a.store.flush();
+    await storage.write('records-chat', '[{"type":"chat","id":"c0","updatedAt":');
+    const again = phone(storage);
+    await again.store.load();
+    for (const m of again.store.list<Message>('message')) expect(again.store.get('chat', m.chatId)).toBeDefined();
+    await again.sync();
+    await b.sync();
+    for (const p of [again, b]) {
+      expect(p.store.get<ChatRecord>('chat', 'c0')?.title).toBe('Pushed');
+      // The queued chat's own record is gone: it is made again from its messages.
+      expect(p.store.get<ChatRecord>('chat', 'c1')?.title).toBe('A question asked offline');
+      expect(p.store.get<Message>('message', 'm1')?.content).toBe('A question asked offline');
+    }
+  });
 });

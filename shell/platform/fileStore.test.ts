@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -171,5 +171,104 @@ describe('the folder storage on a real folder', () => {
     expect(reopened.get('chat', 'c1')).toMatchObject({ title: 'Trip plans' });
     // Each recovered file is back in its place.
     expect(readdirSync(folder).sort()).toEqual([...names].sort());
+  });
+
+  test('a kill at any step of a flush loses no deletion and leaves no message without its chat', async () => {
+    const chat = (id: string) => ({ id, title: `Chat ${id}`, createdAt: 1, updatedAt: 1 });
+    const msg = (id: string, chatId: string, content = id) => ({ id, chatId, parentId: null, role: 'user', content });
+    const before = join(root, 'before');
+    const setup = new LocalStore(new FolderStorage(nodeFolder(before)));
+    await setup.load();
+    setup.put('chat', 'c1', chat('c1'), 100);
+    setup.put('message', 'm1', msg('m1', 'c1'), 100);
+    setup.put('message', 'm2', msg('m2', 'c1'), 100);
+    setup.put('chat', 'c2', chat('c2'), 100);
+    setup.put('message', 'm3', msg('m3', 'c2'), 100);
+    setup.put('agent', 'a1', { id: 'a1' }, 100);
+    // All of that pushed; then the agent deleted, a deletion not yet pushed.
+    await setup.setState({ pushedSeq: await setup.changeSequence(), lastPushAt: 150 });
+    setup.delete('agent', 'a1', 200);
+    await setup.flush();
+    const pushedSeq = (await setup.getState()).pushedSeq;
+
+    /** One flush's worth of changes: deletions, a chat made offline, a deletion undone. */
+    const change = (store: LocalStore) => {
+      store.delete('message', 'm1', 300);
+      store.delete('message', 'm3', 300);
+      store.delete('chat', 'c2', 300);
+      store.put('message', 'm2', msg('m2', 'c1', 'edited'), 300);
+      store.put('chat', 'c3', chat('c3'), 300);
+      store.put('message', 'm4', msg('m4', 'c3'), 300);
+      store.put('agent', 'a1', { id: 'a1', name: 'back' }, 300);
+    };
+    /** The folder ops, the phone's move as a delete then a rename; once armed, dead from step `killAt` on. */
+    const dying = (dir: string, killAt: number) => {
+      const ops = nodeFolder(dir);
+      let steps = 0;
+      let armed = false;
+      const step = async <T>(run: () => Promise<T>): Promise<T> => {
+        if (armed && steps++ >= killAt) throw new Error('killed');
+        return run();
+      };
+      const folderOps: FolderOps = {
+        read: (name) => step(() => ops.read(name)),
+        write: (name, text) => step(() => ops.write(name, text)),
+        move: async (from, to) => {
+          await step(() => ops.remove(to));
+          await step(() => ops.move(from, to));
+        },
+        remove: (name) => step(() => ops.remove(name)),
+        list: () => step(() => ops.list()),
+      };
+      return { folderOps, steps: () => steps, arm: () => (armed = true) };
+    };
+
+    const run = async (dir: string, killAt: number) => {
+      cpSync(before, dir, { recursive: true });
+      const ops = dying(dir, killAt);
+      const store = new LocalStore(new FolderStorage(ops.folderOps));
+      await store.load();
+      change(store);
+      ops.arm();
+      const flushed = await store.flush().then(
+        () => true,
+        () => false,
+      );
+      return { flushed, steps: ops.steps() };
+    };
+    const whole = await run(join(root, 'whole'), Infinity);
+    expect(whole.flushed).toBe(true);
+
+    let kills = 0;
+    for (let killAt = 0; killAt < whole.steps; killAt++) {
+      const dir = join(root, `kill-${killAt}`);
+      if ((await run(dir, killAt)).flushed) continue;
+      kills++;
+      const store = new LocalStore(new FolderStorage(nodeFolder(dir)));
+      await store.load();
+      const pending = new Set((await store.deletedSince(pushedSeq)).map((t) => `${t.type}:${t.id}`));
+      const where = `killed at step ${killAt}`;
+      for (const [type, id] of [
+        ['message', 'm1'],
+        ['message', 'm3'],
+        ['chat', 'c2'],
+        ['agent', 'a1'],
+      ] as const) {
+        // Either still here (the deletion never reached the disk) or gone with a deletion left to push.
+        expect({ where, id, kept: store.get(type, id) !== undefined || pending.has(`${type}:${id}`) }).toEqual({
+          where,
+          id,
+          kept: true,
+        });
+      }
+      for (const m of store.list<{ id: string; chatId: string }>('message'))
+        expect({ where, message: m.id, chat: store.get('chat', m.chatId) !== undefined }).toEqual({
+          where,
+          message: m.id,
+          chat: true,
+        });
+      await store.flush();
+    }
+    expect(kills).toBe(whole.steps);
   });
 });
