@@ -1,9 +1,13 @@
 // Whether the JS thread stays free during the heavy sync work: the longest
 // single block (the longest gap between the ticks of a 1 ms interval) during a
 // first pull of 10000 records and while a 3 MB picture is sealed and opened,
-// with node:crypto and Buffer standing in for the phone's native modules. Each sliced run
-// is set against the same work in one block, in the same rounds.
+// with node:crypto and Buffer standing in for the phone's native modules and
+// the phone's own JavaScript TextDecoder for Node's (no native decoder handed
+// in, as when the native module lacks one). Each sliced run is set against the
+// same work in one block, in the same rounds.
 // @jitless
+import { phoneDecoder } from './phoneDecoder';
+
 import * as nodeCrypto from 'node:crypto';
 
 import { nodeStylePrimitives, randomBytes, setCryptoPrimitives, type NodeStyleCrypto } from '../core/primitives';
@@ -69,12 +73,13 @@ async function measure(label: string, work: Work): Promise<void> {
     ROUNDS,
   );
   const worst = Math.max(...blocks.sliced);
+  const decoder = phoneDecoder ? "the phone's TextDecoder" : "Node's TextDecoder";
   report({
     name: `${label}: longest block, sliced`,
     value: worst,
     unit: 'ms',
     goal: { atMost: BLOCK_GOAL_MS },
-    note: `worst of ${blocks.sliced.length} runs; in one block: ${Math.max(...blocks.whole).toFixed(0)} ms`,
+    note: `worst of ${blocks.sliced.length} runs, ${decoder}; in one block: ${Math.max(...blocks.whole).toFixed(0)} ms`,
   });
   report({
     name: `${label}: total, sliced ÷ one block`,

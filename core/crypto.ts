@@ -13,7 +13,7 @@ import {
   p256SharedX,
   randomBytes,
 } from './primitives';
-import { utf8Decode as decodeUtf8, utf8Encode } from './shared/utf8';
+import { utf8Decode as decodeUtf8, utf8DecodeWellFormed, utf8Encode } from './shared/utf8';
 
 export const PBKDF2_ITERATIONS = 150000;
 export const SEALED_PREFIX = 'enc:v1:';
@@ -93,9 +93,15 @@ export function sealedParts(key: Uint8Array, text: string): { nonce: string; bod
   return { nonce, body };
 }
 
+/** The bytes of a sealed body; throws when authentication fails. */
+export function openSealedBytes(key: Uint8Array, nonce: string, sealed: Uint8Array): Uint8Array {
+  return cryptoPrimitives().aesGcmDecrypt(key, fromBase64(nonce), sealed);
+}
+
 /** The text of a sealed body; throws when authentication fails. */
 export function openSealed(key: Uint8Array, nonce: string, sealed: Uint8Array): string {
-  return utf8Decode(cryptoPrimitives().aesGcmDecrypt(key, fromBase64(nonce), sealed));
+  // Authenticated, so these are bytes a device of the account encoded: well formed.
+  return utf8DecodeWellFormed(openSealedBytes(key, nonce, sealed));
 }
 
 export function encryptString(key: Uint8Array, text: string): string {

@@ -8,13 +8,14 @@ import {
   encryptString,
   fromBase64,
   isEncrypted,
-  openSealed,
+  openSealedBytes,
   sealBytes,
   sealedParts,
   SEALED_PREFIX,
   toBase64,
 } from './crypto';
 import type { Slicer } from './shared/slices';
+import { utf8DecodeWellFormedSliced } from './shared/utf8';
 
 /** Texts shorter than this are sealed and opened in one go. */
 export const SLICED_FROM = 65536;
@@ -67,5 +68,6 @@ export async function decryptStringSliced(key: Uint8Array, text: string, slicer:
   const { nonce, body } = sealedParts(key, text);
   const sealed = await fromBase64Sliced(body, slicer);
   await slicer.next();
-  return openSealed(key, nonce, sealed);
+  const bytes = openSealedBytes(key, nonce, sealed);
+  return utf8DecodeWellFormedSliced(bytes, slicer);
 }

@@ -8,7 +8,7 @@ import { titleFrom } from './chats';
 import { awaitsChunks, chunkIdsOf, joinFromSync } from './chunks';
 import { canRead, readRecordData } from './recordReaders';
 import { SYNC_ENTITY_TYPES, type BlobChunk, type ChatRecord, type Message, type SyncEntityType } from './shared';
-import { makeSlicer } from './shared/slices';
+import { makeSlicer, type Slicer } from './shared/slices';
 import type { StorageAdapter } from './storage';
 
 export interface StoredRecord<T = unknown> {
@@ -122,6 +122,24 @@ const UNKNOWN_SEQ = -1;
 function chatOf(record: StoredRecord): string {
   const chatId = (record.data as { chatId?: unknown } | null)?.chatId;
   return typeof chatId === 'string' && chatId ? chatId : NO_CHAT;
+}
+
+/**
+ * `JSON.stringify(records)`, the same text, one record at a time with yields
+ * between: one key can hold thousands of chats, or a chat's pictures.
+ */
+async function stringifySliced(
+  records: readonly StoredRecord[],
+  slicer: Slicer,
+  map?: (record: StoredRecord) => StoredRecord,
+): Promise<string> {
+  const parts: string[] = new Array(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const pause = slicer.next();
+    if (pause) await pause;
+    parts[i] = JSON.stringify(map ? map(records[i]) : records[i]);
+  }
+  return `[${parts.join(',')}]`;
 }
 
 /** The order of keys within a flush. */
@@ -654,7 +672,7 @@ export class LocalStore implements SyncStore {
         if (key === REWRITE_TOMBSTONES) {
           this.superseded.splice(0, superseded);
           await this.writeTombstones();
-        } else await (key === STATE_KEY ? this.storage.write(STATE_KEY, state) : this.writeKey(key));
+        } else await (key === STATE_KEY ? this.storage.write(STATE_KEY, state) : this.writeKey(key, slicer));
       } catch (error) {
         // Keep what was not written for the next flush, without a timer that
         // would retry a broken storage every few hundred milliseconds.
@@ -676,7 +694,7 @@ export class LocalStore implements SyncStore {
     await this.storage.write(TOMBSTONES_COPY_KEY, text);
   }
 
-  private async writeKey(key: string): Promise<void> {
+  private async writeKey(key: string, slicer: Slicer): Promise<void> {
     if (key === TOMBSTONES_KEY) return this.writeTombstones();
     if (key.startsWith(CHAT_PREFIX)) {
       const ids = this.chatIndex.get(key.slice(CHAT_PREFIX.length));
@@ -689,19 +707,20 @@ export class LocalStore implements SyncStore {
         }
       }
       if (records.length === 0) return this.storage.remove(key);
-      return this.storage.write(key, JSON.stringify(records));
+      return this.storage.write(key, await stringifySliced(records, slicer));
     }
     const type = key.slice(KIND_PREFIX.length) as SyncEntityType;
     const table = this.tables.get(type);
-    let records: StoredRecord[] = table ? [...table.values()] : [];
+    const records: StoredRecord[] = table ? [...table.values()] : [];
     const sealer = this.sealer;
-    if (sealer && mayHoldSecrets(type)) {
-      records = records.map((r) => {
-        const data = sealSecrets(sealer, type, r.id, r.data);
-        return data === r.data ? r : { ...r, data };
-      });
-    }
-    return this.storage.write(key, JSON.stringify(records));
+    const seal =
+      sealer && mayHoldSecrets(type)
+        ? (r: StoredRecord) => {
+            const data = sealSecrets(sealer, type, r.id, r.data);
+            return data === r.data ? r : { ...r, data };
+          }
+        : undefined;
+    return this.storage.write(key, await stringifySliced(records, slicer, seal));
   }
 
   /**

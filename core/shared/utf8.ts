@@ -1,6 +1,11 @@
 // UTF-8 through the platform's TextEncoder and TextDecoder (the app's runtime,
 // browsers and Node all bring them): lone surrogates encode as U+FFFD, each
-// maximal malformed subpart decodes as one U+FFFD.
+// maximal malformed subpart decodes as one U+FFFD. On the phone the runtime's
+// TextDecoder is a JavaScript one, slow on large texts: the platform may hand
+// in a native decoder for well-formed text, and large texts can be decoded in
+// slices.
+
+import type { Slicer } from './slices';
 
 export interface Utf8DecodeOptions {
   /** Keep a leading U+FEFF instead of dropping it, so a text decodes to exactly what was encoded. */
@@ -18,4 +23,39 @@ export function utf8Encode(text: string): Uint8Array {
 /** A leading byte-order mark is dropped unless `keepBom` is set. Never fails. */
 export function utf8Decode(bytes: Uint8Array, options?: Utf8DecodeOptions): string {
   return (options?.keepBom ? keepsBom : dropsBom).decode(bytes);
+}
+
+/** Decodes bytes known to be well-formed UTF-8, keeping a leading BOM. */
+export type WellFormedDecoder = (bytes: Uint8Array) => string;
+
+let native: WellFormedDecoder | null = null;
+
+/** Hands in the platform's native decoder (null goes back to TextDecoder). */
+export function installWellFormedDecoder(next: WellFormedDecoder | null): void {
+  native = next;
+}
+
+/**
+ * The text of bytes this app encoded itself (a sealed text, once opened and
+ * authenticated), BOM kept: natively where the platform gave a decoder.
+ */
+export function utf8DecodeWellFormed(bytes: Uint8Array): string {
+  return native ? native(bytes) : keepsBom.decode(bytes);
+}
+
+/** Bytes per piece when decoding in slices. */
+export const DECODE_PIECE = 16384;
+
+/** `utf8DecodeWellFormed` for a large text: in pieces with a yield between them, unless decoded natively. */
+export async function utf8DecodeWellFormedSliced(bytes: Uint8Array, slicer: Slicer): Promise<string> {
+  if (native || bytes.length <= DECODE_PIECE) return utf8DecodeWellFormed(bytes);
+  // A streaming decoder carries a sequence cut between two pieces over to the next.
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_PIECE) {
+    await slicer.next();
+    const end = at + DECODE_PIECE;
+    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+  }
+  return parts.join('');
 }

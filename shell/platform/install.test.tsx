@@ -3,9 +3,10 @@ import { cryptoPrimitives, noblePrimitives, setCryptoPrimitives } from '../../co
 import { digests, setDigests } from '../../providers/hashing';
 import { decryptString, encryptString } from '../../core/crypto';
 import { installBase64Codec } from '../../core/shared/base64';
+import { installWellFormedDecoder } from '../../core/shared/utf8';
 import { installPlatform } from './install';
 
-const mockNative = { calls: 0 };
+const mockNative = { calls: 0, decodes: 0 };
 jest.mock('react-native-quick-crypto', () => {
   const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
@@ -20,6 +21,10 @@ jest.mock('react-native-quick-crypto', () => {
       createCipheriv: crypto.createCipheriv,
       createDecipheriv: crypto.createDecipheriv,
       getRandomValues: (a: Uint8Array) => crypto.getRandomValues(a),
+      bufferToString: (buffer: ArrayBuffer, encoding: 'utf8', start: number, end: number) => {
+        mockNative.decodes++;
+        return Buffer.from(buffer).toString(encoding, start, end);
+      },
     },
   };
 });
@@ -41,6 +46,7 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 afterAll(() => {
   installBase64Codec(null);
+  installWellFormedDecoder(null);
   setCryptoPrimitives();
   setDigests();
 });
@@ -71,8 +77,11 @@ test('start-up installs the native primitives, digests and base64, giving the sa
 
   // Sealing and opening go through the native base64.
   mockBase64.encodes = mockBase64.decodes = 0;
-  expect(decryptString(key, encryptString(key, 'sealed ✓'))).toBe('sealed ✓');
+  mockNative.decodes = 0;
+  expect(decryptString(key, encryptString(key, '\uFEFFsealed ✓'))).toBe('\uFEFFsealed ✓');
   expect(mockBase64).toEqual({ encodes: 2, decodes: 2 });
+  // And an opened text is decoded natively, its leading BOM kept.
+  expect(mockNative.decodes).toBe(1);
 
   // The global fetch now fails in the form the offline test knows.
   await expect(fetch('https://a.test')).rejects.toThrow('Network request failed: timeout');

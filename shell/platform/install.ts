@@ -4,6 +4,7 @@
 import * as ExpoCrypto from 'expo-crypto';
 
 import { installBase64Codec, type Base64Codec } from '../../core/shared/base64';
+import { installWellFormedDecoder, utf8Encode, type WellFormedDecoder } from '../../core/shared/utf8';
 import {
   cryptoPrimitives,
   nodeStylePrimitives,
@@ -17,6 +18,7 @@ import { ensureRandomSource, fixUnsupportedTools, missingTextDecoding, type Star
 
 interface QuickCryptoModule extends NodeStyleCrypto {
   getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;
+  bufferToString?(buffer: ArrayBuffer, encoding: 'utf8', start: number, end: number): string;
   createHmac?(algorithm: 'sha256', key: Uint8Array): { update(data: Uint8Array): unknown; digest(): Uint8Array };
 }
 
@@ -48,6 +50,21 @@ interface QuickBase64Module {
 }
 
 const PROBE = new Uint8Array([1, 2, 3, 255]);
+const TEXT_PROBE = '\uFEFFaé€😀\u0000z';
+
+/** The native module's UTF-8 decoding, if it gives back exactly what was encoded. */
+function nativeDecoder(quick: QuickCryptoModule): WellFormedDecoder | null {
+  const toText = quick.bufferToString?.bind(quick);
+  if (!toText) return null;
+  const decode: WellFormedDecoder = (bytes) =>
+    toText(bytes.buffer as ArrayBuffer, 'utf8', bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  try {
+    const bytes = utf8Encode(`--${TEXT_PROBE}`).subarray(2);
+    return decode(bytes) === TEXT_PROBE ? decode : null;
+  } catch {
+    return null;
+  }
+}
 
 function loadQuickBase64(): Base64Codec | null {
   try {
@@ -75,6 +92,8 @@ export function installPlatform(): StartupReport {
   if (quick) {
     // Pure-JS PBKDF2 takes many seconds on the phone's engine; native takes milliseconds.
     setCryptoPrimitives(nodeStylePrimitives(quick, 'quick-crypto'));
+    // The runtime's TextDecoder is JavaScript, many times slower on a large opened text.
+    installWellFormedDecoder(nativeDecoder(quick));
     const hmac = quick.createHmac?.bind(quick);
     setDigests({
       sha256: (data) => {
