@@ -73,6 +73,19 @@ function jsCode(chars: number): string {
   return lines.join('\n').slice(0, chars);
 }
 
+/** Median wall time in ms of `runs` synchronous calls after one warm-up. */
+function timeMsSync(fn: () => void, runs: number): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1];
+}
+
 async function main() {
   const answer = mixedAnswer(237 * 1024);
   const md = new MarkdownIt();
@@ -100,11 +113,48 @@ async function main() {
     value: parsed.ms.streamed,
     unit: 'ms',
   });
+  // Thousands of tiny updates against one parse of a few milliseconds: the
+  // ratio swings with the machine's load and counts each update's fixed cost,
+  // which does not grow. What a stream needs is that no update costs more as
+  // the answer grows, and that none takes a noticeable part of a frame.
   report({
     name: 'streamed / one full parse',
     value: pairedRatio(parsed, 'streamed', 'ours'),
     unit: 'ratio',
-    goal: { atMost: 3 },
+    note: 'no goal: see the two rows below',
+  });
+  const perUpdate = (kib: number) => {
+    const text = mixedAnswer(kib * 1024);
+    let updates = 0;
+    let longest = 0;
+    const total = timeMsSync(() => {
+      const parser = new BlockParser();
+      updates = 0;
+      longest = 0;
+      for (let at = 40; at < text.length + 40; at += 40) {
+        const t = performance.now();
+        parser.update(text.slice(0, at));
+        longest = Math.max(longest, performance.now() - t);
+        updates++;
+      }
+    }, runs);
+    return { us: (total * 1000) / updates, longest };
+  };
+  const small = perUpdate(59);
+  const large = perUpdate(237);
+  report({
+    name: 'streamed: cost per update, 237 KiB ÷ 59 KiB answer',
+    value: large.us / small.us,
+    unit: 'ratio',
+    note: `${large.us.toFixed(2)} µs against ${small.us.toFixed(2)} µs`,
+    goal: { atMost: 1.5 },
+  });
+  report({
+    name: 'streamed: longest single update, 237 KiB answer',
+    value: large.longest,
+    unit: 'ms',
+    note: 'a frame is 16.7 ms',
+    goal: { atMost: 2 },
   });
 
   const code = jsCode(50000);
