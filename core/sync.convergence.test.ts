@@ -541,22 +541,33 @@ describe('reduced cases', () => {
     },
   );
 
-  test('a spoiled tombstones file brings no deleted chat back, here or on another phone', async () => {
+  /** Phone a over storage that a test can spoil, having pushed chat c0 with its message m0; and phone b. */
+  async function spoilable(title: string) {
     const phone = account();
     const storage = new MemoryStorage();
     const a = phone(storage);
     const b = phone();
-    a.store.put('chat', 'c0', chatData('c0', T, 'Chat'), T);
+    a.store.put('chat', 'c0', chatData('c0', T, title), T);
     a.store.put('message', 'm0', messageData('m0', T, 'hello', null), T);
     await a.sync();
+    /** Phone a started again over the same storage. */
+    const reopen = async () => {
+      const again = phone(storage);
+      await again.store.load();
+      return again;
+    };
+    return { storage, a, b, reopen };
+  }
+
+  test('a spoiled tombstones file brings no deleted chat back, here or on another phone', async () => {
+    const { storage, a, b, reopen } = await spoilable('Chat');
     await b.sync();
     // Deleted offline as the workspace deletes a chat: its messages, then the chat.
     a.store.delete('message', 'm0', T + 10);
     a.store.delete('chat', 'c0', T + 10);
     await a.store.flush();
     await storage.write('tombstones', '[{"type":"message","id":"m0","dele');
-    const again = phone(storage);
-    await again.store.load();
+    const again = await reopen();
     await again.sync();
     await b.sync();
     for (const p of [again, b]) {
@@ -566,20 +577,13 @@ describe('reduced cases', () => {
   });
 
   test('a spoiled chats file leaves no message without its chat, and every chat comes back as written', async () => {
-    const phone = account();
-    const storage = new MemoryStorage();
-    const a = phone(storage);
-    const b = phone();
-    a.store.put('chat', 'c0', chatData('c0', T, 'Pushed'), T);
-    a.store.put('message', 'm0', messageData('m0', T, 'hello', null), T);
-    await a.sync();
+    const { storage, a, b, reopen } = await spoilable('Pushed');
     // Made offline, never pushed.
     a.store.put('chat', 'c1', chatData('c1', T + 10, 'New chat'), T + 10);
     a.store.put('message', 'm1', messageData('m1', T + 10, 'A question asked offline', null), T + 10);
     await a.store.flush();
     await storage.write('records-chat', '[{"type":"chat","id":"c0","updatedAt":');
-    const again = phone(storage);
-    await again.store.load();
+    const again = await reopen();
     for (const m of again.store.list<Message>('message')) expect(again.store.get('chat', m.chatId)).toBeDefined();
     await again.sync();
     await b.sync();
