@@ -75,6 +75,26 @@ describe('batched writes', () => {
     expect(storage.calls).toEqual(['write records-chat', 'write messages-c0']);
   });
 
+  test('a key of thousands of records is written with yields between them, as the same text', async () => {
+    const storage = new MemoryStorage();
+    const store = await reopen(storage);
+    for (let i = 0; i < 2000; i++) store.put('chat', `c${i}`, { id: `c${i}`, title: `Chat ${i}` }, 1000 + i);
+    // A clock that moves a millisecond at each look: every few records spend a slice.
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => ++clock);
+    let timerRan = false;
+    try {
+      setTimeout(() => (timerRan = true), 0);
+      await store.flush();
+    } finally {
+      now.mockRestore();
+    }
+    expect(timerRan).toBe(true);
+    const written = await storage.read('records-chat');
+    expect(written).toBe(JSON.stringify(JSON.parse(written!)));
+    expect((await reopen(storage)).list('chat')).toHaveLength(2000);
+  });
+
   test('one changed message rewrites only its chat', async () => {
     const storage = new FileStorage(folder);
     const store = await reopen(storage);
