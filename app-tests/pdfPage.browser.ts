@@ -4,19 +4,25 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { pdfPageHtml, PDF_OPEN_FAILED, PDF_VIEWER_FAILED } from '../chat/preview/pdfPage';
+import {
+  MAX_CANVAS_PIXELS,
+  MAX_CANVAS_SIDE,
+  pdfPageHtml,
+  PDF_OPEN_FAILED,
+  PDF_VIEWER_FAILED,
+} from '../chat/preview/pdfPage';
 import { launchBrowser, PHONE } from '../testing/browser';
 
 const CDN = 'https://cdn.test';
 const APP = 'https://app.test/';
 const BUILD = join(__dirname, '..', 'node_modules', 'pdfjs-dist-3', 'build');
 
-/** A valid PDF of `pages` empty A4 pages. */
-function pdfOf(pages: number): string {
+/** A valid PDF of `pages` empty pages, A4 unless given another size in points. */
+function pdfOf(pages: number, size: [number, number] = [595, 842]): string {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Count ${pages} /Kids [${Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`).join(' ')}] >>`,
-    ...Array.from({ length: pages }, () => '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>'),
+    ...Array.from({ length: pages }, () => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${size[0]} ${size[1]}] >>`),
   ];
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
@@ -58,19 +64,53 @@ async function openPdf(dataUrl: string, tamper?: 'pdf.min.js' | 'pdf.worker.min.
   return { page, context, status, ran };
 }
 
-test('a real PDF: its page count, and its pages drawn one canvas each (at most 100)', async () => {
+/** The pages that hold a canvas now, by number. */
+const drawn = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('.page'))
+      .filter((d) => d.querySelector('canvas'))
+      .map((d) => Number(d.getAttribute('data-page'))),
+  );
+
+test('a real PDF: its page count, one slot per page (at most 100), canvases only near the screen', async () => {
   const one = await openPdf(pdfOf(1));
   await one.page.waitForFunction(() => document.getElementById('status')?.textContent !== 'Loading…');
   expect(await one.status.textContent()).toBe('1 page');
+  await one.page.waitForFunction(() => document.querySelectorAll('canvas').length === 1);
   await one.context.close();
 
   const many = await openPdf(pdfOf(150));
   await many.page.waitForFunction(() => document.getElementById('status')?.textContent !== 'Loading…');
   expect(await many.status.textContent()).toBe('150 pages');
-  await many.page.waitForFunction(() => document.querySelectorAll('canvas').length === 100, null, { timeout: 60000 });
+  await many.page.waitForFunction(() => document.querySelectorAll('.page').length === 100, null, { timeout: 60000 });
   await many.page.waitForTimeout(300);
-  expect(await many.page.locator('canvas').count()).toBe(100);
+  const top = await drawn(many.page);
+  expect(top[0]).toBe(1);
+  expect(top.length).toBeLessThan(10);
+
+  // Far down, the pages there are drawn and those at the top released.
+  await many.page.evaluate(() => document.querySelector('[data-page="80"]')!.scrollIntoView());
+  await many.page.waitForFunction(() => document.querySelector('[data-page="80"] canvas') !== null);
+  await many.page.waitForTimeout(300);
+  const below = await drawn(many.page);
+  expect(below).toContain(80);
+  expect(below).not.toContain(1);
+  expect(below.length).toBeLessThan(12);
   await many.context.close();
+});
+
+test('a page of 1 × 14400 points is drawn on a canvas within the pixel caps, scaled to the page width', async () => {
+  const run = await openPdf(pdfOf(1, [1, 14400]));
+  await run.page.waitForFunction(() => document.querySelector('canvas') !== null);
+  const canvas = await run.page.evaluate(() => {
+    const c = document.querySelector('canvas')!;
+    return { width: c.width, height: c.height, shown: c.getBoundingClientRect().width };
+  });
+  expect(canvas.width * canvas.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+  expect(Math.max(canvas.width, canvas.height)).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
+  expect(canvas.height).toBeGreaterThan(1000);
+  expect(canvas.shown).toBeGreaterThan(300);
+  await run.context.close();
 });
 
 test('a broken PDF and a payload that is not base64 show the open failure', async () => {

@@ -17,17 +17,30 @@ test('the digests are those of the 3.11.174 package’s two minified scripts', (
   }
 });
 
+const inlineScripts = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+const policyOf = (html: string) =>
+  (/http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '').replace(/&#39;|&quot;/g, "'");
+
 test('the page: strict policy, both scripts checked, script evaluation off', () => {
   const html = pdfPageHtml('data:application/pdf;base64,JVBERi0=', true, CDN);
-  const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  const policy = policyOf(html);
+  // The inline script's hash, worked out here with another SHA-256.
+  const [inline, ...more] = inlineScripts(html);
+  expect(more).toEqual([]);
+  const hash = createHash('sha256').update(inline!, 'utf8').digest('base64');
   expect(policy.split('; ')).toEqual([
     "default-src 'none'",
-    `script-src 'unsafe-inline' ${CDN}`,
+    `script-src ${PDFJS_SCRIPTS.map((s) => `'${s.integrity}'`).join(' ')} 'sha256-${hash}'`,
     "style-src 'unsafe-inline'",
     'img-src data: blob:',
     'font-src data: blob:',
+    "form-action 'none'",
+    "base-uri 'none'",
   ]);
   expect(policy).not.toContain('unsafe-eval');
+  expect(policy).not.toContain(CDN);
+  // The file is never part of the script, so the hash holds for every file.
+  expect(inlineScripts(pdfPageHtml('data:application/pdf;base64,QUJD', false, CDN))).toEqual([inline]);
   const tags = html.match(/<script src="[^"]+" integrity="[^"]+" crossorigin="anonymous"><\/script>/g) ?? [];
   expect(tags).toEqual(
     PDFJS_SCRIPTS.map(
@@ -38,7 +51,7 @@ test('the page: strict policy, both scripts checked, script evaluation off', () 
   expect(html).toContain('isEvalSupported: false');
   expect(html).not.toContain('workerSrc');
   expect(html).toContain('!window.pdfjsWorker');
-  expect(html).toContain('var data = "JVBERi0="');
+  expect(html).toContain('<script type="application/pdf-base64" id="pdf-data">JVBERi0=</script>');
   expect(html).toContain('#0F1115');
   expect(pdfPageHtml('data:application/pdf;base64,', false, CDN)).toContain('#F3F4F7');
 });
@@ -52,7 +65,7 @@ test.each([
   expect(pdfPayload(url)).toBe(payload);
   const html = pdfPageHtml(url, false, CDN);
   if (payload === null) {
-    expect(html).toContain('var data = null;');
+    expect(html).not.toContain('id="pdf-data"');
     expect(html).not.toContain('alert(1)');
     expect(html).toContain(JSON.stringify(PDF_OPEN_FAILED).slice(1, -1));
   }

@@ -1,10 +1,9 @@
 // PDF pages drawn by PDF.js in a web view that loads only its own page and reads no files.
-import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
-import { HOSTED_SERVER_URL } from '../../shell';
-import { pdfPageHtml } from './pdfPage';
+import { PDF_PAGE_BASE_URL, PDF_VIEWER_FAILED, pdfPageHtml } from './pdfPage';
 
 // The web view's native module is missing in some builds (and under Jest): PDFs then show the fallback.
 function loadWebView(): React.ComponentType<WebViewProps> | null {
@@ -19,17 +18,24 @@ function loadWebView(): React.ComponentType<WebViewProps> | null {
 const Loaded = loadWebView();
 const WebView: React.ComponentType<WebViewProps> = Loaded ?? (() => null);
 
-const baseUrl = new URL(HOSTED_SERVER_URL).origin + '/';
-
 // Only the page itself loads: a link in a PDF or a script never takes the view elsewhere.
 const onlyInitial = (request: WebViewNavigation) =>
-  request.url === baseUrl || request.url === 'about:blank' || request.url.startsWith('data:text/html');
+  request.url === PDF_PAGE_BASE_URL || request.url === 'about:blank' || request.url.startsWith('data:text/html');
 
 function Pages({ dataUrl, dark, background }: { dataUrl: string; dark: boolean; background: string }) {
   const html = useMemo(() => pdfPageHtml(dataUrl, dark), [dataUrl, dark]);
+  // The system may end the page's renderer (memory above all): the sentence takes its place.
+  const [gone, setGone] = useState(false);
+  if (gone)
+    return (
+      <View style={[styles.view, styles.gone, { backgroundColor: background }]}>
+        <Text style={[styles.goneText, { color: dark ? '#ccc' : '#444' }]}>{PDF_VIEWER_FAILED}</Text>
+      </View>
+    );
   return (
     <WebView
-      source={{ html, baseUrl }}
+      source={{ html, baseUrl: PDF_PAGE_BASE_URL }}
+      onRenderProcessGone={() => setGone(true)}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={onlyInitial}
       javaScriptEnabled
@@ -46,4 +52,8 @@ function Pages({ dataUrl, dark, background }: { dataUrl: string; dark: boolean; 
 export const PdfView: ((props: { dataUrl: string; dark: boolean; background: string }) => React.JSX.Element) | null =
   Loaded ? Pages : null;
 
-const styles = StyleSheet.create({ view: { flex: 1 } });
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+  gone: { padding: 16 },
+  goneText: { fontSize: 14, lineHeight: 20 },
+});
