@@ -78,7 +78,8 @@ function forward(req: IncomingMessage, res: ServerResponse, target: URL): void {
   // The server builds the links it hands out (the device page) on the origin the browser used.
   if (req.headers.host) headers['x-forwarded-host'] = req.headers.host;
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-  const upstream = send(new URL(req.url ?? '/', target).href, { method: req.method ?? 'GET', headers }, (answer) => {
+  // Only a path and query go on: the host is always the workspace server's.
+  const upstream = send(target.origin + (req.url ?? '/'), { method: req.method ?? 'GET', headers }, (answer) => {
     const back: Record<string, string | string[]> = {};
     for (const [k, v] of Object.entries(answer.headers)) if (v !== undefined && !HOP_BY_HOP.has(k)) back[k] = v;
     res.writeHead(answer.statusCode ?? 502, back);
@@ -117,7 +118,20 @@ export async function servePreview(options: { dir: string; apiUrl: string; port?
   const dir = resolve(options.dir);
   const target = new URL(options.apiUrl);
   const sockets = new Set<Socket>();
+  let hosts: ReadonlySet<string> = new Set();
   const server = createServer((req, res) => {
+    // Another name that resolves here (a rebound one) is not this page's origin, and only
+    // an origin-form target (a path) is served: never an absolute or scheme-relative one.
+    const refusal: [number, string] | null = !hosts.has(req.headers.host ?? '')
+      ? [421, 'This preview answers only at 127.0.0.1 or localhost on its own port.']
+      : !req.url?.startsWith('/') || req.url.startsWith('//')
+        ? [400, 'This preview takes only a path and a query.']
+        : null;
+    if (refusal) {
+      res.writeHead(refusal[0], { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(refusal[1]);
+      return;
+    }
     const pathname = new URL(req.url ?? '/', 'http://preview').pathname;
     if (API_PREFIXES.some((p) => pathname.startsWith(p)) || PAGE_PATHS.includes(pathname))
       return forward(req, res, target);
@@ -141,6 +155,7 @@ export async function servePreview(options: { dir: string; apiUrl: string; port?
     server.listen(options.port ?? 0, '127.0.0.1', done);
   });
   const { port } = server.address() as { port: number };
+  hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   const origin = `http://127.0.0.1:${port}`;
   return {
     url: `${origin}/`,
