@@ -2,7 +2,7 @@
 // message, the capture and pickers the call screen shares, and emptying its cache files.
 export { Markdown } from './markdown/markdown';
 export { clearAccountCache } from './accountCache';
-export { copyText } from './systemShare';
+export { copySecret, copyText } from './systemShare';
 export { handOff } from './turnDriver';
 export { mediaDevice } from './mediaDevice';
 export { cameraFrame, canResizeImages, pickPhotos } from './capture';

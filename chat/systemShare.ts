@@ -4,12 +4,20 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
+import { sensitiveClipboard } from '../modules/sensitive-clipboard';
+
 export async function shareText(message: string, url?: string): Promise<void> {
   await Share.share({ message, ...(url ? { url } : {}) });
 }
 
 export async function copyText(text: string): Promise<void> {
   await Clipboard.setStringAsync(text);
+}
+
+/** Copies a secret (a key, recovery codes) flagged as sensitive where the phone has the flag. */
+export async function copySecret(text: string): Promise<void> {
+  if (sensitiveClipboard) await sensitiveClipboard.setSensitiveString(text);
+  else await Clipboard.setStringAsync(text);
 }
 
 /** Writes the text into the cache folder under the name (an older file is replaced) and shares it when the phone can. */

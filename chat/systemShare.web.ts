@@ -8,6 +8,9 @@ export async function copyText(text: string): Promise<void> {
   await globalThis.navigator?.clipboard?.writeText(text);
 }
 
+/** The browser has no sensitive flag: a secret is copied as any text. */
+export const copySecret = copyText;
+
 /** A download of the text under the name; the browser has no cache folder to share from. */
 export async function shareTextFile(name: string, text: string, mimeType: string): Promise<void> {
   const doc = globalThis.document as Document | undefined;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { copyText } from '../../chat';
+import { copySecret } from '../../chat';
 import { messageOf } from '../../core/shared/errors';
 import { useBottomInset } from '../kit/bottomInset';
 import { Button, Field } from '../kit/formKit';
@@ -71,7 +71,7 @@ export function TwoStepScreen() {
 
   const copy = async (which: Exclude<Copied, null>, text: string) => {
     try {
-      await copyText(text);
+      await copySecret(text);
     } catch (failure) {
       setError(messageOf(failure));
       return;
