@@ -15,24 +15,47 @@ import { streamingChunks } from './markdown/streamingChunks';
 import type { ReplySource } from './useChatTurn';
 
 export const TYPING_MARK = ' ▍';
-/** The most text a drawn reply grows by in one frame. */
+/** The most text a drawn reply grows by in one frame, at first; the step then follows the frames. */
 export const STEP_CHARS = 1500;
+const MIN_STEP = 200;
+const MAX_STEP = 6000;
+/** A frame drawn within this time lets the step grow; one that took longer makes it smaller. */
+const FRAME_MS = 20;
 
 const noSubscription = () => () => undefined;
+
+// One reply streams at a time: the step is the app's, learnt from how long its frames take,
+// so a slower phone draws less per frame rather than dropping frames.
+const pace = { step: STEP_CHARS, last: 0 };
+
+function stepped(now: number): void {
+  if (pace.last > 0) {
+    const gap = now - pace.last;
+    if (gap > 2 * FRAME_MS) pace.step = Math.max(MIN_STEP, Math.floor(pace.step / 2));
+    else if (gap <= FRAME_MS) pace.step = Math.min(MAX_STEP, pace.step + 250);
+  }
+  pace.last = now;
+}
 
 /** `text` as far as it may be drawn now: a step past what the last frame drew, when it grew by more. */
 export function usePaced(text: string): string {
   const [drawn, setDrawn] = useState(text);
   let shown = text;
-  if (text.length - drawn.length > STEP_CHARS && text.startsWith(drawn)) {
-    let end = drawn.length + STEP_CHARS;
+  if (text.length - drawn.length > pace.step && text.startsWith(drawn)) {
+    let end = drawn.length + pace.step;
     // Not between the halves of a surrogate pair.
     if ((text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end--;
     shown = text.slice(0, end);
   }
   useEffect(() => {
-    if (shown === drawn) return;
-    return nextFrame(() => setDrawn(shown));
+    if (shown === drawn) {
+      pace.last = 0;
+      return;
+    }
+    return nextFrame(() => {
+      stepped(performance.now());
+      setDrawn(shown);
+    });
   }, [shown, drawn]);
   return shown;
 }
