@@ -277,6 +277,21 @@ describe('Google', () => {
     expect(workspace.user?.email).toBe(EMAIL);
   });
 
+  test('an account with two-step sign-in: Google, then the authenticator’s code, then home', async () => {
+    const { rendered, workspace } = await withGoogle();
+    jest.spyOn(WebBrowser, 'openAuthSessionAsync').mockImplementation(async (url, redirect) => {
+      server.addOAuthCode('code-mfa', MFA_EMAIL, new URL(url).searchParams.get('app')!);
+      return { type: 'success', url: `${redirect}?code=code-mfa` };
+    });
+    press('Continue with Google');
+    expect(await screen.findByText('Enter the 6-digit code from your authenticator app.')).toBeTruthy();
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    type('Authenticator code', totp(MFA_SECRET));
+    press('Verify');
+    await landsHome(rendered);
+    expect(workspace.user?.email).toBe(MFA_EMAIL);
+  });
+
   test.each([
     ['an "error" value shows that text', '?error=access_denied', 'Access_denied'],
     ['neither "error" nor "code"', '', 'Google sign-in didn’t finish. Try again.'],

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { DeviceStartAnswer } from '../../core/client';
 import { isAbort } from '../../core/shared/abort';
 import { messageOf } from '../../core/shared/errors';
 import { Button, Field, TextLink, WordDivider } from '../kit/formKit';
@@ -13,6 +12,7 @@ import { useKeyboardInset } from '../kit/keyboardInset';
 import { Appear, Spinner } from '../kit/motionViews';
 import type { Palette } from '../kit/palette';
 import { pkce } from './pkce';
+import { initialSignIn, shownCode, signInReducer, type Mode } from './signInView';
 import { getJson, plainClient, serverBase } from '../platform/serverRequest';
 import { canSubmit, cleanSecondFactor, emailValid, offeredProviders, type OAuthProvider } from './signInForm';
 import { usePalette } from '../kit/theme';
@@ -22,23 +22,21 @@ import { a11yState, heading } from '../kit/a11y';
 const PROVIDERS_AFTER_MS = 400;
 const GOOGLE_BLUE = '#4285F4';
 
-type Mode = 'login' | 'signup';
-
 export function SignInScreen() {
   const workspace = useWorkspace();
   const palette = usePalette(workspace.theme());
   const keyboard = useKeyboardInset();
 
   const [server, setServer] = useState(workspace.serverUrl);
-  const [serverShown, setServerShown] = useState(workspace.serverUrl !== workspace.options.defaultServerUrl);
-  const [codeInfo, setCodeInfo] = useState<DeviceStartAnswer | null>(null);
-  const [computerOpen, setComputerOpen] = useState(false);
+  const [road, dispatch] = useReducer(
+    signInReducer,
+    workspace.serverUrl !== workspace.options.defaultServerUrl,
+    initialSignIn,
+  );
+  const { view: shown, mode, serverShown, computerOpen } = road;
   const [email, setEmail] = useState('');
-  const [number, setNumber] = useState<string | null>(null);
-  const [mode, setMode] = useState<Mode>('login');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [codeStep, setCodeStep] = useState(false);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(() =>
@@ -85,7 +83,7 @@ export function SignInScreen() {
       if (query.error !== undefined || query.code === undefined)
         throw new Error(query.error ?? `${provider.label} sign-in didn’t finish. Try again.`);
       const outcome = await workspace.signInWithOAuthCode(server, query.code, verifier);
-      if (outcome === 'mfa') setCodeStep(true);
+      if (outcome === 'mfa') dispatch({ type: 'secondFactor' });
       else succeed();
     } catch (failure) {
       setError(messageOf(failure));
@@ -104,14 +102,14 @@ export function SignInScreen() {
       await workspace.signIn(
         server,
         async (info) => {
-          setCodeInfo(info);
+          dispatch({ type: 'codeShown', info });
           if (kind === 'computer') {
             const answer = await plainClient(workspace, server).requestDevicePrompt(
               info.deviceCode,
               typedEmail,
               controller.signal,
             );
-            setNumber(String(answer.number));
+            dispatch({ type: 'numberShown', number: String(answer.number) });
           } else {
             openPage(info.verificationUriComplete).catch((failure: unknown) => setError(messageOf(failure)));
           }
@@ -126,8 +124,7 @@ export function SignInScreen() {
     } finally {
       if (cancelHandle.current === controller) cancelHandle.current = null;
       setBusy(false);
-      setCodeInfo(null);
-      setNumber(null);
+      dispatch({ type: 'deviceEnded' });
     }
   };
 
@@ -140,10 +137,10 @@ export function SignInScreen() {
     setBusy(true);
     setError(null);
     try {
-      if (codeStep) await workspace.signInWithCode(code);
+      if (shown.kind === 'secondFactor') await workspace.signInWithCode(code);
       else if (mode === 'signup') await workspace.signUp(server, email, password);
       else if ((await workspace.signInWithPassword(server, email, password)) === 'mfa') {
-        setCodeStep(true);
+        dispatch({ type: 'secondFactor' });
         return;
       }
       setPassword('');
@@ -151,14 +148,15 @@ export function SignInScreen() {
     } catch (failure) {
       const sentence = messageOf(failure);
       setError(sentence);
-      if (codeStep && /expired/i.test(sentence)) setCodeStep(false);
+      if (shown.kind === 'secondFactor' && /expired/i.test(sentence)) dispatch({ type: 'leaveSecondFactor' });
     } finally {
       setBusy(false);
     }
   };
 
   const reopen = () => {
-    if (codeInfo) openPage(codeInfo.verificationUriComplete).catch((failure: unknown) => setError(messageOf(failure)));
+    const info = shownCode(shown);
+    if (info) openPage(info.verificationUriComplete).catch((failure: unknown) => setError(messageOf(failure)));
   };
 
   const openForgot = () => {
@@ -172,7 +170,8 @@ export function SignInScreen() {
   const trimmedEmail = email.trim();
 
   let view: ReactNode;
-  if (codeInfo && number !== null) {
+  if (shown.kind === 'number') {
+    const { number } = shown;
     view = (
       <View style={styles.stack} key="number">
         <Text style={[styles.lead, { color: palette.text }]}>
@@ -192,19 +191,19 @@ export function SignInScreen() {
         <TextLink label="Cancel" onPress={cancel} palette={palette} muted />
       </View>
     );
-  } else if (codeInfo) {
+  } else if (shown.kind === 'deviceCode') {
     view = (
       <View style={styles.stack} key="code">
         <Text style={[styles.note, { color: palette.muted }]}>Approve this code in the browser</Text>
         <Text selectable style={[styles.userCode, { color: palette.text }]}>
-          {codeInfo.userCode}
+          {shown.info.userCode}
         </Text>
         <Spinner color={palette.accent} />
         <TextLink label="Open the browser again" onPress={reopen} palette={palette} />
         <TextLink label="Cancel" onPress={cancel} palette={palette} muted />
       </View>
     );
-  } else if (codeStep) {
+  } else if (shown.kind === 'secondFactor') {
     view = (
       <View style={styles.stack} key="second-factor">
         <Text style={[styles.lead, styles.centre, { color: palette.text }]}>
@@ -233,7 +232,7 @@ export function SignInScreen() {
         <TextLink
           label="Back"
           onPress={() => {
-            setCodeStep(false);
+            dispatch({ type: 'leaveSecondFactor' });
             setCode('');
           }}
           palette={palette}
@@ -243,7 +242,7 @@ export function SignInScreen() {
     );
   } else {
     const chooseMode = (next: Mode) => {
-      setMode(next);
+      dispatch({ type: 'mode', mode: next });
       setError(null);
     };
     view = (
@@ -359,7 +358,11 @@ export function SignInScreen() {
             </Text>
           </View>
         ) : (
-          <TextLink label="Approve on my computer instead" onPress={() => setComputerOpen(true)} palette={palette} />
+          <TextLink
+            label="Approve on my computer instead"
+            onPress={() => dispatch({ type: 'openComputer' })}
+            palette={palette}
+          />
         )}
         {serverShown ? (
           <Field
@@ -373,7 +376,12 @@ export function SignInScreen() {
             placeholder="https://ambrelo.yourcompany.com"
           />
         ) : (
-          <TextLink label="Using a company server?" onPress={() => setServerShown(true)} palette={palette} muted />
+          <TextLink
+            label="Using a company server?"
+            onPress={() => dispatch({ type: 'showServer' })}
+            palette={palette}
+            muted
+          />
         )}
       </View>
     );
@@ -387,7 +395,7 @@ export function SignInScreen() {
       >
         <View style={styles.column}>
           <Brand palette={palette} />
-          <Appear key={codeInfo ? (number !== null ? 'n' : 'c') : codeStep ? 's' : 'f'}>{view}</Appear>
+          <Appear key={shown.kind}>{view}</Appear>
           {error ? (
             <Text accessibilityRole="alert" style={[styles.error, { color: palette.danger }]}>
               {error}
