@@ -306,3 +306,42 @@ test('a long message: the composer grows to its limit and shrinks back in one st
   await phoneScreenshot(page, 'chat-after-long-messages');
   expect(phone.errors).toEqual([]);
 });
+
+test('reload: the address names the chat once it is made, and a reply that just ended is still there', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  const entries = await page.evaluate(() => history.length);
+  await type(page, 'Keep this one');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
+  await page.waitForURL((url) => /^\/chat\/(?!new$)[^/]+$/.test(url.pathname));
+  // In place: no new history entry.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await page.reload();
+  await page.getByRole('button', { name: 'Keep this one. Chat actions' }).waitFor();
+  await page.getByText('You asked: “Keep this one”.').waitFor();
+  await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
+  expect(phone.errors).toEqual([]);
+});
+
+test('a question left without its reply by a reload offers to be sent again', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  preview.server.scriptChat({ kind: 'stall', text: 'The first part' });
+  await type(page, 'Are you still there?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByText('The first part').waitFor();
+  // After the store's usual delay: the question is written, the reply is not.
+  await page.waitForTimeout(800);
+  await page.reload();
+  const again = page.getByRole('button', { name: 'No reply yet. Send again' });
+  await again.waitFor();
+  await page.getByText('Every AI model in one app.').waitFor({ state: 'detached' });
+  await phoneScreenshot(page, 'chat-stranded-question');
+  await again.click();
+  await page.getByText('You asked: “Are you still there?”.').waitFor();
+  // Sent as the one question of the chat, not after its stranded copy.
+  expect(lastChatBody().messages.filter((m) => m.role === 'user')).toHaveLength(1);
+  expect(await again.count()).toBe(0);
+  expect(phone.errors).toEqual([]);
+});

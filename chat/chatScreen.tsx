@@ -150,6 +150,12 @@ export function ChatScreen() {
     if (text !== null) void driver.send({ text });
   }, [isNew, state.model, driver]);
 
+  // Once a turn has made the chat, the address names it (in place, not as a new page), so a
+  // reload, the browser's back or a copied address opens this chat again.
+  useEffect(() => {
+    if (state.chatId && params.id !== state.chatId) router.setParams({ id: state.chatId });
+  }, [state.chatId, params.id]);
+
   useEffect(() => {
     setPreviewListener(setPreviewTarget);
     return () => setPreviewListener(null);
@@ -249,6 +255,8 @@ export function ChatScreen() {
     }),
     [turn.reply, state.research, state.councilProgress, state.liveTools],
   );
+  // A question left without its reply (the app went away mid-turn) offers to be sent again.
+  const strandedId = !busy && thread.at(-1)?.role === 'user' ? thread.at(-1)!.id : undefined;
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => (
       <Row
@@ -258,11 +266,23 @@ export function ChatScreen() {
         speaking={state.speakingId === item.id}
         onSpeak={onSpeak}
         speechRate={prefs.speechRate}
-        {...(item.id === lastReplyId ? { onRetry: retry } : {})}
+        {...(item.id === lastReplyId || item.id === strandedId ? { onRetry: retry } : {})}
         {...(item.id === lastUserId ? { onEdit: edit } : {})}
       />
     ),
-    [liveRow, live, palette, state.speakingId, onSpeak, prefs.speechRate, lastReplyId, lastUserId, retry, edit],
+    [
+      liveRow,
+      live,
+      palette,
+      state.speakingId,
+      onSpeak,
+      prefs.speechRate,
+      lastReplyId,
+      lastUserId,
+      strandedId,
+      retry,
+      edit,
+    ],
   );
 
   const pillLabel = prefs.autoModel && state.mode === 'chat' ? 'Auto' : (state.model?.label ?? 'Choose a model');

@@ -83,6 +83,17 @@ export const MessageView = memo(function MessageView({
             />
           ) : null}
         </Pressable>
+        {onRetry ? (
+          <Pressable
+            onPress={onRetry}
+            accessibilityRole="button"
+            accessibilityLabel="No reply yet. Send again"
+            style={styles.again}
+          >
+            <Icon name="refresh-outline" size={16} color={palette.accent} />
+            <Text style={[styles.againText, { color: palette.accent }]}>No reply yet · Send again</Text>
+          </Pressable>
+        ) : null}
       </View>
     );
   }
@@ -388,6 +399,8 @@ const styles = StyleSheet.create({
   files: { fontSize: 13 },
   userText: { fontSize: 16, lineHeight: 22 },
   edit: { alignSelf: 'flex-end' },
+  again: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48, paddingHorizontal: 4 },
+  againText: { fontSize: 14, fontWeight: '600' },
   reply: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   routing: { fontSize: 13 },
   error: { fontSize: 14 },

@@ -102,12 +102,17 @@ function harness(
     stored: [] as [string, readonly string[]][],
     taken: 0,
     states: [] as TurnState[],
+    /** The reply shown at each write of the store. */
+    flushes: [] as (string | null)[],
   };
   const started = (chatId = 'c1'): TurnEvent => ({ type: 'started', chatId, userMessage: message('u', 'user', '') });
   const driver = createTurnDriver({
     workspace: {
       models: [M1, M2, M3],
-      store: { get: (_kind, id) => (id === 'c1' ? { id, title: 'Trip plans' } : undefined) },
+      store: {
+        get: (_kind, id) => (id === 'c1' ? { id, title: 'Trip plans' } : undefined),
+        flush: async () => void log.flushes.push(state.streamingReply),
+      },
       thread: () => options.thread ?? [],
       send(request) {
         log.requests.push(request);
@@ -568,6 +573,22 @@ describe('retry and edit', () => {
 });
 
 describe('the end of a turn', () => {
+  test.each<[string, Parameters<typeof harness>[0], (string | null)[]]>([
+    ['a chat turn', {}, ['Hi']],
+    [
+      'a failed chat turn',
+      { script: [{ type: 'started', chatId: 'c1', userMessage: message('u', 'user', '') }] },
+      [''],
+    ],
+    ['research', { state: { mode: 'research' }, runScript: [{ type: 'started', chatId: 'c1' }] }, ['']],
+    ['a turn that failed before anything was stored', { sendThrows: new Error('No bootstrap yet') }, []],
+  ])('%s writes the store once, as it ends', async (_name, options, flushes) => {
+    const h = harness(options);
+    await h.driver.send({ text: 'x' });
+    // Written with the last reply still drawn: the write does not wait for the screen to go idle.
+    expect(h.log.flushes).toEqual(flushes);
+  });
+
   test('stop: the partial reply is read aloud and a reply notice goes out with the chat’s title', async () => {
     const h = harness({
       prefs: { autoRead: true, notifyReplies: true, speechRate: 1.5 },

@@ -158,7 +158,7 @@ export interface TurnPrefs {
 /** What a turn needs of the workspace. */
 export interface TurnWorkspace {
   readonly models: readonly ModelChoice[];
-  readonly store: { get(kind: string, id: string): unknown };
+  readonly store: { get(kind: string, id: string): unknown; flush(): Promise<void> };
   thread(chatId: string): Message[];
   send(request: TurnRequest): AsyncIterable<TurnEvent>;
   takeLastExchange(chatId: string): Message | null;
@@ -369,6 +369,8 @@ export function createTurnDriver(s: TurnServices): TurnDriver {
       }
     } finally {
       running = false;
+      // The reply is written now, not after the store's usual delay: the app may be closed next.
+      if (started) s.workspace.store.flush().catch(() => undefined);
       s.dispatch({ type: 'end' });
       if (decider) decider('deny');
     }
