@@ -20,6 +20,7 @@ const FRAME_MS = 1000 / 60;
 const FRAME_SLACK_MS = 1;
 const KEY_EVERY_MS = 100;
 const ANSWERS = 6;
+const IDLE_KEYS = 10;
 
 const GOALS = {
   1: { end: 50, gap: FRAME_MS + FRAME_SLACK_MS, key: FRAME_MS + FRAME_SLACK_MS },
@@ -104,12 +105,28 @@ async function streamOnce(page: Page, cdp: CDPSession, rate: 1 | 4, answer: stri
   // The work the end leaves for later tasks (mounting, layout) falls inside the stretch too.
   await page.waitForTimeout(2000 * rate);
   const probe = (await page.evaluate(COLLECT)) as Probe;
+  // The same keys on the same page once the answer is in: what typing costs without a stream.
+  await page.evaluate(PROBE);
+  for (let i = 0; i < IDLE_KEYS; i++) {
+    await page.keyboard.press('b');
+    await page.waitForTimeout(KEY_EVERY_MS);
+  }
+  await page.waitForTimeout(500);
+  const typing = (await page.evaluate(COLLECT)) as Probe;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.getByText(ANSWER_END, { exact: false }).first().waitFor({ timeout: 60000 });
-  return probe;
+  return { probe, typing };
 }
 
-function judge(rate: 1 | 4, probe: Probe, idle: Probe): void {
+/** Keystroke to paint of each key pressed within `during`; a key Event Timing did not report (under 16 ms) counts as 16. */
+function keyTimes(probe: Probe, during: (t: number) => boolean): { keys: number[]; typed: number; quick: number } {
+  const typed = probe.downs.filter(during).length;
+  const seen = probe.keys.filter(([t]) => during(t)).map(([, d]) => d);
+  const quick = Math.max(0, typed - seen.length);
+  return { keys: [...seen, ...Array<number>(quick).fill(16)], typed, quick };
+}
+
+function judge(rate: 1 | 4, { probe, typing }: { probe: Probe; typing: Probe }, idle: Probe): void {
   const goal = GOALS[rate];
   const at = `${rate}× CPU`;
   const streaming = probe.gaps.filter(([t]) => t > probe.firstStop && t <= probe.lastStop).map(([, gap]) => gap);
@@ -134,17 +151,46 @@ function judge(rate: 1 | 4, probe: Probe, idle: Probe): void {
     goal: { atMost: goal.gap },
     note: `${streaming.length} frames; worst ${Math.max(...streaming).toFixed(0)} ms`,
   });
-  const during = (t: number) => t >= probe.firstStop && t <= probe.endAt;
-  const typed = probe.downs.filter(during).length;
-  const seen = probe.keys.filter(([t]) => during(t)).map(([, d]) => d);
-  const keys = [...seen, ...Array<number>(Math.max(0, typed - seen.length)).fill(16)];
+  const { keys, typed, quick } = keyTimes(probe, (t) => t >= probe.firstStop && t <= probe.endAt);
+  const still = keyTimes(typing, () => true);
+  report({
+    name: `keystroke to paint p95 after the answer, ${at}`,
+    value: p95(still.keys),
+    unit: 'ms',
+    note: `${still.typed} keys, ${still.quick} under 16 ms: the same page without a stream`,
+  });
   report({
     name: `keystroke to paint p95 while streaming, ${at}`,
     value: p95(keys),
     unit: 'ms',
     goal: { atMost: goal.key },
-    note: `${typed} keys, ${typed - seen.length} under 16 ms; worst ${Math.max(...keys).toFixed(0)} ms`,
+    note: `${typed} keys, ${quick} under 16 ms; worst ${Math.max(...keys).toFixed(0)} ms`,
   });
+}
+
+type HeapKinds = Record<'text' | 'code' | 'objects' | 'native', number>;
+
+/** A heap snapshot's self sizes by what they are, in MB: what an answer leaves behind, by kind. */
+async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [step, type, size] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')];
+  const kinds: HeapKinds = { text: 0, code: 0, objects: 0, native: 0 };
+  for (let i = 0; i < snap.nodes.length; i += step) {
+    const t = types[snap.nodes[i + type]!]!;
+    const kind = t.includes('string') ? 'text' : t === 'code' ? 'code' : t === 'native' ? 'native' : 'objects';
+    kinds[kind] += snap.nodes[i + size]! / 1024 / 1024;
+  }
+  return kinds;
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -174,6 +220,7 @@ async function main() {
 
     await page.goto(new URL('/chats', preview.url).href);
     const heaps: number[] = [];
+    const kinds: HeapKinds[] = [];
     for (let i = 0; i < ANSWERS; i++) {
       await page.getByRole('button', { name: 'New chat', exact: true }).first().click();
       await page.getByRole('textbox', { name: 'Message' }).fill(`Write at length, ${i + 1}`);
@@ -185,7 +232,9 @@ async function main() {
       await page.getByRole('button', { name: 'Short chat', exact: true }).waitFor();
       await page.waitForTimeout(1000);
       heaps.push(await heapMb(cdp));
+      if (i === 0 || i === ANSWERS - 1) kinds.push(await heapKinds(cdp));
     }
+    const grew = (k: keyof HeapKinds) => `${k} ${(kinds[1]![k] - kinds[0]![k]).toFixed(2)}`;
     report({ name: 'heap after the first answer, left', value: heaps[0]!, unit: 'MB' });
     report({ name: `heap after ${ANSWERS} answers in ${ANSWERS} chats, each left`, value: heaps.at(-1)!, unit: 'MB' });
     report({
@@ -193,7 +242,7 @@ async function main() {
       value: heaps.at(-1)! - heaps[0]!,
       unit: 'MB',
       goal: { atMost: 2 },
-      note: heaps.map((h) => h.toFixed(1)).join(' → '),
+      note: `${heaps.map((h) => h.toFixed(1)).join(' → ')}; grown by kind (MB): ${(['text', 'code', 'objects', 'native'] as const).map(grew).join(', ')}; the answers' own text is ${((answer.length * (ANSWERS - 1)) / 1024 / 1024).toFixed(2)} MB`,
     });
   } finally {
     await chats.close();
