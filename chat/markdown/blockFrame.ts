@@ -11,6 +11,4 @@ export const BLOCK_FRAME = {
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  copyText: { fontSize: 13, fontWeight: '600' },
 } as const;

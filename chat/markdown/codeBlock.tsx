@@ -2,10 +2,9 @@
 // coloured line by line. Each line is its own memoised Text keyed on the line and the scanner
 // state at its start, so a block that grows while a reply streams redraws only its last line.
 import { memo, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../shell/kit/icon';
-import { IconButton } from '../../shell/kit/kit';
+import { CopyButton, IconButton } from '../../shell/kit/kit';
 import { MONO, type Palette } from '../../shell/kit/palette';
 import { copyWithFeedback, shareMessage } from './copyFeedback';
 import {
@@ -127,16 +126,7 @@ export const CodeBlock = memo(function CodeBlock({ lang, code, palette }: CodeBl
           palette={palette}
           size={17}
         />
-        <Pressable
-          onPress={() => copyWithFeedback(code)}
-          accessibilityRole="button"
-          accessibilityLabel="Copy code"
-          hitSlop={8}
-          style={({ pressed }) => [styles.copy, { opacity: pressed ? 0.6 : 1 }]}
-        >
-          <Icon name="copy-outline" size={15} color={palette.accent} />
-          <Text style={[styles.copyText, { color: palette.accent }]}>Copy</Text>
-        </Pressable>
+        <CopyButton label="Copy code" onPress={() => copyWithFeedback(code)} palette={palette} />
       </View>
       {wrap ? (
         body

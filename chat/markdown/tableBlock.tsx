@@ -2,12 +2,11 @@
 // scrolls sideways. Column widths are estimated from the longest cell, so the rows line up
 // without a measuring pass.
 import { memo, useContext, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useDialogs } from '../../shell/kit/dialogs';
-import { Icon } from '../../shell/kit/icon';
-import { IconButton } from '../../shell/kit/kit';
+import { CopyButton, IconButton } from '../../shell/kit/kit';
 import type { Palette } from '../../shell/kit/palette';
 import { copyWithFeedback, shareMessage } from './copyFeedback';
 import { Inline } from './inline';
@@ -148,16 +147,7 @@ export const TableBlock = memo(function TableBlock({ table, palette }: TableBloc
         palette={palette}
         size={17}
       />
-      <Pressable
-        onPress={openMenu}
-        accessibilityRole="button"
-        accessibilityLabel="Copy table"
-        hitSlop={8}
-        style={({ pressed }) => [styles.copy, { opacity: pressed ? 0.6 : 1 }]}
-      >
-        <Icon name="copy-outline" size={15} color={palette.accent} />
-        <Text style={[styles.copyText, { color: palette.accent }]}>Copy</Text>
-      </Pressable>
+      <CopyButton label="Copy table" onPress={openMenu} palette={palette} />
     </View>
   );
 

@@ -183,6 +183,22 @@ export function Chip({
   );
 }
 
+/** The "Copy" of a block's bar: the copy glyph and the word, in the accent. */
+export function CopyButton({ label, onPress, palette }: { label: string; onPress: () => void; palette: Palette }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={({ pressed }) => [styles.copy, { opacity: pressed ? 0.6 : 1 }]}
+    >
+      <Icon name="copy-outline" size={15} color={palette.accent} />
+      <Text style={[styles.copyText, { color: palette.accent }]}>Copy</Text>
+    </Pressable>
+  );
+}
+
 /** A glyph alone, as a button whose own box is at least 48 × 48 (the web has no hit slop). */
 export function IconButton({
   icon,
@@ -289,6 +305,8 @@ export function SearchField({
 }
 
 const styles = StyleSheet.create({
+  copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  copyText: { fontSize: 13, fontWeight: '600' },
   iconButton: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
   search: {
     flexDirection: 'row',
