@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AmbreloWorkspace, isEncrypted, randomBytes, SECRET_KEYS, toBase64 } from '../../core';
-import { RemoteHost, type RemoteCommand } from '../../runs/remote';
+import { RemoteHost, type RemoteCommand, type RemoteEvent } from '../../runs/remote';
 import { inProcessPhone } from '../../testing/devices';
 import { MemorySecrets } from '../../testing/memorySecrets';
 import { renderScreens } from '../../testing/screens';
@@ -184,3 +184,45 @@ test('a session the relay no longer has ends the screen: composer off, no stop b
   expect(screen.getByPlaceholderText('Session ended')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
 });
+
+test('a relay that replays its first answer at once: each item shows once, it is asked once a second, Allow goes once', async () => {
+  const ws = await phone();
+  const { host, id, commands } = await editor(ws);
+  const sealed = async (seq: number, event: RemoteEvent) => ({
+    seq,
+    payload: await ws.sealer!.seal(JSON.stringify(event)),
+  });
+  const answer = JSON.stringify({
+    items: [
+      await sealed(1, { type: 'user', text: 'Run the tests' }),
+      await sealed(2, { type: 'delta', text: 'Checking' }),
+      await sealed(3, { type: 'approval', approval: { id: 'a1', title: 'Write src/lint.ts' } }),
+    ],
+    ended: false,
+  });
+  const polls = `GET /api/remote/sessions/${id}/events`;
+  server.answer(
+    polls,
+    (_req, reply) => {
+      reply.writeHead(200, { 'content-type': 'application/json' });
+      reply.end(answer);
+    },
+    { times: Infinity },
+  );
+  const before = server.requestsTo(polls).length;
+  show(ws, `/editor/${id}`);
+  await screen.findByText('Write src/lint.ts');
+  // The router's test renderer runs on jest's fake clock.
+  await act(() => jest.advanceTimersByTimeAsync(2500));
+  expect(screen.getAllByText('Run the tests')).toHaveLength(1);
+  expect(screen.getAllByText('Write src/lint.ts')).toHaveLength(1);
+  // The first answer, the one right after it, then about one a second.
+  expect(server.requestsTo(polls).length - before).toBeLessThanOrEqual(5);
+
+  fireEvent.press(button('Allow'));
+  await waitFor(() => expect(screen.queryByText('Write src/lint.ts')).toBeNull());
+  await act(() => jest.advanceTimersByTimeAsync(1200));
+  expect(screen.queryByText('Write src/lint.ts')).toBeNull();
+  expect(commands.filter(typeOf('approve'))).toEqual([{ type: 'approve', id: 'a1', decision: 'allow' }]);
+  await act(() => host.stop());
+}, 15000);
