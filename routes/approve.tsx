@@ -1,3 +1,5 @@
 import { ApproveScreen } from '../shell/app/routeScreens';
 
 export default ApproveScreen;
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';

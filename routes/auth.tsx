@@ -11,3 +11,5 @@ export default function AuthReturn() {
   }, []);
   return null;
 }
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';

@@ -1,3 +1,5 @@
 import { HomeScreen } from '../shell/app/routeScreens';
 
 export default HomeScreen;
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';

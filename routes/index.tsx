@@ -7,3 +7,5 @@ export default function Index() {
   const workspace = useWorkspace();
   return <Redirect href={workspace.status.kind === 'ready' ? '/home' : '/sign-in'} />;
 }
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';

@@ -3,3 +3,5 @@ import { SettingsScreen } from '../shell/app/routeScreens';
 export default function Settings() {
   return <SettingsScreen />;
 }
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';

@@ -1,3 +1,5 @@
 import { SignInScreen } from '../shell/signIn/signInScreen';
 
 export default SignInScreen;
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';

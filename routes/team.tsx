@@ -1,3 +1,5 @@
 import { TeamScreen } from '../shell/app/routeScreens';
 
 export default TeamScreen;
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';

@@ -3,3 +3,5 @@ import { CallScreen } from '../shell/app/routeScreens';
 export default function Voice() {
   return <CallScreen initialVideo={false} />;
 }
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';
