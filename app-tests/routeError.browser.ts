@@ -31,6 +31,7 @@ const breakDates = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { keptDate?: unknown };
     w.keptDate ??= Date.prototype.toLocaleDateString;
+    // eslint-disable-next-line no-extend-native -- the fault the test injects
     Date.prototype.toLocaleDateString = () => {
       throw new Error('A drawing that fails');
     };
@@ -38,6 +39,7 @@ const breakDates = (page: Page) =>
 const mendDates = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { keptDate: typeof Date.prototype.toLocaleDateString };
+    // eslint-disable-next-line no-extend-native -- puts the page's own back
     Date.prototype.toLocaleDateString = w.keptDate;
   });
 
