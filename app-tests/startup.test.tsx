@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { Pressable, StyleSheet, Text, useColorScheme } from 'react-native';
@@ -38,19 +38,38 @@ async function signedInPhone() {
   return { storage, secrets };
 }
 
+/** Every route file, by its path under routes/ without ".tsx". */
+function routeFiles(): { name: string; text: string }[] {
+  const root = join(__dirname, '..', 'routes');
+  const files: { name: string; text: string }[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.push({ name: relative(root, path).replace(/\.tsx$/, ''), text: readFileSync(path, 'utf8') });
+    }
+  };
+  walk(root);
+  return files.filter((f) => f.name !== '_layout');
+}
+
 describe('the route table', () => {
   test('every route file is declared, and every declared route has its file', () => {
-    const root = join(__dirname, '..', 'routes');
-    const files: string[] = [];
-    const walk = (dir: string) => {
-      for (const name of readdirSync(dir)) {
-        const path = join(dir, name);
-        if (statSync(path).isDirectory()) walk(path);
-        else files.push(relative(root, path).replace(/\.tsx$/, ''));
-      }
-    };
-    walk(root);
-    expect(files.filter((f) => f !== '_layout').sort()).toEqual(ROUTES.map((r) => r.name).sort());
+    expect(
+      routeFiles()
+        .map((f) => f.name)
+        .sort(),
+    ).toEqual(ROUTES.map((r) => r.name).sort());
+  });
+
+  // A route without a boundary turns any throw in its screen into a blank page with no way out.
+  test('every route file exports the route error view as its ErrorBoundary', () => {
+    const boundary = /export \{ RouteError as ErrorBoundary \} from '(?:\.\.\/)+shell\/app\/routeError';/;
+    expect(
+      routeFiles()
+        .filter((f) => !boundary.test(f.text))
+        .map((f) => f.name),
+    ).toEqual([]);
   });
 });
 
