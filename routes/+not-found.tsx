@@ -1,3 +1,5 @@
 import { NotFoundScreen } from '../shell/app/notFound';
 
 export default NotFoundScreen;
+
+export { RouteError as ErrorBoundary } from '../shell/app/routeError';
