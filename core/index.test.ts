@@ -190,3 +190,42 @@ test('a name offered by an earlier member keeps that member’s binding', () => 
   expect(core.batchBySize).toBe(sync.batchBySize);
   expect(core.chatMedia).toBeDefined();
 });
+
+// The members in the order the index offers them: every public name of each is offered, and a
+// name two members share keeps the first one's binding. A new export cannot be missed. (The chat
+// records and the turn give only the names of their families above.)
+const MEMBERS: [string, Record<string, unknown>][] = [
+  ['client', client],
+  ['crypto', crypto],
+  ['signIn', signIn],
+  ['sync', sync],
+  ['models', models],
+  ['workspace', workspace],
+  ['store', store],
+  ['storage', storage],
+  ['toolLoop', toolLoop],
+  ['assembly', assembly],
+  ['research', research],
+  ['council', council],
+  ['sharing', sharing],
+  ['chatTools', chatTools],
+  ['documents', documents],
+  ['workflowRun', workflowRun],
+  ['retention', retention],
+  ['media', media],
+  ['remote', remote],
+  ['live', live],
+];
+
+test('every public name of every member is offered, with the first member’s binding', () => {
+  const first = new Map<string, [string, unknown]>();
+  for (const [name, member] of MEMBERS)
+    for (const [key, value] of Object.entries(member))
+      if (key !== 'default' && !first.has(key)) first.set(key, [name, value]);
+  const offered = core as Record<string, unknown>;
+  expect([...first].filter(([key]) => !(key in offered)).map(([key, [name]]) => `${name}.${key}`)).toEqual([]);
+  expect(
+    [...first].filter(([key, [, value]]) => offered[key] !== value).map(([key, [name]]) => `${name}.${key}`),
+  ).toEqual([]);
+  expect(first.size).toBeGreaterThan(100);
+});

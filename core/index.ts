@@ -305,3 +305,26 @@ export {
   type LiveUsage,
   type WebSocketImpl,
 } from '../voice/geminiLive';
+
+// Every other public name of each member, in the members' order. A name given above, or by an
+// earlier member, keeps that binding (an explicit export above settles each name two members share).
+export * from './client';
+export * from './crypto';
+export * from './signIn';
+export * from './sync';
+export * from './models';
+export * from './workspace';
+export * from './store';
+export * from './storage';
+export * from './toolLoop';
+export * from '../tools/assembly';
+export * from '../runs/research';
+export * from '../runs/council';
+export * from '../runs/sharing';
+export * from '../tools/chatTools';
+export * from '../utilities/documents';
+export * from '../runs/workflowRun';
+export * from './retention';
+export * from '../tools/media';
+export * from '../runs/remote';
+export * from '../voice/geminiLive';
