@@ -53,6 +53,20 @@ test('30 days delete old messages and chats last changed before the cut-off, as 
   ]);
 });
 
+test('a message whose time another client wrote in another form is never taken as old', () => {
+  const store = storeWith();
+  store.put('message', 'odd', {
+    id: 'odd',
+    chatId: 'active',
+    parentId: null,
+    role: 'user',
+    content: 'x',
+    createdAt: '2020-01-01',
+  });
+  expect(applyRetentionPolicy(store, 30, now)).toEqual({ chats: 1, messages: 1 });
+  expect(store.messagesOf<{ id: string }>('active').map((m) => m.id)).toEqual(['new', 'odd']);
+});
+
 test.each([null, undefined, 0, -5, Number.NaN, '30', Infinity])('a retention of %p deletes nothing', (days) => {
   const store = storeWith();
   expect(applyRetentionPolicy(store, days as number, now)).toEqual({ chats: 0, messages: 0 });

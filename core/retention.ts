@@ -6,7 +6,7 @@ import type { LocalStore } from './store';
 
 const DAY_MS = 86400000;
 
-type RetentionStore = Pick<LocalStore, 'list' | 'delete'>;
+type RetentionStore = Pick<LocalStore, 'list' | 'read' | 'delete'>;
 
 /** Deletes messages created, and chats last changed, more than `retentionDays` days before `now`. */
 export function applyRetentionPolicy(
@@ -22,7 +22,9 @@ export function applyRetentionPolicy(
   const cutOff = now - retentionDays * DAY_MS;
   let messages = 0;
   for (const m of store.list<Message>('message')) {
-    if (typeof m?.createdAt === 'number' && m.createdAt < cutOff) {
+    // Read, a time of another form is 0; as stored it is no time at all, and never old.
+    const stored = store.read<{ createdAt?: unknown }>('message', m.id);
+    if (typeof stored?.createdAt === 'number' && m.createdAt < cutOff) {
       store.delete('message', m.id, now);
       messages++;
     }
