@@ -510,6 +510,23 @@ describe('sync', () => {
     });
   });
 
+  test('a page sent in chunks that cut its characters apart reads as the whole text, a leading BOM dropped', async () => {
+    const title = 'Grüße € 😀 '.repeat(5000);
+    const page = {
+      records: [{ type: 'chat', id: 'c', updatedAt: 1, deleted: false, payload: title }],
+      cursor: 'seq+1',
+    };
+    const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(page))]);
+    server.answer('GET /api/sync/pull', (_req, reply) => {
+      reply.writeHead(200, { 'content-type': 'application/json' });
+      // Seven bytes at a time, and pieces past the decoder's own size.
+      for (let at = 0; at < 700; at += 7) reply.write(bytes.subarray(at, at + 7));
+      for (let at = 700; at < bytes.length; at += 70001) reply.write(bytes.subarray(at, at + 70001));
+      reply.end();
+    });
+    expect((await clientFor(ALICE).syncPull(0)).records[0].payload).toBe(title);
+  });
+
   test('the server refuses a push over 500 records or 6000000 characters with 413', async () => {
     const c = clientFor(ALICE);
     const big = [{ type: 'blob', id: 'b', updatedAt: 1, deleted: false, payload: 'x'.repeat(6000000) }];

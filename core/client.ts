@@ -4,7 +4,7 @@
 
 import type { SyncCursor } from './store';
 import { PAGE_TOO_LARGE, PULL_PAGE_BYTES } from './syncLimits';
-import { utf8Decode } from './shared/utf8';
+import { utf8Pieces } from './shared/utf8';
 import type { ClientPolicy } from './shared';
 import type { Keyring } from './crypto';
 
@@ -227,7 +227,9 @@ async function textWithin(answer: RequestAnswer, limit: number): Promise<string 
     return text.length > limit ? undefined : text;
   }
   const reader = body.getReader();
-  const parts: Uint8Array[] = [];
+  // Decoded as it comes, a slice at a time: the phone's TextDecoder is
+  // JavaScript, and a page of pictures in one go would hold the screen.
+  const text = utf8Pieces();
   let bytes = 0;
   try {
     for (;;) {
@@ -239,7 +241,7 @@ async function textWithin(answer: RequestAnswer, limit: number): Promise<string 
         reader.cancel().catch(() => undefined);
         return undefined;
       }
-      parts.push(value);
+      await text.push(value);
     }
   } finally {
     try {
@@ -248,13 +250,7 @@ async function textWithin(answer: RequestAnswer, limit: number): Promise<string 
       // a cancelled reader may already be released
     }
   }
-  const whole = new Uint8Array(bytes);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.byteLength;
-  }
-  return utf8Decode(whole);
+  return text.end();
 }
 
 const PUSH_SLICE = 500;

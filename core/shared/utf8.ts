@@ -5,7 +5,7 @@
 // in a native decoder for well-formed text, and large texts can be decoded in
 // slices.
 
-import type { Slicer } from './slices';
+import { makeSlicer, type Slicer } from './slices';
 
 export interface Utf8DecodeOptions {
   /** Keep a leading U+FEFF instead of dropping it, so a text decodes to exactly what was encoded. */
@@ -46,16 +46,38 @@ export function utf8DecodeWellFormed(bytes: Uint8Array): string {
 /** Bytes per piece when decoding in slices. */
 export const DECODE_PIECE = 16384;
 
+/** UTF-8 of bytes that may come in pieces, decoded as they come. */
+export interface Utf8Pieces {
+  /** Decodes the bytes, at most `DECODE_PIECE` at a time with the slicer's yields between. */
+  push(bytes: Uint8Array): Promise<void>;
+  /** The whole text; a sequence left unfinished at the end is one U+FFFD. */
+  end(): string;
+}
+
+/** WHATWG decoding in pieces: the same text as one `utf8Decode` of all the bytes. */
+export function utf8Pieces(slicer: Slicer = makeSlicer(), options?: Utf8DecodeOptions): Utf8Pieces {
+  // A streaming decoder carries a sequence cut between two pieces over to the next.
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: options?.keepBom === true });
+  const parts: string[] = [];
+  return {
+    async push(bytes) {
+      for (let at = 0; at < bytes.length; at += DECODE_PIECE) {
+        const pause = slicer.next();
+        if (pause) await pause;
+        parts.push(decoder.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: true }));
+      }
+    },
+    end() {
+      parts.push(decoder.decode());
+      return parts.join('');
+    },
+  };
+}
+
 /** `utf8DecodeWellFormed` for a large text: in pieces with a yield between them, unless decoded natively. */
 export async function utf8DecodeWellFormedSliced(bytes: Uint8Array, slicer: Slicer): Promise<string> {
   if (native || bytes.length <= DECODE_PIECE) return utf8DecodeWellFormed(bytes);
-  // A streaming decoder carries a sequence cut between two pieces over to the next.
-  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += DECODE_PIECE) {
-    await slicer.next();
-    const end = at + DECODE_PIECE;
-    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
-  }
-  return parts.join('');
+  const pieces = utf8Pieces(slicer, { keepBom: true });
+  await pieces.push(bytes);
+  return pieces.end();
 }

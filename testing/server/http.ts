@@ -10,7 +10,8 @@ export interface Reply {
   readonly headersSent: boolean;
   readonly writableEnded: boolean;
   writeHead(status: number, headers?: Record<string, string | number>): void;
-  write(chunk: string): void;
+  /** Text as UTF-8, or bytes as they are. */
+  write(chunk: string | Uint8Array): void;
   end(chunk?: string): void;
   /** Drops the connection, with no (further) answer. */
   destroy(): void;

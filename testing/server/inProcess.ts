@@ -95,7 +95,7 @@ export function inProcessFetch(origin: string, dispatch: Dispatch) {
         write(chunk) {
           if (!started) reply.writeHead(200);
           if (ended || closed) return;
-          controller.enqueue(encoder.encode(chunk));
+          controller.enqueue(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
         },
         end(chunk) {
           if (!started) reply.writeHead(200);
