@@ -48,6 +48,8 @@ export const APPEAR_WITHIN_MS = 8000;
 const STARTERS = 4;
 // Within this distance of the end the list follows a growing reply; a reader further back stays put.
 const AT_END = 48;
+// One object for every drawing: the list draws again whenever a property is a new one.
+const FOLLOW_END = { minIndexForVisible: 0, autoscrollToTopThreshold: AT_END } as const;
 
 /** Whether the screen can send, from its state and the number of council members chosen. */
 export function canSend(state: TurnState, members: number): boolean {
@@ -394,7 +396,7 @@ export function ChatScreen() {
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: AT_END }}
+        maintainVisibleContentPosition={FOLLOW_END}
         contentContainerStyle={styles.listContent}
         initialNumToRender={12}
         windowSize={9}
