@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { piecesOf } from '../testing/demo';
 import { makeZip } from '../testing/zipWriter';
 
 import {
