@@ -42,6 +42,8 @@ const TEST_ONLY = [...NEUTRAL, ...UPPER].map((layer) => ({
 }));
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'];
+// Tables of data (galleries, glyph names, catalogues), long by nature.
+const DATA_FILES = ['catalogues/**', 'utilities/documents/pdfGlyphs.ts', 'providers/catalogue*.ts'];
 
 // The screens' features: each reaches another only through what that one exports on purpose
 // (its index.ts). The app's frame (shell/app) and the route files put the features together.
@@ -105,6 +107,15 @@ module.exports = defineConfig([
     files: [...NEUTRAL, ...UPPER].map((layer) => `${layer}/**/*.{ts,tsx,js}`),
     ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...TEST_ONLY, ...FEATURE_ZONES] }] },
+  },
+  {
+    // Screens and modules stay small enough to read: a warning, so that neither length creeps back.
+    files: ['**/*.{ts,tsx}'],
+    ignores: [...TESTS, '**/*.browser.ts', 'bench/**', 'testing/**', 'scripts/**', ...DATA_FILES],
+    rules: {
+      'max-lines-per-function': ['warn', { max: 150, skipBlankLines: true, skipComments: true }],
+      'max-lines': ['warn', { max: 500, skipBlankLines: true, skipComments: true }],
+    },
   },
   {
     // The client core's index is the one flat surface of the layers, the runs and the catalogues included.
