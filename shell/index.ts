@@ -43,8 +43,9 @@ export {
   type PushCategory,
   type ThemeMode,
 } from './state/prefs';
-export { paletteFor, mix, tint, MONO, space, DEFAULT_THEME, type Palette, type SyntaxColors } from './kit/palette';
+export { paletteFor, mix, tint, MONO, DEFAULT_THEME, type Palette, type SyntaxColors } from './kit/palette';
 export { usePalette, useIsDark, isDarkFor } from './kit/theme';
+export { TYPE, SPACE } from './kit/sizes';
 export {
   useDialogs,
   DialogHost,

@@ -15,6 +15,7 @@ import { SearchField } from '../kit/kit';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 import { heading } from '../kit/a11y';
+import { SPACE, TYPE } from '../kit/sizes';
 
 export function AgentsScreen() {
   const workspace = useWorkspace();
@@ -51,7 +52,7 @@ export function AgentsScreen() {
   return (
     <ScrollView
       style={{ backgroundColor: palette.bg }}
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: SPACE.x3 + bottom }]}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
     >
@@ -132,12 +133,18 @@ export function AgentsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
-  section: { marginTop: 20 },
-  title: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, marginBottom: 8, marginLeft: 4 },
-  empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
-  emptyEmoji: { fontSize: 40 },
-  emptyText: { fontSize: 15 },
-  footer: { fontSize: 13, lineHeight: 18, textAlign: 'center', marginTop: 20, paddingHorizontal: 12 },
-  link: { marginTop: 8 },
+  content: { padding: SPACE.xl },
+  section: { marginTop: SPACE.xxl },
+  title: { fontSize: TYPE.caption, fontWeight: '600', letterSpacing: 0.6, marginBottom: SPACE.m, marginLeft: SPACE.xs },
+  empty: { alignItems: 'center', paddingVertical: SPACE.x6, gap: SPACE.m },
+  emptyEmoji: { fontSize: TYPE.hero },
+  emptyText: { fontSize: TYPE.body },
+  footer: {
+    fontSize: TYPE.footnote,
+    lineHeight: 18,
+    textAlign: 'center',
+    marginTop: SPACE.xxl,
+    paddingHorizontal: SPACE.l,
+  },
+  link: { marginTop: SPACE.m },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { SPACE } from '../kit/sizes';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
@@ -72,5 +73,5 @@ export function prefetchScreens(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.x3 },
 });

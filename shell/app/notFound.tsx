@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../kit/formKit';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { SPACE, TYPE } from '../kit/sizes';
 
 export const NOT_FOUND = 'There’s nothing at this address in Ambrelo.';
 
@@ -22,6 +23,6 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
-  sentence: { fontSize: 17, textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.x3, gap: SPACE.xxl },
+  sentence: { fontSize: TYPE.headline, textAlign: 'center' },
 });

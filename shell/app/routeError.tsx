@@ -7,6 +7,7 @@ import { router, type ErrorBoundaryProps } from 'expo-router';
 import { Button } from '../kit/formKit';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { SPACE, TYPE } from '../kit/sizes';
 
 const ROUTE_FAILED = 'This screen ran into a problem and couldn’t be shown.';
 
@@ -24,6 +25,6 @@ export function RouteError({ retry }: ErrorBoundaryProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  sentence: { fontSize: 17, lineHeight: 24, textAlign: 'center', marginBottom: 12 },
+  page: { flex: 1, justifyContent: 'center', padding: SPACE.x3, gap: SPACE.l },
+  sentence: { fontSize: TYPE.headline, lineHeight: 24, textAlign: 'center', marginBottom: SPACE.l },
 });

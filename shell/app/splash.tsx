@@ -10,6 +10,7 @@ import { DEFAULT_THEME, paletteFor } from '../kit/palette';
 import { prefersReducedMotion } from '../kit/reducedMotion';
 import { useIsDark } from '../kit/theme';
 import type { WorkspaceOpening } from '../state/workspaceProvider';
+import { SPACE, TYPE } from '../kit/sizes';
 
 export const SPLASH_MIN_MS = 900;
 export const SPLASH_FADE_MS = 320;
@@ -104,12 +105,12 @@ export function Splash({ ready, onDone, failure = null }: SplashProps) {
 const styles = StyleSheet.create({
   root: { alignItems: 'center', justifyContent: 'center', zIndex: 10 },
   mark: { width: 84, height: 84, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: '#FFFFFF', fontSize: 44, fontWeight: '700' },
-  word: { fontSize: 26, fontWeight: '700', marginTop: 18, letterSpacing: 0.3 },
-  tagline: { fontSize: 15, marginTop: 6 },
-  failure: { alignItems: 'center', marginTop: 32, paddingHorizontal: 32 },
-  sentence: { fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  detail: { fontSize: 13, textAlign: 'center', lineHeight: 18, marginTop: 6 },
-  retry: { marginTop: 16, paddingHorizontal: 22, paddingVertical: 11, borderRadius: 12 },
-  retryLabel: { fontSize: 15, fontWeight: '600' },
+  letter: { color: '#FFFFFF', fontSize: TYPE.mark, fontWeight: '700' },
+  word: { fontSize: TYPE.title1, fontWeight: '700', marginTop: 18, letterSpacing: 0.3 },
+  tagline: { fontSize: TYPE.body, marginTop: SPACE.s },
+  failure: { alignItems: 'center', marginTop: SPACE.x4, paddingHorizontal: SPACE.x4 },
+  sentence: { fontSize: TYPE.body, textAlign: 'center', lineHeight: 21 },
+  detail: { fontSize: TYPE.footnote, textAlign: 'center', lineHeight: 18, marginTop: SPACE.s },
+  retry: { marginTop: SPACE.xl, paddingHorizontal: 22, paddingVertical: 11, borderRadius: 12 },
+  retryLabel: { fontSize: TYPE.body, fontWeight: '600' },
 });

@@ -12,6 +12,7 @@ import { Spinner } from '../kit/motionViews';
 import { PromptCard, VouchedLines, approvePrompt, envelopeFor, isLocked, signedInSentence } from './signInRequests';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { SPACE, TYPE } from '../kit/sizes';
 
 const LOAD_EVERY_MS = 5000;
 const LOCKED_TAIL = 'Sync is locked on this phone, so it will ask for your sync passphrase.';
@@ -95,7 +96,7 @@ export function ApproveScreen() {
   return (
     <ScrollView
       style={{ backgroundColor: palette.bg }}
-      contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
+      contentContainerStyle={[styles.page, { paddingBottom: SPACE.x4 + bottom }]}
       keyboardShouldPersistTaps="handled"
     >
       {note ? (
@@ -209,16 +210,16 @@ export function ApproveScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 8 },
-  note: { borderWidth: 1.5, borderRadius: 14, padding: 14, marginBottom: 8 },
-  noteText: { fontSize: 15, lineHeight: 21 },
-  error: { fontSize: 14, lineHeight: 20, marginBottom: 8, paddingHorizontal: 4 },
-  inside: { padding: 16, gap: 12 },
-  spinner: { paddingVertical: 16 },
-  empty: { fontSize: 15, lineHeight: 21 },
-  next: { borderTopWidth: StyleSheet.hairlineWidth * 2, paddingTop: 16, marginTop: 4 },
-  refused: { fontSize: 14, lineHeight: 20 },
-  buttons: { flexDirection: 'row', gap: 10 },
+  page: { padding: SPACE.xl, gap: SPACE.m },
+  note: { borderWidth: 1.5, borderRadius: 14, padding: SPACE.lx, marginBottom: SPACE.m },
+  noteText: { fontSize: TYPE.body, lineHeight: 21 },
+  error: { fontSize: TYPE.subhead, lineHeight: 20, marginBottom: SPACE.m, paddingHorizontal: SPACE.xs },
+  inside: { padding: SPACE.xl, gap: SPACE.l },
+  spinner: { paddingVertical: SPACE.xl },
+  empty: { fontSize: TYPE.body, lineHeight: 21 },
+  next: { borderTopWidth: StyleSheet.hairlineWidth * 2, paddingTop: SPACE.xl, marginTop: SPACE.xs },
+  refused: { fontSize: TYPE.subhead, lineHeight: 20 },
+  buttons: { flexDirection: 'row', gap: SPACE.ml },
   half: { flex: 1 },
-  code: { textAlign: 'center', fontSize: 22, fontWeight: '600', letterSpacing: 3 },
+  code: { textAlign: 'center', fontSize: TYPE.title2, fontWeight: '600', letterSpacing: 3 },
 });

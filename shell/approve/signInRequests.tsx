@@ -18,6 +18,7 @@ import { NUMBER_CAUTION, nameLine, shownDeviceKind, shownDeviceName, vouchedTail
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 import { heading } from '../kit/a11y';
+import { SPACE, TYPE } from '../kit/sizes';
 
 export const POPUP_POLL_MS = 6000;
 export const TOAST_MS = 3500;
@@ -324,28 +325,28 @@ function Toast({ text, palette, bottom, border }: { text: string; palette: Palet
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 12 },
-  who: { fontSize: 16, lineHeight: 23 },
+  card: { gap: SPACE.l },
+  who: { fontSize: TYPE.callout, lineHeight: 23 },
   bold: { fontWeight: '700' },
-  vouched: { gap: 4 },
-  named: { fontSize: 15, lineHeight: 21 },
-  caution: { fontSize: 13, lineHeight: 18 },
-  muted: { fontSize: 14, lineHeight: 20 },
-  number: { textAlign: 'center', fontSize: 26, fontWeight: '700', letterSpacing: 2 },
-  error: { fontSize: 14, lineHeight: 20 },
-  buttons: { flexDirection: 'row', gap: 10 },
+  vouched: { gap: SPACE.xs },
+  named: { fontSize: TYPE.body, lineHeight: 21 },
+  caution: { fontSize: TYPE.footnote, lineHeight: 18 },
+  muted: { fontSize: TYPE.subhead, lineHeight: 20 },
+  number: { textAlign: 'center', fontSize: TYPE.title1, fontWeight: '700', letterSpacing: 2 },
+  error: { fontSize: TYPE.subhead, lineHeight: 20 },
+  buttons: { flexDirection: 'row', gap: SPACE.ml },
   half: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', padding: 16 },
-  sheet: { borderRadius: 22, borderWidth: StyleSheet.hairlineWidth * 2, padding: 18, gap: 14 },
-  title: { fontSize: 20, fontWeight: '700' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', padding: SPACE.xl },
+  sheet: { borderRadius: 22, borderWidth: StyleSheet.hairlineWidth * 2, padding: 18, gap: SPACE.lx },
+  title: { fontSize: TYPE.title3, fontWeight: '700' },
   toast: {
     position: 'absolute',
     left: 20,
     right: 20,
     borderWidth: 1.5,
     borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: SPACE.xl,
+    paddingVertical: SPACE.l,
   },
-  toastText: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  toastText: { fontSize: TYPE.body, lineHeight: 21, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import type { RemoteApproval } from '../../runs/remote';
 import { ALLOW_NOTE } from './editorSessionsModel';
 import { Button } from '../kit/formKit';
 import { MONO, type Palette } from '../kit/palette';
+import { SPACE, TYPE } from '../kit/sizes';
 
 export function ApprovalCard({
   approval,
@@ -51,19 +52,19 @@ export function ApprovalCard({
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8, marginTop: 12 },
-  title: { fontSize: 15, fontWeight: '600' },
+  card: { borderWidth: 1, borderRadius: 14, padding: SPACE.lx, gap: SPACE.m, marginTop: SPACE.l },
+  title: { fontSize: TYPE.body, fontWeight: '600' },
   detail: {
     fontFamily: MONO,
-    fontSize: 12,
+    fontSize: TYPE.caption,
     lineHeight: 17,
-    padding: 8,
+    padding: SPACE.m,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
-  note: { fontSize: 13 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  note: { fontSize: TYPE.footnote },
+  buttons: { flexDirection: 'row', gap: SPACE.ml, marginTop: SPACE.xs },
   // Side by side, and a little lower than a form's own buttons.
   button: { flex: 1, minHeight: 44, borderRadius: 10 },
 });

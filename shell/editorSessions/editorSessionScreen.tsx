@@ -19,6 +19,7 @@ import type { Palette } from '../kit/palette';
 import { usePalette } from '../kit/theme';
 import { useRemoteSession } from './useRemoteSession';
 import { useWorkspace } from '../state/workspaceProvider';
+import { SPACE, TYPE } from '../kit/sizes';
 
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 
@@ -182,24 +183,24 @@ export function EditorSessionScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   transcript: { flex: 1 },
-  transcriptContent: { padding: 16, paddingBottom: 24, gap: 12 },
-  centred: { textAlign: 'center', fontSize: 13, lineHeight: 18 },
-  ended: { marginTop: 8 },
-  bubble: { alignSelf: 'flex-end', maxWidth: '85%', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
-  bubbleText: { fontSize: 16, lineHeight: 22 },
+  transcriptContent: { padding: SPACE.xl, paddingBottom: SPACE.x3, gap: SPACE.l },
+  centred: { textAlign: 'center', fontSize: TYPE.footnote, lineHeight: 18 },
+  ended: { marginTop: SPACE.m },
+  bubble: { alignSelf: 'flex-end', maxWidth: '85%', borderRadius: 18, paddingHorizontal: SPACE.lx, paddingVertical: 9 },
+  bubbleText: { fontSize: TYPE.callout, lineHeight: 22 },
   reply: { alignSelf: 'stretch' },
-  live: { gap: 8 },
-  tool: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  live: { gap: SPACE.m },
+  tool: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACE.m },
   toolIcon: { marginTop: 1 },
-  toolTitle: { flex: 1, fontSize: 14, lineHeight: 19 },
-  working: { alignSelf: 'flex-start', marginVertical: 4 },
-  error: { fontSize: 14, lineHeight: 20 },
+  toolTitle: { flex: 1, fontSize: TYPE.subhead, lineHeight: 19 },
+  working: { alignSelf: 'flex-start', marginVertical: SPACE.xs },
+  error: { fontSize: TYPE.subhead, lineHeight: 20 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    gap: SPACE.ml,
+    paddingHorizontal: SPACE.l,
+    paddingTop: SPACE.m,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   field: {
@@ -208,10 +209,10 @@ const styles = StyleSheet.create({
     maxHeight: 140,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
-    fontSize: 16,
+    paddingHorizontal: SPACE.lx,
+    paddingTop: SPACE.ml,
+    paddingBottom: SPACE.ml,
+    fontSize: TYPE.callout,
   },
-  action: { marginBottom: 4 },
+  action: { marginBottom: SPACE.xs },
 });

@@ -12,6 +12,7 @@ import { usePalette } from '../kit/theme';
 import { useServerList } from '../kit/useServerList';
 import { useWorkspace } from '../state/workspaceProvider';
 import { a11yState, heading } from '../kit/a11y';
+import { SPACE, TYPE } from '../kit/sizes';
 
 const localDate = (at: number) => (at > 0 ? new Date(at).toLocaleDateString() : '');
 // The first screenful; the rest is drawn as it comes near.
@@ -38,7 +39,7 @@ export function InboxScreen() {
   return (
     <FlatList
       style={{ backgroundColor: palette.bg }}
-      contentContainerStyle={[styles.page, { paddingBottom: 24 + bottom }]}
+      contentContainerStyle={[styles.page, { paddingBottom: SPACE.x3 + bottom }]}
       refreshControl={
         <PullToRefresh
           palette={palette}
@@ -119,15 +120,15 @@ function InboxRow({
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1 },
-  spinner: { marginTop: 48 },
-  empty: { alignItems: 'center', paddingTop: 72, paddingHorizontal: 32, gap: 8 },
-  emptyEmoji: { fontSize: 44 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  emptyDetail: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  row: { paddingHorizontal: 16, paddingVertical: 14, gap: 4 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  spinner: { marginTop: SPACE.x6 },
+  empty: { alignItems: 'center', paddingTop: 72, paddingHorizontal: SPACE.x4, gap: SPACE.m },
+  emptyEmoji: { fontSize: TYPE.mark },
+  emptyTitle: { fontSize: TYPE.headline, fontWeight: '700', textAlign: 'center' },
+  emptyDetail: { fontSize: TYPE.subhead, lineHeight: 20, textAlign: 'center' },
+  row: { paddingHorizontal: SPACE.xl, paddingVertical: SPACE.lx, gap: SPACE.xs },
+  head: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  title: { flex: 1, fontSize: 16 },
-  date: { fontSize: 13 },
-  body: { fontSize: 14, lineHeight: 20 },
+  title: { flex: 1, fontSize: TYPE.callout },
+  date: { fontSize: TYPE.footnote },
+  body: { fontSize: TYPE.subhead, lineHeight: 20 },
 });

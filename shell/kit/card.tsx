@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from './palette';
+import { SPACE, TYPE } from './sizes';
 
 export function Card({
   emoji,
@@ -65,17 +66,17 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: SPACE.l,
+    padding: SPACE.lx,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    marginBottom: 8,
+    marginBottom: SPACE.m,
   },
-  emoji: { fontSize: 28, width: 36, textAlign: 'center' },
-  body: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700' },
-  description: { fontSize: 14, lineHeight: 19 },
-  note: { fontSize: 12, marginTop: 2 },
-  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
-  pillText: { fontSize: 13, fontWeight: '600' },
+  emoji: { fontSize: TYPE.largeTitle, width: 36, textAlign: 'center' },
+  body: { flex: 1, gap: SPACE.xxs },
+  name: { fontSize: TYPE.callout, fontWeight: '700' },
+  description: { fontSize: TYPE.subhead, lineHeight: 19 },
+  note: { fontSize: TYPE.caption, marginTop: SPACE.xxs },
+  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: SPACE.l, paddingVertical: 5 },
+  pillText: { fontSize: TYPE.footnote, fontWeight: '600' },
 });

@@ -17,6 +17,7 @@ import {
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
 import { a11yState } from './a11y';
+import { SPACE, TYPE } from './sizes';
 
 export type ButtonKind = 'filled' | 'outlined' | 'accentOutlined';
 
@@ -152,12 +153,12 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACE.l,
   },
-  buttonBody: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  buttonLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  link: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
-  linkLabel: { fontSize: 15, textAlign: 'center' },
+  buttonBody: { flexDirection: 'row', alignItems: 'center', gap: SPACE.ml },
+  buttonLabel: { fontSize: TYPE.callout, fontWeight: '600', textAlign: 'center' },
+  link: { alignSelf: 'center', paddingVertical: SPACE.s, paddingHorizontal: SPACE.m },
+  linkLabel: { fontSize: TYPE.body, textAlign: 'center' },
   semibold: { fontWeight: '600' },
   field: {
     minHeight: 50,
@@ -169,13 +170,13 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    fontSize: TYPE.callout,
+    paddingHorizontal: SPACE.lx,
+    paddingVertical: SPACE.l,
     // In a browser the box's own border shows focus; Chrome's ring would draw over it.
     ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: SPACE.l, marginVertical: SPACE.xs },
   rule: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
-  dividerLabel: { fontSize: 13 },
+  dividerLabel: { fontSize: TYPE.footnote },
 });

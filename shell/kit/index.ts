@@ -15,4 +15,5 @@ export * from './reducedMotion';
 export * from './icon';
 export * from './keyboardInset';
 export * from './palette';
+export * from './sizes';
 export { useIsDark, usePalette } from './theme';

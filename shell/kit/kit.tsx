@@ -17,6 +17,7 @@ import {
 import { Icon, type IconName } from './icon';
 import type { Palette } from './palette';
 import { a11yState, heading, TOUCH_MIN } from './a11y';
+import { SPACE, TYPE } from './sizes';
 
 /** A titled group: the title above, the children in a card, the footer below. */
 export function Section({
@@ -305,50 +306,56 @@ export function SearchField({
 }
 
 const styles = StyleSheet.create({
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  copyText: { fontSize: 13, fontWeight: '600' },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: SPACE.xs },
+  copyText: { fontSize: TYPE.footnote, fontWeight: '600' },
   iconButton: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: SPACE.m,
+    paddingHorizontal: SPACE.l,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  searchInput: { flex: 1, height: 42, fontSize: 16 },
-  section: { marginBottom: 24 },
-  sectionTitle: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, marginBottom: 6, marginLeft: 14 },
+  searchInput: { flex: 1, height: 42, fontSize: TYPE.callout },
+  section: { marginBottom: SPACE.x3 },
+  sectionTitle: {
+    fontSize: TYPE.caption,
+    fontWeight: '600',
+    letterSpacing: 0.6,
+    marginBottom: SPACE.s,
+    marginLeft: SPACE.lx,
+  },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   slice: { borderLeftWidth: StyleSheet.hairlineWidth, borderRightWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   sliceFirst: { borderTopWidth: StyleSheet.hairlineWidth, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   sliceLast: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
-  footer: { fontSize: 12, marginTop: 6, marginHorizontal: 14, lineHeight: 16 },
+  footer: { fontSize: TYPE.caption, marginTop: SPACE.s, marginHorizontal: SPACE.lx, lineHeight: 16 },
   row: {
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    gap: 10,
+    paddingHorizontal: SPACE.lx,
+    paddingVertical: SPACE.ml,
+    gap: SPACE.ml,
   },
   rowIcon: { width: 22, textAlign: 'center' },
   rowText: { flex: 1, minWidth: 0 },
-  rowLabel: { fontSize: 16 },
+  rowLabel: { fontSize: TYPE.callout },
   semibold: { fontWeight: '600' },
-  rowDetail: { fontSize: 13, marginTop: 2 },
-  rowValue: { fontSize: 15, maxWidth: '50%', textAlign: 'right', flexShrink: 1 },
-  divider: { height: StyleSheet.hairlineWidth, marginLeft: 14 },
+  rowDetail: { fontSize: TYPE.footnote, marginTop: SPACE.xxs },
+  rowValue: { fontSize: TYPE.body, maxWidth: '50%', textAlign: 'right', flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: SPACE.lx },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: SPACE.s,
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 12,
+    paddingHorizontal: SPACE.l,
     paddingVertical: 7,
   },
-  chipLabel: { fontSize: 14, fontWeight: '500' },
+  chipLabel: { fontSize: TYPE.subhead, fontWeight: '500' },
 });
 
 /**

@@ -9,6 +9,7 @@ import { useBottomInset } from './bottomInset';
 import { CardSlice, PullToRefresh, SectionFooter, SectionTitle } from './kit';
 import { Spinner } from './motionViews';
 import type { Palette } from './palette';
+import { SPACE, TYPE } from './sizes';
 
 /** The long section: its title, its rows in a card, and its footer. */
 export interface ListRows<T> {
@@ -59,7 +60,7 @@ export function ListPage<T = never>({
   return (
     <FlatList
       style={{ backgroundColor: palette.bg }}
-      contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
+      contentContainerStyle={[styles.page, { paddingBottom: SPACE.x4 + bottom }]}
       refreshControl={<PullToRefresh palette={palette} refreshing={refreshing} onRefresh={onRefresh} />}
       data={shown}
       initialNumToRender={FIRST_ROWS}
@@ -92,7 +93,7 @@ export function ListPage<T = never>({
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
-  spinner: { marginVertical: 24 },
-  error: { fontSize: 15, lineHeight: 21, marginBottom: 16, marginHorizontal: 4 },
+  page: { padding: SPACE.xl },
+  spinner: { marginVertical: SPACE.x3 },
+  error: { fontSize: TYPE.body, lineHeight: 21, marginBottom: SPACE.xl, marginHorizontal: SPACE.xs },
 });

@@ -1,5 +1,5 @@
 import { ACCENT_COLORS } from '../../core/shared';
-import { DEFAULT_THEME, isDarkFor, mix, paletteFor, space, tint } from './palette';
+import { DEFAULT_THEME, isDarkFor, mix, paletteFor, tint } from './palette';
 
 describe('paletteFor', () => {
   test('the default accent on each side', () => {
@@ -49,10 +49,9 @@ describe('mix', () => {
     expect(mix('#000000FF', '#FFFFFF80', 1)).toBe('#ffffff');
   });
 
-  test('tint appends the alpha byte and space steps by four', () => {
+  test('tint appends the alpha byte', () => {
     expect(tint('#C62828')).toBe('#C628281F');
     expect(tint('#C62828', '33')).toBe('#C6282833');
-    expect([space(0), space(3)]).toEqual([0, 12]);
   });
 });
 

@@ -126,11 +126,6 @@ export function mix(a: string, b: string, t: number): string {
 
 export const MONO = 'monospace';
 
-/** The spacing step: n × 4. */
-export function space(n: number): number {
-  return n * 4;
-}
-
 /** Dark exactly when the mode says so, or, for "system", when the phone reports a dark scheme. */
 export function isDarkFor(mode: ThemeMode, scheme: string | null | undefined): boolean {
   return mode === 'system' ? scheme === 'dark' : mode === 'dark';

@@ -7,6 +7,7 @@ import { IconButton } from './kit';
 import { nativeDriver } from './motion';
 import type { Palette } from './palette';
 import { heading } from './a11y';
+import { SPACE, TYPE } from './sizes';
 
 export const SHEET_HEIGHT = 0.86;
 
@@ -100,18 +101,18 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: 0,
   },
-  grabber: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 8 },
+  grabber: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: SPACE.m },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 10,
+    gap: SPACE.ml,
+    paddingHorizontal: SPACE.xl,
+    paddingTop: SPACE.ml,
+    paddingBottom: SPACE.ml,
   },
   headerText: { flex: 1, minWidth: 0 },
-  title: { fontSize: 17, fontWeight: '700' },
-  subtitle: { fontSize: 13, marginTop: 2 },
+  title: { fontSize: TYPE.headline, fontWeight: '700' },
+  subtitle: { fontSize: TYPE.footnote, marginTop: SPACE.xxs },
   close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Row, Toggle } from '../kit/kit';
 import type { Palette } from '../kit/palette';
+import { SPACE, TYPE } from '../kit/sizes';
 
 export function ToggleRow({
   label,
@@ -28,16 +29,16 @@ export function ToggleRow({
 }
 
 export const styles = StyleSheet.create({
-  page: { padding: 16 },
-  block: { paddingHorizontal: 14, paddingVertical: 12 },
-  label: { fontSize: 15, fontWeight: '600', marginBottom: 8 },
-  spaced: { marginTop: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  page: { padding: SPACE.xl },
+  block: { paddingHorizontal: SPACE.lx, paddingVertical: SPACE.l },
+  label: { fontSize: TYPE.body, fontWeight: '600', marginBottom: SPACE.m },
+  spaced: { marginTop: SPACE.l },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.m },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.ml },
   ring: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   swatch: { width: 30, height: 30, borderRadius: 15 },
-  note: { fontSize: 13, lineHeight: 18 },
-  body: { fontSize: 15, lineHeight: 21, marginBottom: 12 },
-  remove: { fontSize: 15, fontWeight: '600' },
-  fieldText: { fontSize: 16 },
+  note: { fontSize: TYPE.footnote, lineHeight: 18 },
+  body: { fontSize: TYPE.body, lineHeight: 21, marginBottom: SPACE.l },
+  remove: { fontSize: TYPE.body, fontWeight: '600' },
+  fieldText: { fontSize: TYPE.callout },
 });

@@ -18,6 +18,7 @@ import { styles } from './settingsKit';
 import { SyncSection } from './syncSection';
 import { ToolApprovalsSection } from './toolApprovalsSection';
 import { VoiceSection } from './voiceSection';
+import { SPACE } from '../kit/sizes';
 
 export function SettingsScreen({ controls = defaultControls }: { controls?: PushControls }) {
   const workspace = useWorkspace();
@@ -28,7 +29,7 @@ export function SettingsScreen({ controls = defaultControls }: { controls?: Push
     <>
       <ScrollView
         style={{ backgroundColor: palette.bg }}
-        contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
+        contentContainerStyle={[styles.page, { paddingBottom: SPACE.x4 + bottom }]}
         keyboardShouldPersistTaps="handled"
       >
         <AccountSection palette={palette} />

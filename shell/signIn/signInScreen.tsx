@@ -18,6 +18,7 @@ import { canSubmit, cleanSecondFactor, emailValid, offeredProviders, type OAuthP
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
 import { a11yState, heading } from '../kit/a11y';
+import { SPACE, TYPE } from '../kit/sizes';
 
 const PROVIDERS_AFTER_MS = 400;
 const GOOGLE_BLUE = '#4285F4';
@@ -391,7 +392,7 @@ export function SignInScreen() {
     <SafeAreaView style={[styles.root, { backgroundColor: palette.bg }]} edges={['top', 'bottom']}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingBottom: 32 + keyboard }]}
+        contentContainerStyle={[styles.scroll, { paddingBottom: SPACE.x4 + keyboard }]}
       >
         <View style={styles.column}>
           <Brand palette={palette} />
@@ -423,55 +424,55 @@ function Brand({ palette }: { palette: Palette }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 32 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 24 },
-  brand: { alignItems: 'center', gap: 6 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: SPACE.x3, paddingTop: SPACE.x4 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: SPACE.x3 },
+  brand: { alignItems: 'center', gap: SPACE.s },
   mark: {
     width: 64,
     height: 64,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 10,
+    marginBottom: SPACE.ml,
   },
-  markLetter: { color: '#FFFFFF', fontSize: 34, fontWeight: '800' },
-  title: { fontSize: 28, fontWeight: '700', letterSpacing: -0.3 },
-  subtitle: { fontSize: 15 },
-  stack: { gap: 12 },
-  tight: { gap: 8 },
-  lead: { fontSize: 16, lineHeight: 23 },
+  markLetter: { color: '#FFFFFF', fontSize: TYPE.display2, fontWeight: '800' },
+  title: { fontSize: TYPE.largeTitle, fontWeight: '700', letterSpacing: -0.3 },
+  subtitle: { fontSize: TYPE.body },
+  stack: { gap: SPACE.l },
+  tight: { gap: SPACE.m },
+  lead: { fontSize: TYPE.callout, lineHeight: 23 },
   centre: { textAlign: 'center' },
   bold: { fontWeight: '700' },
-  note: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  small: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  note: { fontSize: TYPE.subhead, lineHeight: 20, textAlign: 'center' },
+  small: { fontSize: TYPE.footnote, lineHeight: 18, textAlign: 'center' },
   numberBox: {
     alignSelf: 'center',
     borderWidth: 2,
     borderRadius: 20,
     paddingHorizontal: 28,
-    paddingVertical: 10,
-    marginVertical: 4,
+    paddingVertical: SPACE.ml,
+    marginVertical: SPACE.xs,
   },
-  number: { fontSize: 56, fontWeight: '800', letterSpacing: 4, fontVariant: ['tabular-nums'] },
+  number: { fontSize: TYPE.numeral, fontWeight: '800', letterSpacing: 4, fontVariant: ['tabular-nums'] },
   userCode: {
-    fontSize: 34,
+    fontSize: TYPE.display2,
     fontWeight: '700',
     letterSpacing: 3,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
-    marginVertical: 4,
+    marginVertical: SPACE.xs,
   },
   codeInput: {
     textAlign: 'center',
-    fontSize: 22,
+    fontSize: TYPE.title2,
     letterSpacing: 4,
     fontVariant: ['tabular-nums'],
   },
-  tabs: { flexDirection: 'row', borderRadius: 14, borderWidth: StyleSheet.hairlineWidth * 2, padding: 4 },
-  tab: { flex: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
-  tabLabel: { fontSize: 15, fontWeight: '600' },
-  google: { color: GOOGLE_BLUE, fontSize: 18, fontWeight: '800' },
-  toggle: { paddingHorizontal: 14, paddingVertical: 8 },
-  toggleLabel: { fontSize: 14, fontWeight: '600' },
-  error: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  tabs: { flexDirection: 'row', borderRadius: 14, borderWidth: StyleSheet.hairlineWidth * 2, padding: SPACE.xs },
+  tab: { flex: 1, borderRadius: 10, paddingVertical: SPACE.ml, alignItems: 'center' },
+  tabLabel: { fontSize: TYPE.body, fontWeight: '600' },
+  google: { color: GOOGLE_BLUE, fontSize: TYPE.lead, fontWeight: '800' },
+  toggle: { paddingHorizontal: SPACE.lx, paddingVertical: SPACE.m },
+  toggleLabel: { fontSize: TYPE.subhead, fontWeight: '600' },
+  error: { fontSize: TYPE.subhead, lineHeight: 20, textAlign: 'center' },
 });

@@ -26,6 +26,7 @@ import { usePalette } from '../kit/theme';
 import { useServerList } from '../kit/useServerList';
 import { useWorkspace } from '../state/workspaceProvider';
 import { heading } from '../kit/a11y';
+import { SPACE, TYPE } from '../kit/sizes';
 
 const localDate = (at: number) => new Date(at).toLocaleDateString();
 const ROW_HINT = 'Tap a chat to continue it as your own copy. Long press for more.';
@@ -215,14 +216,20 @@ function SharedChatRow({
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24, gap: 8 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  emptyDetail: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  nothing: { fontSize: 14, lineHeight: 20, padding: 14 },
+  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: SPACE.x3, gap: SPACE.m },
+  emptyTitle: { fontSize: TYPE.headline, fontWeight: '700', textAlign: 'center' },
+  emptyDetail: { fontSize: TYPE.subhead, lineHeight: 20, textAlign: 'center' },
+  nothing: { fontSize: TYPE.subhead, lineHeight: 20, padding: SPACE.lx },
   pending: { height: 48 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  emoji: { fontSize: 22 },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 16, fontWeight: '600' },
-  detail: { fontSize: 13 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE.l,
+    paddingHorizontal: SPACE.lx,
+    paddingVertical: SPACE.l,
+  },
+  emoji: { fontSize: TYPE.title2 },
+  rowText: { flex: 1, minWidth: 0, gap: SPACE.xxs },
+  name: { fontSize: TYPE.callout, fontWeight: '600' },
+  detail: { fontSize: TYPE.footnote },
 });

@@ -12,6 +12,7 @@ import { MONO } from '../kit/palette';
 import { NO_AUTHENTICATOR, groupedKey } from '../signIn';
 import { usePalette } from '../kit/theme';
 import { useWorkspace } from '../state/workspaceProvider';
+import { SPACE, TYPE } from '../kit/sizes';
 
 const COPIED_MS = 1500;
 
@@ -208,7 +209,7 @@ export function TwoStepScreen() {
   return (
     <ScrollView
       style={{ backgroundColor: palette.bg }}
-      contentContainerStyle={[styles.page, { paddingBottom: 32 + bottom }]}
+      contentContainerStyle={[styles.page, { paddingBottom: SPACE.x4 + bottom }]}
       keyboardShouldPersistTaps="handled"
     >
       {error ? (
@@ -223,15 +224,15 @@ export function TwoStepScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 8 },
-  inside: { padding: 16, gap: 12 },
-  body: { fontSize: 16, lineHeight: 23 },
-  muted: { fontSize: 14, lineHeight: 20 },
-  error: { fontSize: 14, lineHeight: 20, paddingHorizontal: 4, marginBottom: 8 },
-  spinner: { paddingVertical: 40 },
-  codes: { fontFamily: MONO, fontSize: 16, lineHeight: 26, textAlign: 'center' },
-  keyBox: { borderWidth: StyleSheet.hairlineWidth * 2, borderRadius: 12, padding: 14 },
-  key: { fontFamily: MONO, fontSize: 17, lineHeight: 24, textAlign: 'center', letterSpacing: 1 },
-  tap: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  code: { textAlign: 'center', fontSize: 22, letterSpacing: 4 },
+  page: { padding: SPACE.xl, gap: SPACE.m },
+  inside: { padding: SPACE.xl, gap: SPACE.l },
+  body: { fontSize: TYPE.callout, lineHeight: 23 },
+  muted: { fontSize: TYPE.subhead, lineHeight: 20 },
+  error: { fontSize: TYPE.subhead, lineHeight: 20, paddingHorizontal: SPACE.xs, marginBottom: SPACE.m },
+  spinner: { paddingVertical: SPACE.x5 },
+  codes: { fontFamily: MONO, fontSize: TYPE.callout, lineHeight: 26, textAlign: 'center' },
+  keyBox: { borderWidth: StyleSheet.hairlineWidth * 2, borderRadius: 12, padding: SPACE.lx },
+  key: { fontFamily: MONO, fontSize: TYPE.headline, lineHeight: 24, textAlign: 'center', letterSpacing: 1 },
+  tap: { fontSize: TYPE.subhead, fontWeight: '600', textAlign: 'center' },
+  code: { textAlign: 'center', fontSize: TYPE.title2, letterSpacing: 4 },
 });

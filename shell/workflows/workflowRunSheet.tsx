@@ -16,6 +16,7 @@ import type { Palette } from '../kit/palette';
 import { BottomSheet } from '../kit/sheet';
 import { NO_INPUT_HINT, progressShare } from './workflowsModel';
 import { a11yState } from '../kit/a11y';
+import { SPACE, TYPE } from '../kit/sizes';
 
 interface Progress {
   step: number;
@@ -196,27 +197,27 @@ export function WorkflowRunSheet({
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 16, paddingTop: 4 },
+  body: { paddingHorizontal: SPACE.xl, paddingTop: SPACE.xs },
   input: {
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    paddingBottom: 10,
+    paddingHorizontal: SPACE.l,
+    paddingTop: SPACE.ml,
+    paddingBottom: SPACE.ml,
     minHeight: 104,
     maxHeight: 200,
-    fontSize: 16,
+    fontSize: TYPE.callout,
     lineHeight: 22,
     textAlignVertical: 'top',
   },
-  progress: { marginTop: 14, gap: 8 },
-  progressLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  progressText: { flex: 1, fontSize: 14, fontWeight: '600' },
+  progress: { marginTop: SPACE.lx, gap: SPACE.m },
+  progressLine: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m },
+  progressText: { flex: 1, fontSize: TYPE.subhead, fontWeight: '600' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   bar: { height: 4, borderRadius: 2 },
-  live: { fontSize: 13, lineHeight: 18 },
-  error: { marginTop: 12, fontSize: 14, lineHeight: 19 },
-  note: { marginTop: 12, fontSize: 13, lineHeight: 18 },
-  run: { marginTop: 16, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  runText: { fontSize: 16, fontWeight: '700' },
+  live: { fontSize: TYPE.footnote, lineHeight: 18 },
+  error: { marginTop: SPACE.l, fontSize: TYPE.subhead, lineHeight: 19 },
+  note: { marginTop: SPACE.l, fontSize: TYPE.footnote, lineHeight: 18 },
+  run: { marginTop: SPACE.xl, borderRadius: 12, paddingVertical: SPACE.lx, alignItems: 'center' },
+  runText: { fontSize: TYPE.callout, fontWeight: '700' },
 });

@@ -22,6 +22,7 @@ import {
   type WorkflowFilter,
 } from './workflowsModel';
 import { useWorkspace } from '../state/workspaceProvider';
+import { SPACE, TYPE } from '../kit/sizes';
 
 export const NO_MATCH = 'No workflows match.';
 const GALLERY = galleryWorkflows(WORKFLOW_GALLERY);
@@ -66,7 +67,7 @@ export function WorkflowsScreen() {
         renderItem={({ item }) => <WorkflowCard item={item} onOpen={openCard} palette={palette} />}
         ListHeaderComponent={header}
         ListEmptyComponent={<Text style={[styles.empty, { color: palette.muted }]}>{NO_MATCH}</Text>}
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + bottom }]}
+        contentContainerStyle={[styles.content, { paddingBottom: SPACE.x3 + bottom }]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         initialNumToRender={12}
@@ -148,8 +149,8 @@ function WorkflowCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: SPACE.xl },
   chipRow: { marginHorizontal: -16 },
-  chips: { gap: 8, paddingVertical: 12, paddingHorizontal: 16 },
-  empty: { textAlign: 'center', paddingVertical: 40, fontSize: 15 },
+  chips: { gap: SPACE.m, paddingVertical: SPACE.l, paddingHorizontal: SPACE.xl },
+  empty: { textAlign: 'center', paddingVertical: SPACE.x5, fontSize: TYPE.body },
 });
