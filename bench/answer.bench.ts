@@ -21,6 +21,7 @@ const FRAME_SLACK_MS = 1;
 const KEY_EVERY_MS = 100;
 const ANSWERS = 6;
 const IDLE_KEYS = 10;
+const LONG_TASK_MS = 50;
 
 const GOALS = {
   1: { end: 50, gap: FRAME_MS + FRAME_SLACK_MS, key: FRAME_MS + FRAME_SLACK_MS },
@@ -132,16 +133,14 @@ function judge(rate: 1 | 4, { probe, typing }: { probe: Probe; typing: Probe }, 
   const streaming = probe.gaps.filter(([t]) => t > probe.firstStop && t <= probe.lastStop).map(([, gap]) => gap);
   const endTasks = probe.longs.filter(([start]) => start >= probe.lastStop).map(([, d]) => d);
   const endGaps = probe.gaps.filter(([t]) => t > probe.lastStop).map(([, gap]) => gap);
-  // With no task over the long-task floor, the longest frame gap bounds every task within it.
-  const end = endTasks.length ? Math.max(...endTasks) : Math.max(...endGaps);
+  // The long-task observer sees tasks of 50 ms and more: with none, every task was under that.
+  const end = endTasks.length ? Math.max(...endTasks) : LONG_TASK_MS;
   report({
     name: `answer end: longest task, ${at}`,
     value: end,
     unit: 'ms',
     goal: { atMost: goal.end },
-    note: endTasks.length
-      ? `${endTasks.length} long task(s); frame gap across it ${Math.max(...endGaps).toFixed(0)} ms`
-      : 'no task reached 50 ms: the longest frame gap, a bound',
+    note: `${endTasks.length ? `${endTasks.length} long task(s)` : `none of ${LONG_TASK_MS} ms or more`}; longest frame gap from the end on ${Math.max(...endGaps).toFixed(0)} ms`,
   });
   report({ name: `idle frame gap p95, ${at}`, value: p95(idle.gaps.map(([, gap]) => gap)), unit: 'ms' });
   report({
