@@ -1,6 +1,7 @@
 import { MemoryStorage } from '../core/storage';
 import { AmbreloWorkspace, type WorkspaceOptions } from '../core/workspace';
 import { MemorySecrets } from './memorySecrets';
+import { startWorkspaceServer, type WorkspaceServer } from './workspaceServer';
 
 /** A phone of the account, in memory, signed in by password and refreshed once. */
 export async function signedInDevice(
@@ -44,4 +45,31 @@ export async function inProcessPhone(
   });
   if (account) await ws.signInWithPassword(server.url, account.email, account.password);
   return ws;
+}
+
+/** The password of every account a `serverSuite` makes. */
+export const SUITE_PASSWORD = 'secret-pw';
+
+export interface ServerSuite {
+  /** The loopback server of the test file (set once its tests start). */
+  server: WorkspaceServer;
+  /** A number no other account of the file has had, for its e-mail and organisation names. */
+  next(): number;
+  /** A phone reaching the server in-process, signed in as the account (password `SUITE_PASSWORD`) when one is named. */
+  phone(email?: string): Promise<AmbreloWorkspace>;
+}
+
+/** A loopback server for one test file: started before its tests, closed after them. */
+export function serverSuite(): ServerSuite {
+  let count = 0;
+  const suite: ServerSuite = {
+    server: undefined as unknown as WorkspaceServer,
+    next: () => ++count,
+    phone: (email) => inProcessPhone(suite.server, email ? { email, password: SUITE_PASSWORD } : undefined),
+  };
+  beforeAll(async () => {
+    suite.server = await startWorkspaceServer();
+  });
+  afterAll(() => suite.server.close());
+  return suite;
 }

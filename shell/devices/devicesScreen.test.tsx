@@ -3,24 +3,17 @@ import { Text } from 'react-native';
 
 import { AmbreloWorkspace } from '../../core';
 import { DevicesScreen } from './devicesScreen';
-import { inProcessPhone } from '../../testing/devices';
+import { serverSuite, SUITE_PASSWORD as PASSWORD } from '../../testing/devices';
 import { renderScreens } from '../../testing/screens';
-import { startWorkspaceServer, type WorkspaceServer } from '../../testing/workspaceServer';
 
-const PASSWORD = 'secret-pw';
 const SLOW = { timeout: 15000 };
-let server: WorkspaceServer;
-let accounts = 0;
-beforeAll(async () => {
-  server = await startWorkspaceServer();
-});
-afterAll(() => server.close());
+const suite = serverSuite();
 
-const phoneOf = (email: string) => inProcessPhone(server, { email, password: PASSWORD });
+const phoneOf = (email: string) => suite.phone(email);
 
 function newAccount() {
-  const email = `devices${++accounts}@x.test`;
-  server.addAccount({ email, password: PASSWORD });
+  const email = `devices${suite.next()}@x.test`;
+  suite.server.addAccount({ email, password: PASSWORD });
   return email;
 }
 
@@ -42,8 +35,8 @@ const button = (name: string) => screen.getAllByRole('button', { name }).at(-1)!
 test('this phone first, the others with their kind and state; a failed revoke stays in the dialog, a retry signs it out', async () => {
   const email = newAccount();
   const phone = await phoneOf(email);
-  const laptop = server.createSession(email, { client: 'vscode', name: 'Work laptop' });
-  server.createSession(email, { client: 'toaster', name: 'Kitchen' });
+  const laptop = suite.server.createSession(email, { client: 'vscode', name: 'Work laptop' });
+  suite.server.createSession(email, { client: 'toaster', name: 'Kitchen' });
   show(phone);
 
   expect(await screen.findByText('THIS PHONE')).toBeTruthy();
@@ -53,26 +46,30 @@ test('this phone first, the others with their kind and state; a failed revoke st
   expect(screen.getByText(/^toaster · active /)).toBeTruthy();
   expect(screen.getByText(/^Android app · signed in /)).toBeTruthy();
 
-  server.fail(`DELETE /api/devices/${laptop.id}`, { status: 500, body: { error: 'The server is busy.' }, times: 1 });
+  suite.server.fail(`DELETE /api/devices/${laptop.id}`, {
+    status: 500,
+    body: { error: 'The server is busy.' },
+    times: 1,
+  });
   fireEvent.press(button('Work laptop'));
   expect(await screen.findByText('Sign out this device?')).toBeTruthy();
   expect(screen.getByText('It loses access right away and has to sign in again from the web.')).toBeTruthy();
   fireEvent.press(button('Sign out'));
   expect(await screen.findByText('Couldn’t sign it out: The server is busy.')).toBeTruthy();
   expect(screen.getByText('Sign out this device?')).toBeTruthy();
-  expect(server.device(laptop.id)!.revoked).toBeFalsy();
+  expect(suite.server.device(laptop.id)!.revoked).toBeFalsy();
 
   fireEvent.press(button('Sign out'));
   await waitFor(() => expect(screen.queryByText('Work laptop')).toBeNull());
   expect(screen.getByText('OTHER DEVICES · 1')).toBeTruthy();
-  expect(server.device(laptop.id)!.revoked).toBe(true);
+  expect(suite.server.device(laptop.id)!.revoked).toBe(true);
 });
 
 test('a failed load shows its sentence and keeps the list; signing out this phone ends on sign-in, revoked', async () => {
   const email = newAccount();
   const phone = await phoneOf(email);
   const id = phone.boot!.device!.id;
-  server.fail('GET /api/devices', { status: 503, body: { error: 'Try again in a minute.' }, times: 1 });
+  suite.server.fail('GET /api/devices', { status: 503, body: { error: 'Try again in a minute.' }, times: 1 });
   const shown = show(phone);
   expect(await screen.findByText('Try again in a minute.')).toBeTruthy();
   expect(screen.queryByText('THIS PHONE')).toBeNull();
@@ -83,7 +80,7 @@ test('a failed load shows its sentence and keeps the list; signing out this phon
   expect(screen.getByText('OTHER DEVICES · 0')).toBeTruthy();
   expect(screen.queryByText('Try again in a minute.')).toBeNull();
 
-  server.fail('GET /api/devices', { status: 503, body: { error: 'Still busy.' }, times: 1 });
+  suite.server.fail('GET /api/devices', { status: 503, body: { error: 'Still busy.' }, times: 1 });
   fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
   expect(await screen.findByText('Still busy.')).toBeTruthy();
   expect(screen.getByText('No other devices')).toBeTruthy();
@@ -94,14 +91,14 @@ test('a failed load shows its sentence and keeps the list; signing out this phon
   fireEvent.press(button('Sign out'));
   expect(await screen.findByText('Sign-in screen', {}, SLOW)).toBeTruthy();
   expect(shown.pathname()).toBe('/sign-in');
-  expect(server.requestsTo(`DELETE /api/devices/${id}`)).toHaveLength(1);
-  expect(server.device(id)!.revoked).toBe(true);
+  expect(suite.server.requestsTo(`DELETE /api/devices/${id}`)).toHaveLength(1);
+  expect(suite.server.device(id)!.revoked).toBe(true);
 });
 
 test('an answer with null entries, names that are not text and times no date can show still draws its rows', async () => {
   const email = newAccount();
   const phone = await phoneOf(email);
-  server.fail('GET /api/devices', {
+  suite.server.fail('GET /api/devices', {
     status: 200,
     body: {
       devices: [

@@ -2,26 +2,20 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { AmbreloWorkspace } from '../../core';
-import { inProcessPhone } from '../../testing/devices';
+import { serverSuite, SUITE_PASSWORD as PASSWORD } from '../../testing/devices';
 import { renderScreens } from '../../testing/screens';
-import { startWorkspaceServer, type InboxItem, type WorkspaceServer } from '../../testing/workspaceServer';
+import type { InboxItem } from '../../testing/workspaceServer';
 import { INBOX_EMPTY, INBOX_EMPTY_DETAIL, INBOX_FAILED } from './inboxModel';
 import { InboxScreen } from './inboxScreen';
 
-const PASSWORD = 'secret-pw';
-let server: WorkspaceServer;
-let accounts = 0;
-beforeAll(async () => {
-  server = await startWorkspaceServer();
-});
-afterAll(() => server.close());
+const suite = serverSuite();
 
 const LONG = 'The nightly digest found three new papers on river otters. '.repeat(6).trim();
 
 async function phoneWith(inbox: InboxItem[]) {
-  const email = `inbox${++accounts}@x.test`;
-  server.addAccount({ email, password: PASSWORD, inbox });
-  return { email, phone: await inProcessPhone(server, { email, password: PASSWORD }) };
+  const email = `inbox${suite.next()}@x.test`;
+  suite.server.addAccount({ email, password: PASSWORD, inbox });
+  return { email, phone: await suite.phone(email) };
 }
 
 function show(workspace: AmbreloWorkspace) {
@@ -35,7 +29,7 @@ function show(workspace: AmbreloWorkspace) {
 }
 
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}(, unread)?$`) });
-const marks = (email: string) => server.requestsTo('POST /api/inbox/read').filter((r) => r.account === email);
+const marks = (email: string) => suite.server.requestsTo('POST /api/inbox/read').filter((r) => r.account === email);
 
 describe('Inbox', () => {
   it('expands a row on tap, marks an unread one read with the server’s answer, and collapses without asking again', async () => {
@@ -54,7 +48,7 @@ describe('Inbox', () => {
     expect(screen.getByText(LONG).props.numberOfLines).toBeUndefined();
     await waitFor(() => expect(screen.queryByLabelText('Unread')).toBeNull());
     expect(marks(email).map((r) => r.body)).toEqual([{ id: 'n1' }]);
-    expect(server.account(email).inbox.map((i) => i.read)).toEqual([true, true]);
+    expect(suite.server.account(email).inbox.map((i) => i.read)).toEqual([true, true]);
 
     fireEvent.press(row('Digest ready'));
     expect(row('Digest ready').props.accessibilityState).toMatchObject({ expanded: false });
@@ -73,8 +67,12 @@ describe('Inbox', () => {
     // A pull whose answer, the inbox as it was, comes only after the mark's.
     const mine = (r: { method: string; path: string; account?: string }) =>
       r.method === 'GET' && r.path === '/api/inbox' && r.account === email;
-    const held = server.hold(mine);
-    server.fail(mine, { status: 200, body: { items: [{ id: 'n1', title: 'Digest ready', read: false }] }, times: 1 });
+    const held = suite.server.hold(mine);
+    suite.server.fail(mine, {
+      status: 200,
+      body: { items: [{ id: 'n1', title: 'Digest ready', read: false }] },
+      times: 1,
+    });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await held.reached;
     fireEvent.press(row('Digest ready'));
@@ -87,7 +85,7 @@ describe('Inbox', () => {
 
   it('keeps an entry unread when marking it fails', async () => {
     const { email, phone } = await phoneWith([{ id: 'n1', title: 'Digest ready', createdAt: 1, read: false }]);
-    server.fail('POST /api/inbox/read', { status: 500, body: { error: 'Busy.' }, times: 1 });
+    suite.server.fail('POST /api/inbox/read', { status: 500, body: { error: 'Busy.' }, times: 1 });
     show(phone);
     fireEvent.press(await screen.findByRole('button', { name: 'Digest ready, unread' }));
     await waitFor(() => expect(marks(email)).toHaveLength(1));
@@ -96,7 +94,7 @@ describe('Inbox', () => {
 
   it('says when the inbox is empty, and when it could not be loaded; a pull loads again', async () => {
     const { email, phone } = await phoneWith([]);
-    server.fail((r) => r.method === 'GET' && r.path === '/api/inbox' && r.account === email, {
+    suite.server.fail((r) => r.method === 'GET' && r.path === '/api/inbox' && r.account === email, {
       status: 503,
       body: { error: 'Inbox is resting.' },
       times: 1,
@@ -105,17 +103,17 @@ describe('Inbox', () => {
     expect(await screen.findByText(INBOX_FAILED)).toBeTruthy();
     expect(screen.getByText('Inbox is resting.')).toBeTruthy();
 
-    server.account(email).inbox.push({ id: 'n9', title: 'Back again', createdAt: 5, read: false });
+    suite.server.account(email).inbox.push({ id: 'n9', title: 'Back again', createdAt: 5, read: false });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Back again')).toBeTruthy();
     expect(screen.queryByText(INBOX_FAILED)).toBeNull();
   });
 
   it('never asks the server while signed out', async () => {
-    const before = server.requestsTo('GET /api/inbox').length;
-    show(await inProcessPhone(server));
+    const before = suite.server.requestsTo('GET /api/inbox').length;
+    show(await suite.phone());
     expect(await screen.findByText(INBOX_EMPTY)).toBeTruthy();
     expect(screen.getByText(INBOX_EMPTY_DETAIL)).toBeTruthy();
-    expect(server.requestsTo('GET /api/inbox')).toHaveLength(before);
+    expect(suite.server.requestsTo('GET /api/inbox')).toHaveLength(before);
   });
 });

@@ -4,28 +4,21 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AmbreloClient, type AmbreloWorkspace } from '../../core';
 import { toSharedChat } from '../../core/shared';
-import { inProcessPhone } from '../../testing/devices';
+import { inProcessPhone, serverSuite, SUITE_PASSWORD as PASSWORD } from '../../testing/devices';
 import { renderScreens } from '../../testing/screens';
-import { startWorkspaceServer, type WorkspaceServer } from '../../testing/workspaceServer';
 import { NOT_IN_TEAM, NOTHING_SHARED } from './teamModel';
 import { TeamScreen } from './teamScreen';
 
-const PASSWORD = 'secret-pw';
 const SLOW = { timeout: 15000 };
-let server: WorkspaceServer;
-let accounts = 0;
-beforeAll(async () => {
-  server = await startWorkspaceServer();
-});
-afterAll(() => server.close());
+const suite = serverSuite();
 
 /** A user and a teammate in two organisations of their own: a member of the first, an admin of the second. */
 function team() {
-  const n = ++accounts;
+  const n = suite.next();
   const orgs = { first: `acme-${n}`, second: `labs-${n}` };
   const me = `me${n}@x.test`;
   const mate = `mate${n}@x.test`;
-  server.addAccount({
+  suite.server.addAccount({
     email: me,
     password: PASSWORD,
     models: [{ id: 'm1', label: 'First' }],
@@ -34,7 +27,7 @@ function team() {
       { id: orgs.second, name: 'Labs', role: 'admin' },
     ],
   });
-  server.addAccount({
+  suite.server.addAccount({
     email: mate,
     password: PASSWORD,
     name: 'Tess Mate',
@@ -44,7 +37,11 @@ function team() {
     ],
   });
   const clientOf = (email: string) =>
-    new AmbreloClient({ serverUrl: server.url, token: server.createSession(email).token, fetch: server.fetch });
+    new AmbreloClient({
+      serverUrl: suite.server.url,
+      token: suite.server.createSession(email).token,
+      fetch: suite.server.fetch,
+    });
   return { me, orgs, mine: clientOf(me), mate: clientOf(mate) };
 }
 
@@ -79,12 +76,12 @@ function show(workspace: AmbreloWorkspace) {
 }
 
 const button = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
-const libraryRequests = () => server.requestsTo(/^GET \/api\/orgs\/[^/]+\/library$/).length;
+const libraryRequests = () => suite.server.requestsTo(/^GET \/api\/orgs\/[^/]+\/library$/).length;
 
 describe('Team library', () => {
   it('shows a section per organisation with its count, and the empty line once loaded', async () => {
     const { me } = team();
-    const phone = await inProcessPhone(server, { email: me, password: PASSWORD });
+    const phone = await suite.phone(me);
     show(phone);
     expect(await screen.findByText('ACME CO · 0')).toBeTruthy();
     expect(screen.getByText('LABS · 0')).toBeTruthy();
@@ -97,14 +94,15 @@ describe('Team library', () => {
   });
 
   it('asks at most 4 libraries at a time, and shows every one once all have answered', async () => {
-    const email = `many${++accounts}@x.test`;
-    const ids = Array.from({ length: 9 }, (_, i) => `org${i}-${accounts}`);
-    server.addAccount({ email, password: PASSWORD, orgs: ids.map((id) => ({ id, name: id, role: 'member' })) });
-    const phone = await inProcessPhone(server, { email, password: PASSWORD });
+    const n = suite.next();
+    const email = `many${n}@x.test`;
+    const ids = Array.from({ length: 9 }, (_, i) => `org${i}-${n}`);
+    suite.server.addAccount({ email, password: PASSWORD, orgs: ids.map((id) => ({ id, name: id, role: 'member' })) });
+    const phone = await suite.phone(email);
     const mine = (r: { method: string; path: string }) =>
       r.method === 'GET' && ids.some((id) => r.path === `/api/orgs/${id}/library`);
-    const asked = () => server.requests.filter(mine).length;
-    const held = server.hold(mine);
+    const asked = () => suite.server.requests.filter(mine).length;
+    const held = suite.server.hold(mine);
     show(phone);
     await held.reached;
     await waitFor(() => expect(asked()).toBe(4));
@@ -120,7 +118,7 @@ describe('Team library', () => {
     await mate.publishToTeam(orgs.first, 'chat', 'Trip plans', doc('Trip plans', 3));
     await mate.publishToTeam(orgs.first, 'chat', 'Broken', '{not json');
     await mate.publishToTeam(orgs.first, 'note', 'Not a chat', doc('Not a chat', 1));
-    const phone = await inProcessPhone(server, { email: me, password: PASSWORD });
+    const phone = await suite.phone(me);
     const rendered = show(phone);
 
     expect(await screen.findByText('ACME CO · 2')).toBeTruthy();
@@ -157,7 +155,7 @@ describe('Team library', () => {
     await mate.publishToTeam(orgs.first, 'chat', 'Their chat', doc('Their chat', 2));
     await mine.publishToTeam(orgs.first, 'chat', 'My chat', doc('My chat', 2));
     await mate.publishToTeam(orgs.second, 'chat', 'Lab notes', doc('Lab notes', 2));
-    const phone = await inProcessPhone(server, { email: me, password: PASSWORD });
+    const phone = await suite.phone(me);
     show(phone);
     expect(await screen.findByText('ACME CO · 2')).toBeTruthy();
     expect(screen.getByText(/^Shared by you · /)).toBeTruthy();
@@ -175,7 +173,7 @@ describe('Team library', () => {
     fireEvent.press(await screen.findByText('Remove from team'));
     expect(await screen.findByText('Remove from your team?')).toBeTruthy();
     expect(screen.getByText('Teammates won’t see it any more. Copies they already opened stay theirs.')).toBeTruthy();
-    server.fail(/^DELETE \/api\/orgs\/.+\/library\//, {
+    suite.server.fail(/^DELETE \/api\/orgs\/.+\/library\//, {
       status: 500,
       body: { error: 'The server is busy.' },
       times: 1,
@@ -197,11 +195,15 @@ describe('Team library', () => {
   it('keeps the items of the last load when a library fails, with the sentence above them', async () => {
     const { me, orgs, mate } = team();
     await mate.publishToTeam(orgs.first, 'chat', 'Trip plans', doc('Trip plans', 1));
-    const phone = await inProcessPhone(server, { email: me, password: PASSWORD });
+    const phone = await suite.phone(me);
     show(phone);
     expect(await screen.findByText('ACME CO · 1')).toBeTruthy();
 
-    server.fail(`GET /api/orgs/${orgs.second}/library`, { status: 503, body: { error: 'Library offline.' }, times: 1 });
+    suite.server.fail(`GET /api/orgs/${orgs.second}/library`, {
+      status: 503,
+      body: { error: 'Library offline.' },
+      times: 1,
+    });
     await act(() => phone.refresh());
     expect(await screen.findByRole('alert')).toHaveTextContent('Library offline.');
     expect(screen.getByText('Trip plans')).toBeTruthy();
@@ -211,9 +213,9 @@ describe('Team library', () => {
     ['an account without organisations', true],
     ['a signed-out phone', false],
   ])('asks nothing for %s, and says how teams are made', async (_, signIn) => {
-    const email = `solo${++accounts}@x.test`;
-    server.addAccount({ email, password: PASSWORD });
-    const phone = await inProcessPhone(server, signIn ? { email, password: PASSWORD } : undefined);
+    const email = `solo${suite.next()}@x.test`;
+    suite.server.addAccount({ email, password: PASSWORD });
+    const phone = await inProcessPhone(suite.server, signIn ? { email, password: PASSWORD } : undefined);
     const before = libraryRequests();
     show(phone);
     expect(await screen.findByText(NOT_IN_TEAM)).toBeTruthy();
