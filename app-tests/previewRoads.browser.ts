@@ -103,6 +103,7 @@ test('an address no route has shows the app’s own page, with the way home', as
   opened.push(device);
   await signInDirect(device.page, '/no-such-page?from=a-bad-link');
   await device.page.getByText('There’s nothing at this address in Ambrelo.').waitFor();
+  await device.page.getByTestId('splash').waitFor({ state: 'detached' });
   expect(await device.page.getByText('Sitemap').count()).toBe(0);
   await phoneScreenshot(device.page, 'not-found');
   await device.page.getByRole('button', { name: 'Go to home' }).click();
