@@ -9,6 +9,7 @@ import type { AmbreloWorkspace } from '../core/workspace';
 import type { Prefs } from '../shell/state/prefs';
 import type { OutboxPayload } from '../shell/state/outbox';
 import { nextFrame } from '../shell/state/frameState';
+import { SEARCH_URL } from '../shell/platform/appConfig';
 import { council } from '../runs/council';
 import { research } from '../runs/research';
 import { chatToolIds, setChatToolIds } from '../tools/chatTools';
@@ -99,7 +100,7 @@ class TurnCore {
       haptic: (kind) => o().haptic(kind),
       speak: (text, s) => o().speak(text, s),
       stopSpeaking: () => o().stopSpeaking(),
-      research: (request) => research(o().workspace, request),
+      research: (request) => research(o().workspace, request, SEARCH_URL ? { search: { baseUrl: SEARCH_URL } } : {}),
       council: (request) => council(o().workspace, request),
       catalogIds: () => o().catalogIds(),
       enabledToolIds: (chatId, s) => (chatId ? chatToolIds(o().workspace, chatId) : s.newChatToolIds),

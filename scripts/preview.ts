@@ -4,8 +4,9 @@
 
 import { join } from 'node:path';
 
-import { prepareDemoServer, DEMO_EMAIL, DEMO_PASSWORD } from '../testing/demo';
-import { exportApp, ROOT, servePreview } from '../testing/preview';
+import { addDemoSearch, prepareDemoServer, DEMO_EMAIL, DEMO_PASSWORD } from '../testing/demo';
+import { DEMO_SEARCH_PATH, exportApp, ROOT, servePreview } from '../testing/preview';
+import type { SearchServer } from '../testing/searchServer';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 
 async function main(): Promise<void> {
@@ -19,16 +20,20 @@ async function main(): Promise<void> {
   await exportApp('web', dir);
 
   let workspace: WorkspaceServer | null = null;
+  let search: SearchServer | null = null;
   if (!given) {
     workspace = await startWorkspaceServer({ port: serverPort });
     prepareDemoServer(workspace);
+    // Research works here: the demo account has a search key, and its searches stay on this origin.
+    search = await addDemoSearch(workspace);
   }
   const apiUrl = given ?? workspace!.url;
-  const preview = await servePreview({ dir, apiUrl, port });
+  const preview = await servePreview({ dir, apiUrl, port, ...(search ? { searchPath: DEMO_SEARCH_PATH } : {}) });
   console.log(`Workspace server: ${apiUrl}${workspace ? ` (sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD})` : ''}`);
   console.log(`Ambrelo web preview: ${preview.url}`);
 
-  const stop = () => void Promise.all([preview.close(), workspace?.close()]).then(() => process.exit(0));
+  const stop = () =>
+    void Promise.all([preview.close(), workspace?.close(), search?.close()]).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -16,9 +16,10 @@ import { basename, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, prepareDemoServer } from './demo';
+import { addDemoSearch, DEMO_EMAIL, DEMO_PASSWORD, prepareDemoServer } from './demo';
 import { emojiFontDir } from './emojiFont';
-import { ROOT, servePreview } from './preview';
+import { DEMO_SEARCH_PATH, ROOT, servePreview } from './preview';
+import type { SearchServer } from './searchServer';
 import { startWorkspaceServer, type WorkspaceServer } from './workspaceServer';
 
 export const SCREENSHOT_DIR = process.env.AMBRELO_SCREENSHOTS ?? join(ROOT, 'dist', 'screenshots');
@@ -104,27 +105,40 @@ export interface Preview {
   origin: string;
   /** The workspace server behind the preview's API. */
   server: WorkspaceServer;
+  /** The search stand-in behind the server, when the demo account was given its search key. */
+  search: SearchServer | null;
   close(): Promise<void>;
 }
 
 /**
  * Serves this run's export with its API forwarded to a workspace server: the one given,
- * else a new one with the demo account (closed with the preview).
+ * else a new one with the demo account (closed with the preview), given its search key
+ * as `npm run web` gives it when `search` is set.
  */
-export async function startPreview(options: { server?: WorkspaceServer; port?: number } = {}): Promise<Preview> {
+export async function startPreview(
+  options: { server?: WorkspaceServer; port?: number; search?: boolean } = {},
+): Promise<Preview> {
   // Where the global setup of the browser project left this run's web export.
   const dir = process.env.AMBRELO_PREVIEW_EXPORT;
   if (!dir) throw new Error(`No web export: run the browser tests through Jest's "browser" project (npm test).`);
   const own = !options.server;
   const server = options.server ?? (await startWorkspaceServer());
   if (own) prepareDemoServer(server);
-  const preview = await servePreview({ dir, apiUrl: server.url, ...(options.port ? { port: options.port } : {}) });
+  const search = own && options.search ? await addDemoSearch(server) : null;
+  const preview = await servePreview({
+    dir,
+    apiUrl: server.url,
+    searchPath: DEMO_SEARCH_PATH,
+    ...(options.port ? { port: options.port } : {}),
+  });
   return {
     url: preview.url,
     origin: preview.origin,
     server,
+    search,
     close: async () => {
       await preview.close();
+      await search?.close();
       if (own) await server.close();
     },
   };

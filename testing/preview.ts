@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
@@ -16,6 +16,9 @@ export const ROOT = resolve(__dirname, '..');
 
 // The server's own web pages that the app opens (the device page, the web app's stand-ins).
 export { PAGE_PATHS } from './server/pages';
+
+/** Where the loopback workspace server answers searches (its stand-in of the search service). */
+export const DEMO_SEARCH_PATH = '/api/tavily';
 
 /** Paths the preview forwards to the workspace server; every other path is the app. */
 export const API_PREFIXES = ['/api/', '/s/'];
@@ -113,8 +116,24 @@ async function fileFor(dir: string, pathname: string): Promise<string> {
   return info?.isFile() ? file : join(dir, 'index.html');
 }
 
-/** Serves an exported web build from `dir` and forwards the API to `apiUrl`. */
-export async function servePreview(options: { dir: string; apiUrl: string; port?: number }): Promise<PreviewServer> {
+/** The app's page, telling the app where its searches go when they stay on this origin (the app reads the same name). */
+async function appPage(file: string, searchPath: string): Promise<string> {
+  const html = await readFile(file, 'utf8');
+  const meta = `<meta name="ambrelo-search-path" content="${searchPath.replace(/[^A-Za-z0-9/_-]/g, '')}">`;
+  return html.replace('</head>', `${meta}</head>`);
+}
+
+/**
+ * Serves an exported web build from `dir` and forwards the API to `apiUrl`; with `searchPath`,
+ * the app sends its searches there on this origin (a loopback server's search stand-in).
+ */
+export async function servePreview(options: {
+  dir: string;
+  apiUrl: string;
+  port?: number;
+  searchPath?: string;
+}): Promise<PreviewServer> {
+  const index = join(resolve(options.dir), 'index.html');
   const dir = resolve(options.dir);
   const target = new URL(options.apiUrl);
   const sockets = new Set<Socket>();
@@ -135,12 +154,19 @@ export async function servePreview(options: { dir: string; apiUrl: string; port?
     const pathname = new URL(req.url ?? '/', 'http://preview').pathname;
     if (API_PREFIXES.some((p) => pathname.startsWith(p)) || PAGE_PATHS.includes(pathname))
       return forward(req, res, target);
-    void fileFor(dir, pathname).then((file) => {
-      res.writeHead(200, {
+    void fileFor(dir, pathname).then(async (file) => {
+      const head = {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         // Revalidated on every load, so a new export is what the next load gets.
         'cache-control': 'no-cache',
-      });
+      };
+      if (options.searchPath && file === index) {
+        const html = await appPage(file, options.searchPath).catch(() => null);
+        if (html === null) return void res.destroy();
+        res.writeHead(200, head);
+        return void res.end(html);
+      }
+      res.writeHead(200, head);
       createReadStream(file)
         .on('error', () => res.destroy())
         .pipe(res);

@@ -78,6 +78,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     oauthEmail: null,
     oauthConsentEmail: null,
     pageHint: null,
+    searchUrl: null,
   });
 
   api.fetch = inProcessFetch(url, (incoming, reply) => dispatch(ctx, incoming, reply));

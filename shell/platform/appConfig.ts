@@ -20,3 +20,6 @@ export function defaultServerFrom(extra: unknown): string {
 
 /** The server used when none is stored. */
 export const DEFAULT_SERVER_URL: string = defaultServerFrom(Constants.expoConfig?.extra);
+
+/** The search service's base URL when it is not the service's own: the phone always uses the service's. */
+export const SEARCH_URL: string | undefined = undefined;

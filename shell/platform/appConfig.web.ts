@@ -16,3 +16,21 @@ export const STORE_PACKAGE: string = appJson.expo.android.package;
 
 /** The server used when none is stored: the page's origin. */
 export const DEFAULT_SERVER_URL: string = globalThis.location?.origin ?? HOSTED_SERVER_URL;
+
+/** The page's note of where its searches go (the preview adds one when its server has a search stand-in). */
+export const SEARCH_PATH_META = 'ambrelo-search-path';
+
+/**
+ * Where searches go: a path the page names is on the page's own origin (the loopback demo
+ * server's search stand-in); without one, the service's own address.
+ */
+export function searchUrlFrom(path: string | null | undefined, origin: string | undefined): string | undefined {
+  const trimmed = path?.trim();
+  return trimmed?.startsWith('/') && !trimmed.startsWith('//') && origin ? origin + trimmed : undefined;
+}
+
+/** The search service's base URL, when this page does not use the service's own. */
+export const SEARCH_URL: string | undefined = searchUrlFrom(
+  globalThis.document?.querySelector(`meta[name="${SEARCH_PATH_META}"]`)?.getAttribute('content'),
+  globalThis.location?.origin,
+);

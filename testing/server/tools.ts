@@ -8,6 +8,18 @@ import { HttpError, token, json, str, bodyOf } from './http';
 export function registerTools(ctx: ServerContext): void {
   const { api, mcpServers, orgOf, authenticate, route } = ctx;
 
+  // The preview's search service, on the page's own origin: passed on to the search stand-in.
+  route('POST', '/api/tavily/search', async (req, _params, res) => {
+    if (!api.searchUrl) throw new HttpError(404, 'Not found', 'not_found');
+    const answer = await fetch(`${api.searchUrl}/search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: req.rawBody,
+    });
+    res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+    res.end(await answer.text());
+  });
+
   route('POST', '/api/tools/fetch', (req) => {
     authenticate(req);
     const body = bodyOf(req);

@@ -116,6 +116,11 @@ export interface AccountConfig {
   bootstrap?: Record<string, unknown>;
   /** The answer of this account's chats when no script is queued (default a short fixed text). */
   reply?: ChatScript | ((req: ChatRequestInfo) => ChatScript);
+  /**
+   * The account's web app holding the sync key, as another device: it leaves the key, wrapped
+   * for the device's public key, for every device that signs in with one.
+   */
+  handOverKey?: (publicKey: string) => string;
 }
 
 export interface InboxItem {
@@ -226,6 +231,9 @@ export interface WorkspaceServer {
   scriptChat(...scripts: (ChatScript | ((req: ChatRequestInfo) => ChatScript))[]): void;
   /** Chat requests received, with their bodies. */
   chatRequests: ChatRequestInfo[];
+
+  /** The search service behind `POST /api/tavily/search` (its base URL), as the preview's stand-in; none by default. */
+  searchUrl: string | null;
 
   /** Web pages that the fetch and crawl tools read, by URL. */
   webPages: Map<string, { title?: string; content: string; links?: { text: string; url: string }[] }>;
