@@ -150,11 +150,11 @@ export interface PreviewSuite {
 }
 
 /** A browser and a preview for one test file: started before its tests, closed after them. */
-export function previewSuite(): PreviewSuite {
+export function previewSuite(options: { search?: boolean } = {}): PreviewSuite {
   const suite = {} as PreviewSuite;
   beforeAll(async () => {
     suite.browser = await launchBrowser();
-    suite.preview = await startPreview();
+    suite.preview = await startPreview(options);
   });
   afterAll(async () => {
     await suite.preview?.close();
