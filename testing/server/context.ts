@@ -75,7 +75,8 @@ export function createContext(options: WorkspaceServerOptions) {
     if (d.appVersion !== undefined) device.appVersion = d.appVersion;
     if (d.keyEnvelope !== undefined) device.keyEnvelope = d.keyEnvelope;
     const handOver = accounts.get(device.account)?.config.handOverKey;
-    if (device.keyEnvelope === undefined && handOver && device.publicKey) device.keyEnvelope = handOver(device.publicKey);
+    if (device.keyEnvelope === undefined && handOver && device.publicKey)
+      device.keyEnvelope = handOver(device.publicKey);
     devices.set(device.token, device);
     return device;
   }
