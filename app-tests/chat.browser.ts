@@ -1,5 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { AGENT_GALLERY } from '../catalogues';
+import { addDemoAccount } from '../testing/demo';
+import { startWorkspaceServer } from '../testing/workspaceServer';
 import { makeZip } from '../testing/zipWriter';
 
 import {
@@ -343,4 +346,45 @@ test('a question left without its reply by a reload offers to be sent again', as
   expect(lastChatBody().messages.filter((m) => m.role === 'user')).toHaveLength(1);
   expect(await again.count()).toBe(0);
   expect(phone.errors).toEqual([]);
+});
+
+test('the model and agent pickers draw every row again once a search that found nothing is cleared', async () => {
+  const server = await startWorkspaceServer();
+  addDemoAccount(server, {
+    models: Array.from({ length: 20 }, (_, i) => ({ id: `model-${i + 1}`, label: `Model number ${i + 1}` })),
+  });
+  const own = await startPreview({ server });
+  try {
+    const phone = await openDevice(browser, own);
+    const { page } = phone;
+    await signInDirect(page, '/chat/new');
+    await page.getByRole('button', { name: /^Model: Model number/ }).click();
+    const rows = page.getByRole('radio');
+    const search = page.getByRole('textbox', { name: 'Search' });
+    // The automatic choice and the twenty models.
+    await rows.nth(20).waitFor();
+    await search.pressSequentially('gpt4');
+    await page.getByText('Nothing matches that.').waitFor();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByRole('radio', { name: /Model number 20/ }).waitFor({ timeout: 5000 });
+    expect(await rows.count()).toBe(21);
+    await phoneScreenshot(page, 'chat-model-picker-cleared');
+    await page.getByRole('radio', { name: /Model number 3$/ }).click();
+    await page.getByRole('button', { name: 'Model: Model number 3. Change model' }).waitFor();
+    // The agent picker: the default, then every ready-made agent.
+    await page.getByRole('button', { name: 'New chat. Chat actions' }).click();
+    await page.getByRole('button', { name: 'Use an agent' }).click();
+    await rows.nth(AGENT_GALLERY.length).waitFor();
+    const agents = await rows.count();
+    expect(agents).toBe(1 + AGENT_GALLERY.length);
+    await search.pressSequentially('zzzz');
+    await page.getByText('Nothing matches that.').waitFor();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByRole('radio', { name: new RegExp(AGENT_GALLERY.at(-1)!.name) }).waitFor({ timeout: 5000 });
+    expect(await rows.count()).toBe(agents);
+    expect(phone.errors).toEqual([]);
+  } finally {
+    await own.close();
+    await server.close();
+  }
 });

@@ -62,6 +62,7 @@ export {
 export { Section, Row, Divider, Chip, IconButton, Toggle } from './kit/kit';
 export { a11yState, heading, TOUCH_MIN } from './kit/a11y';
 export { BottomSheet, Sheet, type BottomSheetProps } from './kit/sheet';
+export { useRefillKey } from './kit/refillKey';
 export { useBottomInset } from './kit/bottomInset';
 export { Spinner, TypingDots, Appear, spinnerSize } from './kit/motionViews';
 export { prefersReducedMotion, useReducedMotion, setReducedMotionForTests } from './kit/reducedMotion';

@@ -2,7 +2,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet, type Palette } from '../../shell';
+import { BottomSheet, useRefillKey, type Palette } from '../../shell';
 import { SearchField } from '../../shell/kit/kit';
 import type { PickItem } from './modelItems';
 import { a11yState, heading } from '../../shell/kit/a11y';
@@ -51,6 +51,7 @@ export function PickSheet({ visible, onClose, palette, items, selected, onPick, 
   }, [onClose]);
   const long = items.length > SEARCH_ABOVE;
   const sections = useMemo(() => pickSections(items, search), [items, search]);
+  const refill = useRefillKey(sections.length === 0);
   const chosen = useMemo(() => new Set(selected), [selected]);
   const subtitle = multi ? `${selected.length} selected` : items.length > 0 ? `${items.length} available` : undefined;
   const pick = useCallback(
@@ -81,6 +82,7 @@ export function PickSheet({ visible, onClose, palette, items, selected, onPick, 
         />
       ) : null}
       <SectionList
+        key={refill}
         style={long ? styles.fill : null}
         sections={sections}
         keyExtractor={(item) => item.key}

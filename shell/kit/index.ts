@@ -6,6 +6,7 @@ export * from './kit';
 export * from './formKit';
 export * from './card';
 export * from './listPage';
+export * from './refillKey';
 export * from './sheet';
 export * from './bottomInset';
 export * from './dialogs';
