@@ -58,74 +58,24 @@ export function speakable(text: string): string {
 
 /** Reads a whole text once; returns at once. */
 export function speak(text: string, options: SpeechOptions = {}): void {
-  const own = ++generation;
-  const rate = options.rate ?? 1;
-  let finished = false;
-  let started = false;
-  let startCheck: ReturnType<typeof setTimeout> | undefined;
-  let poll: ReturnType<typeof setInterval> | undefined;
-  let silentPolls = 0;
-
-  const finish = (failure?: string): void => {
-    if (finished) return;
-    finished = true;
-    clearTimeout(startCheck);
-    clearInterval(poll);
-    if (failure !== undefined) options.onFail?.(failure);
-    options.onDone?.();
-  };
-  // Late callbacks of a superseded reading only end it, never as a failure.
-  const fail = (sentence: string): void => finish(isCurrent(own) ? sentence : undefined);
-
-  const begin = (): void => {
-    if (finished) return;
-    if (!isCurrent(own)) return finish();
-    started = true;
-    clearTimeout(startCheck);
-    poll ??= setInterval(() => {
-      void engineSpeaking().then((speaking) => {
-        if (finished) return;
-        // A superseded reading never speaks again: its next poll ends it.
-        if (!isCurrent(own)) return finish();
-        silentPolls = speaking ? 0 : silentPolls + 1;
-        if (silentPolls >= 2) finish();
-      });
-    }, POLL_MS);
-  };
-
-  const reduced = speakable(text);
-  if (!reduced) return finish();
-  const pieces = speechChunks(reduced, chunkWindow());
-
-  void stopEngine().then(() => {
-    if (!isCurrent(own)) return finish();
-    for (let index = 0; index < pieces.length && !finished; index++) {
-      const last = index === pieces.length - 1;
-      handOver(pieces[index], rate, {
-        onStart: begin,
-        onDone: () => {
-          if (last) finish();
-        },
-        onStopped: () => finish(),
-        onError: () => fail(READ_FAILED),
-      });
-    }
-    if (finished) return;
-    startCheck = setTimeout(() => {
-      void engineSpeaking().then((speaking) => {
-        if (finished) return;
-        if (speaking) return begin();
-        if (started) return;
-        if (!isCurrent(own)) return finish();
-        void stopEngine();
-        finish(DID_NOT_START);
-      });
-    }, START_CHECK_MS);
-  });
+  // A live speaker with one push: the text is not cut at sentences, and an empty one never stops the engine.
+  const reading = startReading(options, true);
+  reading.push(text);
+  reading.end();
 }
 
 /** A speaker for an answer that streams in piece by piece. */
 export function createLiveSpeaker(options: SpeechOptions = {}): LiveSpeaker {
+  return startReading(options, false);
+}
+
+/**
+ * One reading, the only machine behind both: `whole` reads one text given at once (`speak`), which
+ * stops the engine only when there is something to read, arms its start check once its pieces are
+ * handed over, and still reports its end when a newer reading superseded it. A live speaker stops the
+ * engine at once, arms the check at its first words, and a superseded one ends silently.
+ */
+function startReading(options: SpeechOptions, whole: boolean): LiveSpeaker {
   const own = ++generation;
   const rate = options.rate ?? 1;
   let buffer = '';
@@ -138,19 +88,25 @@ export function createLiveSpeaker(options: SpeechOptions = {}): LiveSpeaker {
   let silentPolls = 0;
   let startCheck: ReturnType<typeof setTimeout> | undefined;
   let poll: ReturnType<typeof setInterval> | undefined;
-  // Every hand-over waits behind the initial stop, in the order of the pushes.
-  let chain = stopEngine();
+  // Every hand-over waits behind the first stop, in the order of the pushes.
+  let chain: Promise<void> | null = whole ? null : stopEngine();
+  const after = (step: () => void): void => {
+    chain = (chain ?? stopEngine()).then(step);
+  };
 
   const stopTimers = (): void => {
     clearTimeout(startCheck);
     clearInterval(poll);
   };
-  /** Ends the speaker; a superseded speaker ends silently, since a newer reading owns the engine. */
+  /** Ends the reading once; a superseded one never fails, and a superseded live speaker ends silently. */
   const finish = (failure?: string): void => {
     if (finished) return;
     finished = true;
     stopTimers();
-    if (!isCurrent(own)) return;
+    if (!isCurrent(own)) {
+      if (!whole) return;
+      failure = undefined;
+    }
     if (failure !== undefined) options.onFail?.(failure);
     options.onDone?.();
   };
@@ -163,6 +119,7 @@ export function createLiveSpeaker(options: SpeechOptions = {}): LiveSpeaker {
     poll ??= setInterval(() => {
       void engineSpeaking().then((speaking) => {
         if (finished) return;
+        // A superseded reading never speaks again: its next poll ends it.
         if (!isCurrent(own)) return finish();
         // Pauses while the answer still streams are not its end.
         if (speaking) silentPolls = 0;
@@ -173,17 +130,32 @@ export function createLiveSpeaker(options: SpeechOptions = {}): LiveSpeaker {
   };
 
   const armStartCheck = (): void => {
-    if (armed) return;
+    if (armed || finished) return;
     armed = true;
     startCheck = setTimeout(() => {
       void engineSpeaking().then((speaking) => {
         if (finished) return;
         if (speaking) return begin();
-        if (started || !isCurrent(own)) return;
+        if (started) return;
+        if (!isCurrent(own)) return finish();
         void stopEngine();
         finish(DID_NOT_START);
       });
     }, START_CHECK_MS);
+  };
+
+  const handOverPiece = (piece: string): void => {
+    if (finished) return;
+    if (!isCurrent(own)) return finish();
+    handOver(piece, rate, {
+      onStart: begin,
+      onDone: () => {
+        spoken++;
+        if (ended && spoken >= queued) finish();
+      },
+      onStopped: () => finish(),
+      onError: () => finish(READ_FAILED),
+    });
   };
 
   const say = (text: string): void => {
@@ -192,20 +164,10 @@ export function createLiveSpeaker(options: SpeechOptions = {}): LiveSpeaker {
     if (!reduced) return;
     for (const piece of speechChunks(reduced, chunkWindow())) {
       queued++;
-      chain = chain.then(() => {
-        if (finished || !isCurrent(own)) return;
-        handOver(piece, rate, {
-          onStart: begin,
-          onDone: () => {
-            spoken++;
-            if (ended && spoken >= queued) finish();
-          },
-          onStopped: () => finish(),
-          onError: () => finish(READ_FAILED),
-        });
-      });
+      after(() => handOverPiece(piece));
     }
-    armStartCheck();
+    if (whole) after(armStartCheck);
+    else armStartCheck();
   };
 
   const open = (): boolean => !finished && !ended && isCurrent(own);
@@ -214,7 +176,7 @@ export function createLiveSpeaker(options: SpeechOptions = {}): LiveSpeaker {
     push(text) {
       if (!open()) return;
       buffer += text;
-      const cut = cutOf(buffer);
+      const cut = whole ? 0 : cutOf(buffer);
       if (cut > 0) {
         say(buffer.slice(0, cut));
         buffer = buffer.slice(cut);
