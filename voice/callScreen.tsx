@@ -5,18 +5,19 @@
 // screen draws its state and hands it the presses.
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { modelItems, PickSheet, type PickItem } from '../chat';
-import { Icon, paletteFor, usePalette, usePrefs, useWorkspace } from '../shell';
-import { CallBackdrop, CameraShade, FaceOrb, GlassButton, MicPill, RollingCaption, StatusPill } from './callVisuals';
+import { paletteFor, usePalette, usePrefs, useWorkspace } from '../shell';
+import { CallBackdrop, CameraShade, FaceOrb, RollingCaption, StatusPill } from './callVisuals';
 import { CallCamera } from './callCamera';
-import { CAMERA_PERMISSION, MAX_STAGED } from './callController';
+import { CallControls, CallTopRow, HintBubble, StagedPhotos } from './callParts';
+import { CAMERA_PERMISSION } from './callState';
 import { languageName, speechLocale } from './speechLanguage';
 import { useCallController } from './useCallController';
 
-export { liveProblem } from './callController';
+export { liveProblem } from './callState';
 
 export function CallScreen({ initialVideo }: { initialVideo: boolean }) {
   const workspace = useWorkspace();
@@ -24,14 +25,13 @@ export function CallScreen({ initialVideo }: { initialVideo: boolean }) {
   const { width } = useWindowDimensions();
   const theme = workspace.theme();
   const usual = usePalette(theme);
-  const { state, view, driver, dispatch, dictation, permission, cameraRef } = useCallController(initialVideo);
-  const { videoOn, facing, phase, hasTalked, problem, handsFree, staged, sheetOpen, segments, hint, pickedModel } =
-    state;
-  const { liveCapable, liveMode, video, modelLabel, talkEnabled } = view;
+  const call = useCallController(initialVideo);
+  const { state, view, driver, dispatch, dictation, permission, cameraRef } = call;
+  const { videoOn, facing, phase, problem, sheetOpen, segments, hint, pickedModel } = state;
+  const { liveCapable, video } = view;
   const palette = video ? paletteFor(theme, true) : usual;
   const language = useMemo(() => languageName(speechLocale()), []);
   const brand = theme.brandName ?? 'Ambrelo';
-  const showHint = (text: string) => driver.showHint(text);
 
   const items: PickItem[] = [
     {
@@ -70,48 +70,7 @@ export function CallScreen({ initialVideo }: { initialVideo: boolean }) {
         <CallBackdrop palette={palette} phase={phase} />
       )}
       <SafeAreaView style={{ flex: 1, paddingHorizontal: 20 }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 }}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Model: ${modelLabel}. Change model`}
-            onPress={() => dispatch({ type: 'patch', patch: { sheetOpen: true } })}
-            style={{
-              flexDirection: 'row',
-              alignItems: 'center',
-              gap: 6,
-              paddingHorizontal: 14,
-              paddingVertical: 8,
-              borderRadius: 999,
-              backgroundColor: palette.dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.06)',
-              flexShrink: 1,
-            }}
-          >
-            <Text numberOfLines={1} style={{ color: palette.text, fontSize: 15, fontWeight: '600', flexShrink: 1 }}>
-              {modelLabel}
-            </Text>
-            <Icon name="chevron-down" size={16} color={palette.muted} />
-          </Pressable>
-          {video ? (
-            <GlassButton
-              icon="camera-reverse-outline"
-              label="Switch camera"
-              size={46}
-              palette={palette}
-              onPress={() => driver.flipFacing()}
-              onLongPress={() => showHint('Switch between the back and front camera')}
-            />
-          ) : (
-            <GlassButton
-              icon="refresh-outline"
-              label="Start over"
-              size={46}
-              palette={palette}
-              disabled={!hasTalked}
-              onPress={() => driver.restart()}
-              onLongPress={() => showHint('Start over: forget this conversation')}
-            />
-          )}
-        </View>
+        <CallTopRow call={call} palette={palette} />
 
         <View style={{ flex: 1, alignItems: 'center', justifyContent: video ? 'flex-end' : 'center', gap: 14 }}>
           {!video ? <FaceOrb size={orbSize} palette={palette} phase={phase} /> : null}
@@ -126,98 +85,11 @@ export function CallScreen({ initialVideo }: { initialVideo: boolean }) {
           {phase !== 'idle' ? <StatusPill phase={phase} palette={palette} /> : null}
         </View>
 
-        {staged.length > 0 ? (
-          <View style={{ alignItems: 'center', gap: 6, paddingBottom: 10 }}>
-            <View style={{ flexDirection: 'row', gap: 8 }}>
-              {staged.map((photo) => (
-                <Pressable
-                  key={photo.id}
-                  accessibilityRole="button"
-                  accessibilityLabel="Remove photo"
-                  onPress={() => dispatch({ type: 'unstage', id: photo.id })}
-                >
-                  <Image source={{ uri: photo.dataUrl }} style={{ width: 48, height: 48, borderRadius: 10 }} />
-                </Pressable>
-              ))}
-            </View>
-            <Text style={{ color: palette.muted, fontSize: 12 }}>Sent with your next question</Text>
-          </View>
-        ) : null}
+        <StagedPhotos call={call} palette={palette} />
 
-        {hint ? (
-          <View pointerEvents="none" style={{ alignSelf: 'center', marginBottom: 10 }}>
-            <Text
-              style={{
-                color: palette.text,
-                backgroundColor: palette.raised,
-                paddingHorizontal: 14,
-                paddingVertical: 8,
-                borderRadius: 14,
-                overflow: 'hidden',
-                fontSize: 13,
-              }}
-            >
-              {hint}
-            </Text>
-          </View>
-        ) : null}
+        <HintBubble hint={hint} palette={palette} />
 
-        <View
-          style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: 16 }}
-        >
-          <GlassButton
-            icon={videoOn ? 'videocam' : 'videocam-outline'}
-            label={videoOn ? 'Turn video off' : 'Turn video on'}
-            size={48}
-            palette={palette}
-            active={videoOn}
-            onPress={() => driver.flipVideo()}
-            onLongPress={() => showHint('Video: show Ambrelo what your camera sees')}
-          />
-          <GlassButton
-            icon="image-outline"
-            label="Add a photo"
-            size={48}
-            palette={palette}
-            disabled={staged.length >= MAX_STAGED}
-            onPress={() => void driver.addPhotos()}
-            onLongPress={() => showHint('Show Ambrelo a photo from your gallery')}
-          />
-          <MicPill
-            phase={phase}
-            palette={palette}
-            live={liveMode && state.liveRunning}
-            disabled={!talkEnabled}
-            width={Math.min(170, width - 256)}
-            onPress={() => driver.talk()}
-          />
-          <GlassButton
-            icon="repeat"
-            label={
-              handsFree ? 'Hands-free on: keeps listening after each answer' : 'Hands-free off: tap to talk each time'
-            }
-            size={48}
-            palette={palette}
-            active={handsFree}
-            onPress={() => driver.flipHandsFree()}
-            onLongPress={() =>
-              showHint(
-                handsFree
-                  ? 'Hands-free is on: I keep listening after each answer'
-                  : 'Hands-free is off: tap to talk for each question',
-              )
-            }
-          />
-          <GlassButton
-            icon="close"
-            label="End call"
-            size={48}
-            palette={palette}
-            danger
-            onPress={() => driver.close()}
-            onLongPress={() => showHint('End the call')}
-          />
-        </View>
+        <CallControls call={call} palette={palette} />
       </SafeAreaView>
       <PickSheet
         visible={sheetOpen}

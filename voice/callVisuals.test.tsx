@@ -2,7 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DEFAULT_THEME, paletteFor, setNativeDriver } from '../shell';
-import { CAPTION_SLIDE_MS, GlassButton, MicPill, RollingCaption, StatusPill, micLook } from './callVisuals';
+import {
+  CAPTION_SLIDE_MS,
+  CallBackdrop,
+  GlassButton,
+  MicPill,
+  RollingCaption,
+  StatusPill,
+  WordCaption,
+  glowStrengthFor,
+  micLook,
+} from './callVisuals';
+import { useSpokenWords } from './callCaptions';
 
 const palette = paletteFor(DEFAULT_THEME, true);
 
@@ -76,6 +87,22 @@ test.each([
   expect(micLook(phase, live)).toEqual({ label, icon });
 });
 
+test.each([
+  [true, 0.3],
+  [false, 0.14],
+])('the idle talk button’s spot (dark %s) fades out from %s at its centre, with no flat patch', (dark, peak) => {
+  const shown = paletteFor(DEFAULT_THEME, dark);
+  render(<MicPill phase="idle" palette={shown} onPress={() => undefined} />);
+  const layers = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor === shown.accent,
+  );
+  const opacities = layers.map((node) => StyleSheet.flatten(node.props.style).opacity as number);
+  expect(opacities).toHaveLength(10);
+  expect(1 - opacities.reduce((clear, opacity) => clear * (1 - opacity), 1)).toBeCloseTo(peak, 6);
+  expect(Math.max(...opacities)).toBeLessThan(0.04);
+  expect(glowStrengthFor(peak)).toBe(opacities[0]);
+});
+
 test('a disabled talk button takes no press', () => {
   const onPress = jest.fn();
   render(<MicPill phase="idle" palette={palette} onPress={onPress} disabled />);
@@ -117,4 +144,41 @@ test('the status pill: its label, sparkles while thinking, bars at rest when idl
   rerender(<StatusPill phase="thinking" palette={palette} />);
   expect(screen.getByLabelText('Thinking')).toBeTruthy();
   expect(screen.queryByTestId('status-bars')).toBeNull();
+});
+
+function Reading({ text, speaking, rate }: { text: string; speaking: boolean; rate?: number }) {
+  const spoken = useSpokenWords(text, speaking, rate);
+  return <WordCaption text={text} spoken={spoken} palette={palette} />;
+}
+
+test('the word caption lights the words spoken so far, at 2.6 a second times the rate, from each new reading', () => {
+  const text = 'one two three four five six seven eight';
+  const spoken = () => screen.queryAllByTestId('word-spoken').length;
+  render(<Reading text={text} speaking={false} />);
+  expect(spoken()).toBe(0);
+  screen.rerender(<Reading text={text} speaking />);
+  act(() => jest.advanceTimersByTime(480));
+  expect(spoken()).toBe(1);
+  act(() => jest.advanceTimersByTime(720));
+  expect(spoken()).toBe(3);
+  act(() => jest.advanceTimersByTime(60000));
+  expect(spoken()).toBe(8);
+  expect(screen.getByLabelText(text)).toBeTruthy();
+  screen.rerender(<Reading text={text} speaking={false} />);
+  expect(spoken()).toBe(0);
+  screen.rerender(<Reading text={text} speaking rate={2} />);
+  act(() => jest.advanceTimersByTime(600));
+  expect(spoken()).toBe(3);
+  const colours = screen.getAllByTestId(/^word-/).map((node) => StyleSheet.flatten(node.props.style).color);
+  expect(colours).toEqual([...Array(3).fill(palette.text), ...Array(5).fill(palette.muted)]);
+});
+
+test('the backdrop drifts linearly: a quarter of the way out after an eighth of its cycle', () => {
+  render(<CallBackdrop palette={palette} phase="idle" />);
+  const { width } = jest.requireActual('react-native').Dimensions.get('window');
+  const shift = () =>
+    (StyleSheet.flatten(screen.getByTestId('backdrop-drift').props.style).transform as { translateX: number }[])[0]
+      .translateX;
+  act(() => jest.advanceTimersByTime(9000 / 8));
+  expect(shift()).toBeCloseTo(-0.08 * width + 0.25 * 0.16 * width, 0);
 });

@@ -1,24 +1,15 @@
 // The drawn pieces of the call screen: the face orb, the drifting backdrop,
 // the camera shade, the phase pill, the talk button, the round side buttons
 // and the two-line rolling captions. Animations loop while a piece is shown.
-import { useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  type LayoutChangeEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-  useWindowDimensions,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle, useWindowDimensions } from 'react-native';
 
 import { Icon, mix, nativeDriver, type Palette } from '../shell';
-import { type CaptionSegment, trimCaptions } from './captions';
 import { a11yState } from '../shell/kit/a11y';
 
 export type CallPhase = 'idle' | 'listening' | 'thinking' | 'speaking';
+
+export { CAPTION_SLIDE_MS, RollingCaption, WordCaption } from './callCaptions';
 
 export const PHASE_LABELS: Record<CallPhase, string> = {
   idle: 'Ready',
@@ -61,6 +52,13 @@ function useTurn(period: number): Animated.Value {
   }, [value, period]);
   return value;
 }
+
+/** The strength of a `Glow` whose ten layers add up to `peak` at its centre. */
+export function glowStrengthFor(peak: number): number {
+  return 1 - Math.pow(1 - peak, 1 / 10);
+}
+
+const SPOT_SIZE = 48;
 
 /** A soft disc: ten concentric circles of one opacity, denser towards the centre. */
 export function Glow({
@@ -295,7 +293,7 @@ export function FaceOrb({ size, palette, phase }: { size: number; palette: Palet
 /** Behind a voice call without video: three drifting glows over the background. */
 export function CallBackdrop({ palette, phase }: { palette: Palette; phase: CallPhase }) {
   const { width: w, height: h } = useWindowDimensions();
-  const drift = useCycle(9000, true, Easing.inOut(Easing.sin));
+  const drift = useCycle(9000);
   const k = palette.dark ? 1 : 0.45;
   const idle = phase === 'idle';
   const opacity = drift.interpolate({ inputRange: [0, 1], outputRange: idle ? [0.6, 0.75] : [0.9, 1] });
@@ -305,6 +303,7 @@ export function CallBackdrop({ palette, phase }: { palette: Palette; phase: Call
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: palette.bg, overflow: 'hidden' }]}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
         <Animated.View
+          testID="backdrop-drift"
           style={{ position: 'absolute', left: -0.65 * w, top: 0.5 * h, transform: [{ translateX: first }] }}
         >
           <Glow size={1.5 * w} color={mix(palette.accent, BLACK, 0.25)} strength={0.085 * k} />
@@ -455,18 +454,12 @@ export function MicPill({
         })}
       >
         {!listening ? (
-          <View
-            pointerEvents="none"
-            style={{
-              position: 'absolute',
-              left: 10,
-              top: 6,
-              width: 40,
-              height: 24,
-              borderRadius: 12,
-              backgroundColor: palette.accent,
-              opacity: palette.dark ? 0.3 : 0.14,
-            }}
+          // A soft spot, not a flat patch: its rings fade out, so no edge shows on the pill.
+          <Glow
+            size={SPOT_SIZE}
+            color={palette.accent}
+            strength={glowStrengthFor(palette.dark ? 0.3 : 0.14)}
+            style={{ position: 'absolute', left: 6, top: -4 }}
           />
         ) : null}
         <Icon name={icon} size={22} color={ink} />
@@ -536,61 +529,5 @@ export function GlassButton({
     >
       <Icon name={icon} size={0.42 * size} color={ink} />
     </Pressable>
-  );
-}
-
-export const CAPTION_SLIDE_MS = 260;
-
-/** Two lines of the newest captions; a growth of up to two lines slides up into place. */
-export function RollingCaption({
-  segments,
-  palette,
-  size = 19,
-}: {
-  segments: readonly CaptionSegment[];
-  palette: Palette;
-  size?: number;
-}) {
-  const lineHeight = Math.round(size * 1.35);
-  const shown = useMemo(() => trimCaptions(segments), [segments]);
-  const offset = useState(() => new Animated.Value(0))[0];
-  const [height, setHeight] = useState<number | null>(null);
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.height;
-    if (height !== null) {
-      const grown = next - height;
-      if (grown > 0 && grown <= 2 * lineHeight) {
-        offset.setValue(grown);
-        Animated.timing(offset, {
-          toValue: 0,
-          duration: CAPTION_SLIDE_MS,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver: nativeDriver(),
-        }).start();
-      } else {
-        offset.stopAnimation();
-        offset.setValue(0);
-      }
-    }
-    setHeight(next);
-  };
-
-  return (
-    <View
-      accessibilityLiveRegion="polite"
-      style={{ height: 2 * lineHeight, overflow: 'hidden', justifyContent: 'flex-end', alignSelf: 'stretch' }}
-    >
-      <Animated.View onLayout={onLayout} style={{ transform: [{ translateY: offset }] }} testID="caption-text">
-        <Text style={{ textAlign: 'center', fontSize: size, lineHeight, fontWeight: '600' }}>
-          {shown.map((segment, i) => (
-            <Text key={i} style={{ color: segment.role === 'user' ? palette.muted : palette.text }}>
-              {i > 0 ? '  ' : ''}
-              {segment.text}
-            </Text>
-          ))}
-        </Text>
-      </Animated.View>
-    </View>
   );
 }

@@ -10,18 +10,16 @@ import type { AmbreloWorkspace } from '../core/workspace';
 import { useHaptics, usePrefs, useWorkspace } from '../shell';
 import type { Prefs } from '../shell/state/prefs';
 import { type CallCameraHandle, useCallCameraPermission } from './callCamera';
+import { CallDriver, type CallCameraView, type CallServices } from './callController';
 import {
-  CallDriver,
   FRAME_EVERY_MS,
   callReducer,
   callView,
   initialCallState,
   type CallAction,
-  type CallCameraView,
-  type CallServices,
   type CallState,
   type CallView,
-} from './callController';
+} from './callState';
 import { liveCallsAvailable, startLiveCall } from './liveCall';
 import { createLiveSpeaker, stopSpeaking } from './speech';
 import type { Dictation } from './speechTypes';
