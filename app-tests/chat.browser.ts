@@ -388,3 +388,31 @@ test('the model and agent pickers draw every row again once a search that found 
     await server.close();
   }
 });
+
+test('a tall picture’s preview shows it at its own ratio, without a page error', async () => {
+  const phone = await chatPhone();
+  const { page } = phone;
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 100;
+    canvas.height = 300;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3a7';
+    g.fillRect(0, 0, 100, 300);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  await page.getByRole('button', { name: 'Add photos or files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photos: From your library' }).click();
+  await (await chooser).setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await page.getByRole('button', { name: 'Preview tall.png' }).click();
+  const picture = page.getByRole('img', { name: 'tall.png' }).last();
+  await page.waitForFunction(() => {
+    const shown = Array.from(document.querySelectorAll('[aria-label="tall.png"]')).at(-1)?.getBoundingClientRect();
+    return shown !== undefined && shown.height > shown.width * 2;
+  });
+  const box = (await picture.boundingBox())!;
+  expect(box.height / box.width).toBeCloseTo(3, 1);
+  await phoneScreenshot(page, 'chat-tall-picture-preview');
+  expect(phone.errors).toEqual([]);
+});

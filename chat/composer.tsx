@@ -185,9 +185,10 @@ const styles = StyleSheet.create({
   composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
   pending: { gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
-  thumbWrap: { width: 44, height: 44 },
+  // The remove button's 48-point target sits beside the picture, not over it.
+  thumbWrap: { flexDirection: 'row', alignItems: 'center' },
   thumb: { width: 44, height: 44, borderRadius: 8 },
-  thumbRemove: { position: 'absolute', top: -6, right: -6 },
+  thumbRemove: { marginLeft: -8 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 10 },
   input: {
     flex: 1,

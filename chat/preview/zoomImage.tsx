@@ -1,6 +1,6 @@
 // A picture that pinches from 1 to 4 times and pans while zoomed; a double tap
 // returns it to its size. ScrollView's zoom is iOS-only, so gestures drive it.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -11,6 +11,20 @@ const MAX = 4;
 export function ZoomImage({ uri, label }: { uri: string; label: string }) {
   const { width } = useWindowDimensions();
   const [ratio, setRatio] = useState(1);
+  // The load event carries the picture's size on the phone only; asking for it works on both.
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      uri,
+      (w, h) => {
+        if (live && w > 0 && h > 0) setRatio(h / w);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [uri]);
   const scale = useSharedValue(1);
   const start = useSharedValue(1);
   const x = useSharedValue(0);
@@ -64,10 +78,6 @@ export function ZoomImage({ uri, label }: { uri: string; label: string }) {
               source={{ uri }}
               accessibilityLabel={label}
               resizeMode="contain"
-              onLoad={(e) => {
-                const { width: w, height: h } = e.nativeEvent.source;
-                if (w > 0 && h > 0) setRatio(h / w);
-              }}
               style={{ width, height: width * ratio }}
             />
           </Animated.View>
