@@ -1,5 +1,6 @@
 import type { ModelChoice } from '../core/models';
 import type { AskRequest } from '../core/turn';
+import { fakeLiveCall } from '../testing/fakeLiveCall';
 import { CallDriver, type CallServices } from './callController';
 import { VOICE_PROMPT, callReducer, initialCallState, liveProblem, type CallEnv } from './callState';
 import type { LiveCall, LiveCallHandlers } from './liveCall';
@@ -10,20 +11,6 @@ const model = (key: string, label = key): ModelChoice =>
   ({ key, label, providerId: 'ambrelo', modelId: key, group: 'G', route: { kind: 'ambrelo' } }) as ModelChoice;
 const QUICK = model('hosted:m', 'Quick');
 const GOOGLE = { account: { voiceModels: [{ id: 'gemini-live', providerId: 'google' }] } };
-
-function fakeLiveCall() {
-  const call = {
-    stops: 0,
-    muted: [] as boolean[],
-    interrupts: 0,
-    frames: [] as string[],
-    setMuted: (value: boolean) => void call.muted.push(value),
-    interrupt: () => void call.interrupts++,
-    sendFrame: (data: string) => void call.frames.push(data),
-    stop: async () => void call.stops++,
-  };
-  return call;
-}
 
 const drivers: CallDriver[] = [];
 afterEach(() => drivers.splice(0).forEach((driver) => driver.dispose()));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AmbreloWorkspace, ModelChoice } from '../core';
 import { PrefsProvider, WorkspaceContextProvider } from '../shell';
+import { fakeLiveCall as liveCall } from '../testing/fakeLiveCall';
 import { FakeRecognizer, fakeEngine, fakeRecognizer } from '../testing/fakeSpeech';
 import { CallScreen, liveProblem } from './callScreen';
 import type { LiveCall, LiveCallHandlers } from './liveCall';
@@ -101,20 +102,6 @@ function fakeWorkspace(options: FakeOptions = {}) {
     onChange: () => () => undefined,
   };
   return { workspace: workspace as unknown as AmbreloWorkspace, asks };
-}
-
-function liveCall(): LiveCall & { stops: number; muted: boolean[]; interrupts: number; frames: string[] } {
-  const call = {
-    stops: 0,
-    muted: [] as boolean[],
-    interrupts: 0,
-    frames: [] as string[],
-    setMuted: (value: boolean) => void call.muted.push(value),
-    interrupt: () => void call.interrupts++,
-    sendFrame: (data: string) => void call.frames.push(data),
-    stop: async () => void call.stops++,
-  };
-  return call;
 }
 
 let recognizer: FakeRecognizer;
