@@ -57,6 +57,25 @@ async function quietly(step: () => unknown): Promise<void> {
   }
 }
 
+/** Whether the microphone may record; a failed ask is a refusal. */
+async function recordingGranted(platform: CallAudioPlatform): Promise<boolean> {
+  try {
+    return await platform.requestRecordingPermission();
+  } catch {
+    return false;
+  }
+}
+
+/** The socket's options: the voice and the socket factory only when given. */
+function socketOptions(options: LiveCallOptions): Parameters<typeof connectGeminiLive>[0] {
+  return {
+    grant: options.grant,
+    instructions: options.instructions,
+    ...(options.voice !== undefined ? { voice: options.voice } : {}),
+    ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
+  };
+}
+
 /** Starts a live call on the given audio engine; rejects with a sentence fit to show. */
 export async function runLiveCall(
   platform: CallAudioPlatform | null,
@@ -64,13 +83,7 @@ export async function runLiveCall(
   handlers: LiveCallHandlers,
 ): Promise<LiveCall> {
   if (!platform) throw new Error(NO_AUDIO_ENGINE);
-  let granted = false;
-  try {
-    granted = await platform.requestRecordingPermission();
-  } catch {
-    granted = false;
-  }
-  if (!granted) throw new Error(MIC_REFUSED);
+  if (!(await recordingGranted(platform))) throw new Error(MIC_REFUSED);
 
   const sources = new Set<PlaybackSource>();
   let nextStart = 0;
@@ -145,47 +158,39 @@ export async function runLiveCall(
     handlers.onState('connecting');
     context = platform.createContext(PLAYBACK_RATE);
     recorder = platform.createRecorder();
-    socket = connectGeminiLive(
-      {
-        grant: options.grant,
-        instructions: options.instructions,
-        ...(options.voice !== undefined ? { voice: options.voice } : {}),
-        ...(options.WebSocketImpl ? { WebSocketImpl: options.WebSocketImpl } : {}),
+    socket = connectGeminiLive(socketOptions(options), {
+      onReady: () => {
+        // A new session's first answer is never one the user cut off.
+        interrupted = false;
+        if (!stopped) handlers.onState('listening');
       },
-      {
-        onReady: () => {
-          // A new session's first answer is never one the user cut off.
-          interrupted = false;
-          if (!stopped) handlers.onState('listening');
-        },
-        onAudio: play,
-        onInterrupted: () => {
-          if (stopped) return;
-          stopPlayback();
-          handlers.onState('listening');
-        },
-        onTranscript: (transcript) => {
-          if (stopped) return;
-          if (transcript.role === 'user') {
-            userText = transcript.text;
-            if (transcript.final) handlers.onState('thinking');
-          } else assistantText = transcript.text;
-          handlers.onTranscript(transcript);
-        },
-        onTurnComplete: (usage) => {
-          if (stopped) return;
-          handlers.onTurn({ usage, user: userText, assistant: assistantText });
-          userText = '';
-          assistantText = '';
-          interrupted = false;
-          awaitingDrain = true;
-          if (sources.size === 0) answered();
-        },
-        onError: (message) => {
-          if (!stopped) handlers.onError(message);
-        },
+      onAudio: play,
+      onInterrupted: () => {
+        if (stopped) return;
+        stopPlayback();
+        handlers.onState('listening');
       },
-    );
+      onTranscript: (transcript) => {
+        if (stopped) return;
+        if (transcript.role === 'user') {
+          userText = transcript.text;
+          if (transcript.final) handlers.onState('thinking');
+        } else assistantText = transcript.text;
+        handlers.onTranscript(transcript);
+      },
+      onTurnComplete: (usage) => {
+        if (stopped) return;
+        handlers.onTurn({ usage, user: userText, assistant: assistantText });
+        userText = '';
+        assistantText = '';
+        interrupted = false;
+        awaitingDrain = true;
+        if (sources.size === 0) answered();
+      },
+      onError: (message) => {
+        if (!stopped) handlers.onError(message);
+      },
+    });
     const live = socket;
     const registered = recorder.onAudioReady(
       { sampleRate: MIC_RATE, bufferLength: MIC_BUFFER, channelCount: 1 },

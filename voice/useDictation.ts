@@ -38,6 +38,38 @@ interface DictationState {
 // so each dictation acts only on the sessions it started itself.
 let owner: object | null = null;
 
+function freshState(): DictationState {
+  return {
+    self: {},
+    mounted: true,
+    heard: '',
+    cancelled: false,
+    active: false,
+    retried: false,
+    retrying: false,
+    options: { continuous: false, onDeviceOnly: false },
+  };
+}
+
+/** Whether the microphone and speech recognition may be used; a failed ask is a refusal. */
+async function permissionGranted(): Promise<boolean> {
+  try {
+    return (await recognizer?.requestPermission()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits for an aborted recognizer to settle; leaving the screen ends the wait at once. */
+async function settle(state: DictationState): Promise<void> {
+  await new Promise<void>((resolve) => {
+    state.settleDone = resolve;
+    state.settleTimer = setTimeout(resolve, ABORT_SETTLE_MS);
+  });
+  state.settleDone = undefined;
+  state.settleTimer = undefined;
+}
+
 /**
  * The dictation controller of one screen: `onFinal` receives the text of each
  * finished utterance (the latest callback given is the one called).
@@ -52,16 +84,7 @@ export function useDictation(onFinal: (text: string) => void): Dictation {
     onFinalRef.current = onFinal;
   }, [onFinal]);
 
-  const ref = useRef<DictationState>({
-    self: {},
-    mounted: true,
-    heard: '',
-    cancelled: false,
-    active: false,
-    retried: false,
-    retrying: false,
-    options: { continuous: false, onDeviceOnly: false },
-  });
+  const ref = useRef<DictationState>(freshState());
 
   const begin = useCallback((options: Omit<RecognizerStart, 'language'>) => {
     const state = ref.current;
@@ -162,12 +185,7 @@ export function useDictation(onFinal: (text: string) => void): Dictation {
         setError(NOT_AVAILABLE);
         return false;
       }
-      let granted = false;
-      try {
-        granted = await recognizer.requestPermission();
-      } catch {
-        granted = false;
-      }
+      const granted = await permissionGranted();
       if (!state.mounted) return false;
       if (!granted) {
         setError(NOT_ALLOWED);
@@ -180,12 +198,7 @@ export function useDictation(onFinal: (text: string) => void): Dictation {
       void speechEngine.stop().catch(() => undefined);
       if (state.active && owner === state.self) {
         recognizer.abort();
-        await new Promise<void>((resolve) => {
-          state.settleDone = resolve;
-          state.settleTimer = setTimeout(resolve, ABORT_SETTLE_MS);
-        });
-        state.settleDone = undefined;
-        state.settleTimer = undefined;
+        await settle(state);
         if (!state.mounted || state.cancelled) return false;
       }
       begin({ continuous, onDeviceOnly: false });
