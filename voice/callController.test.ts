@@ -1,6 +1,6 @@
 import type { ModelChoice } from '../core/models';
 import type { AskRequest } from '../core/turn';
-import { fakeLiveCall } from '../testing/fakeLiveCall';
+import { fakeLiveCall, recordedAsk } from '../testing/fakeCall';
 import { CallDriver, type CallServices } from './callController';
 import { VOICE_PROMPT, callReducer, initialCallState, liveProblem, type CallEnv } from './callState';
 import type { LiveCall, LiveCallHandlers } from './liveCall';
@@ -49,15 +49,7 @@ function harness(
       voiceSession: options.grant ?? (async () => ({ token: 't', modelId: 'gemini-live', sessionId: 's1' })),
       voiceUsage: async () => ({}),
     }),
-    ask: (request) => {
-      asks.push(request);
-      return (
-        options.answer ??
-        async function* () {
-          yield 'An answer. ';
-        }
-      )(request);
-    },
+    ask: recordedAsk(asks, options.answer),
     startLiveCall: (_o, handlers) => new Promise((resolve, reject) => starts.push({ handlers, resolve, reject })),
     dictation: () => dictation,
     createLiveSpeaker: (speakerOptions) => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AmbreloWorkspace, ModelChoice } from '../core';
 import { PrefsProvider, WorkspaceContextProvider } from '../shell';
-import { fakeLiveCall as liveCall } from '../testing/fakeLiveCall';
+import { fakeLiveCall as liveCall, recordedAsk } from '../testing/fakeCall';
 import { FakeRecognizer, fakeEngine, fakeRecognizer } from '../testing/fakeSpeech';
 import { CallScreen, liveProblem } from './callScreen';
 import type { LiveCall, LiveCallHandlers } from './liveCall';
@@ -90,15 +90,7 @@ function fakeWorkspace(options: FakeOptions = {}) {
       voiceSession: options.grant ?? (async () => ({ token: 't', modelId: 'gemini-live', sessionId: 's1' })),
       voiceUsage: jest.fn(async () => ({})),
     },
-    ask: (request: { text: string; history?: unknown[] }) => {
-      asks.push(request);
-      return (
-        options.answer ??
-        async function* () {
-          yield 'An answer. ';
-        }
-      )(request);
-    },
+    ask: recordedAsk(asks, options.answer),
     onChange: () => () => undefined,
   };
   return { workspace: workspace as unknown as AmbreloWorkspace, asks };
