@@ -207,11 +207,13 @@ test('research without a search key says what to add, and sends no model request
   );
   await type(page, 'History of the bicycle');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  // On the notice line, and as the stored reply's error.
+  // Once, whole: as the stored reply's error, and not again on the notice line.
   await page
     .getByText(/Research searches the web with Tavily/)
     .first()
     .waitFor();
+  await page.getByRole('button', { name: 'Voice mode', exact: true }).waitFor();
+  expect(await page.getByText(/Research searches the web with Tavily/).count()).toBe(1);
   expect(preview.server.chatRequests).toHaveLength(0);
   expect(phone.errors).toEqual([]);
 });
@@ -222,7 +224,12 @@ test('offline: the message is queued with its notice, and sent when the phone is
   await context.setOffline(true);
   await type(page, 'Hello from the tunnel');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await page.getByText('No connection — your message will be sent when you’re back online.').waitFor();
+  const notice = page.getByText('No connection — your message will be sent when you’re back online.');
+  await notice.waitFor();
+  await page.getByRole('button', { name: 'Voice mode', exact: true }).waitFor();
+  // One sentence, whole: the failed reply's own does not show beside it.
+  expect(await page.getByText(/Couldn’t connect/).count()).toBe(0);
+  await phoneScreenshot(page, 'chat-offline-queued');
   await context.setOffline(false);
   // Coming back to the foreground flushes the outbox.
   await page.evaluate(() => {
@@ -232,6 +239,8 @@ test('offline: the message is queued with its notice, and sent when the phone is
     }
   });
   await page.getByText('You asked: “Hello from the tunnel”.').waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
+  await notice.waitFor({ state: 'detached' });
   expect(
     preview.server.chatRequests.filter((r) => JSON.stringify(r.body).includes('Hello from the tunnel')),
   ).toHaveLength(1);

@@ -38,7 +38,7 @@ import { LiveRowKeys } from './liveRows';
 import { MessageView, type LiveReply } from './messageView';
 import { FilePreviewModal } from './preview/filePreview';
 import { ApprovalSheet } from './sheets/toolSheet';
-import { membersOf, takeHandOff, type ChatMode, type TurnState } from './turnDriver';
+import { membersOf, OFFLINE_NOTICE, takeHandOff, type ChatMode, type TurnState } from './turnDriver';
 import { useChatTurn } from './useChatTurn';
 import { ChatSheets, type SheetName } from './chatSheets';
 import { Composer } from './composer';
@@ -131,6 +131,26 @@ export function ChatScreen() {
   );
   const lastReply = [...thread].reverse().find((m) => m.role === 'assistant');
   const lastUser = [...thread].reverse().find((m) => m.role === 'user');
+  // One sentence for one failure: a notice that repeats the failed reply's own sentence is not
+  // shown again, and while a queued message waits the reply's "couldn't connect" gives way to
+  // the notice that says it will be sent.
+  const ended = thread.at(-1);
+  const failedReply = ended?.role === 'assistant' && ended.error ? ended : undefined;
+  const queued = state.error === OFFLINE_NOTICE;
+  const notice = failedReply && friendlyError(failedReply.error) === state.error ? null : state.error;
+  const quietReply = useMemo(() => {
+    if (!queued || !failedReply) return undefined;
+    const copy: Message = { ...failedReply };
+    delete copy.error;
+    return copy;
+  }, [queued, failedReply]);
+  // The queued message has been sent once a new answer, without error, ends the branch.
+  const [queuedAt, setQueuedAt] = useState<{ on: boolean; last?: string }>({ on: false });
+  if (queuedAt.on !== queued) setQueuedAt({ on: queued, ...(ended ? { last: ended.id } : {}) });
+  const answered = queued && !busy && ended?.role === 'assistant' && !ended.error && ended.id !== queuedAt.last;
+  useEffect(() => {
+    if (answered) dispatch({ type: 'notice', error: null });
+  }, [answered, dispatch]);
   const sendable = canSend(state, members.length);
 
   // The default model, while none is chosen; a picked model stays picked.
@@ -262,7 +282,7 @@ export function ChatScreen() {
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => (
       <Row
-        message={item}
+        message={item.id === quietReply?.id ? quietReply : item}
         {...(item === liveRow ? { live } : {})}
         palette={palette}
         speaking={state.speakingId === item.id}
@@ -282,6 +302,7 @@ export function ChatScreen() {
       lastReplyId,
       lastUserId,
       strandedId,
+      quietReply,
       retry,
       edit,
     ],
@@ -403,15 +424,13 @@ export function ChatScreen() {
         style={styles.list}
       />
       {empty}
-      {state.error ? (
+      {notice ? (
         <Pressable
           onPress={() => dispatch({ type: 'notice', error: null })}
           accessibilityRole="button"
           style={styles.notice}
         >
-          <Text numberOfLines={1} style={[styles.noticeText, { color: palette.danger }]}>
-            {state.error}
-          </Text>
+          <Text style={[styles.noticeText, { color: palette.danger }]}>{notice}</Text>
         </Pressable>
       ) : null}
       <Composer
