@@ -7,6 +7,7 @@ import { Icon, type Palette } from '../shell';
 import { GlassButton, MicPill } from './callVisuals';
 import { MAX_STAGED } from './callState';
 import type { CallController } from './useCallController';
+import { SPACE, TYPE } from '../shell/kit/sizes';
 
 interface RowProps {
   call: CallController;
@@ -19,7 +20,7 @@ export function CallTopRow({ call, palette }: RowProps) {
   const { video, modelLabel } = view;
   const showHint = (text: string) => driver.showHint(text);
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 }}>
+    <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: SPACE.m }}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Model: ${modelLabel}. Change model`}
@@ -27,15 +28,15 @@ export function CallTopRow({ call, palette }: RowProps) {
         style={{
           flexDirection: 'row',
           alignItems: 'center',
-          gap: 6,
-          paddingHorizontal: 14,
-          paddingVertical: 8,
+          gap: SPACE.s,
+          paddingHorizontal: SPACE.lx,
+          paddingVertical: SPACE.m,
           borderRadius: 999,
           backgroundColor: palette.dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.06)',
           flexShrink: 1,
         }}
       >
-        <Text numberOfLines={1} style={{ color: palette.text, fontSize: 15, fontWeight: '600', flexShrink: 1 }}>
+        <Text numberOfLines={1} style={{ color: palette.text, fontSize: TYPE.body, fontWeight: '600', flexShrink: 1 }}>
           {modelLabel}
         </Text>
         <Icon name="chevron-down" size={16} color={palette.muted} />
@@ -68,8 +69,8 @@ export function StagedPhotos({ call, palette }: RowProps) {
   const { state, dispatch } = call;
   const { staged } = state;
   return staged.length > 0 ? (
-    <View style={{ alignItems: 'center', gap: 6, paddingBottom: 10 }}>
-      <View style={{ flexDirection: 'row', gap: 8 }}>
+    <View style={{ alignItems: 'center', gap: SPACE.s, paddingBottom: SPACE.ml }}>
+      <View style={{ flexDirection: 'row', gap: SPACE.m }}>
         {staged.map((photo) => (
           <Pressable
             key={photo.id}
@@ -81,23 +82,23 @@ export function StagedPhotos({ call, palette }: RowProps) {
           </Pressable>
         ))}
       </View>
-      <Text style={{ color: palette.muted, fontSize: 12 }}>Sent with your next question</Text>
+      <Text style={{ color: palette.muted, fontSize: TYPE.caption }}>Sent with your next question</Text>
     </View>
   ) : null;
 }
 
 export function HintBubble({ hint, palette }: { hint: string | null; palette: Palette }) {
   return hint ? (
-    <View pointerEvents="none" style={{ alignSelf: 'center', marginBottom: 10 }}>
+    <View pointerEvents="none" style={{ alignSelf: 'center', marginBottom: SPACE.ml }}>
       <Text
         style={{
           color: palette.text,
           backgroundColor: palette.raised,
-          paddingHorizontal: 14,
-          paddingVertical: 8,
+          paddingHorizontal: SPACE.lx,
+          paddingVertical: SPACE.m,
           borderRadius: 14,
           overflow: 'hidden',
-          fontSize: 13,
+          fontSize: TYPE.footnote,
         }}
       >
         {hint}
@@ -113,7 +114,9 @@ export function CallControls({ call, palette }: RowProps) {
   const { width } = useWindowDimensions();
   const showHint = (text: string) => driver.showHint(text);
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: 16 }}>
+    <View
+      style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: SPACE.xl }}
+    >
       <GlassButton
         icon={videoOn ? 'videocam' : 'videocam-outline'}
         label={videoOn ? 'Turn video off' : 'Turn video on'}

@@ -16,6 +16,7 @@ import { CallControls, CallTopRow, HintBubble, StagedPhotos } from './callParts'
 import { CAMERA_PERMISSION } from './callState';
 import { languageName, speechLocale } from './speechLanguage';
 import { useCallController } from './useCallController';
+import { SPACE, TYPE } from '../shell/kit/sizes';
 
 export { liveProblem } from './callState';
 
@@ -69,18 +70,18 @@ export function CallScreen({ initialVideo }: { initialVideo: boolean }) {
       ) : (
         <CallBackdrop palette={palette} phase={phase} />
       )}
-      <SafeAreaView style={{ flex: 1, paddingHorizontal: 20 }}>
+      <SafeAreaView style={{ flex: 1, paddingHorizontal: SPACE.xxl }}>
         <CallTopRow call={call} palette={palette} />
 
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: video ? 'flex-end' : 'center', gap: 14 }}>
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: video ? 'flex-end' : 'center', gap: SPACE.lx }}>
           {!video ? <FaceOrb size={orbSize} palette={palette} phase={phase} /> : null}
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: SPACE.ml }}>
             {video ? <FaceOrb size={64} palette={palette} phase={phase} /> : null}
-            <Text style={{ color: palette.muted, fontSize: 15, fontWeight: '600' }}>{brand}</Text>
+            <Text style={{ color: palette.muted, fontSize: TYPE.body, fontWeight: '600' }}>{brand}</Text>
           </View>
           {showCaptions ? <RollingCaption segments={segments} palette={palette} size={video ? 17 : 19} /> : null}
           {problemLine ? (
-            <Text style={{ color: palette.danger, textAlign: 'center', fontSize: 14 }}>{problemLine}</Text>
+            <Text style={{ color: palette.danger, textAlign: 'center', fontSize: TYPE.subhead }}>{problemLine}</Text>
           ) : null}
           {phase !== 'idle' ? <StatusPill phase={phase} palette={palette} /> : null}
         </View>

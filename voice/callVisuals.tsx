@@ -6,6 +6,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle, us
 
 import { Icon, mix, nativeDriver, type Palette } from '../shell';
 import { a11yState } from '../shell/kit/a11y';
+import { SPACE, TYPE } from '../shell/kit/sizes';
 
 export type CallPhase = 'idle' | 'listening' | 'thinking' | 'speaking';
 
@@ -357,9 +358,9 @@ export function StatusPill({ phase, palette }: { phase: CallPhase; palette: Pale
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 8,
-        paddingHorizontal: 12,
-        paddingVertical: 6,
+        gap: SPACE.m,
+        paddingHorizontal: SPACE.l,
+        paddingVertical: SPACE.s,
         borderRadius: 999,
         borderWidth: 1,
         borderColor: palette.accent,
@@ -375,7 +376,7 @@ export function StatusPill({ phase, palette }: { phase: CallPhase; palette: Pale
           ))}
         </View>
       )}
-      <Text style={{ color: palette.text, fontSize: 13, fontWeight: '600' }}>{label}</Text>
+      <Text style={{ color: palette.text, fontSize: TYPE.footnote, fontWeight: '600' }}>{label}</Text>
     </View>
   );
 }
@@ -444,8 +445,8 @@ export function MicPill({
           flexDirection: 'row',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 6,
-          paddingHorizontal: 14,
+          gap: SPACE.s,
+          paddingHorizontal: SPACE.lx,
           overflow: 'hidden',
           backgroundColor: listening ? palette.accent : palette.accentSoft,
           borderWidth: listening ? 0 : 1,
