@@ -1,7 +1,7 @@
 // The stack that holds every screen, drawn in the workspace's palette. The
 // app-wide tasks (release check, tapped notifications, the dialog host and the
 // sign-in request pop-up) mount after the stack, above every screen.
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -52,6 +52,19 @@ export function stackOptions(palette: Palette): ScreenOptions {
 export function Navigator() {
   const workspace = useWorkspace();
   const palette = usePalette(workspace.theme());
+  // One element while the palette stays, so a change in the workspace (each write to the store)
+  // does not draw the stack again: the stack describes every screen anew each time it draws,
+  // and React then walks each open screen's whole tree (a long reply and all) for that change.
+  const stack = useMemo(
+    () => (
+      <Stack screenOptions={stackOptions(palette)}>
+        {ROUTES.map(({ name, options }) => (
+          <Stack.Screen key={name} name={name} options={options} />
+        ))}
+      </Stack>
+    ),
+    [palette],
+  );
 
   useEffect(() => {
     // Behind the app's views (the keyboard's gap, a screen's edge during a transition).
@@ -61,11 +74,7 @@ export function Navigator() {
   return (
     <>
       <StatusBar style={palette.dark ? 'light' : 'dark'} />
-      <Stack screenOptions={stackOptions(palette)}>
-        {ROUTES.map(({ name, options }) => (
-          <Stack.Screen key={name} name={name} options={options} />
-        ))}
-      </Stack>
+      {stack}
       <NavigatorTasks palette={palette} />
       <SignInRequestPopup />
     </>
