@@ -3,7 +3,7 @@
 // by message id and memoised; the running reply is a row of its own whose text
 // alone follows the stream (the screen does not draw again for a streamed piece),
 // and the reply the turn stores takes that row's place as it stands.
-import { Stack, router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -13,8 +13,6 @@ import { toolCatalog, toolsFor } from '../tools/assembly';
 import { chatToolIds, reachableMcpServers } from '../tools/chatTools';
 import {
   Appear,
-  Icon,
-  IconButton,
   MOBILE_TOOLS,
   UNSUPPORTED_TOOLS,
   outbox,
@@ -42,6 +40,7 @@ import { membersOf, OFFLINE_NOTICE, takeHandOff, type ChatMode, type TurnState }
 import { useChatTurn } from './useChatTurn';
 import { ChatSheets, type SheetName } from './chatSheets';
 import { Composer } from './composer';
+import { ChatHeader } from './chatHeader';
 
 /** A new user message enters animated; one written longer ago than this is drawn at once. */
 export const APPEAR_WITHIN_MS = 8000;
@@ -314,65 +313,24 @@ export function ChatScreen() {
   const toolsShown = flagOn('builtinTools') && catalog.length > 0;
   const enabledCount = enabledIds.length;
   const newChatDisabled = busy || (!state.chatId && state.composerText === '');
-  const agentEmoji = agent?.emoji;
-  // Kept while nothing it shows changes: a streamed piece must not redraw the header.
-  const headerOptions = useMemo(
-    () => ({
-      headerTitleAlign: 'left' as const,
-      headerTitle: () => (
-        <View style={styles.headerTitle}>
-          <Pressable onPress={more} accessibilityRole="button" accessibilityLabel={`${shownTitle}. Chat actions`}>
-            <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-              {agentEmoji ? `${agentEmoji} ` : ''}
-              {shownTitle}
-            </Text>
-          </Pressable>
-          <Pressable
-            onPress={() => setOpenSheet('model')}
-            accessibilityRole="button"
-            accessibilityLabel={`Model: ${pillSpoken}. Change model`}
-            style={styles.pill}
-          >
-            <Icon name="sparkles" size={12} color={palette.accent} />
-            <Text numberOfLines={1} style={[styles.pillText, { color: palette.muted }]}>
-              {pillLabel}
-            </Text>
-            <Icon name="chevron-down" size={12} color={palette.muted} />
-          </Pressable>
-        </View>
-      ),
-      headerRight: () => (
-        <View style={styles.headerRight}>
-          {toolsShown ? (
-            <View>
-              <IconButton
-                icon="construct-outline"
-                label={`Tools, ${enabledCount} on`}
-                color={enabledCount > 0 ? palette.accent : palette.muted}
-                palette={palette}
-                onPress={() => setOpenSheet('tools')}
-              />
-              {enabledCount > 0 ? (
-                <View style={[styles.badge, { backgroundColor: palette.accent }]}>
-                  <Text style={[styles.badgeText, { color: palette.onAccent }]}>{enabledCount}</Text>
-                </View>
-              ) : null}
-            </View>
-          ) : null}
-          <IconButton
-            icon="create-outline"
-            label="New chat"
-            palette={palette}
-            color={palette.accent}
-            disabled={newChatDisabled}
-            onPress={newChat}
-          />
-        </View>
-      ),
-    }),
-    [palette, more, shownTitle, agentEmoji, pillSpoken, pillLabel, toolsShown, enabledCount, newChatDisabled, newChat],
+  const openModels = useCallback(() => setOpenSheet('model'), []);
+  const openTools = useCallback(() => setOpenSheet('tools'), []);
+  const header = (
+    <ChatHeader
+      palette={palette}
+      title={shownTitle}
+      agentEmoji={agent?.emoji}
+      pillLabel={pillLabel}
+      pillSpoken={pillSpoken}
+      toolsShown={toolsShown}
+      enabledCount={enabledCount}
+      newChatDisabled={newChatDisabled}
+      onMore={more}
+      onModel={openModels}
+      onTools={openTools}
+      onNewChat={newChat}
+    />
   );
-  const header = <Stack.Screen options={headerOptions} />;
 
   const onMode = useCallback(
     (mode: ChatMode) => {
@@ -535,23 +493,6 @@ function EmptyState({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  headerTitle: { maxWidth: 240 },
-  title: { fontSize: 17, fontWeight: '700' },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 1 },
-  pillText: { fontSize: 13, maxWidth: 180 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingRight: 4 },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -8,
-    minWidth: 16,
-    height: 16,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 3,
-  },
-  badgeText: { fontSize: 10, fontWeight: '700' },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   empty: {
