@@ -425,3 +425,25 @@ test('a tall picture’s preview shows it at its own ratio, without a page error
   await phoneScreenshot(page, 'chat-tall-picture-preview');
   expect(phone.errors).toEqual([]);
 });
+
+test('in the browser a copy says so, and a share it cannot make copies instead and says that', async () => {
+  const phone = await chatPhone();
+  const { page, context } = phone;
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await type(page, 'Something to keep');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Regenerate', exact: true }).waitFor();
+  const status = page.getByRole('status');
+  await page.getByRole('button', { name: 'Copy reply' }).click();
+  await status.filter({ hasText: 'Copied.' }).waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('You asked: “Something to keep”.');
+  await phoneScreenshot(page, 'chat-copied');
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  // The test browser has no share sheet, like most desktop browsers.
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.getByRole('button', { name: 'Share reply' }).click();
+  await status.filter({ hasText: 'This browser can’t share, so it was copied instead.' }).waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Something to keep');
+  await status.waitFor({ state: 'detached', timeout: 5000 });
+  expect(phone.errors).toEqual([]);
+});

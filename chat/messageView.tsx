@@ -7,13 +7,13 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import { friendlyError, type Attachment, type Message, type ResearchRecord, type ToolInvocation } from '../core/shared';
 import type { ToolRun } from '../core/toolLoop';
 import type { CouncilMemberStatus } from '../runs/frame';
-import { Icon, IconButton, MONO, playHaptic, Spinner, type IconName, type Palette } from '../shell';
+import { Icon, IconButton, MONO, Spinner, type IconName, type Palette } from '../shell';
 import { speak, speakable, stopSpeaking } from '../voice';
 import { contextFileNames, stripContext } from './contextBlocks';
 import { FileChip } from './fileChip';
 import { openPreview } from './preview/previewSlot';
 import { ReplyText } from './replyText';
-import { copyText, shareText } from './systemShare';
+import { confirmCopied, copyText, shareText } from './systemShare';
 import { thumbnails } from './thumbnailCache';
 import { a11yState } from '../shell/kit/a11y';
 import type { ReplySource } from './useChatTurn';
@@ -43,11 +43,7 @@ export interface MessageViewProps {
 // One reading at a time app-wide: a cancelled reading's late end must not clear the mark of the newer one.
 let currentReading = 0;
 
-const copied = (text: string) =>
-  void copyText(text).then(
-    () => playHaptic('success'),
-    () => undefined,
-  );
+const copied = (text: string) => void copyText(text).then(confirmCopied, () => undefined);
 
 export const MessageView = memo(function MessageView({
   message,

@@ -4,6 +4,8 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
+import { playHaptic } from '../shell';
+
 import { sensitiveClipboard } from '../modules/sensitive-clipboard';
 
 export async function shareText(message: string, url?: string): Promise<void> {
@@ -12,6 +14,11 @@ export async function shareText(message: string, url?: string): Promise<void> {
 
 export async function copyText(text: string): Promise<void> {
   await Clipboard.setStringAsync(text);
+}
+
+/** A copy went through: the success haptic says so, whatever the haptics preference. */
+export function confirmCopied(): void {
+  playHaptic('success');
 }
 
 /** Copies a secret (a key, recovery codes) flagged as sensitive where the phone has the flag. */
