@@ -1,12 +1,11 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { AmbreloWorkspace } from '../core/workspace';
-import { PrefsProvider, WorkspaceContextProvider } from '../shell';
 import type { NotificationsPlatform } from '../shell/platform/notificationsTypes';
 import { memoryPrefsFile } from '../app-tests/routes';
 import { inProcessPhone } from '../testing/devices';
+import { renderScreens } from '../testing/screens';
 import { startWorkspaceServer, type WorkspaceServer } from '../testing/workspaceServer';
 import { ChatsScreen } from './chatsScreen';
 
@@ -44,20 +43,13 @@ afterAll(() => server.close());
 
 function show(workspace: AmbreloWorkspace) {
   const file = memoryPrefsFile(null);
-  renderRouter(
+  renderScreens(
+    workspace,
+    { chats: ChatsScreen, 'sign-in': () => <Text>Sign-in screen</Text> },
     {
-      _layout: () => (
-        <PrefsProvider file={file}>
-          <WorkspaceContextProvider workspace={workspace}>
-            <Stack />
-          </WorkspaceContextProvider>
-        </PrefsProvider>
-      ),
-      index: () => <Text>Start</Text>,
-      chats: ChatsScreen,
-      'sign-in': () => <Text>Sign-in screen</Text>,
+      initialUrl: '/chats',
+      prefsFile: file,
     },
-    { initialUrl: '/chats' },
   );
   return file;
 }

@@ -1,13 +1,12 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AmbreloWorkspace } from '../../core';
-import { PrefsProvider, WorkspaceContextProvider } from '..';
 import { SettingsScreen } from './settingsScreen';
 import type { PushControls } from './pushControls';
 import { fakeEngine } from '../../testing/fakeSpeech';
 import { inProcessPhone } from '../../testing/devices';
+import { renderScreens } from '../../testing/screens';
 import { startWorkspaceServer, type WorkspaceServer } from '../../testing/workspaceServer';
 import { memoryPrefsFile } from '../../app-tests/routes';
 
@@ -45,20 +44,14 @@ const grantedControls = (): PushControls => ({
 
 function show(workspace: AmbreloWorkspace, prefsText: string | null = null, controls?: PushControls) {
   const file = memoryPrefsFile(prefsText);
-  const rendered = renderRouter(
+  const rendered = renderScreens(
+    workspace,
     {
-      _layout: () => (
-        <PrefsProvider file={file}>
-          <WorkspaceContextProvider workspace={workspace}>
-            <Stack />
-          </WorkspaceContextProvider>
-        </PrefsProvider>
-      ),
       index: () => <Text>Start</Text>,
       settings: () => <SettingsScreen {...(controls ? { controls } : {})} />,
       'sign-in': () => <Text>Sign-in screen</Text>,
     },
-    { initialUrl: '/settings' },
+    { headers: true, initialUrl: '/settings', prefsFile: file },
   );
   return Object.assign(file, { pathname: () => rendered.getPathname() });
 }
