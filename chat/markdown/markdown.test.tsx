@@ -131,6 +131,16 @@ test('the typing mark follows the last block', () => {
   expect(screen.queryByText(/▍/)).toBeNull();
 });
 
+test.each([
+  ['a code block', 'Intro\n\n```ts\nlet a = 1;'],
+  ['a table', '| a | b |\n| - | - |\n| 1 | 2 |'],
+  ['a rule', 'Intro\n\n---'],
+  ['a quote ending in code', '> ```\n> code'],
+])('the typing mark stays at the end when the reply ends in %s', (_name, text) => {
+  render(<Markdown text={text} palette={palette} cursor=" ▍" />);
+  expect(screen.getAllByText(/▍/)).toHaveLength(1);
+});
+
 describe('code block', () => {
   test('one line has no gutter; a final line feed counts a line', () => {
     const { rerender } = render(<Markdown text={'```js\nlet a\n```'} palette={palette} />);

@@ -158,12 +158,28 @@ const Block = memo(
             <MarkdownAt text={block.text} palette={palette} size={size - 1} depth={depth + 1} cursor={cursor} />
           </View>
         );
+      // A block that holds no text of its own keeps the typing mark on a line after it.
       case 'code':
-        return <CodeBlock lang={block.lang} code={block.code} palette={palette} />;
+        return (
+          <>
+            <CodeBlock lang={block.lang} code={block.code} palette={palette} />
+            {mark ? <Text style={body}>{mark}</Text> : null}
+          </>
+        );
       case 'table':
-        return <TableBlock table={block} palette={palette} />;
+        return (
+          <>
+            <TableBlock table={block} palette={palette} />
+            {mark ? <Text style={body}>{mark}</Text> : null}
+          </>
+        );
       case 'hr':
-        return <View style={[styles.rule, { backgroundColor: palette.border }]} />;
+        return (
+          <>
+            <View style={[styles.rule, { backgroundColor: palette.border }]} />
+            {mark ? <Text style={body}>{mark}</Text> : null}
+          </>
+        );
     }
   },
   (a, b) =>
