@@ -1,8 +1,8 @@
 // The one view that draws model text. The text is parsed once per change, resuming where the
 // last parse settled; blocks are drawn in chunks that keep their identity while unchanged, and
 // each block is memoised on its fields, so a streamed piece redraws only the last block or two.
-import { memo, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { Icon } from '../../shell/kit/icon';
 import type { Palette } from '../../shell/kit/palette';
@@ -94,6 +94,16 @@ export function unquote(text: string): string {
     .join('\n');
 }
 
+/** A block that holds no text of its own keeps the typing mark on a line after it. */
+function markAfter(block: ReactNode, mark: ReactNode, style: TextStyle) {
+  return (
+    <>
+      {block}
+      {mark ? <Text style={style}>{mark}</Text> : null}
+    </>
+  );
+}
+
 const Block = memo(
   function Block({ block, palette, size, depth, cursor }: BlockProps) {
     const body = { color: palette.text, fontSize: size, lineHeight: Math.round(size * 1.45) };
@@ -158,28 +168,12 @@ const Block = memo(
             <MarkdownAt text={block.text} palette={palette} size={size - 1} depth={depth + 1} cursor={cursor} />
           </View>
         );
-      // A block that holds no text of its own keeps the typing mark on a line after it.
       case 'code':
-        return (
-          <>
-            <CodeBlock lang={block.lang} code={block.code} palette={palette} />
-            {mark ? <Text style={body}>{mark}</Text> : null}
-          </>
-        );
+        return markAfter(<CodeBlock lang={block.lang} code={block.code} palette={palette} />, mark, body);
       case 'table':
-        return (
-          <>
-            <TableBlock table={block} palette={palette} />
-            {mark ? <Text style={body}>{mark}</Text> : null}
-          </>
-        );
+        return markAfter(<TableBlock table={block} palette={palette} />, mark, body);
       case 'hr':
-        return (
-          <>
-            <View style={[styles.rule, { backgroundColor: palette.border }]} />
-            {mark ? <Text style={body}>{mark}</Text> : null}
-          </>
-        );
+        return markAfter(<View style={[styles.rule, { backgroundColor: palette.border }]} />, mark, body);
     }
   },
   (a, b) =>
