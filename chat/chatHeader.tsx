@@ -8,6 +8,7 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, IconButton, type Palette } from '../shell';
+import { SPACE, TYPE } from '../shell/kit/sizes';
 
 export interface ChatHeaderProps {
   palette: Palette;
@@ -122,10 +123,10 @@ export function ChatHeader(props: ChatHeaderProps) {
 
 const styles = StyleSheet.create({
   headerTitle: { maxWidth: 240 },
-  title: { fontSize: 17, fontWeight: '700' },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 1 },
-  pillText: { fontSize: 13, maxWidth: 180 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingRight: 4 },
+  title: { fontSize: TYPE.headline, fontWeight: '700' },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: SPACE.xs, marginTop: 1 },
+  pillText: { fontSize: TYPE.footnote, maxWidth: 180 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingRight: SPACE.xs },
   badge: {
     position: 'absolute',
     top: -6,
@@ -137,5 +138,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 3,
   },
-  badgeText: { fontSize: 10, fontWeight: '700' },
+  badgeText: { fontSize: TYPE.micro, fontWeight: '700' },
 });

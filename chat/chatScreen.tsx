@@ -41,6 +41,7 @@ import { useChatTurn } from './useChatTurn';
 import { ChatSheets, type SheetName } from './chatSheets';
 import { Composer } from './composer';
 import { ChatHeader } from './chatHeader';
+import { SPACE, TYPE } from '../shell/kit/sizes';
 
 /** A new user message enters animated; one written longer ago than this is drawn at once. */
 export const APPEAR_WITHIN_MS = 8000;
@@ -494,19 +495,25 @@ function EmptyState({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
+  listContent: { paddingVertical: SPACE.m },
   empty: {
     ...StyleSheet.absoluteFill,
     bottom: 140,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
-    gap: 8,
+    paddingHorizontal: SPACE.x4,
+    gap: SPACE.m,
   },
-  emptyEmoji: { fontSize: 44 },
-  emptyTitle: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  emptyLine: { fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  starter: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10, alignSelf: 'stretch' },
-  notice: { paddingHorizontal: 16, paddingVertical: 6 },
-  noticeText: { fontSize: 13 },
+  emptyEmoji: { fontSize: TYPE.mark },
+  emptyTitle: { fontSize: TYPE.title2, fontWeight: '700', textAlign: 'center' },
+  emptyLine: { fontSize: TYPE.body, textAlign: 'center', lineHeight: 21 },
+  starter: {
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: SPACE.lx,
+    paddingVertical: SPACE.ml,
+    alignSelf: 'stretch',
+  },
+  notice: { paddingHorizontal: SPACE.xl, paddingVertical: SPACE.s },
+  noticeText: { fontSize: TYPE.footnote },
 });

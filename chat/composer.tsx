@@ -10,6 +10,7 @@ import type { PreviewTarget } from './preview/previewSlot';
 import type { ChatMode } from './turnDriver';
 import { useInputHeight } from './useInputHeight';
 import { a11yState } from '../shell/kit/a11y';
+import { SPACE, TYPE } from '../shell/kit/sizes';
 
 export const Composer = memo(function Composer({
   mode,
@@ -182,22 +183,22 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
-  pending: { gap: 8, paddingHorizontal: 12, paddingBottom: 6 },
+  composer: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: SPACE.s, paddingBottom: SPACE.m },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.m, paddingHorizontal: SPACE.l, paddingBottom: SPACE.s },
+  pending: { gap: SPACE.m, paddingHorizontal: SPACE.l, paddingBottom: SPACE.s },
   // The remove button's 48-point target sits beside the picture, not over it.
   thumbWrap: { flexDirection: 'row', alignItems: 'center' },
   thumb: { width: 44, height: 44, borderRadius: 8 },
   thumbRemove: { marginLeft: -8 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 10 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: SPACE.m, paddingHorizontal: SPACE.ml },
   input: {
     flex: 1,
     borderRadius: 22,
     borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 14,
+    paddingHorizontal: SPACE.lx,
     paddingTop: 11,
     paddingBottom: 11,
-    fontSize: 16,
+    fontSize: TYPE.callout,
   },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,6 +5,7 @@ import { IconButton, type Palette } from '../shell';
 import { FILE_KIND_ICONS, FILE_KIND_LABELS } from '../utilities/documents';
 import { kindOf } from './preview/previewKind';
 import type { PreviewTarget } from './preview/previewSlot';
+import { SPACE, TYPE } from '../shell/kit/sizes';
 
 export interface FileChipProps {
   target: PreviewTarget;
@@ -42,15 +43,15 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: SPACE.xs,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 12,
-    paddingLeft: 10,
-    paddingRight: 4,
+    paddingLeft: SPACE.ml,
+    paddingRight: SPACE.xs,
     minHeight: 48,
   },
-  body: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6, paddingRight: 6 },
-  icon: { fontSize: 20 },
-  name: { fontSize: 13, fontWeight: '600', maxWidth: 150 },
-  label: { fontSize: 11, marginTop: 1 },
+  body: { flexDirection: 'row', alignItems: 'center', gap: SPACE.m, paddingVertical: SPACE.s, paddingRight: SPACE.s },
+  icon: { fontSize: TYPE.title3 },
+  name: { fontSize: TYPE.footnote, fontWeight: '600', maxWidth: 150 },
+  label: { fontSize: TYPE.caption2, marginTop: 1 },
 });

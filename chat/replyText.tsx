@@ -13,6 +13,7 @@ import { Markdown } from './markdown/markdown';
 import { SETTLED_PIECE } from './settledPiece';
 import { streamingChunks } from './markdown/streamingChunks';
 import type { ReplySource } from './useChatTurn';
+import { SPACE } from '../shell/kit/sizes';
 
 export const TYPING_MARK = ' ▍';
 /** The most text a drawn reply grows by in one frame, at first; the step then follows the frames. */
@@ -93,6 +94,6 @@ export const ReplyText = memo(function ReplyText({ text, live, dots = false, pal
 
 const styles = StyleSheet.create({
   // The gap Markdown keeps between its own blocks, so a cut between pieces does not show.
-  stack: { gap: 8 },
-  dots: { marginHorizontal: 2, marginVertical: 4 },
+  stack: { gap: SPACE.m },
+  dots: { marginHorizontal: SPACE.xxs, marginVertical: SPACE.xs },
 });

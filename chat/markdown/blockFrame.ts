@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { SPACE } from '../../shell/kit/sizes';
 
 // The framed look shared by code blocks and tables: a hairline card with a bar of actions on top.
 export const BLOCK_FRAME = {
@@ -6,9 +7,9 @@ export const BLOCK_FRAME = {
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: SPACE.lx,
+    paddingHorizontal: SPACE.l,
+    paddingVertical: SPACE.s,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
 } as const;

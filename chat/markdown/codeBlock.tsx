@@ -17,6 +17,7 @@ import {
   type ScanState,
 } from './highlight';
 import { BLOCK_FRAME } from './blockFrame';
+import { SPACE, TYPE } from '../../shell/kit/sizes';
 
 interface CodeLine {
   /** The line with its line feed (the last line has none). */
@@ -141,9 +142,9 @@ export const CodeBlock = memo(function CodeBlock({ lang, code, palette }: CodeBl
 
 const styles = StyleSheet.create({
   ...BLOCK_FRAME,
-  lang: { flex: 1, fontSize: 12, fontWeight: '600' },
-  body: { flexDirection: 'row', paddingVertical: 10, paddingHorizontal: 12 },
-  mono: { fontFamily: MONO, fontSize: 13, lineHeight: 19 },
-  gutter: { textAlign: 'right', opacity: 0.6, marginRight: 12 },
+  lang: { flex: 1, fontSize: TYPE.caption, fontWeight: '600' },
+  body: { flexDirection: 'row', paddingVertical: SPACE.ml, paddingHorizontal: SPACE.l },
+  mono: { fontFamily: MONO, fontSize: TYPE.footnote, lineHeight: 19 },
+  gutter: { textAlign: 'right', opacity: 0.6, marginRight: SPACE.l },
   wrapped: { flex: 1 },
 });

@@ -6,6 +6,7 @@ import { MONO, type Palette } from '../../shell/kit/palette';
 import { copyWithFeedback } from './copyFeedback';
 import { inlineSpans, type InlineSpan } from './inlineSpans';
 import { openPreview } from '../preview/previewSlot';
+import { TYPE } from '../../shell/kit/sizes';
 
 /** Opens a link: a video in the app's preview, anything else in the browser. */
 export function openLink(span: Extract<InlineSpan, { kind: 'link' }>, bare: boolean): void {
@@ -37,7 +38,7 @@ export const Inline = memo(function Inline({ text, palette }: InlineProps) {
                 key={i}
                 style={{
                   fontFamily: MONO,
-                  fontSize: 14,
+                  fontSize: TYPE.subhead,
                   color: palette.syntax.keyword,
                   backgroundColor: palette.code,
                 }}

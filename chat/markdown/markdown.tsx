@@ -11,6 +11,7 @@ import { Inline } from './inline';
 import { BlockParser, isWhitespace, type MarkdownBlock } from './markdownBlocks';
 import { TableBlock } from './tableBlock';
 import { heading } from '../../shell/kit/a11y';
+import { SPACE } from '../../shell/kit/sizes';
 
 const HEADING_SIZES = [22, 19, 17, 16, 15, 15];
 /** Quotes nest visibly this deep; deeper markers are shown as text of the deepest quote. */
@@ -143,7 +144,7 @@ const Block = memo(
           marker = <Text style={[body, { color: palette.muted }]}>{bullet}</Text>;
         }
         return (
-          <View style={[styles.item, { paddingLeft: 4 + 16 * block.depth }]}>
+          <View style={[styles.item, { paddingLeft: SPACE.xs + 16 * block.depth }]}>
             <View style={[styles.marker, { minHeight: body.lineHeight }]}>{marker}</View>
             <Text
               selectable
@@ -256,10 +257,10 @@ export const Markdown = memo(function Markdown({ text, palette, size = 16, curso
 });
 
 const styles = StyleSheet.create({
-  stack: { gap: 8 },
-  item: { flexDirection: 'row', gap: 8 },
+  stack: { gap: SPACE.m },
+  item: { flexDirection: 'row', gap: SPACE.m },
   marker: { minWidth: 14, alignItems: 'flex-end', justifyContent: 'center' },
   itemText: { flex: 1 },
-  quote: { borderLeftWidth: 3, paddingLeft: 10 },
-  rule: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  quote: { borderLeftWidth: 3, paddingLeft: SPACE.ml },
+  rule: { height: StyleSheet.hairlineWidth, marginVertical: SPACE.xs },
 });

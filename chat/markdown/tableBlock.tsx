@@ -12,6 +12,7 @@ import { copyWithFeedback, shareMessage } from './copyFeedback';
 import { Inline } from './inline';
 import { type MarkdownTable, tableToMarkdown, tableToTsv } from './markdownBlocks';
 import { BLOCK_FRAME } from './blockFrame';
+import { SPACE, TYPE } from '../../shell/kit/sizes';
 
 type Table = Pick<MarkdownTable, 'header' | 'align' | 'rows'>;
 
@@ -187,14 +188,14 @@ export const TableBlock = memo(function TableBlock({ table, palette }: TableBloc
 
 const styles = StyleSheet.create({
   ...BLOCK_FRAME,
-  title: { flex: 1, fontSize: 12, fontWeight: '600' },
+  title: { flex: 1, fontSize: TYPE.caption, fontWeight: '600' },
   grid: {},
   row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   lastRow: { borderBottomWidth: 0 },
-  cell: { paddingHorizontal: 10, paddingVertical: 7, borderRightWidth: StyleSheet.hairlineWidth },
+  cell: { paddingHorizontal: SPACE.ml, paddingVertical: 7, borderRightWidth: StyleSheet.hairlineWidth },
   lastCell: { borderRightWidth: 0 },
-  headText: { fontSize: 14, fontWeight: '700' },
-  cellText: { fontSize: 14, fontVariant: ['tabular-nums'] },
+  headText: { fontSize: TYPE.subhead, fontWeight: '700' },
+  cellText: { fontSize: TYPE.subhead, fontVariant: ['tabular-nums'] },
   full: { flex: 1 },
-  fullBody: { padding: 12 },
+  fullBody: { padding: SPACE.l },
 });

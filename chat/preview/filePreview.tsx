@@ -23,6 +23,7 @@ import type { PreviewTarget } from './previewSlot';
 import { shareFile } from '../systemShare';
 import { VideoBody } from './videoBody';
 import { a11yState } from '../../shell/kit/a11y';
+import { SPACE, TYPE } from '../../shell/kit/sizes';
 
 // Pinch-zoom stands on the gesture and animation libraries, a quarter of the web
 // bundle: they load when a picture first opens, and where they cannot load the
@@ -285,32 +286,37 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: SPACE.ml,
+    paddingHorizontal: SPACE.xl,
+    paddingVertical: SPACE.ml,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  kindIcon: { fontSize: 22 },
+  kindIcon: { fontSize: TYPE.title2 },
   title: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600' },
-  kindLabel: { fontSize: 12, marginTop: 1 },
-  done: { fontSize: 16, fontWeight: '600', paddingHorizontal: 4 },
+  name: { fontSize: TYPE.callout, fontWeight: '600' },
+  kindLabel: { fontSize: TYPE.caption, marginTop: 1 },
+  done: { fontSize: TYPE.callout, fontWeight: '600', paddingHorizontal: SPACE.xs },
   body: { flex: 1 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { padding: 16, fontSize: 15 },
-  pad: { padding: 16 },
-  reason: { fontSize: 15, lineHeight: 22, marginBottom: 12 },
-  mono: { fontFamily: MONO, fontSize: 13, lineHeight: 19 },
+  error: { padding: SPACE.xl, fontSize: TYPE.body },
+  pad: { padding: SPACE.xl },
+  reason: { fontSize: TYPE.body, lineHeight: 22, marginBottom: SPACE.l },
+  mono: { fontFamily: MONO, fontSize: TYPE.footnote, lineHeight: 19 },
   tabsBar: { flexGrow: 0 },
-  tabs: { gap: 8, paddingHorizontal: 16, paddingTop: 12 },
-  tab: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
+  tabs: { gap: SPACE.m, paddingHorizontal: SPACE.xl, paddingTop: SPACE.l },
+  tab: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 14,
+    paddingHorizontal: SPACE.l,
+    paddingVertical: SPACE.s,
+  },
   gridRow: { flexDirection: 'row' },
-  cell: { borderWidth: StyleSheet.hairlineWidth, padding: 6, fontSize: 13 },
+  cell: { borderWidth: StyleSheet.hairlineWidth, padding: SPACE.s, fontSize: TYPE.footnote },
   rowNumber: { width: 44, textAlign: 'center', fontWeight: '600' },
   value: { width: 120 },
-  note: { marginTop: 8, fontSize: 13 },
-  blocks: { gap: 10 },
+  note: { marginTop: SPACE.m, fontSize: TYPE.footnote },
+  blocks: { gap: SPACE.ml },
   heading: { fontWeight: '700' },
-  paragraph: { fontSize: 15, lineHeight: 22 },
+  paragraph: { fontSize: TYPE.body, lineHeight: 22 },
 });

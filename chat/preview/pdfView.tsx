@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
 import { PDF_PAGE_BASE_URL, PDF_VIEWER_FAILED, pdfPageHtml } from './pdfPage';
+import { SPACE, TYPE } from '../../shell/kit/sizes';
 
 // The web view's native module is missing in some builds (and under Jest): PDFs then show the fallback.
 function loadWebView(): React.ComponentType<WebViewProps> | null {
@@ -54,6 +55,6 @@ export const PdfView: ((props: { dataUrl: string; dark: boolean; background: str
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  gone: { padding: 16 },
-  goneText: { fontSize: 14, lineHeight: 20 },
+  gone: { padding: SPACE.xl },
+  goneText: { fontSize: TYPE.subhead, lineHeight: 20 },
 });

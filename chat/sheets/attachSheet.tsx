@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, Icon, type Palette } from '../../shell';
+import { SPACE, TYPE } from '../../shell/kit/sizes';
 
 export type AttachSource = 'camera' | 'photos' | 'videos' | 'files';
 
@@ -69,18 +70,31 @@ export function AttachSheet({
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 4 },
+  tiles: { flexDirection: 'row', gap: SPACE.m, paddingHorizontal: SPACE.xl, paddingTop: SPACE.xs },
   tile: {
     flex: 1,
     alignItems: 'center',
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
-    paddingVertical: 14,
-    paddingHorizontal: 4,
+    paddingVertical: SPACE.lx,
+    paddingHorizontal: SPACE.xs,
   },
-  disc: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  label: { fontSize: 14, fontWeight: '600' },
-  detail: { fontSize: 11, marginTop: 2, textAlign: 'center' },
-  note: { flexDirection: 'row', gap: 8, paddingHorizontal: 20, paddingTop: 14, paddingBottom: 4 },
-  noteText: { flex: 1, fontSize: 12, lineHeight: 17 },
+  disc: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: SPACE.m,
+  },
+  label: { fontSize: TYPE.subhead, fontWeight: '600' },
+  detail: { fontSize: TYPE.caption2, marginTop: SPACE.xxs, textAlign: 'center' },
+  note: {
+    flexDirection: 'row',
+    gap: SPACE.m,
+    paddingHorizontal: SPACE.xxl,
+    paddingTop: SPACE.lx,
+    paddingBottom: SPACE.xs,
+  },
+  noteText: { flex: 1, fontSize: TYPE.caption, lineHeight: 17 },
 });

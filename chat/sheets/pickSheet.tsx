@@ -6,6 +6,7 @@ import { BottomSheet, useRefillKey, type Palette } from '../../shell';
 import { SearchField } from '../../shell/kit/kit';
 import type { PickItem } from './modelItems';
 import { a11yState, heading } from '../../shell/kit/a11y';
+import { SPACE, TYPE } from '../../shell/kit/sizes';
 
 export const SEARCH_ABOVE = 6;
 export const NO_MODELS_YET =
@@ -186,37 +187,43 @@ const PickRow = memo(function PickRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingHorizontal: 12, paddingBottom: 12 },
-  search: { marginHorizontal: 16, marginBottom: 8 },
+  list: { paddingHorizontal: SPACE.l, paddingBottom: SPACE.l },
+  search: { marginHorizontal: SPACE.xl, marginBottom: SPACE.m },
   header: {
-    fontSize: 12,
+    fontSize: TYPE.caption,
     fontWeight: '700',
     letterSpacing: 0.6,
-    paddingHorizontal: 6,
-    paddingTop: 12,
-    paddingBottom: 6,
+    paddingHorizontal: SPACE.s,
+    paddingTop: SPACE.l,
+    paddingBottom: SPACE.s,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    gap: SPACE.l,
+    paddingHorizontal: SPACE.l,
+    paddingVertical: SPACE.ml,
     borderRadius: 12,
     borderWidth: 1,
-    marginBottom: 2,
+    marginBottom: SPACE.xxs,
   },
   badge: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: TYPE.subhead },
   rowText: { flex: 1, minWidth: 0 },
-  label: { fontSize: 16 },
+  label: { fontSize: TYPE.callout },
   bold: { fontWeight: '700' },
-  detail: { fontSize: 13, marginTop: 2 },
+  detail: { fontSize: TYPE.footnote, marginTop: SPACE.xxs },
   radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   check: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  tick: { fontSize: 14, fontWeight: '800' },
-  empty: { textAlign: 'center', paddingHorizontal: 24, paddingVertical: 32, fontSize: 15, lineHeight: 21 },
-  done: { marginHorizontal: 16, marginTop: 8, borderRadius: 14, alignItems: 'center', paddingVertical: 13 },
-  doneLabel: { fontSize: 16, fontWeight: '700' },
+  tick: { fontSize: TYPE.subhead, fontWeight: '800' },
+  empty: {
+    textAlign: 'center',
+    paddingHorizontal: SPACE.x3,
+    paddingVertical: SPACE.x4,
+    fontSize: TYPE.body,
+    lineHeight: 21,
+  },
+  done: { marginHorizontal: SPACE.xl, marginTop: SPACE.m, borderRadius: 14, alignItems: 'center', paddingVertical: 13 },
+  doneLabel: { fontSize: TYPE.callout, fontWeight: '700' },
 });

@@ -7,6 +7,7 @@ import type { AmbreloWorkspace } from '../../core/workspace';
 import { chatAsMarkdown, shareChatLink, shareChatWithTeam } from '../../runs/sharing';
 import { Chip, Divider, Row, Section, Sheet, Spinner, useDialogs, type Palette } from '../../shell';
 import { copyText, shareText, shareTextFile } from '../systemShare';
+import { SPACE } from '../../shell/kit/sizes';
 
 export type Expiry = 1 | 7 | 30 | null;
 
@@ -169,6 +170,6 @@ function withRight(node: ReactNode | undefined): { right?: ReactNode } {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 16, paddingBottom: 24 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
+  body: { paddingHorizontal: SPACE.xl, paddingBottom: SPACE.x3 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.m, padding: SPACE.l },
 });

@@ -10,6 +10,7 @@ import type { ToolRun } from '../../core/toolLoop';
 import { Divider, Icon, MONO, Sheet, Toggle, type Palette } from '../../shell';
 import type { ApprovalChoice } from '../turnDriver';
 import { a11yState, heading } from '../../shell/kit/a11y';
+import { SPACE, TYPE } from '../../shell/kit/sizes';
 
 export const TOOLS_INTRO =
   'Tools the model may call in this chat. Ones marked 🌐 reach outside your phone, so Ambrelo asks before each call. Set them up in the web app; they sync here.';
@@ -189,31 +190,37 @@ export function ApprovalSheet({
 }
 
 const styles = StyleSheet.create({
-  clear: { fontSize: 15, fontWeight: '600' },
-  list: { paddingBottom: 24 },
-  intro: { fontSize: 13, lineHeight: 18, paddingHorizontal: 16, paddingBottom: 8 },
-  empty: { fontSize: 15, textAlign: 'center', padding: 32 },
+  clear: { fontSize: TYPE.body, fontWeight: '600' },
+  list: { paddingBottom: SPACE.x3 },
+  intro: { fontSize: TYPE.footnote, lineHeight: 18, paddingHorizontal: SPACE.xl, paddingBottom: SPACE.m },
+  empty: { fontSize: TYPE.body, textAlign: 'center', padding: SPACE.x4 },
   header: {
-    fontSize: 12,
+    fontSize: TYPE.caption,
     fontWeight: '700',
     letterSpacing: 0.6,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 6,
+    paddingHorizontal: SPACE.xl,
+    paddingTop: SPACE.lx,
+    paddingBottom: SPACE.s,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  emoji: { fontSize: 22, width: 28, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE.l,
+    paddingHorizontal: SPACE.xl,
+    paddingVertical: SPACE.ml,
+  },
+  emoji: { fontSize: TYPE.title2, width: 28, textAlign: 'center' },
   rowText: { flex: 1, minWidth: 0 },
-  name: { fontSize: 16, fontWeight: '500' },
-  description: { fontSize: 13, marginTop: 2, lineHeight: 18 },
-  approval: { padding: 16, gap: 14 },
-  callRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  callTitle: { flex: 1, fontSize: 17, fontWeight: '700' },
-  warning: { fontSize: 14, lineHeight: 20 },
-  argsBox: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12 },
-  args: { fontFamily: MONO, fontSize: 13, lineHeight: 18 },
-  host: { fontSize: 14, fontWeight: '700', marginBottom: 6 },
+  name: { fontSize: TYPE.callout, fontWeight: '500' },
+  description: { fontSize: TYPE.footnote, marginTop: SPACE.xxs, lineHeight: 18 },
+  approval: { padding: SPACE.xl, gap: SPACE.lx },
+  callRow: { flexDirection: 'row', alignItems: 'center', gap: SPACE.ml },
+  callTitle: { flex: 1, fontSize: TYPE.headline, fontWeight: '700' },
+  warning: { fontSize: TYPE.subhead, lineHeight: 20 },
+  argsBox: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: SPACE.l },
+  args: { fontFamily: MONO, fontSize: TYPE.footnote, lineHeight: 18 },
+  host: { fontSize: TYPE.subhead, fontWeight: '700', marginBottom: SPACE.s },
   button: { borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
   outline: { borderWidth: 1.5 },
-  buttonLabel: { fontSize: 16, fontWeight: '700' },
+  buttonLabel: { fontSize: TYPE.callout, fontWeight: '700' },
 });
