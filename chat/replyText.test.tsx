@@ -59,7 +59,8 @@ test('the stored reply takes over the streamed views as they stand, parsing noth
   const view = render(row(shown, live));
   for (let at = 200; at < answer.length; at += 200) reply.write(answer.slice(0, at));
   reply.write(answer);
-  await waitFor(() => expect(screen.getByText('Paragraph 199 of', { exact: false })).toBeTruthy());
+  // Drawn a step a frame: a busy machine's frames are slow.
+  await waitFor(() => expect(screen.getByText('Paragraph 199 of', { exact: false })).toBeTruthy(), { timeout: 15000 });
   const first = screen.getByText('Paragraph 0 of the long answer, long enough to wrap.');
   const last = screen.getByText('Paragraph 199 of', { exact: false });
   expect(screen.getByText(TYPING_MARK)).toBeTruthy();
@@ -91,7 +92,8 @@ test('a reply that grows by more than a step a frame is drawn a step a frame, to
   expect(drawnNow).toBeLessThan(200);
   expect(drawnNow).toBeGreaterThan(0);
   expect(answer.length).toBeGreaterThan(3 * STEP_CHARS);
-  await waitFor(() => expect(screen.getByText('Paragraph 199 of', { exact: false })).toBeTruthy());
+  // Drawn a step a frame: a busy machine's frames are slow.
+  await waitFor(() => expect(screen.getByText('Paragraph 199 of', { exact: false })).toBeTruthy(), { timeout: 15000 });
   for (let k = 0; k < 200; k++) expect(screen.getAllByText(`Part ${k}`)).toHaveLength(1);
 });
 

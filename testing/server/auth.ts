@@ -5,7 +5,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServerContext } from './context';
 import { HttpError, token, json, str, bodyOf } from './http';
 import { publicOrigin, registerPages } from './pages';
-import { totpCode } from './totp';
+import { totpMatches } from './totp';
 import type { AccountState, PendingCode } from './types';
 
 export const PROMPTS_PER_WINDOW = 5;
@@ -169,7 +169,7 @@ export function registerAuth(ctx: ServerContext): void {
     const code = (str(body.code) ?? '').replace(/\s/g, '');
     const recovery = a.mfa.recoveryCodes.indexOf(code);
     if (recovery >= 0) a.mfa.recoveryCodes.splice(recovery, 1);
-    else if (!a.mfa.secret || code !== totpCode(a.mfa.secret))
+    else if (!a.mfa.secret || !totpMatches(a.mfa.secret, code))
       throw new HttpError(401, 'That code isn’t right.', 'invalid_code');
     mfaTokens.delete(str(body.mfaToken)!);
     const blocked = blockedFor(a, str(body.client) ?? '');
@@ -206,7 +206,7 @@ export function registerAuth(ctx: ServerContext): void {
     const { a } = authenticate(req);
     const body = bodyOf(req);
     if (body.password !== a.config.password) throw new HttpError(401, 'Wrong password.', 'invalid_credentials');
-    if (!a.mfa.secret || str(body.code) !== totpCode(a.mfa.secret))
+    if (!a.mfa.secret || !totpMatches(a.mfa.secret, str(body.code)))
       throw new HttpError(400, 'That code isn’t right.', 'invalid_code');
     a.mfa.enabled = true;
     a.mfa.recoveryCodes = Array.from({ length: 8 }, () => randomBytes(5).toString('hex'));

@@ -5,7 +5,7 @@
 
 import type { ServerContext } from './context';
 import { HttpError, token, type Reply } from './http';
-import { totpCode } from './totp';
+import { totpMatches } from './totp';
 import type { AccountState, LoggedRequest, PendingCode } from './types';
 
 /** The page paths the preview forwards to the server, besides the API. */
@@ -75,7 +75,7 @@ ${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
       const a = hooks.checkPassword({ email: values.email, password: values.password });
       if (a.mfa.enabled) {
         const given = (values.mfa ?? '').replace(/\s/g, '');
-        if (!a.mfa.secret || given !== totpCode(a.mfa.secret))
+        if (!a.mfa.secret || !totpMatches(a.mfa.secret, given))
           throw new HttpError(401, 'That two-step code isn’t right.', 'invalid_code');
       }
       hooks.approve(a, hooks.codeByUserCode(values.code?.trim().toUpperCase()), undefined);

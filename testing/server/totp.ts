@@ -28,3 +28,8 @@ export function totpCode(secret: string, at = Date.now()): string {
   const n = (mac.readUInt32BE(offset) & 0x7fffffff) % 1000000;
   return String(n).padStart(6, '0');
 }
+
+/** Whether a code is this step's or the one before: RFC 6238 allows a step back for the delay of the network. */
+export function totpMatches(secret: string, code: string | undefined, at = Date.now()): boolean {
+  return code !== undefined && (code === totpCode(secret, at) || code === totpCode(secret, at - 30000));
+}
