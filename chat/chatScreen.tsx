@@ -395,7 +395,7 @@ export function ChatScreen() {
       <Composer
         mode={state.mode}
         councilCount={state.councilKeys.length}
-        composerText={state.composerText}
+        draft={turn.draft}
         pending={state.pending}
         busy={busy}
         palette={palette}

@@ -1,6 +1,6 @@
 // The composer: mode chips, the pending attachments and the input row with its
 // one action button (stop, send or voice).
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Chip, Icon, IconButton, type Palette } from '../shell';
@@ -8,6 +8,7 @@ import type { PendingAttachment } from './capture';
 import { FileChip } from './fileChip';
 import type { PreviewTarget } from './preview/previewSlot';
 import type { ChatMode } from './turnDriver';
+import type { ReplySource } from './useChatTurn';
 import { useInputHeight } from './useInputHeight';
 import { a11yState } from '../shell/kit/a11y';
 import { SPACE, TYPE } from '../shell/kit/sizes';
@@ -15,7 +16,7 @@ import { SPACE, TYPE } from '../shell/kit/sizes';
 export const Composer = memo(function Composer({
   mode,
   councilCount: count,
-  composerText,
+  draft,
   pending,
   busy,
   palette,
@@ -34,7 +35,8 @@ export const Composer = memo(function Composer({
 }: {
   mode: ChatMode;
   councilCount: number;
-  composerText: string;
+  /** The draft as it is typed: the composer draws it, the screen need not. */
+  draft: ReplySource;
   pending: PendingAttachment[];
   busy: boolean;
   palette: Palette;
@@ -51,6 +53,7 @@ export const Composer = memo(function Composer({
   onStop: () => void;
   onVoice: () => void;
 }) {
+  const composerText = useSyncExternalStore(draft.subscribe, draft.text, draft.text);
   const { height, props: sizing } = useInputHeight(composerText);
   const hasSomething = composerText.trim() !== '' || pending.length > 0;
   const placeholder =

@@ -53,3 +53,29 @@ test('a streamed piece reaches the reply’s own reader, not the screen', () => 
   expect(result.current.dispatch).toBe(idle.dispatch);
   expect(result.current.reply).toBe(idle.reply);
 });
+
+test('typing reaches the draft’s own reader; the screen draws only when the draft turns empty or not', () => {
+  let renders = 0;
+  const { result } = renderHook(() => {
+    renders++;
+    return useChatTurn(options);
+  });
+  const type = (composerText: string) => act(() => result.current.dispatch({ type: 'patch', patch: { composerText } }));
+  type('H');
+  const typing = result.current;
+  const drawn = renders;
+  for (const text of ['He', 'Hel', 'Hello']) {
+    type(text);
+    expect(typing.draft.text()).toBe(text);
+    expect(typing.current().composerText).toBe(text);
+  }
+  expect(renders).toBe(drawn);
+  expect(result.current).toBe(typing);
+  // Emptied (to blanks, then to nothing): the screen draws, so sending and a new chat follow.
+  type('  ');
+  expect(result.current).not.toBe(typing);
+  expect(result.current.state.composerText).toBe('  ');
+  type('');
+  expect(result.current.state.composerText).toBe('');
+  expect(result.current.draft).toBe(typing.draft);
+});

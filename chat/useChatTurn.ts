@@ -57,13 +57,25 @@ export interface ChatTurn {
   /** The state as it is now, also between drawings. */
   current(): TurnState;
   reply: ReplySource;
+  /** The composer's draft as it is typed, for the composer alone (the screen's state may lag it). */
+  draft: ReplySource;
 }
 
-/** Whether the screen must draw again: anything but the text of a reply already begun changed. */
+/** How empty a draft is, as the screen tells it (no text; blanks only; some text). */
+const emptiness = (text: string) => (text === '' ? 2 : text.trim() === '' ? 1 : 0);
+
+/**
+ * Whether the screen must draw again: anything but the text of a reply already begun, or the
+ * draft's text while it stays as empty as it was (the composer follows the draft itself).
+ */
 function redraws(before: TurnState, after: TurnState): boolean {
   for (const key in after) {
     const k = key as keyof TurnState;
     if (before[k] === after[k]) continue;
+    if (k === 'composerText') {
+      if (emptiness(before.composerText) !== emptiness(after.composerText)) return true;
+      continue;
+    }
     if (k !== 'streamingReply' || !before.streamingReply || !after.streamingReply) return true;
   }
   return false;
@@ -158,6 +170,11 @@ class TurnCore {
     text: () => this.state.streamingReply ?? '',
   };
 
+  readonly draft: ReplySource = {
+    subscribe: this.subscribe,
+    text: () => this.state.composerText,
+  };
+
   dispose(): void {
     this.cancelFrame();
     this.driver.dispose();
@@ -170,7 +187,14 @@ export function useChatTurn(options: ChatTurnOptions): ChatTurn {
   const state = useSyncExternalStore(core.subscribe, core.snapshot, core.snapshot);
   useEffect(() => () => core.dispose(), [core]);
   return useMemo(
-    () => ({ state, dispatch: core.dispatch, driver: core.driver, current: core.latest, reply: core.source }),
+    () => ({
+      state,
+      dispatch: core.dispatch,
+      driver: core.driver,
+      current: core.latest,
+      reply: core.source,
+      draft: core.draft,
+    }),
     [core, state],
   );
 }
