@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '../shell/app/notFound';
+import { NotFoundScreen } from '../shell/app/routeError';
 
 export default NotFoundScreen;
 
