@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { WORKFLOW_GALLERY } from '../catalogues';
 import { openDevice, phoneScreenshot, previewSuite, signInDemo, signInDirect } from '../testing/browser';
-import { listDrawing, type ListDrawing } from '../testing/listDrawing';
+import { drawnAhead, listDrawing } from '../testing/listDrawing';
 
 const suite = previewSuite();
 
@@ -46,15 +46,8 @@ test('a gallery workflow runs its three steps against the demo models and opens 
 const CARD = String.raw`\d+ steps`;
 const GAP = 24;
 
-/** The list's drawing once it has drawn several page heights ahead, or after five seconds. */
-async function settled(page: Page): Promise<ListDrawing> {
-  const end = Date.now() + 5000;
-  for (;;) {
-    const drawing = await listDrawing(page, CARD);
-    if ((drawing.reach > 3 && drawing.blank < GAP) || Date.now() > end) return drawing;
-    await page.waitForTimeout(100);
-  }
-}
+// Several page heights of cards ahead, as the list draws them.
+const settled = (page: Page) => drawnAhead(page, CARD, 3, GAP);
 
 async function searchNothingAndClear(page: Page): Promise<void> {
   await page.getByLabel('Search workflows').fill('zzzz');

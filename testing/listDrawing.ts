@@ -36,3 +36,16 @@ export function listDrawing(page: Page, row: string): Promise<ListDrawing> {
     return { rows: rows.length, reach: last.bottom / innerHeight, blank };
   }, row);
 }
+
+/**
+ * The list's drawing once its rows reach `screens` page heights down with no stretch of the
+ * page white past `gap` px, or as it is after five seconds.
+ */
+export async function drawnAhead(page: Page, row: string, screens: number, gap: number): Promise<ListDrawing> {
+  const end = Date.now() + 5000;
+  for (;;) {
+    const drawing = await listDrawing(page, row);
+    if ((drawing.reach > screens && drawing.blank < gap) || Date.now() > end) return drawing;
+    await page.waitForTimeout(100);
+  }
+}
