@@ -5,7 +5,9 @@
 // - the longest task at the end of the answer, from the last frame that showed "Stop"
 //   to a second after (the stored message taking over the streamed one);
 // - the p95 gap between frames while it streams, and the p95 keystroke to paint of
-//   keys typed into the composer meanwhile;
+//   keys typed into the composer meanwhile, beside the same keys typed into a bare
+//   text box on an empty page (the browser's own floor) and each key's time split
+//   into waiting, handlers and the wait for the paint;
 // - the heap after six answers in six chats, each left once answered, against the
 //   heap after the first (after a full collection each time; at 1× only, the CPU's
 //   speed does not change what is kept).
@@ -22,10 +24,17 @@ const KEY_EVERY_MS = 100;
 const ANSWERS = 6;
 const IDLE_KEYS = 10;
 const LONG_TASK_MS = 50;
+// Answers streamed at each speed, their frames and keys taken as one sample: a p95 of one
+// answer's 18 keys is its second-worst key, which swings with the machine's load.
+const STRETCHES = 3;
 
+// A key's paint is measured from the key to the next frame shown, in steps of 8 ms: a bare
+// text box on an empty page takes 16–24 ms at 1× here. So at 1× the goal is what the chat
+// adds to that floor, measured in the same run: less than one frame.
 const GOALS = {
-  1: { end: 50, gap: FRAME_MS + FRAME_SLACK_MS, key: FRAME_MS + FRAME_SLACK_MS },
-  4: { end: 200, gap: 50, key: 100 },
+  1: { end: 50, gap: FRAME_MS + FRAME_SLACK_MS, key: (floor: number) => floor + FRAME_MS },
+  // Gaps come in whole frames: one of three frames reads 50 ms give or take the clock's jitter.
+  4: { end: 200, gap: 50 + FRAME_SLACK_MS, key: () => 100 },
 } as const;
 
 // Installed fresh before each stretch; read back by COLLECT. Event Timing reports only
@@ -52,8 +61,12 @@ const PROBE = `(() => {
   p.lt.observe({ type: 'longtask' });
   p.ev = new PerformanceObserver((list) => {
     for (const e of list.getEntries())
-      if (e.interactionId && e.name.startsWith('key'))
-        p.keys.set(e.interactionId, [Math.min(p.keys.get(e.interactionId)?.[0] ?? e.startTime, e.startTime), Math.max(p.keys.get(e.interactionId)?.[1] ?? 0, e.duration)]);
+      if (e.interactionId && e.name.startsWith('key')) {
+        const had = p.keys.get(e.interactionId);
+        // Where the longest event of the key spent its time: waiting, handled, waiting for the paint.
+        const parts = !had || e.duration > had[1] ? [e.processingStart - e.startTime, e.processingEnd - e.processingStart, e.startTime + e.duration - e.processingEnd] : had[2];
+        p.keys.set(e.interactionId, [Math.min(had?.[0] ?? e.startTime, e.startTime), Math.max(had?.[1] ?? 0, e.duration), parts]);
+      }
   });
   p.ev.observe({ type: 'event', durationThreshold: 16 });
 })()`;
@@ -73,8 +86,8 @@ const COLLECT = `(() => {
 interface Probe {
   gaps: [number, number][];
   longs: [number, number][];
-  /** Per interaction: when it began and its duration to the next paint. */
-  keys: [number, number][];
+  /** Per interaction: when it began, its duration to the next paint, and that duration's parts (input delay, handlers, to the paint). */
+  keys: [number, number, [number, number, number]][];
   /** When each key went down. */
   downs: number[];
   firstStop: number;
@@ -119,20 +132,77 @@ async function streamOnce(page: Page, cdp: CDPSession, rate: 1 | 4, answer: stri
   return { probe, typing };
 }
 
-/** Keystroke to paint of each key pressed within `during`; a key Event Timing did not report (under 16 ms) counts as 16. */
-function keyTimes(probe: Probe, during: (t: number) => boolean): { keys: number[]; typed: number; quick: number } {
-  const typed = probe.downs.filter(during).length;
-  const seen = probe.keys.filter(([t]) => during(t)).map(([, d]) => d);
-  const quick = Math.max(0, typed - seen.length);
-  return { keys: [...seen, ...Array<number>(quick).fill(16)], typed, quick };
+/** The same keys typed into a bare text box on an empty page: the floor any page's typing stands on. */
+async function bareKeys(page: Page, rate: 1 | 4): Promise<Probe> {
+  const bare = await page.context().newPage();
+  try {
+    await bare.setContent('<textarea aria-label="Bare" rows="3" cols="40"></textarea>');
+    const cdp = await bare.context().newCDPSession(bare);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await bare.evaluate(PROBE);
+    await bare.getByRole('textbox', { name: 'Bare' }).focus();
+    for (let i = 0; i < IDLE_KEYS * STRETCHES * 2; i++) {
+      await bare.keyboard.press('c');
+      await bare.waitForTimeout(KEY_EVERY_MS);
+    }
+    await bare.waitForTimeout(500);
+    return (await bare.evaluate(COLLECT)) as Probe;
+  } finally {
+    await bare.close();
+  }
 }
 
-function judge(rate: 1 | 4, { probe, typing }: { probe: Probe; typing: Probe }, idle: Probe): void {
+interface KeyTimes {
+  keys: number[];
+  typed: number;
+  quick: number;
+  /** Per key reported: waiting, handlers, to the paint. */
+  parts: [number, number, number][];
+}
+
+/** Keystroke to paint of each key pressed within `during`; a key Event Timing did not report (under 16 ms) counts as 16. */
+function keyTimes(probe: Probe, during: (t: number) => boolean): KeyTimes {
+  const typed = probe.downs.filter(during).length;
+  const reported = probe.keys.filter(([t]) => during(t));
+  const quick = Math.max(0, typed - reported.length);
+  return {
+    keys: [...reported.map(([, d]) => d), ...Array<number>(quick).fill(16)],
+    typed,
+    quick,
+    parts: reported.map(([, , split]) => split),
+  };
+}
+
+/** The keys of several stretches as one sample. */
+function pooled(all: KeyTimes[]): KeyTimes & { split: string } {
+  const keys = all.flatMap((k) => k.keys);
+  const parts = all.flatMap((k) => k.parts);
+  const median = (i: number) =>
+    parts.map((split) => split[i]!).sort((a, b) => a - b)[Math.floor(parts.length / 2)] ?? 0;
+  const split = parts.length
+    ? `median parts of those reported: waiting ${median(0).toFixed(1)}, handlers ${median(1).toFixed(1)}, to the paint ${median(2).toFixed(1)} ms`
+    : 'none reported';
+  const sum = (f: (k: KeyTimes) => number) => all.reduce((n, k) => n + f(k), 0);
+  return { keys, parts, typed: sum((k) => k.typed), quick: sum((k) => k.quick), split };
+}
+
+interface Stretch {
+  probe: Probe;
+  typing: Probe;
+}
+
+function judge(rate: 1 | 4, stretches: Stretch[], idle: Probe, bare: Probe): void {
   const goal = GOALS[rate];
   const at = `${rate}× CPU`;
-  const streaming = probe.gaps.filter(([t]) => t > probe.firstStop && t <= probe.lastStop).map(([, gap]) => gap);
-  const endTasks = probe.longs.filter(([start]) => start >= probe.lastStop).map(([, d]) => d);
-  const endGaps = probe.gaps.filter(([t]) => t > probe.lastStop).map(([, gap]) => gap);
+  const streaming = stretches.flatMap(({ probe }) =>
+    probe.gaps.filter(([t]) => t > probe.firstStop && t <= probe.lastStop).map(([, gap]) => gap),
+  );
+  const endTasks = stretches.flatMap(({ probe }) =>
+    probe.longs.filter(([start]) => start >= probe.lastStop).map(([, d]) => d),
+  );
+  const endGaps = stretches.flatMap(({ probe }) =>
+    probe.gaps.filter(([t]) => t > probe.lastStop).map(([, gap]) => gap),
+  );
   // The long-task observer sees tasks of 50 ms and more: with none, every task was under that.
   const end = endTasks.length ? Math.max(...endTasks) : LONG_TASK_MS;
   report({
@@ -140,7 +210,7 @@ function judge(rate: 1 | 4, { probe, typing }: { probe: Probe; typing: Probe }, 
     value: end,
     unit: 'ms',
     goal: { atMost: goal.end },
-    note: `${endTasks.length ? `${endTasks.length} long task(s)` : `none of ${LONG_TASK_MS} ms or more`}; longest frame gap from the end on ${Math.max(...endGaps).toFixed(0)} ms`,
+    note: `${stretches.length} answers; ${endTasks.length ? `${endTasks.length} long task(s)` : `none of ${LONG_TASK_MS} ms or more`}; longest frame gap from the end on ${Math.max(...endGaps).toFixed(0)} ms`,
   });
   report({ name: `idle frame gap p95, ${at}`, value: p95(idle.gaps.map(([, gap]) => gap)), unit: 'ms' });
   report({
@@ -148,22 +218,29 @@ function judge(rate: 1 | 4, { probe, typing }: { probe: Probe; typing: Probe }, 
     value: p95(streaming),
     unit: 'ms',
     goal: { atMost: goal.gap },
-    note: `${streaming.length} frames; worst ${Math.max(...streaming).toFixed(0)} ms`,
+    note: `${streaming.length} frames of ${stretches.length} answers; worst ${Math.max(...streaming).toFixed(0)} ms`,
   });
-  const { keys, typed, quick } = keyTimes(probe, (t) => t >= probe.firstStop && t <= probe.endAt);
-  const still = keyTimes(typing, () => true);
+  const keys = pooled(stretches.map(({ probe }) => keyTimes(probe, (t) => t >= probe.firstStop && t <= probe.endAt)));
+  const still = pooled(stretches.map(({ typing }) => keyTimes(typing, () => true)));
+  const floor = pooled([keyTimes(bare, () => true)]);
+  report({
+    name: `keystroke to paint p95, a bare text box, ${at}`,
+    value: p95(floor.keys),
+    unit: 'ms',
+    note: `${floor.typed} keys, ${floor.quick} under 16 ms, on an empty page in the same browser; ${floor.split}`,
+  });
   report({
     name: `keystroke to paint p95 after the answer, ${at}`,
     value: p95(still.keys),
     unit: 'ms',
-    note: `${still.typed} keys, ${still.quick} under 16 ms: the same page without a stream`,
+    note: `${still.typed} keys, ${still.quick} under 16 ms: the same page without a stream; ${still.split}`,
   });
   report({
     name: `keystroke to paint p95 while streaming, ${at}`,
-    value: p95(keys),
+    value: p95(keys.keys),
     unit: 'ms',
-    goal: { atMost: goal.key },
-    note: `${typed} keys, ${quick} under 16 ms; worst ${Math.max(...keys).toFixed(0)} ms`,
+    goal: { atMost: goal.key(p95(floor.keys)) },
+    note: `${keys.typed} keys, ${keys.quick} under 16 ms; worst ${Math.max(...keys.keys).toFixed(0)} ms; ${keys.split}`,
   });
 }
 
@@ -214,7 +291,15 @@ async function main() {
       await page.evaluate(PROBE);
       await page.waitForTimeout(2000);
       const idle = (await page.evaluate(COLLECT)) as Probe;
-      judge(rate, await streamOnce(page, cdp, rate, answer, script), idle);
+      const stretches: Stretch[] = [];
+      for (let i = 0; i < STRETCHES; i++) {
+        if (i > 0) {
+          await page.goto(new URL('/chat/new', preview.url).href);
+          await page.getByRole('textbox', { name: 'Message' }).waitFor({ timeout: 120000 });
+        }
+        stretches.push(await streamOnce(page, cdp, rate, answer, script));
+      }
+      judge(rate, stretches, idle, await bareKeys(page, rate));
     }
 
     await page.goto(new URL('/chats', preview.url).href);

@@ -4,7 +4,7 @@
 // alone follows the stream (the screen does not draw again for a streamed piece),
 // and the reply the turn stores takes that row's place as it stands.
 import { router, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ChatRecord, Message } from '../core/shared';
@@ -41,7 +41,6 @@ import { useChatTurn } from './useChatTurn';
 import { ChatSheets, type SheetName } from './chatSheets';
 import { Composer } from './composer';
 import { ChatHeader } from './chatHeader';
-import { readingOrder } from './readingOrder';
 import { SPACE, TYPE } from '../shell/kit/sizes';
 
 /** A new user message enters animated; one written longer ago than this is drawn at once. */
@@ -269,12 +268,6 @@ export function ChatScreen() {
   const lastUserId = !busy ? lastUser?.id : undefined;
   const [rowKeys] = useState(() => new LiveRowKeys());
   const { rows, live: liveRow } = useMemo(() => rowKeys.rows(thread, busy), [rowKeys, thread, busy]);
-  // Each row's id for the reading order: oldest first, question before its reply.
-  const orderPrefix = useId();
-  const order = useMemo(
-    () => readingOrder(rows.map((m) => orderPrefix + rowKeys.keyOf(m)).reverse()),
-    [rows, rowKeys, orderPrefix],
-  );
   const live: LiveReply = useMemo(
     () => ({
       reply: turn.reply,
@@ -289,7 +282,6 @@ export function ChatScreen() {
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => (
       <Row
-        orderId={orderPrefix + rowKeys.keyOf(item)}
         message={item.id === quietReply?.id ? quietReply : item}
         {...(item === liveRow ? { live } : {})}
         palette={palette}
@@ -301,8 +293,6 @@ export function ChatScreen() {
       />
     ),
     [
-      orderPrefix,
-      rowKeys,
       liveRow,
       live,
       palette,
@@ -378,22 +368,20 @@ export function ChatScreen() {
   return (
     <View style={[styles.root, { backgroundColor: palette.bg, paddingBottom: keyboard }]}>
       {header}
-      <View style={styles.list} {...order}>
-        <FlatList
-          ref={list}
-          inverted
-          data={rows}
-          keyExtractor={rowKeys.keyOf}
-          renderItem={renderItem}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          maintainVisibleContentPosition={FOLLOW_END}
-          contentContainerStyle={styles.listContent}
-          initialNumToRender={12}
-          windowSize={9}
-          style={styles.list}
-        />
-      </View>
+      <FlatList
+        ref={list}
+        inverted
+        data={rows}
+        keyExtractor={rowKeys.keyOf}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        maintainVisibleContentPosition={FOLLOW_END}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={12}
+        windowSize={9}
+        style={styles.list}
+      />
       {empty}
       {notice ? (
         <Pressable
@@ -447,11 +435,7 @@ export function ChatScreen() {
   );
 }
 
-const Row = memo(function Row({
-  orderId,
-  ...props
-}: {
-  orderId: string;
+const Row = memo(function Row(props: {
   message: Message;
   live?: LiveReply;
   palette: Palette;
@@ -468,11 +452,9 @@ const Row = memo(function Row({
       (props.message.role === 'user' && Date.now() - props.message.createdAt < APPEAR_WITHIN_MS),
   );
   return (
-    <View nativeID={orderId} collapsable={false}>
-      <Appear enabled={fresh}>
-        <MessageView {...props} />
-      </Appear>
-    </View>
+    <Appear enabled={fresh}>
+      <MessageView {...props} />
+    </Appear>
   );
 });
 

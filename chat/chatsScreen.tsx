@@ -214,6 +214,8 @@ export function ChatsScreen() {
       <FlatList
         data={hits}
         keyExtractor={(hit) => hit.chat.id}
+        // A phone's page of rows and more: a cleared search shows no white below its first rows.
+        initialNumToRender={20}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         onScrollBeginDrag={Keyboard.dismiss}

@@ -8,7 +8,7 @@ import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { TypingDots, type Palette } from '../shell';
-import { nextFrame } from '../shell/state/frameState';
+import { nextDrawFrame } from '../shell/state/frameState';
 import { Markdown } from './markdown/markdown';
 import { SETTLED_PIECE } from './settledPiece';
 import { streamingChunks } from './markdown/streamingChunks';
@@ -53,7 +53,7 @@ export function usePaced(text: string): string {
       pace.last = 0;
       return;
     }
-    return nextFrame(() => {
+    return nextDrawFrame(() => {
       stepped(performance.now());
       setDrawn(shown);
     });

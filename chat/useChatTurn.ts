@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 import type { AmbreloWorkspace } from '../core/workspace';
 import type { Prefs } from '../shell/state/prefs';
 import type { OutboxPayload } from '../shell/state/outbox';
-import { nextFrame } from '../shell/state/frameState';
+import { nextDrawFrame } from '../shell/state/frameState';
 import { SEARCH_URL } from '../shell/platform/appConfig';
 import { council } from '../runs/council';
 import { research } from '../runs/research';
@@ -144,7 +144,7 @@ class TurnCore {
       return;
     }
     const pending: { text: string; cancel: () => void } = { text, cancel: () => undefined };
-    pending.cancel = nextFrame(() => {
+    pending.cancel = nextDrawFrame(() => {
       this.frame = null;
       this.dispatch({ type: 'reply', text: pending.text });
     });

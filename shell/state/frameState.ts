@@ -16,6 +16,41 @@ export const nextFrame: (run: () => void) => Cancel =
         return () => clearTimeout(id);
       };
 
+const FRAME_MS = 1000 / 60;
+const now = () => (typeof performance === 'object' ? performance.now() : Date.now());
+const pace = { drewAt: -Infinity, freeAt: -Infinity, spaced: false, probing: false };
+
+/**
+ * `nextFrame` for a stream's drawing. Where the frame that drew ran past one and a half
+ * frames (a slow phone), the frame after it is left free for typing and scrolling and the
+ * drawing waits for the one after; a phone that keeps up draws every frame.
+ */
+export function nextDrawFrame(run: () => void): Cancel {
+  let cancel: Cancel = () => undefined;
+  const tick = () => {
+    const at = now();
+    if (pace.spaced && at - pace.freeAt < FRAME_MS / 2) {
+      cancel = nextFrame(tick);
+      return;
+    }
+    // Drawings asked for within one frame all draw in it.
+    if (at - pace.drewAt > FRAME_MS / 2) pace.drewAt = at;
+    run();
+    if (pace.probing) return;
+    pace.probing = true;
+    const drewAt = pace.drewAt;
+    // The frame after a drawing runs first in its frame: it tells how long the drawing's took.
+    nextFrame(() => {
+      const next = now();
+      pace.probing = false;
+      pace.spaced = next - drewAt > 1.5 * FRAME_MS;
+      if (pace.spaced) pace.freeAt = next;
+    });
+  };
+  cancel = nextFrame(tick);
+  return () => cancel();
+}
+
 export interface FrameState<T> {
   value: T;
   /** Draws `next` at the next frame; later calls in the same frame replace it. */
