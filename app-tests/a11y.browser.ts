@@ -61,3 +61,45 @@ test('a screen opened from home offers its way back by the home screen’s title
   await page.getByRole('link', { name: 'Home, back', exact: true }).waitFor();
   expect(await page.getByRole('link', { name: 'home, back', exact: true }).count()).toBe(0);
 });
+
+/** The page's text in the order the browser's accessibility tree gives it to a screen reader. */
+async function readingText(device: Device): Promise<string[]> {
+  const cdp = await device.context.newCDPSession(device.page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { nodeId: string; childIds?: string[]; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const out: string[] = [];
+  const walk = (id: string) => {
+    const node = byId.get(id);
+    if (!node) return;
+    if (node.role?.value === 'StaticText' && node.name?.value) out.push(node.name.value);
+    node.childIds?.forEach(walk);
+  };
+  walk(nodes[0]!.nodeId);
+  return out;
+}
+
+test('the chat reads oldest first, each question before its answer', async () => {
+  const device = await signedIn('/chat/new');
+  const { page, errors } = device;
+  const box = page.getByRole('textbox', { name: 'Message' });
+  await page.getByRole('button', { name: /^Model: Ambrelo Demo/ }).waitFor();
+  const said = [
+    ['The first question', 'The first answer.'],
+    ['The second question', 'The second answer.'],
+  ];
+  for (const [question, answer] of said) {
+    suite.preview.server.scriptChat({ chunks: [answer!] });
+    await box.fill(question!);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByText(answer!, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ state: 'detached' });
+  }
+  const text = await readingText(device);
+  const at = said.flat().map((words) => text.indexOf(words));
+  expect(at.every((i) => i >= 0)).toBe(true);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+  expect(errors).toEqual([]);
+});

@@ -34,8 +34,8 @@ function memoryPrefs(): PrefsFile {
   return { read: () => text, write: (t) => void (text = t) };
 }
 
-async function chatScreen(url = '/chat/new') {
-  const workspace = await inProcessPhone(server, { email: EMAIL, password: 'secret-pw' });
+async function chatScreen(url = '/chat/new', given?: Awaited<ReturnType<typeof inProcessPhone>>) {
+  const workspace = given ?? (await inProcessPhone(server, { email: EMAIL, password: 'secret-pw' }));
   const prefs = memoryPrefs();
   const rendered = renderRouter(
     {
@@ -140,4 +140,31 @@ test('a handed-off text is sent once, when the default model arrives; a second n
   const second = await chatScreen();
   await act(() => new Promise((r) => setTimeout(r, 100)));
   expect(second.workspace.chats()).toHaveLength(0);
+});
+
+test('a screen reader is given the rows oldest first, each question before its answer', async () => {
+  const said = ['The first question', 'The first answer.', 'The second question', 'The second answer.'];
+  const seeded = await inProcessPhone(server, { email: EMAIL, password: 'secret-pw' });
+  await seeded.refresh();
+  let chatId: string | undefined;
+  // The replies are written in afterwards: this layer's fetch does not stream.
+  for (let i = 0; i < said.length; i += 2)
+    for await (const e of seeded.send({ text: said[i]!, model: seeded.models![0]!, ...(chatId ? { chatId } : {}) }))
+      if (e.type === 'started') chatId = e.chatId;
+  seeded.thread(chatId!).forEach((m, i) => {
+    if (m.role === 'assistant') seeded.store.put('message', m.id, { ...m, content: said[i], error: undefined });
+  });
+  const { rendered } = await chatScreen(`/chat/${chatId}`, seeded);
+  await waitFor(() => expect(screen.getAllByText('The second answer.').length).toBeGreaterThan(0));
+  const [ordered] = rendered.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && Array.isArray(node.props.experimental_accessibilityOrder),
+  );
+  const ids = ordered!.props.experimental_accessibilityOrder as string[];
+  expect(ids).toHaveLength(4);
+  type Node = (typeof rendered.UNSAFE_root.children)[number];
+  const textIn = (node: Node): string =>
+    typeof node === 'string' ? node : node.children.map((child) => textIn(child)).join('');
+  const textOf = (id: string) =>
+    textIn(rendered.UNSAFE_root.find((node) => typeof node.type === 'string' && node.props.nativeID === id));
+  ids.forEach((id, i) => expect(textOf(id)).toContain(said[i]));
 });

@@ -4,7 +4,7 @@
 // alone follows the stream (the screen does not draw again for a streamed piece),
 // and the reply the turn stores takes that row's place as it stands.
 import { router, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ChatRecord, Message } from '../core/shared';
@@ -41,6 +41,7 @@ import { useChatTurn } from './useChatTurn';
 import { ChatSheets, type SheetName } from './chatSheets';
 import { Composer } from './composer';
 import { ChatHeader } from './chatHeader';
+import { readingOrder } from './readingOrder';
 import { SPACE, TYPE } from '../shell/kit/sizes';
 
 /** A new user message enters animated; one written longer ago than this is drawn at once. */
@@ -268,6 +269,12 @@ export function ChatScreen() {
   const lastUserId = !busy ? lastUser?.id : undefined;
   const [rowKeys] = useState(() => new LiveRowKeys());
   const { rows, live: liveRow } = useMemo(() => rowKeys.rows(thread, busy), [rowKeys, thread, busy]);
+  // Each row's id for the reading order: oldest first, question before its reply.
+  const orderPrefix = useId();
+  const order = useMemo(
+    () => readingOrder(rows.map((m) => orderPrefix + rowKeys.keyOf(m)).reverse()),
+    [rows, rowKeys, orderPrefix],
+  );
   const live: LiveReply = useMemo(
     () => ({
       reply: turn.reply,
@@ -282,6 +289,7 @@ export function ChatScreen() {
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => (
       <Row
+        orderId={orderPrefix + rowKeys.keyOf(item)}
         message={item.id === quietReply?.id ? quietReply : item}
         {...(item === liveRow ? { live } : {})}
         palette={palette}
@@ -293,6 +301,8 @@ export function ChatScreen() {
       />
     ),
     [
+      orderPrefix,
+      rowKeys,
       liveRow,
       live,
       palette,
@@ -368,20 +378,22 @@ export function ChatScreen() {
   return (
     <View style={[styles.root, { backgroundColor: palette.bg, paddingBottom: keyboard }]}>
       {header}
-      <FlatList
-        ref={list}
-        inverted
-        data={rows}
-        keyExtractor={rowKeys.keyOf}
-        renderItem={renderItem}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        maintainVisibleContentPosition={FOLLOW_END}
-        contentContainerStyle={styles.listContent}
-        initialNumToRender={12}
-        windowSize={9}
-        style={styles.list}
-      />
+      <View style={styles.list} {...order}>
+        <FlatList
+          ref={list}
+          inverted
+          data={rows}
+          keyExtractor={rowKeys.keyOf}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          maintainVisibleContentPosition={FOLLOW_END}
+          contentContainerStyle={styles.listContent}
+          initialNumToRender={12}
+          windowSize={9}
+          style={styles.list}
+        />
+      </View>
       {empty}
       {notice ? (
         <Pressable
@@ -435,7 +447,11 @@ export function ChatScreen() {
   );
 }
 
-const Row = memo(function Row(props: {
+const Row = memo(function Row({
+  orderId,
+  ...props
+}: {
+  orderId: string;
   message: Message;
   live?: LiveReply;
   palette: Palette;
@@ -452,9 +468,11 @@ const Row = memo(function Row(props: {
       (props.message.role === 'user' && Date.now() - props.message.createdAt < APPEAR_WITHIN_MS),
   );
   return (
-    <Appear enabled={fresh}>
-      <MessageView {...props} />
-    </Appear>
+    <View nativeID={orderId} collapsable={false}>
+      <Appear enabled={fresh}>
+        <MessageView {...props} />
+      </Appear>
+    </View>
   );
 });
 

@@ -67,7 +67,7 @@ export { useBottomInset } from './kit/bottomInset';
 export { Spinner, TypingDots, Appear, spinnerSize } from './kit/motionViews';
 export { prefersReducedMotion, useReducedMotion, setReducedMotionForTests } from './kit/reducedMotion';
 export { useKeyboardInset, keyboardInsetFor } from './kit/keyboardInset';
-export { nativeDriver, setNativeDriver } from './kit/motion';
+export { nativeDriver, loopTiming, setNativeDriver } from './kit/motion';
 export { Icon, type IconName } from './kit/icon';
 export { playHaptic, useHaptics, type HapticKind } from './platform/haptics';
 export { createFileStorage, DATA_FOLDER } from './platform/fileStorage';

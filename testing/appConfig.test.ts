@@ -6,6 +6,7 @@ import { XML } from 'expo/config-plugins';
 
 import appJson from '../app.json';
 import packageJson from '../package.json';
+import { withReadingOrderFlag } from '../plugins/accessibilityOrder';
 import { writeRules } from '../plugins/dataExtractionRules';
 
 const { expo } = appJson as { expo: Record<string, unknown> & { android: Record<string, unknown> } };
@@ -82,5 +83,44 @@ describe('the manifest the prebuild makes', () => {
     } finally {
       await rm(androidRoot, { recursive: true, force: true });
     }
+  });
+});
+
+describe('TalkBack reads the chat in order', () => {
+  // The shape of the MainApplication.kt the prebuild writes.
+  const MAIN = `package app.ambrelo.android
+
+import android.app.Application
+import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
+import com.facebook.react.common.ReleaseLevel
+import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint
+
+class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    DefaultNewArchitectureEntryPoint.releaseLevel = try {
+      ReleaseLevel.valueOf(BuildConfig.REACT_NATIVE_RELEASE_LEVEL.uppercase())
+    } catch (e: IllegalArgumentException) {
+      ReleaseLevel.STABLE
+    }
+    loadReactNative(this)
+    ApplicationLifecycleDispatcher.onApplicationCreate(this)
+  }
+}
+`;
+
+  test('the accessibility-order flag is turned on right after React Native loads, once', () => {
+    const out: string = withReadingOrderFlag(MAIN);
+    const lines = out.split('\n');
+    const load = lines.findIndex((l) => l.trim() === 'loadReactNative(this)');
+    expect(lines[load + 1]).toBe('    if (DefaultNewArchitectureEntryPoint.releaseLevel == ReleaseLevel.STABLE) {');
+    expect(out).toContain('override fun enableAccessibilityOrder(): Boolean = true');
+    const imports = lines.filter((l) => l.startsWith('import '));
+    expect(new Set(imports).size).toBe(imports.length);
+    expect(out).toMatch(/^import com\.facebook\.react\.internal\.featureflags\.ReactNativeFeatureFlags$/m);
+    expect(withReadingOrderFlag(out)).toBe(out);
+    expect(() => withReadingOrderFlag(MAIN.replace('loadReactNative(this)', 'SoLoader.init(this)'))).toThrow(
+      /no loadReactNative\(this\) line/,
+    );
   });
 });

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type ViewStyle, useWindowDimensions } from 'react-native';
 
-import { Icon, mix, nativeDriver, type Palette } from '../shell';
+import { Icon, loopTiming, mix, nativeDriver, type Palette } from '../shell';
 import { a11yState } from '../shell/kit/a11y';
 import { SPACE, TYPE } from '../shell/kit/sizes';
 
@@ -31,8 +31,8 @@ function useCycle(cycle: number, running = true, easing: (t: number) => number =
     const half = cycle / 2;
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: half, easing, useNativeDriver: nativeDriver() }),
-        Animated.timing(value, { toValue: 0, duration: half, easing, useNativeDriver: nativeDriver() }),
+        Animated.timing(value, loopTiming({ toValue: 1, duration: half, easing })),
+        Animated.timing(value, loopTiming({ toValue: 0, duration: half, easing })),
       ]),
     );
     loop.start();
@@ -46,7 +46,7 @@ function useTurn(period: number): Animated.Value {
   const value = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(value, { toValue: 1, duration: period, easing: Easing.linear, useNativeDriver: nativeDriver() }),
+      Animated.timing(value, loopTiming({ toValue: 1, duration: period, easing: Easing.linear })),
     );
     loop.start();
     return () => loop.stop();

@@ -4,7 +4,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { sphereDots, type OrbDot } from './homeModel';
-import { nativeDriver } from '../kit/motion';
+import { loopTiming } from '../kit/motion';
 import { mix } from '../kit/palette';
 import { useReducedMotion } from '../kit/reducedMotion';
 
@@ -59,15 +59,10 @@ export function Orb({ size, accent, dark }: { size: number; accent: string; dark
   const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (still) return;
-    const useNativeDriver = nativeDriver();
     const loops = [
-      Animated.loop(
-        Animated.timing(front, { toValue: 1, duration: FRONT_TURN_MS, easing: Easing.linear, useNativeDriver }),
-      ),
-      Animated.loop(
-        Animated.timing(back, { toValue: 1, duration: BACK_TURN_MS, easing: Easing.linear, useNativeDriver }),
-      ),
-      Animated.loop(Animated.timing(pulse, { toValue: 1, duration: PULSE_MS, easing: Easing.linear, useNativeDriver })),
+      Animated.loop(Animated.timing(front, loopTiming({ toValue: 1, duration: FRONT_TURN_MS, easing: Easing.linear }))),
+      Animated.loop(Animated.timing(back, loopTiming({ toValue: 1, duration: BACK_TURN_MS, easing: Easing.linear }))),
+      Animated.loop(Animated.timing(pulse, loopTiming({ toValue: 1, duration: PULSE_MS, easing: Easing.linear }))),
     ];
     for (const loop of loops) loop.start();
     return () => {

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { nativeDriver } from './motion';
+import { loopTiming, nativeDriver } from './motion';
 import { prefersReducedMotion, useReducedMotion } from './reducedMotion';
 
 const SPIN_MS = 850;
@@ -34,12 +34,7 @@ export function Spinner({
   useEffect(() => {
     if (still) return;
     const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: SPIN_MS,
-        easing: Easing.bezier(0.5, 0.15, 0.5, 0.85),
-        useNativeDriver: nativeDriver(),
-      }),
+      Animated.timing(turn, loopTiming({ toValue: 1, duration: SPIN_MS, easing: Easing.bezier(0.5, 0.15, 0.5, 0.85) })),
     );
     loop.start();
     return () => loop.stop();
@@ -86,7 +81,7 @@ export function TypingDots({ color, size = 7, style }: { color: string; size?: n
     if (reduced) return;
     cycle.setValue(0);
     const loop = Animated.loop(
-      Animated.timing(cycle, { toValue: 1, duration: DOTS_MS, easing: Easing.linear, useNativeDriver: nativeDriver() }),
+      Animated.timing(cycle, loopTiming({ toValue: 1, duration: DOTS_MS, easing: Easing.linear })),
     );
     loop.start();
     return () => loop.stop();
